@@ -1,0 +1,18 @@
+import pluginVue from 'eslint-plugin-vue';
+import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript';
+import prettier from 'eslint-config-prettier';
+
+export default defineConfigWithVueTs(
+  { ignores: ['dist/**', 'data/**', 'node_modules/**', 'coverage/**'] },
+  pluginVue.configs['flat/recommended'],
+  vueTsConfigs.recommended,
+  {
+    rules: {
+      // A view binds the fields of its page model's state directly; the model owns that object.
+      'vue/no-mutating-props': ['error', { shallowOnly: true }],
+      'vue/multi-word-component-names': 'off',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  prettier,
+);

@@ -1,0 +1,126 @@
+import { reactive } from 'vue';
+import { createApiHelper } from '@/api/client';
+import { Navigator, type PageInstance } from '@/app/navigator';
+import type { PageModel, PageNavigation, PageServices } from '@/app/page';
+import { loadPageClass } from '@/app/pages';
+import { ENTRY_ROUTE } from '@/app/registry';
+import type { Settings } from '@/app/settings';
+import { scopedTimers } from '@/app/scoped-timers';
+import type { Platform } from '@/platform/types';
+import { SessionStore } from '@/store/session';
+
+/** How long the splash advertisement lies over the first screen. */
+export const SPLASH_MS = 4000;
+/** Told to the user when an action of theirs got no answer at all. */
+export const NO_ANSWER_TEXT = '网络连接失败，请稍后重试';
+
+export interface AppShell {
+  platform: Platform;
+  settings: Settings;
+  session: SessionStore;
+  navigator: Navigator;
+  splash: { visible: boolean };
+  /** Restores the session, lays the splash over the entry tab and opens it. */
+  launch(): Promise<void>;
+  closeSplash(): void;
+  /** The pull-down gesture on a page: shows its indicator and raises its refresh event. */
+  pullDown(instance: PageInstance): void;
+  /** The user scrolled to the end of a page. */
+  reachBottom(instance: PageInstance): void;
+}
+
+export function createAppShell(platform: Platform, settings: Settings): AppShell {
+  const session = new SessionStore(platform.storage, platform.log);
+  const splash = reactive({ visible: false });
+
+  const navigator: Navigator = new Navigator({
+    log: platform.log,
+    onLeaveApp: () => platform.runtime.quit(),
+    createModel: async (instance) => {
+      const PageClass = await loadPageClass(instance.entry.route);
+      const timers = scopedTimers(platform.timers);
+      const services: PageServices = {
+        platform,
+        settings,
+        session,
+        api: createApiHelper(platform, settings, { onNoAnswer: () => endIndicators(instance) }),
+        nav: pageNavigation(instance),
+        timers,
+      };
+      const model = new PageClass(services);
+      const unload = model.onUnload?.bind(model);
+      model.onUnload = () => {
+        timers.clearAll();
+        unload?.();
+      };
+      return model;
+    },
+  });
+
+  /** A request of this page got no answer: nothing it started may keep spinning or stay disabled. */
+  function endIndicators(instance: PageInstance): void {
+    const model = instance.model;
+    const flags = model ? busyFlagsSet(model) : [];
+    const wasBusy = platform.dialogs.isLoading() || instance.frame.refreshing || flags.length > 0;
+    platform.dialogs.hideLoading();
+    instance.frame.refreshing = false;
+    for (const flag of flags) (model!.state as Record<string, unknown>)[flag] = false;
+    // Background loads stay silent; an action the user is waiting on is told why nothing happened.
+    if (wasBusy) platform.dialogs.toast(NO_ANSWER_TEXT, { duration: 2000 });
+  }
+
+  function pageNavigation(instance: PageInstance): PageNavigation {
+    return {
+      push: (target) => void navigator.push(target),
+      replace: (target) => void navigator.replace(target),
+      switchTab: (route) => void navigator.switchTab(route),
+      back: (count) => navigator.back(count),
+      setTitle: (title) => (instance.frame.title = title),
+      pageScrollTo: (top, duration) => {
+        instance.frame.scroll = { top, duration, seq: (instance.frame.scroll?.seq ?? 0) + 1 };
+      },
+      stopPullDownRefresh: () => (instance.frame.refreshing = false),
+      prePage: () => navigator.belowTop?.model ?? undefined,
+    };
+  }
+
+  function closeSplash(): void {
+    splash.visible = false;
+  }
+
+  function pullDown(instance: PageInstance): void {
+    if (!instance.entry.pullDownRefresh || !instance.model) return;
+    instance.frame.refreshing = true;
+    // A page that refreshes nothing ends the indicator at once rather than leave it spinning.
+    if (instance.model.onPullDownRefresh) instance.model.onPullDownRefresh();
+    else instance.frame.refreshing = false;
+  }
+
+  function reachBottom(instance: PageInstance): void {
+    instance.model?.onReachBottom?.();
+  }
+
+  return {
+    pullDown,
+    reachBottom,
+    platform,
+    settings,
+    session,
+    navigator,
+    splash,
+    closeSplash,
+    async launch() {
+      platform.log('app launch');
+      const restored = session.restore();
+      splash.visible = true;
+      platform.timers.setTimeout(closeSplash, SPLASH_MS);
+      navigator.switchTab(ENTRY_ROUTE);
+      await restored;
+    },
+  };
+}
+
+function busyFlagsSet(model: PageModel<object>): string[] {
+  const state = model.state as Record<string, unknown>;
+  return model.busyFlags.filter((flag) => state[flag] === true);
+}

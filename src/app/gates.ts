@@ -1,0 +1,88 @@
+import type { ApiHelper } from '@/api/client';
+import type { PageNavigation } from '@/app/page';
+import type { Dialogs } from '@/platform/types';
+import type { SessionStore, UserInfo } from '@/store/session';
+
+export const LOGIN_ROUTE = '/pages/public/login';
+export const AUTH_ROUTE = '/pages/public/auth';
+
+/** Values of `auth_status`. */
+export const AuthStatus = {
+  none: 0,
+  reviewing: 10,
+  rejected: 11,
+  passed: 20,
+} as const;
+
+export const REVIEWING_TEXT = '您提交的认证信息正在人工审核中，请稍后再试';
+
+interface GateContext {
+  session: SessionStore;
+  nav: PageNavigation;
+}
+
+/** At an action: true when a user is logged in; otherwise the login page is pushed instead. */
+export function requireLogin({ session, nav }: GateContext): boolean {
+  if (session.hasLogin) return true;
+  nav.push(LOGIN_ROUTE);
+  return false;
+}
+
+/**
+ * At load of a page that cannot work without a user: true when logged in; otherwise the login page
+ * is pushed over the page, or takes its place with `replace`.
+ */
+export function requireLoginAtLoad({ session, nav }: GateContext, how: 'push' | 'replace'): boolean {
+  if (session.hasLogin) return true;
+  if (how === 'replace') nav.replace(LOGIN_ROUTE);
+  else nav.push(LOGIN_ROUTE);
+  return false;
+}
+
+function needsAuthentication(user: UserInfo): boolean {
+  const status = Number(user.auth_status ?? 0);
+  return status === AuthStatus.none || status === AuthStatus.rejected;
+}
+
+/**
+ * At load of a publishing page: not logged in pushes the login page; not authenticated (0 or 11)
+ * replaces the page with the authentication page. True when the page may stay.
+ */
+export function realNameGateAtLoad(ctx: GateContext): boolean {
+  if (!ctx.session.hasLogin) {
+    ctx.nav.push(LOGIN_ROUTE);
+    return false;
+  }
+  if (needsAuthentication(ctx.session.userInfo)) {
+    ctx.nav.replace(AUTH_ROUTE);
+    return false;
+  }
+  return true;
+}
+
+/**
+ * At a publish entry: opens the publish page only for an authenticated user (or one whose data is
+ * not yet refused). Under review, it says so and fetches a fresh record, so that a status changed on
+ * the server takes effect at the next tap.
+ */
+export function realNameGateAtEntry(
+  ctx: GateContext & { api: ApiHelper; dialogs: Dialogs },
+  publishTarget: string,
+): void {
+  const { session, nav, api, dialogs } = ctx;
+  if (!session.hasLogin) {
+    nav.push(LOGIN_ROUTE);
+    return;
+  }
+  const status = Number(session.userInfo.auth_status ?? 0);
+  if (needsAuthentication(session.userInfo)) {
+    nav.push(AUTH_ROUTE);
+  } else if (status === AuthStatus.reviewing) {
+    void dialogs.confirm({ content: REVIEWING_TEXT, showCancel: false });
+    void api.post('/user/getUserInfo', { user_id: session.userInfo.id }, (answer) => {
+      if (answer.code === 200 && answer.data) session.login(answer.data as UserInfo);
+    });
+  } else {
+    nav.push(publishTarget);
+  }
+}

@@ -1,0 +1,193 @@
+import { markRaw, reactive, shallowReactive } from 'vue';
+import { findPage, isTabRoute, parseTarget, type PageEntry } from '@/app/registry';
+import type { PageModel, Query } from '@/app/page';
+
+/** What the view layer needs of a page's window, besides its model. */
+export interface PageFrame {
+  title: string;
+  /** The pull-down refresh indicator is shown. */
+  refreshing: boolean;
+  /** The latest scroll request; `seq` grows with each one. */
+  scroll: { top: number; duration: number; seq: number } | null;
+}
+
+export interface PageInstance {
+  readonly key: number;
+  readonly entry: PageEntry;
+  readonly query: Query;
+  /** Set once the page's code has loaded and its model exists. */
+  model: PageModel<object> | null;
+  readonly frame: PageFrame;
+  closed: boolean;
+  /** Resolves when the model exists and its load event has run (or the page closed first). */
+  readonly ready: Promise<void>;
+}
+
+/** Creates a page's model; the app gives each model its own services. */
+export type ModelFactory = (instance: PageInstance) => Promise<PageModel<object> | null>;
+
+/** Told of every change of the stack, so a browser can keep its address bar and history in step. */
+export interface NavigationObserver {
+  pushed(instance: PageInstance): void;
+  replaced(instance: PageInstance): void;
+  /** `count` pushed pages were closed from the top. */
+  wentBack(count: number, top: PageInstance): void;
+  /** A tab was switched to; `closed` pushed pages were closed on the way. */
+  switchedTab(tab: PageInstance, closed: number): void;
+}
+
+export interface NavigatorOptions {
+  createModel: ModelFactory;
+  log?: (...parts: unknown[]) => void;
+  /** The back key on a tab root with no pushed page. */
+  onLeaveApp?: () => void;
+}
+
+/**
+ * The navigation stack: five tab roots created once and kept, and the pushed pages above the
+ * current tab, each alive with its state until it is closed.
+ */
+export class Navigator {
+  /** Tab roots created so far, by route. */
+  readonly tabs = shallowReactive(new Map<string, PageInstance>());
+  /** Pushed pages above the current tab, bottom first. */
+  readonly stack = shallowReactive<PageInstance[]>([]);
+  readonly current = reactive({ tab: '' });
+  observer: NavigationObserver | null = null;
+
+  private nextKey = 1;
+  private readonly log: (...parts: unknown[]) => void;
+
+  constructor(private readonly options: NavigatorOptions) {
+    this.log = options.log ?? (() => {});
+  }
+
+  /** The page on top: the last pushed page, else the current tab root. */
+  get top(): PageInstance | undefined {
+    return this.stack.at(-1) ?? this.tabs.get(this.current.tab);
+  }
+
+  /** The page directly below the top, when the top was pushed. */
+  get belowTop(): PageInstance | undefined {
+    if (this.stack.length === 0) return undefined;
+    return this.stack.length >= 2 ? this.stack.at(-2) : this.tabs.get(this.current.tab);
+  }
+
+  /** Every living page, tab roots first. */
+  get pages(): PageInstance[] {
+    return [...this.tabs.values(), ...this.stack];
+  }
+
+  push(target: string): PageInstance | undefined {
+    const opened = this.openable(target, 'push');
+    if (!opened) return undefined;
+    const instance = this.create(opened.entry, opened.query);
+    this.stack.push(instance);
+    this.observer?.pushed(instance);
+    this.activate(instance);
+    return instance;
+  }
+
+  replace(target: string): PageInstance | undefined {
+    const opened = this.openable(target, 'replace');
+    if (!opened) return undefined;
+    // A tab root is never closed: replacing it means opening the target above it.
+    if (this.stack.length === 0) return this.push(target);
+    this.close(this.stack.pop()!);
+    const instance = this.create(opened.entry, opened.query);
+    this.stack.push(instance);
+    this.observer?.replaced(instance);
+    this.activate(instance);
+    return instance;
+  }
+
+  switchTab(route: string): PageInstance | undefined {
+    const name = route.startsWith('/') ? route.slice(1) : route;
+    const entry = findPage(name.split('?')[0]);
+    if (!entry?.tab) {
+      this.log('not a tab route', route);
+      return undefined;
+    }
+    const closed = this.closeAllPushed();
+    const already = this.tabs.get(entry.route);
+    const tab = already ?? this.create(entry, {});
+    if (!already) this.tabs.set(entry.route, tab);
+    const changed = this.current.tab !== entry.route || closed > 0;
+    this.current.tab = entry.route;
+    this.observer?.switchedTab(tab, closed);
+    if (changed || !already) this.activate(tab);
+    return tab;
+  }
+
+  /** Closes `count` pushed pages. On a tab root with nothing pushed, the back key leaves the app. */
+  back(count = 1, options: { fromHistory?: boolean } = {}): void {
+    if (this.stack.length === 0) {
+      this.options.onLeaveApp?.();
+      return;
+    }
+    const closing = Math.max(1, Math.min(count, this.stack.length));
+    for (let i = 0; i < closing; i++) this.close(this.stack.pop()!);
+    const top = this.top!;
+    if (!options.fromHistory) this.observer?.wentBack(closing, top);
+    this.activate(top);
+  }
+
+  private openable(target: string, how: string): { entry: PageEntry; query: Query } | undefined {
+    const { route, query } = parseTarget(target);
+    const entry = findPage(route);
+    if (!entry) {
+      this.log(`${how}: no page at`, target);
+      return undefined;
+    }
+    if (isTabRoute(route)) {
+      this.log(`${how}: a tab root is only switched to`, target);
+      return undefined;
+    }
+    return { entry, query };
+  }
+
+  private closeAllPushed(): number {
+    const count = this.stack.length;
+    while (this.stack.length) this.close(this.stack.pop()!);
+    return count;
+  }
+
+  private create(entry: PageEntry, query: Query): PageInstance {
+    let resolveReady!: () => void;
+    const ready = new Promise<void>((resolve) => (resolveReady = resolve));
+    const reactiveInstance: PageInstance = shallowReactive({
+      key: this.nextKey++,
+      entry,
+      query,
+      model: null,
+      frame: reactive({ title: entry.title, refreshing: false, scroll: null }),
+      closed: false,
+      ready,
+    });
+    this.options
+      .createModel(reactiveInstance)
+      .then((model) => {
+        if (!model || reactiveInstance.closed) return;
+        reactiveInstance.model = markRaw(model);
+        model.onLoad?.({ ...query });
+        if (this.top === reactiveInstance) model.onShow?.();
+      })
+      .catch((error) => this.log('opening failed', entry.route, error))
+      .finally(resolveReady);
+    return reactiveInstance;
+  }
+
+  /** The page became the top page: it is shown, unless its model is still on its way (then load shows it). */
+  private activate(instance: PageInstance): void {
+    instance.model?.onShow?.();
+  }
+
+  private close(instance: PageInstance): void {
+    instance.closed = true;
+    try {
+      instance.model?.onUnload?.();
+    } catch (error) {
+      this.log('closing failed', instance.entry.route, error);
+    }
+  }
+}

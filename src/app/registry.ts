@@ -1,0 +1,169 @@
+/** The fixed table of the app's pages, their window settings and the tab bar. */
+
+export type WindowStyle = 'default' | 'custom' | 'transparent';
+
+export interface PageEntry {
+  route: string;
+  /** Title bar text; empty for pages that set it at run time or draw their own top. */
+  title: string;
+  pullDownRefresh: boolean;
+  tab: boolean;
+  /** "custom": the page draws its own top (no title bar); "transparent": the bar floats over the page. */
+  style: WindowStyle;
+  slideFromBottom: boolean;
+  noBounce: boolean;
+}
+
+type Flag = 'pull' | 'tab' | 'custom' | 'transparent' | 'slide' | 'nobounce';
+
+function entry(route: string, title: string, ...flags: Flag[]): PageEntry {
+  const has = (flag: Flag) => flags.includes(flag);
+  return {
+    route,
+    title,
+    pullDownRefresh: has('pull'),
+    tab: has('tab'),
+    style: has('custom') ? 'custom' : has('transparent') ? 'transparent' : 'default',
+    slideFromBottom: has('slide'),
+    noBounce: has('nobounce'),
+  };
+}
+
+export const PAGES: readonly PageEntry[] = [
+  entry('pages/index/index', '', 'pull', 'tab', 'custom'),
+  entry('pages/category/category', '', 'pull', 'tab', 'custom'),
+  entry('pages/category/category_list', '商品分类', 'pull'),
+  entry('pages/article/index', '同城在线', 'pull'),
+  entry('pages/article/article', '同城在线', 'pull'),
+  entry('pages/article/detail', '同城在线'),
+  entry('pages/article/page', '单页'),
+  entry('pages/dynamic/index', '扶贫在线', 'tab'),
+  entry('pages/article/webview', '', 'pull'),
+  entry('pages/dynamic/edit', '发布'),
+  entry('pages/online/cate', '同城在线', 'tab'),
+  entry('pages/online/edit', '发布'),
+  entry('pages/online/comment', '发布评论'),
+  entry('pages/online/detail', '详情'),
+  entry('pages/online/my', '我的帖子'),
+  entry('pages/online/list', '同城在线', 'pull'),
+  entry('pages/cart/cart', '购物车'),
+  entry('pages/user/user', '我的', 'tab'),
+  entry('pages/user/serve', '客服'),
+  entry('pages/net/index', '网约车', 'pull'),
+  entry('pages/net/list', '接单', 'pull'),
+  entry('pages/net/order', '已接单', 'pull'),
+  entry('pages/net/edit', '发布'),
+  entry('pages/net/driver', '司机列表', 'pull'),
+  entry('pages/userpush/index', '网约车订单', 'pull'),
+  entry('pages/userpush/transport', '我的运输线', 'pull'),
+  entry('pages/userpush/edit', '运输线', 'pull'),
+  entry('pages/userpush/dynamic', '我的扶贫助农', 'pull'),
+  entry('pages/goods/index', '商品列表', 'pull'),
+  entry('pages/goods/detail', '商品详情', 'transparent'),
+  entry('pages/set/set', '设置'),
+  entry('pages/userinfo/userinfo', '修改资料'),
+  entry('pages/public/auth', '实名认证'),
+  entry('pages/public/mix', '账号绑定'),
+  entry('pages/public/login', '', 'custom', 'slide'),
+  entry('pages/public/register', '', 'custom', 'slide'),
+  entry('pages/public/editpwd', '', 'custom', 'slide'),
+  entry('pages/detail/detail', '', 'transparent'),
+  entry('pages/order/order', '我的订单', 'nobounce'),
+  entry('pages/order/detail', '订单详情', 'nobounce'),
+  entry('pages/order/createOrder', '创建订单'),
+  entry('pages/address/address', '收货地址'),
+  entry('pages/address/addressManage', ''),
+  entry('pages/money/pay', '支付'),
+  entry('pages/money/paySuccess', '支付成功'),
+  entry('pages/notice/notice', '通知'),
+  entry('pages/collect/collect', '我的收藏'),
+  entry('pages/search/search', '搜索'),
+  entry('pages/coupon/coupon', '优惠券'),
+  entry('pages/coupon/couponSelect', '超市优惠券'),
+  entry('pages/coupon/store_useable', '门店列表', 'pull'),
+  entry('pages/coupon/used_coupon', '已使用'),
+  entry('pages/coupon/not_use_coupon', '商家核销码'),
+  entry('pages/coupon/scan_code', '扫码'),
+  entry('pages/integral/points_mall', '积分商城'),
+  entry('pages/integral/points_detail', '积分商品详情'),
+  entry('pages/integral/my_points', '我的积分'),
+  entry('pages/integral/points_exchange', '兑换记录'),
+];
+
+export const ENTRY_ROUTE = PAGES[0].route;
+
+const byRoute = new Map(PAGES.map((page) => [page.route, page]));
+
+export function findPage(route: string): PageEntry | undefined {
+  return byRoute.get(route);
+}
+
+export interface TabEntry {
+  route: string;
+  text: string;
+  icon: string;
+  selectedIcon: string;
+}
+
+function tab(route: string, text: string, role: string): TabEntry {
+  return { route, text, icon: `/static/tab-${role}.png`, selectedIcon: `/static/tab-${role}-current.png` };
+}
+
+export const TAB_BAR = {
+  color: '#C0C4CC',
+  selectedColor: '#FF4D2C',
+  backgroundColor: '#ffffff',
+  tabs: [
+    tab('pages/index/index', '首页', 'home'),
+    tab('pages/category/category', '扶贫商城', 'shop'),
+    tab('pages/dynamic/index', '扶贫在线', 'fupin'),
+    tab('pages/online/cate', '同城在线', 'online'),
+    tab('pages/user/user', '我的', 'my'),
+  ] as readonly TabEntry[],
+} as const;
+
+export const WINDOW_DEFAULTS = {
+  titleColor: '#000000',
+  titleBackground: '#ffffff',
+  pageBackground: '#f8f8f8',
+} as const;
+
+/** A navigation target: "/" + route, optionally "?" and key=value pairs joined by "&". */
+export interface Target {
+  route: string;
+  query: Record<string, string>;
+}
+
+/**
+ * Splits a target into route and query. Values were put in by plain concatenation, so they are
+ * taken as they stand; only a value that is valid percent-encoding is decoded (the points goods link
+ * encodes its record).
+ */
+export function parseTarget(target: string): Target {
+  const withoutSlash = target.startsWith('/') ? target.slice(1) : target;
+  const mark = withoutSlash.indexOf('?');
+  const route = mark < 0 ? withoutSlash : withoutSlash.slice(0, mark);
+  const query: Record<string, string> = {};
+  if (mark >= 0) {
+    for (const pair of withoutSlash.slice(mark + 1).split('&')) {
+      if (!pair) continue;
+      const eq = pair.indexOf('=');
+      const key = eq < 0 ? pair : pair.slice(0, eq);
+      const value = eq < 0 ? '' : pair.slice(eq + 1);
+      query[safeDecode(key)] = safeDecode(value);
+    }
+  }
+  return { route, query };
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+export function isTabRoute(route: string): boolean {
+  return findPage(route)?.tab === true;
+}

@@ -1,0 +1,171 @@
+/**
+ * What the app needs from the phone runtime. Pages, the API client and the session reach the device
+ * only through these interfaces; `web/` implements them on browser APIs and Vant, `test/` fakes them
+ * for headless tests with fake time.
+ */
+
+export type ToastIcon = 'none' | 'success';
+
+export interface ToastOptions {
+  /** How long the toast stays, in ms. Default 1500. */
+  duration?: number;
+  /** While the toast is up the screen ignores touches. Default false. */
+  mask?: boolean;
+  /** "none" shows the text alone; "success" a tick above it. Default "none". */
+  icon?: ToastIcon;
+}
+
+export interface ConfirmOptions {
+  title?: string;
+  content: string;
+  /** Whether the dialog offers a cancel button. Default true. */
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+}
+
+export interface Dialogs {
+  /** Shows a toast; a later toast replaces an earlier one. */
+  toast(text: string, options?: ToastOptions): void;
+  /** Resolves true on confirm and false on cancel; never rejects. */
+  confirm(options: ConfirmOptions): Promise<boolean>;
+  /** Shows the loading indicator; `mask` blocks touches while it is up. Only one is shown at a time. */
+  showLoading(text: string, mask?: boolean): void;
+  hideLoading(): void;
+  /** Whether a loading indicator is up now. */
+  isLoading(): boolean;
+  /** Full-screen preview over a list of picture addresses, starting at `index`. */
+  previewImages(urls: string[], index: number): void;
+}
+
+/** Key-value storage of the device: values are kept as JSON. */
+export interface KeyValueStorage {
+  getSync<T = unknown>(key: string): T | undefined;
+  get<T = unknown>(key: string): Promise<T | undefined>;
+  /** Resolves when written; a failed write is reported by rejection and may be ignored by callers. */
+  set(key: string, value: unknown): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** An HTTP answer of any status. `body` is the raw text. */
+export interface HttpAnswer {
+  status: number;
+  body: string;
+}
+
+export interface HttpPostRequest {
+  url: string;
+  headers: Record<string, string>;
+  body: string;
+  timeoutMs: number;
+}
+
+export interface HttpUploadRequest {
+  url: string;
+  /** A temporary path handed out by the picture picker. */
+  filePath: string;
+  fileField: string;
+  formData: Record<string, string>;
+  timeoutMs: number;
+}
+
+export interface Http {
+  /** Resolves with any HTTP answer; resolves `null` when none comes (no connection, time-out). */
+  post(request: HttpPostRequest): Promise<HttpAnswer | null>;
+  /** A multipart upload of one picked file; `null` when no answer comes. */
+  upload(request: HttpUploadRequest): Promise<HttpAnswer | null>;
+}
+
+export type PictureSource = 'album' | 'camera';
+export type PictureSize = 'original' | 'compressed';
+
+export interface PictureService {
+  /** Opens the picture chooser; resolves the temporary paths, or `null` when the user cancels. */
+  pick(count: number, size: PictureSize[], sources: PictureSource[]): Promise<string[] | null>;
+  /** An address the screen can show a picked temporary path by. */
+  displayUrl(tempPath: string): string;
+}
+
+export interface PhoneService {
+  /** Hands the number to the dialler. */
+  call(number: string): void;
+}
+
+export interface ScannerService {
+  /** Resolves the scanned text, or `null` when the user cancels or nothing was read. */
+  scan(): Promise<string | null>;
+}
+
+export interface PaymentService {
+  /** Pays with the provider ("wxpay") the server's payment order text; resolves whether it succeeded. */
+  pay(provider: string, orderInfo: unknown): Promise<boolean>;
+}
+
+export interface OutsideAuthResult {
+  openid: string;
+  unionid: string;
+}
+
+export interface OutsideProfile {
+  nickName: string;
+  gender: number | string;
+  province: string;
+  city: string;
+  country: string;
+  avatarUrl: string;
+}
+
+export interface OutsideLoginService {
+  /** Authorises with the provider ("weixin"); `null` when it fails or the user cancels. */
+  login(provider: string): Promise<OutsideAuthResult | null>;
+  /** The authorised user's profile at the provider; `null` on failure. */
+  profile(provider: string): Promise<OutsideProfile | null>;
+}
+
+export interface PickedLocation {
+  name: string;
+  address?: string;
+  latitude: number;
+  longitude: number;
+}
+
+export interface LocationService {
+  /** Opens the map location picker; `null` when the user cancels. */
+  choose(): Promise<PickedLocation | null>;
+  /** Shows a place in a map application. */
+  open(place: PickedLocation): void;
+}
+
+export interface AppRuntime {
+  /** The installed app's version name, such as "1.1.25". */
+  versionName(): Promise<string>;
+  /** Leaves the app (the back key on a tab root). */
+  quit(): void;
+}
+
+export type TimerId = number;
+
+/** Every delay and tick of the app goes through here, so tests can run it on fake time. */
+export interface Timers {
+  setTimeout(callback: () => void, ms: number): TimerId;
+  clearTimeout(id: TimerId): void;
+  setInterval(callback: () => void, ms: number): TimerId;
+  clearInterval(id: TimerId): void;
+  now(): number;
+}
+
+export interface Platform {
+  dialogs: Dialogs;
+  storage: KeyValueStorage;
+  http: Http;
+  pictures: PictureService;
+  phone: PhoneService;
+  scanner: ScannerService;
+  payment: PaymentService;
+  outsideLogin: OutsideLoginService;
+  location: LocationService;
+  runtime: AppRuntime;
+  timers: Timers;
+  /** Debug lines only: nothing reads them. */
+  log(...parts: unknown[]): void;
+}

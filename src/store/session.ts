@@ -1,0 +1,74 @@
+import { reactive } from 'vue';
+import type { KeyValueStorage } from '@/platform/types';
+
+/** The user record as the server sends it; the client reads these fields and keeps the rest as sent. */
+export interface UserInfo {
+  id?: number | string;
+  auth_status?: number;
+  head_img_path?: string;
+  nickname?: string;
+  phone?: string;
+  points?: number;
+  weixin?: number;
+  is_net?: number | boolean;
+  is_shop?: number | boolean;
+  [field: string]: unknown;
+}
+
+export const USER_INFO_KEY = 'userInfo';
+
+export interface SessionState {
+  hasLogin: boolean;
+  userInfo: UserInfo;
+}
+
+/** A stored record without a usable id names nobody. */
+export function hasUsableId(record: unknown): record is UserInfo {
+  if (!record || typeof record !== 'object') return false;
+  const id = (record as UserInfo).id;
+  return id !== undefined && id !== null && id !== 0 && id !== '' && id !== '0';
+}
+
+/**
+ * The one store of the logged-in user. Pages read `hasLogin` and `userInfo` and change them only
+ * through `login` and `logout`.
+ */
+export class SessionStore {
+  readonly state: SessionState = reactive({ hasLogin: false, userInfo: {} });
+
+  constructor(
+    private readonly storage: KeyValueStorage,
+    private readonly log: (...parts: unknown[]) => void = () => {},
+  ) {}
+
+  get hasLogin(): boolean {
+    return this.state.hasLogin;
+  }
+
+  get userInfo(): UserInfo {
+    return this.state.userInfo;
+  }
+
+  /** Logs in, or replaces the record with a fresher one; the storage write is not awaited. */
+  login(record: UserInfo): void {
+    this.state.hasLogin = true;
+    this.state.userInfo = record;
+    this.storage.set(USER_INFO_KEY, record).catch((error) => this.log('storing userInfo failed', error));
+  }
+
+  logout(): void {
+    this.state.hasLogin = false;
+    this.state.userInfo = {};
+    this.storage.remove(USER_INFO_KEY).catch((error) => this.log('removing userInfo failed', error));
+  }
+
+  /**
+   * Restores the stored record at launch: a synchronous look first, then the asynchronous read whose
+   * result is logged in. Until then `hasLogin` stays false. Resolves when the restore has finished.
+   */
+  async restore(): Promise<void> {
+    if (!hasUsableId(this.storage.getSync(USER_INFO_KEY))) return;
+    const record = await this.storage.get<UserInfo>(USER_INFO_KEY);
+    if (hasUsableId(record)) this.login(record);
+  }
+}

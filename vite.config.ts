@@ -1,0 +1,43 @@
+import { cpSync, existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { defineConfig, type Plugin } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
+import { stripRemoteFontUrls } from './scripts/strip-remote-font-urls';
+
+const srcDir = fileURLToPath(new URL('./src', import.meta.url));
+const outDir = fileURLToPath(new URL('./dist', import.meta.url));
+
+/** The app names its own pictures by "/static/..." at run time, so they ship as they are. */
+function copyStaticPictures(): Plugin {
+  return {
+    name: 'copy-static-pictures',
+    apply: 'build',
+    closeBundle() {
+      if (existsSync(`${srcDir}/static`)) cpSync(`${srcDir}/static`, `${outDir}/static`, { recursive: true });
+    },
+  };
+}
+
+export default defineConfig({
+  root: srcDir,
+  envDir: fileURLToPath(new URL('.', import.meta.url)),
+  publicDir: false,
+  resolve: { alias: { '@': srcDir } },
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), copyStaticPictures()],
+  css: { postcss: { plugins: [stripRemoteFontUrls()] } },
+  build: {
+    outDir,
+    emptyOutDir: true,
+    rollupOptions: {
+      input: {
+        main: `${srcDir}/index.html`,
+        advertise: `${srcDir}/hybrid/html/advertise/index.html`,
+      },
+    },
+  },
+  server: {
+    proxy: { '/api': 'http://127.0.0.1:8080', '/img': 'http://127.0.0.1:8080' },
+  },
+});
