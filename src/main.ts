@@ -1,0 +1,24 @@
+import { createApp } from 'vue';
+import '@vant/touch-emulator';
+import AppRoot from '@/app/AppRoot.vue';
+import { createAppShell } from '@/app/app';
+import { settingsFromEnv } from '@/app/settings';
+import { createWebPlatform } from '@/platform/web';
+import { BrowserHistory, targetOfAddress } from '@/platform/web/history';
+import '@/app/base.css';
+
+const platform = createWebPlatform();
+const shell = createAppShell(platform, settingsFromEnv(import.meta.env));
+const history = new BrowserHistory(shell.navigator, platform.dialogs, platform.timers);
+const deepLink = targetOfAddress(window.location.hash);
+
+history.install();
+shell.navigator.observer = history;
+createApp(AppRoot, { shell }).mount('#app');
+void shell.launch().then(() => {
+  // An address naming a page opens it above the home tab, as if the user had gone there.
+  if (!deepLink) return;
+  const route = deepLink.slice(1).split('?')[0];
+  if (shell.navigator.tabs.has(route) || route === shell.navigator.current.tab) return;
+  if (!shell.navigator.push(deepLink)) shell.navigator.switchTab(deepLink);
+});

@@ -1,0 +1,36 @@
+import { shallowReactive } from 'vue';
+
+export interface SandboxChoice<T> {
+  label: string;
+  detail?: string;
+  value: T;
+}
+
+export interface SandboxRequest {
+  title: string;
+  choices: SandboxChoice<unknown>[];
+  resolve(value: unknown): void;
+}
+
+/**
+ * Facilities that only a phone has (WeChat login, WeChat Pay) are played in the browser by a sheet in
+ * which the tester chooses the outcome. The app root draws the sheet of `sandbox.request`.
+ */
+export const sandbox = shallowReactive<{ request: SandboxRequest | null }>({ request: null });
+
+/** Asks the tester to choose; resolves `null` when the sheet is dismissed. */
+export function askSandbox<T>(title: string, choices: SandboxChoice<T>[]): Promise<T | null> {
+  sandbox.request?.resolve(null);
+  return new Promise<T | null>((resolve) => {
+    sandbox.request = {
+      title,
+      choices,
+      resolve: (value) => {
+        sandbox.request = null;
+        resolve(value as T | null);
+      },
+    };
+  });
+}
+
+export type AskSandbox = typeof askSandbox;
