@@ -18,7 +18,10 @@ const glyphs: Record<string, Distance> = {
     ]),
     shape.subtract(shape.rect(10, 20, 38, 42, 2), shape.rect(20, 28, 28, 42, 1)),
   ),
-  shop: shape.union(shape.rect(8, 16, 40, 42, 4), shape.subtract(shape.ring(24, 16, 8, 3.5), shape.rect(0, 16, 48, 48))),
+  shop: shape.union(
+    shape.rect(8, 16, 40, 42, 4),
+    shape.subtract(shape.ring(24, 16, 8, 3.5), shape.rect(0, 16, 48, 48)),
+  ),
   fupin: shape.union(
     shape.circle(17, 19, 9),
     shape.circle(31, 19, 9),

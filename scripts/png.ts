@@ -79,7 +79,10 @@ export class Canvas {
     const raw = Buffer.alloc((this.width * 4 + 1) * this.height);
     for (let y = 0; y < this.height; y++) {
       raw[y * (this.width * 4 + 1)] = 0;
-      raw.set(this.pixels.subarray(y * this.width * 4, (y + 1) * this.width * 4), y * (this.width * 4 + 1) + 1);
+      raw.set(
+        this.pixels.subarray(y * this.width * 4, (y + 1) * this.width * 4),
+        y * (this.width * 4 + 1) + 1,
+      );
     }
     const header = Buffer.alloc(13);
     header.writeUInt32BE(this.width, 0);
@@ -99,13 +102,15 @@ export const shape = {
   circle: (cx: number, cy: number, r: number) => (x: number, y: number) => Math.hypot(x - cx, y - cy) - r,
   ring: (cx: number, cy: number, r: number, width: number) => (x: number, y: number) =>
     Math.abs(Math.hypot(x - cx, y - cy) - r) - width / 2,
-  rect: (x0: number, y0: number, x1: number, y1: number, radius = 0) => (x: number, y: number) => {
-    const cx = (x0 + x1) / 2;
-    const cy = (y0 + y1) / 2;
-    const dx = Math.abs(x - cx) - ((x1 - x0) / 2 - radius);
-    const dy = Math.abs(y - cy) - ((y1 - y0) / 2 - radius);
-    return Math.hypot(Math.max(dx, 0), Math.max(dy, 0)) + Math.min(Math.max(dx, dy), 0) - radius;
-  },
+  rect:
+    (x0: number, y0: number, x1: number, y1: number, radius = 0) =>
+    (x: number, y: number) => {
+      const cx = (x0 + x1) / 2;
+      const cy = (y0 + y1) / 2;
+      const dx = Math.abs(x - cx) - ((x1 - x0) / 2 - radius);
+      const dy = Math.abs(y - cy) - ((y1 - y0) / 2 - radius);
+      return Math.hypot(Math.max(dx, 0), Math.max(dy, 0)) + Math.min(Math.max(dx, dy), 0) - radius;
+    },
   /** A convex polygon, points in clockwise order on screen. */
   polygon: (points: [number, number][]) => (x: number, y: number) => {
     let worst = -Infinity;
@@ -121,6 +126,7 @@ export const shape = {
     (...parts: ((x: number, y: number) => number)[]) =>
     (x: number, y: number) =>
       Math.min(...parts.map((part) => part(x, y))),
-  subtract: (a: (x: number, y: number) => number, b: (x: number, y: number) => number) => (x: number, y: number) =>
-    Math.max(a(x, y), -b(x, y)),
+  subtract:
+    (a: (x: number, y: number) => number, b: (x: number, y: number) => number) => (x: number, y: number) =>
+      Math.max(a(x, y), -b(x, y)),
 };

@@ -80,7 +80,11 @@ function runSafely(platform: Platform, handler: (() => void) | undefined, what: 
   }
 }
 
-export function createApiHelper(platform: Platform, settings: Settings, hooks: NoAnswerHooks = {}): ApiHelper {
+export function createApiHelper(
+  platform: Platform,
+  settings: Settings,
+  hooks: NoAnswerHooks = {},
+): ApiHelper {
   return {
     async post(path, fields, onAnswer, onFailure, onComplete) {
       const answer = await platform.http.post({

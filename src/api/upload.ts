@@ -56,7 +56,12 @@ export async function uploadPicture(
  */
 export async function pickAndUpload(
   context: UploadContext,
-  options: { count: number; endpoint: UploadEndpoint; onPicked?: () => void; onResult: (path: string) => void },
+  options: {
+    count: number;
+    endpoint: UploadEndpoint;
+    onPicked?: () => void;
+    onResult: (path: string) => void;
+  },
 ): Promise<{ picked: number; uploaded: number }> {
   const paths = await context.platform.pictures.pick(options.count, ['compressed'], ['album', 'camera']);
   if (!paths || paths.length === 0) return { picked: 0, uploaded: 0 };

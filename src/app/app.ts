@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { createApiHelper } from '@/api/client';
 import { Navigator, type PageInstance } from '@/app/navigator';
-import type { PageModel, PageNavigation, PageServices } from '@/app/page';
+import type { PageClass, PageModel, PageNavigation, PageServices } from '@/app/page';
 import { loadPageClass } from '@/app/pages';
 import { ENTRY_ROUTE } from '@/app/registry';
 import type { Settings } from '@/app/settings';
@@ -29,7 +29,12 @@ export interface AppShell {
   reachBottom(instance: PageInstance): void;
 }
 
-export function createAppShell(platform: Platform, settings: Settings): AppShell {
+export interface ShellOptions {
+  /** Page classes to use instead of the built ones, by route (tests put probes in). */
+  pageClasses?: Record<string, PageClass>;
+}
+
+export function createAppShell(platform: Platform, settings: Settings, options: ShellOptions = {}): AppShell {
   const session = new SessionStore(platform.storage, platform.log);
   const splash = reactive({ visible: false });
 
@@ -37,7 +42,8 @@ export function createAppShell(platform: Platform, settings: Settings): AppShell
     log: platform.log,
     onLeaveApp: () => platform.runtime.quit(),
     createModel: async (instance) => {
-      const PageClass = await loadPageClass(instance.entry.route);
+      const PageClass =
+        options.pageClasses?.[instance.entry.route] ?? (await loadPageClass(instance.entry.route));
       const timers = scopedTimers(platform.timers);
       const services: PageServices = {
         platform,

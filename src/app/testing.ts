@@ -1,5 +1,5 @@
-import { createAppShell, type AppShell } from '@/app/app';
-import type { PageModel } from '@/app/page';
+import { createAppShell, type AppShell, type ShellOptions } from '@/app/app';
+import { PageModel } from '@/app/page';
 import { DEFAULT_SETTINGS, type Settings } from '@/app/settings';
 import { FakePlatform } from '@/platform/test/fake-platform';
 import type { UserInfo } from '@/store/session';
@@ -9,13 +9,48 @@ export async function flush(): Promise<void> {
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
 }
 
+/**
+ * A page that exposes what every page is given, for tests of the shell itself. Register it on a
+ * route with `new TestApp({ pageClasses: { route: ProbePage } })`.
+ */
+export class ProbePage extends PageModel<{ marker: string; busy: boolean }> {
+  override readonly busyFlags = ['busy'];
+  readonly events: string[] = [];
+
+  initialState() {
+    return { marker: '', busy: false };
+  }
+
+  override onLoad(query: Record<string, string>) {
+    this.events.push(`load:${JSON.stringify(query)}`);
+  }
+
+  override onShow() {
+    this.events.push('show');
+  }
+
+  override onUnload() {
+    this.events.push('unload');
+  }
+
+  get services() {
+    return {
+      api: this.api,
+      nav: this.nav,
+      timers: this.timers,
+      session: this.session,
+      platform: this.platform,
+    };
+  }
+}
+
 /** A whole app on the fake platform, for tests that read like a user's steps. */
 export class TestApp {
   readonly platform = new FakePlatform();
   readonly shell: AppShell;
 
-  constructor(settings: Settings = DEFAULT_SETTINGS) {
-    this.shell = createAppShell(this.platform, settings);
+  constructor(options: ShellOptions & { settings?: Settings } = {}) {
+    this.shell = createAppShell(this.platform, options.settings ?? DEFAULT_SETTINGS, options);
   }
 
   get server() {

@@ -137,14 +137,17 @@ describe('login page', () => {
     it.each([
       ['authorisation', null, profile],
       ['profile', auth, null],
-    ])('shows nothing and sends nothing when the %s is cancelled', async (_step, authResult, profileResult) => {
-      app.platform.outsideLogins.next(authResult);
-      app.platform.outsideProfiles.next(profileResult);
-      await page.login_weixin();
-      await app.settle();
-      expect(app.server.requests).toHaveLength(0);
-      expect(app.platform.toasts).toHaveLength(0);
-    });
+    ])(
+      'shows nothing and sends nothing when the %s is cancelled',
+      async (_step, authResult, profileResult) => {
+        app.platform.outsideLogins.next(authResult);
+        app.platform.outsideProfiles.next(profileResult);
+        await page.login_weixin();
+        await app.settle();
+        expect(app.server.requests).toHaveLength(0);
+        expect(app.platform.toasts).toHaveLength(0);
+      },
+    );
 
     it('does not consult the agreement checkbox', async () => {
       page.toggleAgreement();

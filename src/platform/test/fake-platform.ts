@@ -136,9 +136,7 @@ export class FakePlatform implements Platform {
     quit: () => void this.quitCount++,
   };
 
-  log(...parts: unknown[]): void {
-    this.logLines.push(parts);
-  }
+  readonly log = (...parts: unknown[]): void => void this.logLines.push(parts);
 
   /** The texts of all toasts shown so far. */
   get toastTexts(): string[] {

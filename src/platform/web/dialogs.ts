@@ -1,4 +1,10 @@
-import { allowMultipleToast, closeToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant/es/toast';
+import {
+  allowMultipleToast,
+  closeToast,
+  showLoadingToast,
+  showToast,
+  type ToastWrapperInstance,
+} from 'vant/es/toast';
 import 'vant/es/toast/style';
 import type { Dialogs } from '@/platform/types';
 

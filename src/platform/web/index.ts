@@ -5,7 +5,11 @@ import { webPictures, pickedFile } from './pictures';
 import { sandboxLogin } from './sandbox-login';
 import { askSandbox } from './sandbox-sheet';
 
-async function fetchWithTimeout(url: string, init: RequestInit, timeoutMs: number): Promise<HttpAnswer | null> {
+async function fetchWithTimeout(
+  url: string,
+  init: RequestInit,
+  timeoutMs: number,
+): Promise<HttpAnswer | null> {
   const controller = new AbortController();
   const timer = window.setTimeout(() => controller.abort(), timeoutMs);
   try {
@@ -45,7 +49,8 @@ export function createWebPlatform(): Platform {
     dialogs: webDialogs,
     storage,
     http: {
-      post: ({ url, headers, body, timeoutMs }) => fetchWithTimeout(url, { method: 'POST', headers, body }, timeoutMs),
+      post: ({ url, headers, body, timeoutMs }) =>
+        fetchWithTimeout(url, { method: 'POST', headers, body }, timeoutMs),
       async upload({ url, filePath, fileField, formData, timeoutMs }) {
         const file = pickedFile(filePath);
         if (!file) return null;

@@ -22,7 +22,9 @@ async function compress(file: File): Promise<File> {
     canvas.height = Math.round(bitmap.height * scale);
     canvas.getContext('2d')!.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
     bitmap.close();
-    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', JPEG_QUALITY));
+    const blob = await new Promise<Blob | null>((resolve) =>
+      canvas.toBlob(resolve, 'image/jpeg', JPEG_QUALITY),
+    );
     if (!blob || blob.size >= file.size) return file;
     return new File([blob], file.name.replace(/\.\w+$/, '') + '.jpg', { type: 'image/jpeg' });
   } catch {
@@ -54,7 +56,10 @@ export const webPictures: PictureService = {
     const files = await chooseFiles(count > 1, sources.length === 1 && sources[0] === 'camera');
     if (!files) return null;
     const chosen = files.slice(0, count);
-    const ready = size.includes('compressed') && !size.includes('original') ? await Promise.all(chosen.map(compress)) : chosen;
+    const ready =
+      size.includes('compressed') && !size.includes('original')
+        ? await Promise.all(chosen.map(compress))
+        : chosen;
     return ready.map((file) => {
       const path = URL.createObjectURL(file);
       picked.set(path, file);

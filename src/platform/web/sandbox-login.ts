@@ -13,7 +13,14 @@ export const DEMO_WECHAT_IDENTITIES: { label: string; detail: string; identity: 
     detail: '已绑定手机号 13800000001',
     identity: {
       auth: { openid: 'demo-openid-bound', unionid: 'demo-unionid-bound' },
-      profile: { nickName: '微信演示用户', gender: 1, province: '贵州', city: '青岚', country: '中国', avatarUrl: '' },
+      profile: {
+        nickName: '微信演示用户',
+        gender: 1,
+        province: '贵州',
+        city: '青岚',
+        country: '中国',
+        avatarUrl: '',
+      },
     },
   },
   {
@@ -21,7 +28,14 @@ export const DEMO_WECHAT_IDENTITIES: { label: string; detail: string; identity: 
     detail: '尚未绑定手机号，登录后需绑定',
     identity: {
       auth: { openid: 'demo-openid-new', unionid: 'demo-unionid-new' },
-      profile: { nickName: '新微信用户', gender: 2, province: '贵州', city: '青岚', country: '中国', avatarUrl: '' },
+      profile: {
+        nickName: '新微信用户',
+        gender: 2,
+        province: '贵州',
+        city: '青岚',
+        country: '中国',
+        avatarUrl: '',
+      },
     },
   },
 ];

@@ -1,0 +1,152 @@
+import { describe, expect, it } from 'vitest';
+import { ProbePage, TestApp } from '@/app/testing';
+import { NO_ANSWER } from '@/platform/test/fake-server';
+import { parseEnvelope } from './client';
+
+async function probe(app = new TestApp({ pageClasses: { 'pages/cart/cart': ProbePage } })) {
+  const page = await app.open<ProbePage>('/pages/cart/cart');
+  return { app, page, api: page.services.api };
+}
+
+describe('post', () => {
+  it('sends {} with exactly the four headers to domain + path', async () => {
+    const { app, api } = await probe();
+    app.server.on('/index/getIndexInfo', { code: 200 });
+    await api.post('/index/getIndexInfo', {});
+    const [request] = app.server.sent('/index/getIndexInfo');
+    expect(request.url).toBe('/api/index/getIndexInfo');
+    expect(request.headers).toEqual({
+      SourceType: '4',
+      Token: 'qolmu_cli',
+      Version: 'app_v1',
+      'content-type': 'application/json',
+    });
+    expect(request.body).toEqual({});
+  });
+
+  it('takes the client token from the settings', async () => {
+    const app = new TestApp({
+      pageClasses: { 'pages/cart/cart': ProbePage },
+      settings: {
+        domain: 'https://api.example.cn/api',
+        imgDomain: '',
+        clientToken: 'other',
+        websiteUrl: '',
+        timeoutMs: 1,
+      },
+    });
+    const { api } = await probe(app);
+    void api.post('/x', {});
+    expect(app.server.requests[0]).toMatchObject({
+      url: 'https://api.example.cn/api/x',
+      headers: { Token: 'other' },
+    });
+  });
+
+  it('leaves absent fields out, so a logged-out call carries no user_id', async () => {
+    const { app, page, api } = await probe();
+    void api.post('/cart/getCartList', { user_id: page.services.session.userInfo.id, page: 1, keywords: '' });
+    expect(app.server.requests[0].body).toEqual({ page: 1, keywords: '' });
+  });
+
+  it.each([
+    ['an error page', { status: 502, body: '<html>Bad gateway</html>' }],
+    ['an empty body', { status: 200, body: '' }],
+    ['a JSON list', { status: 200, body: '[1,2]' }],
+  ])('reads %s as a failed answer without message', async (_name, reply) => {
+    const { app, api } = await probe();
+    app.server.on('/x', reply);
+    const answers: unknown[] = [];
+    await api.post('/x', {}, (answer) => answers.push(answer));
+    expect(answers).toEqual([{ code: 0, msg: '', data: null }]);
+  });
+
+  it('calls on-answer, then on-complete; on-failure and on-complete without an answer', async () => {
+    const { app, api } = await probe();
+    const calls: string[] = [];
+    app.server.on('/ok', { code: 500, msg: 'x' }).on('/lost', NO_ANSWER);
+    await api.post(
+      '/ok',
+      {},
+      () => calls.push('answer'),
+      () => calls.push('failure'),
+      () => calls.push('complete'),
+    );
+    await api.post(
+      '/lost',
+      {},
+      () => calls.push('answer'),
+      () => calls.push('failure'),
+      () => calls.push('complete'),
+    );
+    expect(calls).toEqual(['answer', 'complete', 'failure', 'complete']);
+  });
+
+  it('keeps the top-level fields beside data', () => {
+    expect(parseEnvelope('{"code":200,"msg":"","data":"p","total_price":"12.00"}')).toMatchObject({
+      total_price: '12.00',
+    });
+  });
+});
+
+describe('a request that gets no answer', () => {
+  it('ends the loading indicator, the pull-down indicator and the busy flags of its page, and says so', async () => {
+    const { app, page, api } = await probe();
+    app.server.on('/user/login', NO_ANSWER);
+    app.platform.dialogs.showLoading('正在加载', true);
+    app.navigator.top!.frame.refreshing = true;
+    page.state.busy = true;
+    await api.post('/user/login', {});
+    expect(app.platform.dialogs.isLoading()).toBe(false);
+    expect(app.navigator.top!.frame.refreshing).toBe(false);
+    expect(page.state.busy).toBe(false);
+    expect(app.platform.toastTexts).toEqual(['网络连接失败，请稍后重试']);
+  });
+
+  it('stays silent for a background load that showed nothing', async () => {
+    const { app, api } = await probe();
+    app.server.on('/version/check', NO_ANSWER);
+    await api.post('/version/check', {});
+    expect(app.platform.toasts).toHaveLength(0);
+  });
+
+  it('is also ended when the answer is held and then lost', async () => {
+    const { app, page, api } = await probe();
+    page.state.busy = true;
+    const done = api.post('/order/submitOrder', {});
+    await app.settle();
+    expect(page.state.busy).toBe(true);
+    app.server.take('/order/submitOrder').fail();
+    await done;
+    expect(page.state.busy).toBe(false);
+  });
+});
+
+describe('msg', () => {
+  it.each([[''], [undefined], [null]])('shows nothing for %j', async (text) => {
+    const { app, api } = await probe();
+    api.msg(text);
+    expect(app.platform.toasts).toHaveLength(0);
+  });
+
+  it('defaults to 1500 ms, no mask, no icon, and takes the success form', async () => {
+    const { app, api } = await probe();
+    api.msg('请选择商品');
+    api.msg('添加成功', 1500, true, 'success');
+    expect(
+      app.platform.toasts.map(({ text, duration, mask, icon }) => ({ text, duration, mask, icon })),
+    ).toEqual([
+      { text: '请选择商品', duration: 1500, mask: false, icon: 'none' },
+      { text: '添加成功', duration: 1500, mask: true, icon: 'success' },
+    ]);
+  });
+
+  it('leaves the page as it was on a refusal with code 500', async () => {
+    const { app, page, api } = await probe();
+    page.state.marker = 'before';
+    app.server.on('/x', { code: 500, msg: '服务器繁忙' });
+    await api.post('/x', {}, (answer) => answer.code === 200 || api.msg(answer.msg));
+    expect(app.platform.toastTexts).toEqual(['服务器繁忙']);
+    expect(page.state.marker).toBe('before');
+  });
+});

@@ -1,0 +1,157 @@
+import { describe, expect, it } from 'vitest';
+import { ProbePage, TestApp } from '@/app/testing';
+import { PAGES, TAB_BAR, parseTarget } from '@/app/registry';
+
+const probes = {
+  'pages/goods/detail': ProbePage,
+  'pages/cart/cart': ProbePage,
+  'pages/order/createOrder': ProbePage,
+  'pages/address/address': ProbePage,
+};
+
+describe('page registry', () => {
+  it('holds 58 distinct routes, the entry page first', () => {
+    expect(PAGES).toHaveLength(58);
+    expect(new Set(PAGES.map((page) => page.route)).size).toBe(58);
+    expect(PAGES[0].route).toBe('pages/index/index');
+  });
+
+  it('marks exactly the five tab bar routes as tabs, in tab bar order', () => {
+    expect(PAGES.filter((page) => page.tab).map((page) => page.route)).toEqual(
+      expect.arrayContaining(TAB_BAR.tabs.map((tab) => tab.route)),
+    );
+    expect(PAGES.filter((page) => page.tab)).toHaveLength(5);
+    expect(TAB_BAR.tabs.map((tab) => tab.text)).toEqual(['首页', '扶贫商城', '扶贫在线', '同城在线', '我的']);
+  });
+
+  it.each([
+    ['/pages/goods/detail?id=5', 'pages/goods/detail', { id: '5' }],
+    ['/pages/goods/index?cate_id=3&is_hot=1', 'pages/goods/index', { cate_id: '3', is_hot: '1' }],
+    ['/pages/public/login', 'pages/public/login', {}],
+    ['/pages/order/detail?data={"id":1}', 'pages/order/detail', { data: '{"id":1}' }],
+    ['/pages/x?v=100%', 'pages/x', { v: '100%' }],
+    [
+      '/pages/integral/points_detail?goods=%7B%22a%22%3A1%7D',
+      'pages/integral/points_detail',
+      { goods: '{"a":1}' },
+    ],
+  ])('parses %s', (target, route, query) => {
+    expect(parseTarget(target)).toEqual({ route, query });
+  });
+});
+
+describe('navigator', () => {
+  it('pushes pages above the tab root and keeps the ones below alive with their state', async () => {
+    const app = await new TestApp().start();
+    const detail = await app.open<PageModel<{ marker?: string }>>('/pages/goods/detail?id=5');
+    (detail.state as Record<string, unknown>).marker = 'kept';
+    await app.open('/pages/cart/cart');
+    app.navigator.back();
+    await app.settle();
+    expect(app.routes).toEqual(['pages/index/index', 'pages/goods/detail']);
+    expect(app.top()).toBe(detail);
+    expect((app.top().state as Record<string, unknown>).marker).toBe('kept');
+  });
+
+  it('opens nothing for unknown routes and refuses to push or replace a tab route', async () => {
+    const app = await new TestApp().start();
+    expect(app.navigator.push('/pages/nowhere/page')).toBeUndefined();
+    expect(app.navigator.push('/pages/user/user')).toBeUndefined();
+    expect(app.navigator.replace('/pages/online/cate')).toBeUndefined();
+    expect(app.routes).toEqual(['pages/index/index']);
+  });
+
+  it('replaces the top page', async () => {
+    const app = await new TestApp().start();
+    await app.open('/pages/order/createOrder?cartids=1');
+    app.navigator.replace('/pages/public/login');
+    await app.settle();
+    expect(app.routes).toEqual(['pages/index/index', 'pages/public/login']);
+  });
+
+  it('switching to a tab closes every pushed page; back on the tab root then leaves the app', async () => {
+    const app = await new TestApp().start();
+    await app.open('/pages/goods/detail?id=1');
+    await app.open('/pages/cart/cart');
+    app.navigator.switchTab('/pages/user/user');
+    await app.settle();
+    expect(app.routes).toEqual(['pages/user/user']);
+    app.navigator.back();
+    expect(app.platform.quitCount).toBe(1);
+  });
+
+  it('creates each tab root once and only shows it again later', async () => {
+    const app = await new TestApp().start();
+    const home = app.navigator.top!;
+    app.navigator.switchTab('pages/user/user');
+    await app.settle();
+    app.navigator.switchTab('pages/index/index');
+    await app.settle();
+    expect(app.navigator.top).toBe(home);
+    expect(app.navigator.tabs.size).toBe(2);
+  });
+
+  it('backs by a count, never past the tab root', async () => {
+    const app = await new TestApp().start();
+    await app.open('/pages/goods/detail?id=1');
+    await app.open('/pages/cart/cart');
+    await app.open('/pages/order/createOrder');
+    app.navigator.back(2);
+    expect(app.routes).toEqual(['pages/index/index', 'pages/goods/detail']);
+    app.navigator.back(5);
+    expect(app.routes).toEqual(['pages/index/index']);
+    expect(app.platform.quitCount).toBe(0);
+  });
+
+  it('raises load with the query, then show; show again on top again; unload on close', async () => {
+    const app = await new TestApp({ pageClasses: probes }).start();
+    const detail = await app.open<ProbePage>('/pages/goods/detail?id=1');
+    const cart = await app.open<ProbePage>('/pages/cart/cart');
+    app.navigator.back();
+    app.navigator.switchTab('pages/user/user');
+    await app.settle();
+    expect(detail.events).toEqual(['load:{"id":"1"}', 'show', 'show', 'unload']);
+    expect(cart.events).toEqual(['load:{}', 'show', 'unload']);
+  });
+
+  it('shows a page pushed over one still loading only when it is on top', async () => {
+    const app = await new TestApp({ pageClasses: probes }).start();
+    const first = app.navigator.push('/pages/goods/detail?id=1')!;
+    app.navigator.push('/pages/cart/cart');
+    await app.settle();
+    const detail = first.model as ProbePage;
+    expect(detail.events).toEqual(['load:{"id":"1"}']);
+    app.navigator.back();
+    expect(detail.events).toEqual(['load:{"id":"1"}', 'show']);
+  });
+
+  it('hands the page below to the top page, and nothing to a tab root', async () => {
+    const app = await new TestApp({ pageClasses: probes }).start();
+    const below = await app.open<ProbePage>('/pages/order/createOrder');
+    const chooser = await app.open<ProbePage>('/pages/address/address');
+    expect(chooser.services.nav.prePage()).toBe(below);
+    app.navigator.switchTab('pages/index/index');
+    expect(app.navigator.belowTop).toBeUndefined();
+  });
+
+  it('ends the timers of a page when it closes', async () => {
+    const app = await new TestApp({ pageClasses: probes }).start();
+    const page = await app.open<ProbePage>('/pages/goods/detail?id=1');
+    let fired = 0;
+    page.services.timers.setTimeout(() => fired++, 1500);
+    page.services.timers.setInterval(() => fired++, 1000);
+    app.navigator.back();
+    await app.advance(5000);
+    expect(fired).toBe(0);
+    expect(app.platform.clock.pending).toBe(0);
+  });
+
+  it('sets the title and asks for scrolling through the page frame', async () => {
+    const app = await new TestApp({ pageClasses: probes }).start();
+    const page = await app.open<ProbePage>('/pages/cart/cart');
+    page.services.nav.setTitle('新标题');
+    page.services.nav.pageScrollTo(0, 300);
+    expect(app.navigator.top!.frame.title).toBe('新标题');
+    expect(app.navigator.top!.frame.scroll).toEqual({ top: 0, duration: 300, seq: 1 });
+  });
+});
