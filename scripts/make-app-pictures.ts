@@ -83,4 +83,22 @@ ad.fillShape(shape.circle(300, 150, 46), hex('#fff3d6', 220));
 ad.fillShape(shape.circle(90, 820, 330), hex('#5fae4e'));
 ad.fillShape(shape.circle(340, 900, 360), hex('#3f8f3a'));
 writeFileSync('src/hybrid/html/advertise/advertise.png', ad.toPng());
+
+// The "hot" badge before same-city headlines.
+const hot = new Canvas(64, 32);
+hot.fillShape(shape.rect(0, 0, 64, 32, 8), ACCENT);
+hot.fillShape(
+  shape.union(
+    shape.circle(20, 19, 7),
+    shape.polygon([
+      [20, 4],
+      [27, 17],
+      [13, 17],
+    ]),
+  ),
+  hex('#ffffff'),
+);
+hot.fillShape(shape.rect(34, 10, 54, 14, 2), hex('#ffffff'));
+hot.fillShape(shape.rect(34, 18, 50, 22, 2), hex('#ffffff'));
+writeFileSync('src/static/hot.png', hot.toPng());
 console.log('pictures written');

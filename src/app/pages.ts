@@ -6,16 +6,24 @@ interface PageCode {
   view: () => Promise<{ default: Component }>;
 }
 
-/**
- * The code of each built page, loaded when the page first opens so that later pages never grow the
- * first screen. A registered route missing here opens as a plain page with its registered title.
- */
-export const PAGE_CODE: Record<string, PageCode> = {
-  'pages/public/login': {
-    model: () => import('@/pages/public/login'),
-    view: () => import('@/pages/public/login.vue'),
-  },
-};
+// A page lives at `src/<route>.ts` with its view at `src/<route>.vue`. Each is loaded when the page
+// first opens, so that later pages never grow the first screen.
+const models = import.meta.glob<{ default: PageClass }>(['../pages/**/*.ts', '!../pages/**/*.test.ts']);
+const views = import.meta.glob<{ default: Component }>('../pages/**/*.vue');
+
+function codeOf(route: string): PageCode | undefined {
+  const model = models[`../${route}.ts`];
+  const view = views[`../${route}.vue`];
+  return model && view ? { model, view } : undefined;
+}
+
+/** The code of each built page by route. A registered route missing here opens as a plain page. */
+export const PAGE_CODE: Record<string, PageCode> = Object.fromEntries(
+  Object.keys(models)
+    .map((path) => path.slice(3, -3))
+    .filter((route) => codeOf(route))
+    .map((route) => [route, codeOf(route)!]),
+);
 
 /** A registered page whose screen is not built yet: it shows its title and nothing else. */
 export class PlaceholderPage extends PageModel<Record<string, never>> {
