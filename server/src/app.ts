@@ -1,0 +1,85 @@
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import fastifyCookie from '@fastify/cookie';
+import fastifyMultipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { AppContext, ServerOptions } from './core/context';
+import { registerErrorHandling } from './core/errors';
+import { identityGuard } from './core/identity';
+import { sessionMigrations } from './core/sessions';
+import { registerStatic } from './core/static';
+import { MAX_UPLOAD_BYTES } from './core/uploads';
+import { openDatabase, runMigrations } from './db';
+import { MODULES } from './modules';
+
+export type { ServerOptions, VersionConfig } from './core/context';
+
+const DEFAULT_CLIENT_DIR = fileURLToPath(new URL('../../dist', import.meta.url));
+export const JSON_BODY_LIMIT = 1024 * 1024;
+
+/** Method, address and status only: bodies, headers and cookies (passwords, tokens) never reach a log. */
+const MINIMAL_LOGGER: FastifyServerOptions['logger'] = {
+  level: 'info',
+  serializers: {
+    req: (request: { method: string; url: string }) => ({ method: request.method, url: request.url }),
+    res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
+  },
+};
+
+function imageSaver(imgDir: string): AppContext['saveImage'] {
+  return (relativePath, data) => {
+    const file = resolve(imgDir, relativePath);
+    const inside = relative(imgDir, file);
+    if (!inside || inside.startsWith('..') || resolve(imgDir, inside) !== file) {
+      throw new Error(`picture path outside the picture folder: ${relativePath}`);
+    }
+    if (!existsSync(file)) {
+      mkdirSync(dirname(file), { recursive: true });
+      writeFileSync(file, data);
+    }
+    return `/${inside.split(sep).join('/')}`;
+  };
+}
+
+/** Opens the data folder (database, pictures), brings the schema and seed data up to date, and wires every module. */
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  if (options.mode !== 'demo' && options.mode !== 'production')
+    throw new Error(`unknown mode: ${options.mode}`);
+  const dataDir = resolve(options.dataDir);
+  const imgDir = join(dataDir, 'img');
+  mkdirSync(imgDir, { recursive: true });
+  const db = openDatabase(join(dataDir, 'app.db'));
+  const ctx: AppContext = {
+    db,
+    mode: options.mode,
+    dataDir,
+    imgDir,
+    latestVersion: options.latestVersion ?? null,
+    now: options.now ?? Date.now,
+    saveImage: imageSaver(imgDir),
+  };
+  try {
+    runMigrations(db, [...sessionMigrations, ...MODULES.flatMap((module) => module.migrations)]);
+    for (const module of MODULES) await module.seed?.(ctx);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+
+  const app = Fastify({ logger: options.logger ? MINIMAL_LOGGER : false, bodyLimit: JSON_BODY_LIMIT });
+  app.decorate('ctx', ctx);
+  app.addHook('onClose', async () => db.close());
+  registerErrorHandling(app);
+  await app.register(fastifyCookie);
+  await app.register(fastifyMultipart, { throwFileSizeLimit: false, limits: { fileSize: MAX_UPLOAD_BYTES } });
+  app.addHook('preHandler', identityGuard);
+  await registerStatic(app, options.clientDir ?? DEFAULT_CLIENT_DIR, imgDir);
+  await app.register(
+    async (api) => {
+      for (const module of MODULES) module.routes(api, ctx);
+    },
+    { prefix: '/api' },
+  );
+  return app;
+}

@@ -1,0 +1,53 @@
+import type { FastifyInstance } from 'fastify';
+import type { Db, Migration } from '../db';
+
+export type AppMode = 'demo' | 'production';
+
+/** A newer app build offered to clients older than `version`. */
+export interface VersionConfig {
+  version: string;
+  install_type: number;
+  apk_url: string;
+  update_type: number;
+}
+
+export interface ServerOptions {
+  dataDir: string;
+  mode: AppMode;
+  /** The built client; defaults to the repository's dist/. */
+  clientDir?: string;
+  latestVersion?: VersionConfig | null;
+  logger?: boolean;
+  /** The clock, in ms since the epoch; tests move it to age sessions. */
+  now?: () => number;
+}
+
+export interface AppContext {
+  db: Db;
+  mode: AppMode;
+  dataDir: string;
+  /** Pictures served under /img. */
+  imgDir: string;
+  latestVersion: VersionConfig | null;
+  now(): number;
+  /** Writes a picture under imgDir (keeping an existing one) and answers its path as served, "/a/b.png". */
+  saveImage(relativePath: string, data: Buffer): string;
+}
+
+/**
+ * One subsystem. `routes` gets the /api scope: paths are written without the /api prefix.
+ * `seed` runs at every start in both modes, after all migrations; demo data must check `ctx.mode`
+ * and must add nothing when it is already there.
+ */
+export interface ServerModule {
+  name: string;
+  migrations: Migration[];
+  seed?(ctx: AppContext): void | Promise<void>;
+  routes(api: FastifyInstance, ctx: AppContext): void;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext;
+  }
+}

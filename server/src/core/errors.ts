@@ -1,0 +1,49 @@
+import { STATUS_CODES } from 'node:http';
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { ApiError, MSG, fail } from './envelope';
+
+/** Fastify's and the multipart reader's own refusals, in words the user can read. */
+const KNOWN_ERRORS: Record<string, { code: number; msg: string }> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: { code: 413, msg: MSG.tooLarge },
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: { code: 415, msg: MSG.badRequest },
+  FST_FILES_LIMIT: { code: 400, msg: '一次只能上传一张图片' },
+  FST_PARTS_LIMIT: { code: 400, msg: MSG.badRequest },
+  FST_FIELDS_LIMIT: { code: 400, msg: MSG.badRequest },
+  FST_REQ_FILE_TOO_LARGE: { code: 400, msg: '图片不能超过 10MB' },
+};
+
+function isApiUrl(url: string): boolean {
+  return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+}
+
+/**
+ * Every API refusal answers HTTP 200 with an envelope: the client reads `code` and shows `msg`.
+ * Pages and pictures fail as plain HTTP errors.
+ */
+export function registerErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (!isApiUrl(request.url)) {
+      const status =
+        error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+      if (status === 500) request.log.error({ err: error, url: request.url }, 'request failed');
+      return reply
+        .code(status)
+        .type('text/plain; charset=utf-8')
+        .send(STATUS_CODES[status] ?? 'Error');
+    }
+    if (error instanceof ApiError) return reply.code(200).send(fail(error.code, error.message));
+    const known = KNOWN_ERRORS[error.code];
+    if (known) return reply.code(200).send(fail(known.code, known.msg));
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) return reply.code(200).send(fail(400, MSG.badRequest));
+    request.log.error({ err: error, url: request.url }, 'request failed');
+    return reply.code(200).send(fail(500, MSG.busy));
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    if (isApiUrl(request.url)) {
+      return reply.code(404).send(fail(404, MSG.notFound));
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+  });
+}

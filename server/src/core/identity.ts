@@ -1,0 +1,37 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { ApiError, loginExpired } from './envelope';
+import { sessionUserId, touchSession } from './sessions';
+import { parseId } from './validate';
+
+/** The fields by which the client names the acting user. */
+export const USER_ID_FIELDS = ['user_id', 'driver_id', 'my_user_id'] as const;
+
+/** The session's user id; a route that needs a user calls this first. */
+export function requireUser(request: FastifyRequest): number {
+  const userId = sessionUserId(request);
+  if (userId === null) throw loginExpired();
+  return userId;
+}
+
+/**
+ * The client names its user in the body; that alone proves nothing, so any user it names must be the
+ * session's user. Blank ids (0, "", null) name no one.
+ */
+export function checkNamedUser(fields: Record<string, unknown>, userId: number | null): void {
+  for (const field of USER_ID_FIELDS) {
+    const id = parseId(fields[field]);
+    if (id === undefined) continue;
+    if (id === null) throw new ApiError(400, '用户编号格式不正确');
+    if (id !== userId) throw loginExpired();
+  }
+}
+
+/** Runs before every /api route, once the body is parsed. */
+export async function identityGuard(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  if (!request.url.startsWith('/api/')) return;
+  touchSession(request, reply);
+  const body = request.body;
+  if (body && typeof body === 'object' && !Array.isArray(body)) {
+    checkNamedUser(body as Record<string, unknown>, sessionUserId(request));
+  }
+}

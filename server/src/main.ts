@@ -1,0 +1,43 @@
+import { buildServer } from './app';
+import type { AppMode } from './core/context';
+import { DEMO_ACCOUNTS } from './modules/user/demo';
+import { loadVersionConfig } from './modules/version';
+
+function modeFromEnv(value: string | undefined): AppMode {
+  if (!value || value === 'demo') return 'demo';
+  if (value === 'production') return 'production';
+  throw new Error(`APP_MODE must be "demo" or "production", not "${value}"`);
+}
+
+function printDemoAccounts(): void {
+  const rows = DEMO_ACCOUNTS.map(({ phone, password, who }) => [phone, password, who]);
+  const header = ['phone', 'password', 'who'];
+  const widths = header.map((title, i) => Math.max(title.length, ...rows.map((row) => row[i]!.length)));
+  const line = (cells: string[]) => cells.map((cell, i) => cell.padEnd(widths[i]!)).join('  ');
+  console.log('\nDemo accounts:');
+  console.log(line(header));
+  for (const row of rows) console.log(line(row));
+}
+
+async function main(): Promise<void> {
+  const port = Number(process.env.PORT ?? 8080);
+  const host = process.env.HOST ?? '127.0.0.1';
+  const mode = modeFromEnv(process.env.APP_MODE);
+  const app = await buildServer({
+    dataDir: process.env.DATA_DIR ?? './data',
+    mode,
+    latestVersion: loadVersionConfig(process.env.LATEST_VERSION),
+    logger: true,
+  });
+  await app.listen({ port, host });
+  console.log(`青岚扶贫在线 reference server: http://${host}:${port}`);
+  if (mode === 'demo') printDemoAccounts();
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => void app.close().then(() => process.exit(0)));
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,6 @@
+import type { ServerModule } from '../core/context';
+import { userModule } from './user';
+import { versionModule } from './version';
+
+/** Every subsystem, in the order their migrations, seeds and routes are applied. */
+export const MODULES: readonly ServerModule[] = [userModule, versionModule];

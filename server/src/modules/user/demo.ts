@@ -1,0 +1,83 @@
+import type { AppContext } from '../../core/context';
+import { solidPng } from '../../core/images';
+import { hashPassword } from '../../core/password';
+import { AuthStatus, findUserByPhone, insertUser, type NewUser } from './users';
+
+export const DEMO_PASSWORD = 'demo123456';
+
+export interface DemoAccount {
+  phone: string;
+  password: string;
+  who: string;
+}
+
+interface DemoUser {
+  phone: string;
+  who: string;
+  /** The colour of a generated avatar; none leaves the user without one. */
+  avatar?: [number, number, number];
+  fields: NewUser;
+}
+
+/** The WeChat identities the client's browser sandbox offers in demo mode. */
+export const DEMO_OPENID_BOUND = 'demo-openid-bound';
+export const DEMO_OPENID_NEW = 'demo-openid-new';
+
+const DEMO_USERS: DemoUser[] = [
+  {
+    phone: '13800000001',
+    who: 'resident "演示用户", authenticated, WeChat demo identity bound',
+    avatar: [64, 158, 255],
+    fields: {
+      nickname: '演示用户',
+      auth_status: AuthStatus.passed,
+      real_name: '王青岚',
+      points: 1200,
+      openid: DEMO_OPENID_BOUND,
+      unionid: 'demo-unionid-bound',
+    },
+  },
+  {
+    phone: '13800000002',
+    who: 'new member, no nickname, not authenticated',
+    fields: { auth_status: AuthStatus.none },
+  },
+  {
+    phone: '13800000003',
+    who: 'driver "演示司机", authenticated',
+    avatar: [46, 160, 90],
+    fields: { nickname: '演示司机', auth_status: AuthStatus.passed, real_name: '李师傅', is_net: 1 },
+  },
+  {
+    phone: '13800000004',
+    who: 'merchant "演示商家", authenticated',
+    avatar: [240, 140, 40],
+    fields: { nickname: '演示商家', auth_status: AuthStatus.passed, real_name: '赵掌柜', is_shop: 1 },
+  },
+  {
+    phone: '13800000005',
+    who: 'member "审核中用户", real-name data under review',
+    avatar: [150, 110, 210],
+    fields: { nickname: '审核中用户', auth_status: AuthStatus.reviewing },
+  },
+];
+
+export const DEMO_ACCOUNTS: readonly DemoAccount[] = DEMO_USERS.map(({ phone, who }) => ({
+  phone,
+  password: DEMO_PASSWORD,
+  who,
+}));
+
+/** Adds the demo accounts that are not there yet; a later start finds them all and adds nothing. */
+export async function seedDemoUsers(ctx: AppContext): Promise<void> {
+  if (ctx.mode !== 'demo') return;
+  const missing = DEMO_USERS.filter(({ phone }) => !findUserByPhone(ctx.db, phone));
+  if (missing.length === 0) return;
+  const hashes = await Promise.all(missing.map(() => hashPassword(DEMO_PASSWORD)));
+  ctx.db.transaction(() => {
+    missing.forEach(({ phone, avatar, fields }, i) => {
+      const head_img_path = avatar ? ctx.saveImage(`seed/avatar/${phone}.png`, solidPng(96, 96, avatar)) : '';
+      insertUser(ctx.db, { ...fields, phone, password_hash: hashes[i], head_img_path });
+    });
+  })();
+}

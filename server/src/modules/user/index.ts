@@ -1,0 +1,67 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext, ServerModule } from '../../core/context';
+import { ApiError, ok } from '../../core/envelope';
+import { verifyDecoy, verifyPassword } from '../../core/password';
+import { openSession } from '../../core/sessions';
+import { registerUploadRoute } from '../../core/uploads';
+import { readBody, readInt, readText } from '../../core/validate';
+import { seedDemoUsers } from './demo';
+import { findUserById, findUserByOpenid, findUserByPhone, publicUser, userMigrations } from './users';
+
+/** One message for an unknown phone and a wrong password, so accounts cannot be probed. */
+const MSG_BAD_LOGIN = '手机号或密码错误';
+
+const PROFILE_FIELDS = [
+  ['nickname', '昵称'],
+  ['province', '省份'],
+  ['city', '城市'],
+  ['country', '国家'],
+] as const;
+
+/** The three picture endpoints the client's screens post to. */
+const UPLOAD_PATHS = ['/user/uploadImg', '/dynamic/uploadImg', '/Online/uploadImg'];
+
+function routes(api: FastifyInstance, ctx: AppContext): void {
+  api.post('/user/login', async (request, reply) => {
+    const body = readBody(request);
+    const phone = readText(body, 'phone', { label: '手机号', required: true, max: 11 });
+    const password = readText(body, 'password', { label: '密码', required: true, max: 50, trim: false });
+    const user = findUserByPhone(ctx.db, phone);
+    const matches = user?.password_hash
+      ? await verifyPassword(password, user.password_hash)
+      : await verifyDecoy(password);
+    if (!user || !matches) throw new ApiError(400, MSG_BAD_LOGIN);
+    openSession(reply, user.id);
+    return ok(publicUser(user), '登录成功');
+  });
+
+  api.post('/weixin/login', async (request, reply) => {
+    const body = readBody(request);
+    const openid = readText(body, 'openid', { label: 'openid', required: true, max: 64 });
+    const headimgurl = readText(body, 'headimgurl', { label: '头像地址', max: 512 });
+    const unionid = readText(body, 'unionid', { label: 'unionid', max: 64 });
+    // The profile is not kept, but a malformed one is refused like any other malformed input.
+    for (const [field, label] of PROFILE_FIELDS) readText(body, field, { label, max: 100 });
+    readInt(body, 'sex', { label: '性别', min: 0, max: 2 });
+    const user = findUserByOpenid(ctx.db, openid);
+    if (!user) return { code: 202, msg: '请先绑定手机号', data: null };
+    // An account made through WeChat shows WeChat's picture, as a full address.
+    if (user.weixin === 1 && headimgurl && /^https?:\/\//.test(headimgurl)) {
+      ctx.db.prepare('UPDATE users SET head_img_path = ? WHERE id = ?').run(headimgurl, user.id);
+    }
+    if (unionid && !user.unionid) {
+      ctx.db.prepare('UPDATE users SET unionid = ? WHERE id = ?').run(unionid, user.id);
+    }
+    openSession(reply, user.id);
+    return ok(publicUser(findUserById(ctx.db, user.id)!), '登录成功');
+  });
+
+  for (const path of UPLOAD_PATHS) registerUploadRoute(api, path);
+}
+
+export const userModule: ServerModule = {
+  name: 'user',
+  migrations: userMigrations,
+  seed: seedDemoUsers,
+  routes,
+};

@@ -1,0 +1,124 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterEach } from 'vitest';
+import { buildServer, type ServerOptions } from '../src/app';
+import type { ApiResponse } from '../src/core/envelope';
+
+/** Headers the phone client sends with every API call. */
+export const CLIENT_HEADERS = { SourceType: '4', Token: 'qolmu_cli', Version: 'app_v1' };
+
+/** Servers on fresh temporary folders, closed and removed after each test. */
+export function serverPool() {
+  const apps: FastifyInstance[] = [];
+  const dirs: string[] = [];
+  afterEach(async () => {
+    for (const app of apps.splice(0)) await app.close();
+    for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+  });
+  const tempDir = () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qinglan-server-'));
+    dirs.push(dir);
+    return dir;
+  };
+  return {
+    tempDir,
+    async start(options: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
+      const dataDir = options.dataDir ?? tempDir();
+      const app = await buildServer({
+        mode: 'demo',
+        clientDir: join(dataDir, 'no-client'),
+        ...options,
+        dataDir,
+      });
+      apps.push(app);
+      return app;
+    },
+    /** Closes early, for tests that reopen the same folder. */
+    async close(app: FastifyInstance): Promise<void> {
+      apps.splice(apps.indexOf(app), 1);
+      await app.close();
+    },
+  };
+}
+
+export interface Answer {
+  status: number;
+  body: ApiResponse;
+  /** The value the answer set for the session cookie, if it set one. */
+  sessionCookie?: string;
+  setCookie: string[];
+}
+
+function cookiesOf(header: string | string[] | number | undefined): string[] {
+  if (header === undefined) return [];
+  return Array.isArray(header) ? header : [String(header)];
+}
+
+export function toAnswer(response: {
+  statusCode: number;
+  body: string;
+  headers: Record<string, string | string[] | number | undefined>;
+}): Answer {
+  const setCookie = cookiesOf(response.headers['set-cookie']);
+  const session = setCookie.find((cookie) => cookie.startsWith('qlsid='));
+  return {
+    status: response.statusCode,
+    body: JSON.parse(response.body) as ApiResponse,
+    sessionCookie: session?.slice('qlsid='.length).split(';')[0],
+    setCookie,
+  };
+}
+
+/** Posts like the client: JSON fields and its headers, plus the session cookie when given. */
+export async function post(app: FastifyInstance, path: string, fields: unknown = {}, session?: string) {
+  const response = await app.inject({
+    method: 'POST',
+    url: `/api${path}`,
+    headers: { ...CLIENT_HEADERS, 'content-type': 'application/json' },
+    cookies: session ? { qlsid: session } : {},
+    payload: JSON.stringify(fields),
+  });
+  return toAnswer(response);
+}
+
+/** Logs a demo account in and answers its session cookie value. */
+export async function login(app: FastifyInstance, phone: string, password = 'demo123456'): Promise<string> {
+  const answer = await post(app, '/user/login', { phone, password });
+  if (answer.body.code !== 200 || !answer.sessionCookie) throw new Error(`login of ${phone} failed`);
+  return answer.sessionCookie;
+}
+
+export function userIdOf(app: FastifyInstance, phone: string): number {
+  return app.ctx.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(phone) as number;
+}
+
+export interface FilePart {
+  data: Buffer;
+  filename?: string;
+  contentType?: string;
+}
+
+/** A multipart/form-data body; parts go in the order given. */
+export function multipart(parts: [name: string, value: string | FilePart][]) {
+  const boundary = '----qinglan-test-boundary';
+  const chunks: Buffer[] = [];
+  for (const [name, value] of parts) {
+    if (typeof value === 'string') {
+      chunks.push(
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
+      );
+    } else {
+      const head =
+        `--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="${value.filename ?? 'a.png'}"\r\n` +
+        `Content-Type: ${value.contentType ?? 'application/octet-stream'}\r\n\r\n`;
+      chunks.push(Buffer.from(head), value.data, Buffer.from('\r\n'));
+    }
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}

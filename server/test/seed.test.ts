@@ -1,0 +1,61 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { sniffImage } from '../src/core/images';
+import { DEMO_ACCOUNTS } from '../src/modules/user/demo';
+import { login, serverPool } from './helpers';
+
+const servers = serverPool();
+
+describe('demo data', () => {
+  it('is seeded once: a second start on the same folder adds nothing and keeps changes', async () => {
+    const dataDir = servers.tempDir();
+    const first = await servers.start({ dataDir });
+    const before = first.ctx.db.prepare('SELECT id, phone, password_hash FROM users ORDER BY id').all();
+    first.ctx.db.prepare("UPDATE users SET nickname = '改过的' WHERE phone = '13800000001'").run();
+    await servers.close(first);
+
+    const second = await servers.start({ dataDir });
+    expect(second.ctx.db.prepare('SELECT id, phone, password_hash FROM users ORDER BY id').all()).toEqual(
+      before,
+    );
+    expect(before).toHaveLength(5);
+    expect(
+      second.ctx.db.prepare("SELECT nickname FROM users WHERE phone = '13800000001'").pluck().get(),
+    ).toBe('改过的');
+    await login(second, '13800000005');
+  });
+
+  it.each([
+    [
+      '13800000001',
+      { nickname: '演示用户', auth_status: 20, is_net: 0, is_shop: 0, openid: 'demo-openid-bound' },
+    ],
+    ['13800000002', { nickname: '', auth_status: 0, is_net: 0, is_shop: 0, head_img_path: '' }],
+    ['13800000003', { nickname: '演示司机', auth_status: 20, is_net: 1, is_shop: 0 }],
+    ['13800000004', { nickname: '演示商家', auth_status: 20, is_net: 0, is_shop: 1 }],
+    ['13800000005', { nickname: '审核中用户', auth_status: 10, is_net: 0, is_shop: 0 }],
+  ])('has %s as listed', async (phone, fields) => {
+    const app = await servers.start();
+    expect(app.ctx.db.prepare('SELECT * FROM users WHERE phone = ?').get(phone)).toMatchObject(fields);
+    expect(DEMO_ACCOUNTS).toContainEqual(expect.objectContaining({ phone, password: 'demo123456' }));
+  });
+
+  it('gives the resident points and an avatar generated on the spot', async () => {
+    const app = await servers.start();
+    const resident = app.ctx.db.prepare("SELECT * FROM users WHERE phone = '13800000001'").get() as {
+      points: number;
+      head_img_path: string;
+    };
+    expect(resident.points).toBeGreaterThan(0);
+    const served = await app.inject({ method: 'GET', url: `/img${resident.head_img_path}` });
+    expect(served.statusCode).toBe(200);
+    expect(sniffImage(served.rawPayload)).toBe('png');
+    expect(served.rawPayload.equals(readFileSync(join(app.ctx.imgDir, resident.head_img_path)))).toBe(true);
+  });
+
+  it('is left out in production mode', async () => {
+    const app = await servers.start({ mode: 'production' });
+    expect(app.ctx.db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(0);
+  });
+});

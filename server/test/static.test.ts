@@ -1,0 +1,57 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { serverPool } from './helpers';
+
+const servers = serverPool();
+
+/** A data folder holding a built client next to the database and a secret file. */
+async function withClient() {
+  const dataDir = servers.tempDir();
+  const clientDir = join(dataDir, 'dist');
+  mkdirSync(join(clientDir, 'assets'), { recursive: true });
+  writeFileSync(join(clientDir, 'index.html'), '<!doctype html><div id="app"></div>');
+  writeFileSync(join(clientDir, 'assets', 'main.js'), 'console.log(1)');
+  writeFileSync(join(dataDir, 'secret.txt'), 'TOP-SECRET');
+  return servers.start({ mode: 'production', dataDir, clientDir });
+}
+
+describe('static files', () => {
+  it('serves the built client', async () => {
+    const app = await withClient();
+    const page = await app.inject({ method: 'GET', url: '/' });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toMatch(/text\/html/);
+    expect(page.body).toContain('<div id="app">');
+    const script = await app.inject({ method: 'GET', url: '/assets/main.js' });
+    expect(script.body).toBe('console.log(1)');
+  });
+
+  it('says how to build the client when it is missing', async () => {
+    const app = await servers.start({ mode: 'production' });
+    const page = await app.inject({ method: 'GET', url: '/' });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('npm run build');
+  });
+
+  it.each([
+    '/img/../app.db',
+    '/img/..%2fapp.db',
+    '/img/%2e%2e/app.db',
+    '/img/%2e%2e%2fapp.db',
+    '/img/%252e%252e%252fapp.db',
+    '/img/upload/../../app.db',
+    '/img/..%5capp.db',
+    '/img/....//app.db',
+    '/img/..%2f..%2f' + 'dist/index.html',
+    '/img/%2e%2e/secret.txt',
+    '/..%2fsecret.txt',
+    '/%2e%2e/secret.txt',
+    '/img/%00../app.db',
+  ])('does not leak anything outside its folders through %s', async (url) => {
+    const app = await withClient();
+    const response = await app.inject({ method: 'GET', url });
+    expect(response.statusCode).not.toBe(200);
+    expect(response.body).not.toMatch(/SQLite format|TOP-SECRET|id="app"/);
+  });
+});
