@@ -7,8 +7,9 @@ import { createWebPlatform } from '@/platform/web';
 import { BrowserHistory, targetOfAddress } from '@/platform/web/history';
 import '@/app/base.css';
 
-const platform = createWebPlatform();
-const shell = createAppShell(platform, settingsFromEnv(import.meta.env));
+const settings = settingsFromEnv(import.meta.env);
+const platform = createWebPlatform(settings);
+const shell = createAppShell(platform, settings);
 const history = new BrowserHistory(shell.navigator, platform.dialogs, platform.timers);
 const deepLink = targetOfAddress(window.location.hash);
 

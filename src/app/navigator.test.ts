@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { PageModel } from '@/app/page';
 import { ProbePage, TestApp } from '@/app/testing';
 import { PAGES, TAB_BAR, parseTarget } from '@/app/registry';
 

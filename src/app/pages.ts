@@ -12,8 +12,8 @@ const models = import.meta.glob<{ default: PageClass }>(['../pages/**/*.ts', '!.
 const views = import.meta.glob<{ default: Component }>('../pages/**/*.vue');
 
 function codeOf(route: string): PageCode | undefined {
-  const model = models[`../${route}.ts`];
-  const view = views[`../${route}.vue`];
+  const model = models[`../${route}.ts`] as PageCode['model'] | undefined;
+  const view = views[`../${route}.vue`] as PageCode['view'] | undefined;
   return model && view ? { model, view } : undefined;
 }
 

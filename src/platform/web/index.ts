@@ -1,9 +1,10 @@
-import { APP_IDENTITY } from '@/app/settings';
+import { APP_IDENTITY, type Settings } from '@/app/settings';
 import type { HttpAnswer, Platform } from '@/platform/types';
 import { webDialogs } from './dialogs';
 import { webPictures, pickedFile } from './pictures';
 import { sandboxLogin } from './sandbox-login';
 import { askSandbox } from './sandbox-sheet';
+import { sandboxPayment } from './sandbox-payment';
 
 async function fetchWithTimeout(
   url: string,
@@ -43,7 +44,7 @@ const storage: Platform['storage'] = {
 };
 
 /** The phone runtime on a browser: fetch, localStorage, a file input, Vant's dialogs, tel: links. */
-export function createWebPlatform(): Platform {
+export function createWebPlatform(settings: Settings): Platform {
   const debug = new URLSearchParams(window.location.search).has('debug');
   return {
     dialogs: webDialogs,
@@ -74,12 +75,16 @@ export function createWebPlatform(): Platform {
         return null;
       },
     },
-    payment: {
-      async pay() {
-        webDialogs.toast('当前设备不支持微信支付');
-        return false;
-      },
-    },
+    payment: sandboxPayment(
+      askSandbox,
+      (url, body) =>
+        fetchWithTimeout(
+          url,
+          { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) },
+          settings.timeoutMs,
+        ),
+      `${settings.domain}/sandbox/wxpay/pay`,
+    ),
     outsideLogin: sandboxLogin(askSandbox),
     location: {
       async choose() {
