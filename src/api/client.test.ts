@@ -37,7 +37,7 @@ describe('post', () => {
     });
     const { api } = await probe(app);
     void api.post('/x', {});
-    expect(app.server.requests[0]).toMatchObject({
+    expect(app.server.sent('/x')[0]).toMatchObject({
       url: 'https://api.example.cn/api/x',
       headers: { Token: 'other' },
     });
@@ -46,7 +46,7 @@ describe('post', () => {
   it('leaves absent fields out, so a logged-out call carries no user_id', async () => {
     const { app, page, api } = await probe();
     void api.post('/cart/getCartList', { user_id: page.services.session.userInfo.id, page: 1, keywords: '' });
-    expect(app.server.requests[0].body).toEqual({ page: 1, keywords: '' });
+    expect(app.server.lastBody('/cart/getCartList')).toEqual({ page: 1, keywords: '' });
   });
 
   it.each([

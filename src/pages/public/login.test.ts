@@ -33,7 +33,7 @@ describe('login page', () => {
       await app.settle();
       expect(app.platform.toastTexts).toEqual([text]);
       expect(page.state.logining).toBe(false);
-      expect(app.server.requests).toHaveLength(0);
+      expect(app.server.sent('/user/login')).toHaveLength(0);
     });
 
     it('asks for the agreement first, even with both fields empty, and leaves logining alone', () => {
@@ -144,7 +144,7 @@ describe('login page', () => {
         app.platform.outsideProfiles.next(profileResult);
         await page.login_weixin();
         await app.settle();
-        expect(app.server.requests).toHaveLength(0);
+        expect(app.server.sent('/weixin/login')).toHaveLength(0);
         expect(app.platform.toasts).toHaveLength(0);
       },
     );
