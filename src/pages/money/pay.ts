@@ -1,0 +1,43 @@
+import { PageModel, type Query } from '@/app/page';
+
+export interface PayState {
+  /** The chosen payment channel; 1 is WeChat Pay, the only one. */
+  payType: number;
+  /** The payment order text exactly as the server made it. */
+  orderInfo: unknown;
+  total_price: string | number;
+  paying: boolean;
+}
+
+export const LOST_TEXT = '页面走丢了';
+
+/** Pays a submitted order with WeChat Pay; the outcome only decides where the user goes next. */
+export default class PayPage extends PageModel<PayState> {
+  initialState(): PayState {
+    return { payType: 1, orderInfo: {}, total_price: 0, paying: false };
+  }
+
+  override onLoad(query: Query): void {
+    if (query.data === undefined) {
+      this.api.msg(LOST_TEXT);
+      return;
+    }
+    this.state.orderInfo = query.data;
+    if (query.total_price === undefined) this.api.msg(LOST_TEXT);
+    else this.state.total_price = query.total_price;
+  }
+
+  choosePayType(type: number): void {
+    this.state.payType = type;
+  }
+
+  async confirm(): Promise<void> {
+    // A second tap while the payment sheet is up would start a second payment of the same order.
+    if (this.state.paying) return;
+    this.state.paying = true;
+    const paid = await this.platform.payment.pay('wxpay', this.state.orderInfo);
+    this.state.paying = false;
+    if (paid) this.nav.replace('/pages/money/paySuccess');
+    else this.api.msg('支付失败');
+  }
+}

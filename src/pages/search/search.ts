@@ -1,0 +1,95 @@
+import type { ApiHelper } from '@/api/client';
+import { PageModel } from '@/app/page';
+import { goodsDetailTarget, type GoodsRow } from '@/components/goods-card/goods';
+import { initialPaging, PagedList, type PagedState } from '@/components/paged-list';
+
+/** The longest the search indicator stays up, answer or not. */
+export const SEARCH_LOADING_MS = 3000;
+export const SEARCH_LOADING_TEXT = '加载中';
+
+export interface SearchState extends PagedState {
+  keywords: string;
+  is_new: 0;
+  is_hot: 0;
+  is_best: 0;
+  goodsList: GoodsRow[];
+}
+
+/** Goods by keywords; it opens listing every goods item. */
+export default class SearchPage extends PageModel<SearchState> {
+  readonly list = new PagedList(
+    { state: this.state, api: this.answersEndLoading(), nav: this.nav, dialogs: this.platform.dialogs },
+    {
+      endpoint: '/goods/getGoodsList',
+      listField: 'goodsList',
+      fields: () => ({
+        is_new: this.state.is_new,
+        is_hot: this.state.is_hot,
+        is_best: this.state.is_best,
+        keywords: this.state.keywords,
+      }),
+    },
+  );
+
+  initialState(): SearchState {
+    return { keywords: '', is_new: 0, is_hot: 0, is_best: 0, ...initialPaging(), goodsList: [] };
+  }
+
+  override onLoad(): void {
+    this.resetFilter();
+    this.state.keywords = '';
+    void this.list.loadData('add');
+  }
+
+  override onReachBottom(): void {
+    void this.list.reachBottom();
+  }
+
+  /** The keyboard's search key: page 1 for the typed keywords, an empty search lists everything. */
+  formSubmit(): void {
+    this.platform.dialogs.showLoading(SEARCH_LOADING_TEXT, false);
+    this.resetFilter();
+    this.state.loadingType = 'more';
+    void this.list.loadData('refresh');
+    this.timers.setTimeout(() => this.platform.dialogs.hideLoading(), SEARCH_LOADING_MS);
+  }
+
+  cancel(): void {
+    this.nav.back();
+  }
+
+  navToDetail(row: GoodsRow): void {
+    this.nav.push(goodsDetailTarget(row.id));
+  }
+
+  private resetFilter(): void {
+    this.state.is_new = 0;
+    this.state.is_hot = 0;
+    this.state.is_best = 0;
+    this.state.page = 1;
+  }
+
+  /**
+   * Every answer of the list ends the search indicator, appends as well as refreshes, before the
+   * list handles it, so that a refusal's message is not covered by the indicator.
+   */
+  private answersEndLoading(): ApiHelper {
+    const api = this.api;
+    const dialogs = this.platform.dialogs;
+    return {
+      post: (path, fields, onAnswer, onFailure, onComplete) =>
+        api.post(
+          path,
+          fields,
+          (answer) => {
+            dialogs.hideLoading();
+            onAnswer?.(answer);
+          },
+          onFailure,
+          onComplete,
+        ),
+      msg: (...args) => api.msg(...args),
+      json: (name) => api.json(name),
+    };
+  }
+}
