@@ -1,0 +1,66 @@
+/**
+ * Money in integer cents. Prices arrive as numbers or texts ("9.90", 9.9, "5"); adding their binary
+ * floating-point values drifts (0.1 × 3 is 0.30000000000000004), so every amount is read from its
+ * decimal digits into whole cents and only integers are added and multiplied.
+ */
+
+const DECIMAL = /^([+-])?(\d*)(?:\.(\d*))?(?:e([+-]?\d+))?$/i;
+
+/**
+ * The amount in whole cents, read from its decimal digits. Digits beyond the cents round half away
+ * from zero ("1.005" is 101). Anything that is no number (empty, null, "abc") is 0.
+ */
+export function toCents(value: unknown): number {
+  if (typeof value === 'number' && !Number.isFinite(value)) return 0;
+  if (typeof value !== 'number' && typeof value !== 'string') return 0;
+  // String() of a number gives its shortest decimal form (9.9 → "9.9"), which is what was meant.
+  const match = DECIMAL.exec(String(value).trim());
+  if (!match) return 0;
+  const [, sign, whole = '', fraction = '', exponent = '0'] = match;
+  if (!whole && !fraction) return 0;
+  // Move the decimal point by the exponent on the digit string itself, not by multiplying.
+  const digits = whole + fraction;
+  const point = whole.length + Number(exponent) + 2; // + 2: the point after the cents
+  let cents: number;
+  if (point < 0) {
+    cents = 0;
+  } else if (point >= digits.length) {
+    cents = Number(digits + '0'.repeat(point - digits.length));
+  } else {
+    cents = Number(digits.slice(0, point) || '0');
+    if (Number(digits[point]) >= 5) cents += 1;
+  }
+  return sign === '-' && cents !== 0 ? -cents : cents;
+}
+
+/** Cents written as yuan with exactly two decimals: 2480 → "24.80", -5 → "-0.05". */
+export function formatCents(cents: number): string {
+  const sign = cents < 0 ? '-' : '';
+  const abs = Math.abs(Math.round(cents));
+  const yuan = Math.floor(abs / 100);
+  const rest = abs % 100;
+  return `${sign}${yuan}.${rest < 10 ? '0' : ''}${rest}`;
+}
+
+/** A quantity as a whole number; anything else counts as none. */
+function wholeQuantity(value: unknown): number {
+  const quantity = typeof value === 'string' ? Number(value.trim()) : Number(value);
+  return Number.isInteger(quantity) ? quantity : 0;
+}
+
+/** Unit price times quantity, in cents. */
+export function lineCents(price: unknown, quantity: unknown): number {
+  return toCents(price) * wholeQuantity(quantity);
+}
+
+/** The sum of price × quantity over the lines, with exactly two decimals. */
+export function totalOf(lines: Iterable<{ price: unknown; quantity: unknown }>): string {
+  let cents = 0;
+  for (const line of lines) cents += lineCents(line.price, line.quantity);
+  return formatCents(cents);
+}
+
+/** Whether two amounts are the same number of cents ("9.90" and 9.9 are). */
+export function sameAmount(a: unknown, b: unknown): boolean {
+  return toCents(a) === toCents(b);
+}

@@ -1,0 +1,251 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { TestApp } from '@/app/testing';
+import type CartPage from './cart';
+import type { CartRow } from './cart';
+
+const USER = { id: 7, nickname: '演示用户', auth_status: 20 };
+
+function row(
+  cart_id: number,
+  goods_price: number | string,
+  goods_num: number,
+  is_check = 1,
+  goods_stock = 10,
+): CartRow {
+  return {
+    cart_id,
+    goods_thumb_path: `/goods/${cart_id}.jpg`,
+    goods_name: `商品${cart_id}`,
+    goods_price,
+    goods_num,
+    goods_stock,
+    is_check,
+  };
+}
+
+describe('cart', () => {
+  let app: TestApp;
+  /** What /cart/getCartList answers; a fresh copy each time, as a server would send. */
+  let serverRows: CartRow[];
+
+  beforeEach(() => {
+    app = new TestApp();
+    serverRows = [row(12, '9.90', 2), row(15, 5, 1)];
+    app.server.on('/cart/getCartList', () => ({ code: 200, data: structuredClone(serverRows) }));
+  });
+
+  async function openCart(): Promise<CartPage> {
+    app.loginAs(USER);
+    return app.open<CartPage>('/pages/cart/cart');
+  }
+
+  describe('load', () => {
+    it('loads the rows on show and totals the selection', async () => {
+      const page = await openCart();
+      expect(app.server.lastBody('/cart/getCartList')).toEqual({ user_id: 7 });
+      expect(page.state.cartList.map((r) => r.cart_id)).toEqual([12, 15]);
+      expect(page.state).toMatchObject({ total: '24.80', allChecked: true, empty: false });
+      expect(page.picture(page.state.cartList[0])).toBe('/img/goods/12.jpg');
+    });
+
+    it('reloads on every show and brings back the server selection', async () => {
+      const page = await openCart();
+      page.check('item', 0);
+      expect(page.state.total).toBe('5.00');
+      page.createOrder();
+      await app.settle();
+      app.navigator.back();
+      await app.settle();
+      expect(app.server.sent('/cart/getCartList')).toHaveLength(2);
+      expect(page.state.cartList[0].is_check).toBe(1);
+      expect(page.state.total).toBe('24.80');
+    });
+
+    it('logged out: loads nothing; after logging in and returning, it loads', async () => {
+      const page = await app.open<CartPage>('/pages/cart/cart');
+      expect(app.server.sent('/cart/getCartList')).toHaveLength(0);
+      expect(page.hasLogin).toBe(false);
+      page.toLogin();
+      await app.settle();
+      expect(app.routes.at(-1)).toBe('pages/public/login');
+      app.session.login(USER);
+      app.navigator.back();
+      await app.settle();
+      expect(app.server.sent('/cart/getCartList')).toHaveLength(1);
+      expect(page.state.cartList).toHaveLength(2);
+    });
+
+    it('keeps the previous rows when a reload is refused', async () => {
+      const page = await openCart();
+      app.server.on('/cart/getCartList', { code: 500, msg: '服务器繁忙' });
+      page.onShow();
+      await app.settle();
+      expect(app.platform.toastTexts).toEqual(['服务器繁忙']);
+      expect(page.state.cartList).toHaveLength(2);
+    });
+
+    it('an empty cart shows the empty view and keeps the earlier total', async () => {
+      serverRows = [];
+      const page = await openCart();
+      expect(page.state).toMatchObject({ empty: true, total: 0, allChecked: false });
+    });
+  });
+
+  describe('totals', () => {
+    it.each([
+      ['2 × 9.90 + 1 × 5', [row(1, '9.90', 2), row(2, 5, 1)], '24.80'],
+      ['2 × 9.90 with 1 × 5 not selected', [row(1, '9.90', 2), row(2, 5, 1, 0)], '19.80'],
+      ['0.1 × 3', [row(1, 0.1, 3)], '0.30'],
+      ['0.1 + 0.2 as texts', [row(1, '0.1', 1), row(2, '0.2', 1)], '0.30'],
+      ['3 × 19.99', [row(1, 19.99, 3)], '59.97'],
+      ['nothing selected', [row(1, '9.90', 2, 0)], '0.00'],
+    ])('%s is %s', async (_name, rows, total) => {
+      serverRows = rows;
+      const page = await openCart();
+      expect(page.state.total).toBe(total);
+    });
+  });
+
+  describe('selection', () => {
+    it('a row mark flips that row and recomputes total and select-all', async () => {
+      const page = await openCart();
+      page.check('item', 1);
+      expect(page.state).toMatchObject({ total: '19.80', allChecked: false });
+      page.check('item', 1);
+      expect(page.state).toMatchObject({ total: '24.80', allChecked: true });
+    });
+
+    it('select all selects every row, a second tap none, without telling the server', async () => {
+      serverRows = [row(1, '9.90', 2, 0), row(2, 5, 1, 1)];
+      const page = await openCart();
+      const sentBefore = app.server.requests.length;
+      page.check('all');
+      expect(page.state.cartList.map((r) => r.is_check)).toEqual([1, 1]);
+      expect(page.state).toMatchObject({ allChecked: true, total: '24.80' });
+      page.check('all');
+      expect(page.state.cartList.map((r) => r.is_check)).toEqual([0, 0]);
+      expect(page.state).toMatchObject({ allChecked: false, total: '0.00' });
+      expect(app.server.requests).toHaveLength(sentBefore);
+    });
+
+    it('select all is lit when the last unselected row is ticked', async () => {
+      serverRows = [row(1, 1, 1, 1), row(2, 1, 1, 0)];
+      const page = await openCart();
+      expect(page.state.allChecked).toBe(false);
+      page.check('item', 1);
+      expect(page.state.allChecked).toBe(true);
+    });
+  });
+
+  describe('quantity', () => {
+    it('shows the new quantity and total at once and tells the server', async () => {
+      const page = await openCart();
+      page.numberChange(3, 1);
+      expect(page.state.cartList[1].goods_num).toBe(3);
+      expect(page.state.total).toBe('34.80');
+      expect(app.server.lastBody('/cart/changeCartNum')).toEqual({ cart_id: 15, goods_num: 3, user_id: 7 });
+    });
+
+    it('ignores the answer, even a refusal', async () => {
+      const page = await openCart();
+      page.numberChange(3, 0);
+      app.server.take('/cart/changeCartNum').answer({ code: 400, msg: '库存不足' });
+      await app.settle();
+      expect(app.platform.toasts).toHaveLength(0);
+      expect(page.state.cartList[0].goods_num).toBe(3);
+    });
+
+    it.each([
+      [3, 3, true],
+      [2, 3, false],
+      [5, 3, true],
+    ])('goods_num %j with stock %j: plus disabled %s; minus at 1 only', async (num, stock, plusOff) => {
+      serverRows = [row(1, 1, num, 1, stock), row(2, 1, 1, 1, stock)];
+      const page = await openCart();
+      expect(page.stepper(page.state.cartList[0]).plusDisabled).toBe(plusOff);
+      expect(page.stepper(page.state.cartList[0]).minusDisabled).toBe(false);
+      expect(page.stepper(page.state.cartList[1]).minusDisabled).toBe(true);
+    });
+  });
+
+  describe('removal', () => {
+    it('asks first; confirm removes the row at once, leaves the selection and tells the server', async () => {
+      serverRows = [row(12, '9.90', 2, 1), row(15, 5, 1, 1), row(18, 1, 1, 0)];
+      const page = await openCart();
+      void page.deleteCartItem(0);
+      expect(app.platform.openDialog?.content).toBe('您确定要移除该商品吗？');
+      expect(app.server.sent('/cart/deleteCartGoods')).toHaveLength(0);
+      app.platform.openDialog!.answer(true);
+      await app.settle();
+      expect(page.state.cartList.map((r) => r.cart_id)).toEqual([15, 18]);
+      expect(page.state.total).toBe('5.00');
+      expect(app.server.lastBody('/cart/deleteCartGoods')).toEqual({ cart_id: 12, user_id: 7 });
+      page.createOrder();
+      expect(app.navigator.top?.query).toEqual({ cartids: '15' });
+    });
+
+    it('cancel removes nothing and sends nothing', async () => {
+      const page = await openCart();
+      void page.deleteCartItem(0);
+      app.platform.openDialog!.answer(false);
+      await app.settle();
+      expect(page.state.cartList).toHaveLength(2);
+      expect(app.server.sent('/cart/deleteCartGoods')).toHaveLength(0);
+    });
+
+    it('removing the only unselected row lights select all', async () => {
+      serverRows = [row(1, 1, 1, 1), row(2, 1, 1, 0)];
+      const page = await openCart();
+      void page.deleteCartItem(1);
+      app.platform.openDialog!.answer(true);
+      await app.settle();
+      expect(page.state.allChecked).toBe(true);
+    });
+
+    it('removing the last row shows the empty view', async () => {
+      serverRows = [row(1, '9.90', 1)];
+      const page = await openCart();
+      void page.deleteCartItem(0);
+      app.platform.openDialog!.answer(true);
+      await app.settle();
+      expect(page.state).toMatchObject({ cartList: [], empty: true });
+      page.toHome();
+      await app.settle();
+      expect(app.routes).toEqual(['pages/index/index']);
+    });
+
+    it('removes the confirmed row even when the list was reloaded meanwhile', async () => {
+      const page = await openCart();
+      void page.deleteCartItem(1);
+      serverRows = [row(9, 3, 1), ...serverRows];
+      page.onShow();
+      await app.settle();
+      app.platform.openDialog!.answer(true);
+      await app.settle();
+      expect(page.state.cartList.map((r) => r.cart_id)).toEqual([9, 12]);
+      expect(app.server.lastBody('/cart/deleteCartGoods')).toEqual({ cart_id: 15, user_id: 7 });
+    });
+  });
+
+  describe('checkout', () => {
+    it('opens order creation with the selected ids in list order', async () => {
+      serverRows = [row(12, 1, 1, 1), row(13, 1, 1, 0), row(15, 1, 1, 1)];
+      const page = await openCart();
+      page.createOrder();
+      await app.settle();
+      expect(page.state.cartids).toBe('12,15');
+      expect(app.routes.at(-1)).toBe('pages/order/createOrder');
+      expect(app.navigator.top?.query).toEqual({ cartids: '12,15' });
+    });
+
+    it('with nothing selected says "请选择商品" and stays', async () => {
+      serverRows = [row(12, 1, 1, 0)];
+      const page = await openCart();
+      page.createOrder();
+      await app.settle();
+      expect(app.platform.toastTexts).toEqual(['请选择商品']);
+      expect(app.routes.at(-1)).toBe('pages/cart/cart');
+      expect(page.state.cartids).toBe('');
+    });
+  });
+});

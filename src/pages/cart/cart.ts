@@ -1,0 +1,163 @@
+import { PageModel } from '@/app/page';
+import { LOGIN_ROUTE } from '@/app/gates';
+import { totalOf } from '@/components/money';
+import { stepperView, type StepperView } from '@/components/quantity';
+
+/** A row of /cart/getCartList. */
+export interface CartRow {
+  cart_id: number | string;
+  goods_thumb_path: string;
+  goods_name: string;
+  goods_price: number | string;
+  goods_num: number;
+  goods_stock: number | string;
+  /** 1 when selected. Arrives with each load; the user's changes stay in the client. */
+  is_check: number;
+  [field: string]: unknown;
+}
+
+export interface CartState {
+  cartList: CartRow[];
+  /** Sum of the selected rows: 0 until first calculated, then a text with two decimals. */
+  total: number | string;
+  allChecked: boolean;
+  /** The cart holds no rows. */
+  empty: boolean;
+  /** The id list of the last checkout. */
+  cartids: string;
+  imgDomain: string;
+}
+
+export const REMOVE_TEXT = '您确定要移除该商品吗？';
+export const NOTHING_SELECTED_TEXT = '请选择商品';
+export const ORDER_CREATION = '/pages/order/createOrder?cartids=';
+export const HOME_TAB = 'pages/index/index';
+
+function isChecked(row: CartRow): boolean {
+  return Number(row.is_check) === 1;
+}
+
+/** The server-side cart, reloaded on every show; selection is the client's own. */
+export default class CartPage extends PageModel<CartState> {
+  initialState(): CartState {
+    return {
+      cartList: [],
+      total: 0,
+      allChecked: false,
+      empty: false,
+      cartids: '',
+      imgDomain: this.settings.imgDomain,
+    };
+  }
+
+  override onShow(): void {
+    if (this.hasLogin) this.loadData();
+  }
+
+  loadData(): void {
+    void this.api.post(
+      '/cart/getCartList',
+      { user_id: this.userInfo.id },
+      (answer) => {
+        if (answer.code !== 200) {
+          this.api.msg(answer.msg);
+          return;
+        }
+        this.state.cartList = Array.isArray(answer.data) ? (answer.data as CartRow[]) : [];
+        this.calcTotal();
+      },
+      () => {},
+      () => {},
+    );
+  }
+
+  /** Totals the selected rows in whole cents, so 2 × 9.90 + 1 × 5 is exactly 24.80. */
+  calcTotal(): void {
+    const rows = this.state.cartList;
+    this.state.empty = rows.length === 0;
+    if (rows.length === 0) return;
+    this.state.total = totalOf(
+      rows.filter(isChecked).map((row) => ({ price: row.goods_price, quantity: row.goods_num })),
+    );
+    this.state.allChecked = rows.every(isChecked);
+  }
+
+  /** A row's check mark (with its position), or "全选" for every row. */
+  check(type: 'item' | 'all', index?: number): void {
+    if (type === 'item') {
+      const row = index === undefined ? undefined : this.state.cartList[index];
+      if (!row) return;
+      row.is_check = isChecked(row) ? 0 : 1;
+    } else {
+      const all = !this.state.allChecked;
+      this.state.allChecked = all;
+      for (const row of this.state.cartList) row.is_check = all ? 1 : 0;
+    }
+    this.calcTotal();
+  }
+
+  stepper(row: CartRow): StepperView {
+    return stepperView({ value: row.goods_num, min: 1, max: row.goods_stock });
+  }
+
+  /** The row's stepper reported a new quantity: shown at once, the server is told in passing. */
+  numberChange(value: number, index: number): void {
+    const row = this.state.cartList[index];
+    if (!row) return;
+    row.goods_num = value;
+    this.calcTotal();
+    void this.api.post(
+      '/cart/changeCartNum',
+      { cart_id: row.cart_id, goods_num: value, user_id: this.userInfo.id },
+      () => {},
+      () => {},
+      () => {},
+    );
+  }
+
+  /** Asks first; on confirm the row leaves the list at once and the server is told in passing. */
+  async deleteCartItem(index: number): Promise<void> {
+    const row = this.state.cartList[index];
+    if (!row) return;
+    const cartId = row.cart_id;
+    if (!(await this.platform.dialogs.confirm({ content: REMOVE_TEXT }))) return;
+    // The list may have been reloaded while the dialog was up: remove the row by its id.
+    const at = this.state.cartList.findIndex((candidate) => candidate.cart_id === cartId);
+    if (at >= 0) this.state.cartList.splice(at, 1);
+    this.calcTotal();
+    void this.api.post(
+      '/cart/deleteCartGoods',
+      { cart_id: cartId, user_id: this.userInfo.id },
+      () => {},
+      () => {},
+      () => {},
+    );
+  }
+
+  /** "去结算": order creation with the selected rows' ids, in list order. */
+  createOrder(): void {
+    const ids = this.state.cartList.filter(isChecked).map((row) => row.cart_id);
+    if (ids.length === 0) {
+      this.api.msg(NOTHING_SELECTED_TEXT);
+      return;
+    }
+    this.state.cartids = ids.join(',');
+    this.nav.push(ORDER_CREATION + this.state.cartids);
+  }
+
+  isChecked(row: CartRow): boolean {
+    return isChecked(row);
+  }
+
+  picture(row: CartRow): string {
+    return this.img(row.goods_thumb_path);
+  }
+
+  toLogin(): void {
+    this.nav.push(LOGIN_ROUTE);
+  }
+
+  toHome(): void {
+    this.nav.switchTab(HOME_TAB);
+  }
+}
