@@ -11,11 +11,15 @@ const outDir = fileURLToPath(new URL('./dist', import.meta.url));
 
 /** The app names its own pictures by "/static/..." at run time, so they ship as they are. */
 function copyStaticPictures(): Plugin {
+  let target = outDir;
   return {
     name: 'copy-static-pictures',
     apply: 'build',
+    configResolved(config) {
+      target = config.build.outDir;
+    },
     closeBundle() {
-      if (existsSync(`${srcDir}/static`)) cpSync(`${srcDir}/static`, `${outDir}/static`, { recursive: true });
+      if (existsSync(`${srcDir}/static`)) cpSync(`${srcDir}/static`, `${target}/static`, { recursive: true });
     },
   };
 }
