@@ -1,0 +1,168 @@
+import { navToPage, serverLink } from '@/app/links';
+import { PageModel } from '@/app/page';
+
+/** A banner slide or an advertisement picture; `jump_url` is a route part after "/pages". */
+export interface AdRecord {
+  ad_thumb_path?: string;
+  jump_url?: string;
+}
+
+/** A cell of the shortcut grid. */
+export interface NavRecord {
+  nav_thumb_path?: string;
+  nav_name?: string;
+  nav_url?: string;
+}
+
+export interface GoodsRecord {
+  id: number | string;
+  goods_thumb_path?: string;
+  goods_name?: string;
+  /** Text or number, shown as sent. */
+  goods_price?: number | string;
+}
+
+/** What both shop fronts (the home tab and the mall tab) show. */
+export interface ShopFrontState {
+  banner: AdRecord[];
+  navs: NavRecord[];
+  ad: AdRecord[];
+  ad2: AdRecord[];
+  is_new: GoodsRecord[];
+  goods: GoodsRecord[];
+  is_hot: GoodsRecord[];
+  imgDomain: string;
+}
+
+export type ShopFrontList = 'banner' | 'navs' | 'ad' | 'ad2' | 'is_new' | 'goods' | 'is_hot';
+export const SHOP_FRONT_LISTS: readonly ShopFrontList[] = [
+  'banner',
+  'navs',
+  'ad',
+  'ad2',
+  'goods',
+  'is_hot',
+  'is_new',
+];
+
+/** Goods list flags a section's "查看更多" opens the full list with. */
+export type GoodsFlag = 'is_new' | 'is_best' | 'is_hot';
+
+export function initialShopFront(imgDomain: string): ShopFrontState {
+  return { banner: [], navs: [], ad: [], ad2: [], is_new: [], goods: [], is_hot: [], imgDomain };
+}
+
+/**
+ * Where the advertisements stand. Each of the first three has its own place and the server fills
+ * them from the bottom up: one record shows only at the bottom, a second one joins in the middle,
+ * a third at the top. Further records have no place.
+ */
+export function adPlaces<T>(ad: readonly T[]): { afterNavs?: T; afterNew?: T; afterBest?: T } {
+  return { afterNavs: ad[2], afterNew: ad[1], afterBest: ad[0] };
+}
+
+/** The double row: the second record fills the left column, all the others stack on the right. */
+export function doubleRow<T>(ad2: readonly T[]): { left?: T; right: T[] } {
+  return { left: ad2[1], right: ad2.filter((_, index) => index !== 1) };
+}
+
+/** A short section shows only the first three goods; "查看更多" leads to all of them. */
+export function firstThree<T>(list: readonly T[]): T[] {
+  return list.slice(0, 3);
+}
+
+/** A list of the answer, or an empty one when the server left it out. */
+export function listOf<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : [];
+}
+
+export const GOODS_DETAIL = '/pages/goods/detail?id=';
+export const SEARCH = '/pages/search/search';
+
+/**
+ * A shop front: one request fills every list at once, on load and on pull-down refresh. Every
+ * control opens its target through the page-link rule, so the server can steer each picture and
+ * shortcut.
+ */
+export abstract class ShopFrontPage<S extends ShopFrontState = ShopFrontState> extends PageModel<S> {
+  protected abstract readonly endpoint: string;
+  /** The lists the answer replaces, by their names in `data`. */
+  protected readonly lists: readonly string[] = SHOP_FRONT_LISTS;
+  /** "今日推荐" and "特价精品" stand even when they have no goods. */
+  abstract readonly alwaysShowsPicks: boolean;
+
+  override onPullDownRefresh(): void {
+    void this.loadData('refresh');
+  }
+
+  /** Replaces every list on code 200; a refresh ends its indicator whatever the answer. */
+  loadData(kind: '' | 'refresh' = ''): Promise<void> {
+    return this.api.post(this.endpoint, {}, (answer) => {
+      if (answer.code === 200) {
+        const data = (answer.data ?? {}) as Record<string, unknown>;
+        Object.assign(this.state, Object.fromEntries(this.lists.map((name) => [name, listOf(data[name])])));
+      } else {
+        this.api.msg(answer.msg);
+      }
+      if (kind === 'refresh') this.nav.stopPullDownRefresh();
+    });
+  }
+
+  /** Both shop fronts say "开发中" for a server link with an empty route part rather than do nothing. */
+  navToPage(target: string): void {
+    navToPage(this.nav, target, { fromHome: true, dialogs: this.platform.dialogs });
+  }
+
+  /** A banner, advertisement or shortcut: the server's route part after "/pages". */
+  openLink(routePart: string | undefined): void {
+    this.navToPage(serverLink(routePart));
+  }
+
+  openSearch(): void {
+    this.navToPage(SEARCH);
+  }
+
+  openGoods(goods: GoodsRecord): void {
+    this.navToPage(GOODS_DETAIL + goods.id);
+  }
+
+  openGoodsList(flag: GoodsFlag): void {
+    this.navToPage(`/pages/goods/index?${flag}=1`);
+  }
+
+  get adAfterNavs(): AdRecord | undefined {
+    return adPlaces(this.state.ad).afterNavs;
+  }
+
+  get adAfterNew(): AdRecord | undefined {
+    return adPlaces(this.state.ad).afterNew;
+  }
+
+  get adAfterBest(): AdRecord | undefined {
+    return adPlaces(this.state.ad).afterBest;
+  }
+
+  get ad2Row(): { left?: AdRecord; right: AdRecord[] } {
+    return doubleRow(this.state.ad2);
+  }
+
+  get showsNew(): boolean {
+    return this.alwaysShowsPicks || this.state.is_new.length > 0;
+  }
+
+  get showsBest(): boolean {
+    return this.alwaysShowsPicks || this.state.goods.length > 0;
+  }
+
+  get newPicks(): GoodsRecord[] {
+    return firstThree(this.state.is_new);
+  }
+
+  get bestPicks(): GoodsRecord[] {
+    return firstThree(this.state.goods);
+  }
+
+  get hotPicks(): GoodsRecord[] {
+    return firstThree(this.state.is_hot);
+  }
+}

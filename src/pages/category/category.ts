@@ -1,0 +1,15 @@
+import { initialShopFront, ShopFrontPage, type ShopFrontState } from '@/components/shop-front/shop-front';
+
+/** The mall tab: the home page's shop front fed by its own endpoint, without the same-city part. */
+export default class CategoryPage extends ShopFrontPage<ShopFrontState> {
+  protected readonly endpoint = '/index/getShopInfo';
+  readonly alwaysShowsPicks = true;
+
+  initialState(): ShopFrontState {
+    return initialShopFront(this.settings.imgDomain);
+  }
+
+  override onLoad(): void {
+    void this.loadData();
+  }
+}

@@ -1,0 +1,86 @@
+import { PageModel } from '@/app/page';
+
+export interface ChildCategory {
+  id: number | string;
+  cate_name?: string;
+  cate_thumb_path?: string;
+}
+
+export interface TopCategory {
+  id: number | string;
+  cate_name?: string;
+  child_cate?: ChildCategory[];
+}
+
+export interface CategoryListState {
+  flist: TopCategory[];
+  currentId: number | string;
+  /** The chosen top-level record; empty until the tree has arrived. */
+  currentObj: TopCategory | Record<string, never>;
+  /** Where the right column stands; the view keeps it in step with the column and follows it. */
+  tabScrollTop: number;
+  imgDomain: string;
+}
+
+export const PLACEHOLDER_PICTURE = '/static/errorImage.jpg';
+export const GOODS_OF_CATEGORY = '/pages/goods/index?cate_id=';
+
+/** The two-level goods category tree: top levels on the left, the chosen one's children on the right. */
+export default class CategoryListPage extends PageModel<CategoryListState> {
+  initialState(): CategoryListState {
+    return { flist: [], currentId: 0, currentObj: {}, tabScrollTop: 0, imgDomain: this.settings.imgDomain };
+  }
+
+  // No onPullDownRefresh: the gesture reloads nothing here, and the shell ends it at once.
+  override onLoad(): void {
+    void this.loadData();
+  }
+
+  loadData(): Promise<void> {
+    return this.api.post('/goods/getCategory', {}, (answer) => {
+      if (answer.code !== 200) {
+        this.api.msg(answer.msg);
+        return;
+      }
+      const tree = Array.isArray(answer.data) ? (answer.data as TopCategory[]) : [];
+      if (tree.length === 0) return;
+      this.state.flist = tree;
+      this.state.currentId = tree[0].id;
+      this.state.currentObj = tree[0];
+    });
+  }
+
+  /** Chooses a top-level category; its children show from their top. */
+  bindToView(record: TopCategory, index: number): void {
+    this.state.currentId = record.id;
+    this.state.currentObj = this.state.flist[index] ?? record;
+    this.state.tabScrollTop = 0;
+  }
+
+  /** The right column was scrolled by the user. */
+  rightScrolled(top: number): void {
+    this.state.tabScrollTop = top;
+  }
+
+  /** Ids arrive as numbers or texts; "5" and 5 are the same category. */
+  isCurrent(record: TopCategory): boolean {
+    return String(record.id) === String(this.state.currentId);
+  }
+
+  get heading(): string {
+    return (this.state.currentObj as TopCategory).cate_name ?? '';
+  }
+
+  get children(): ChildCategory[] {
+    const children = (this.state.currentObj as TopCategory).child_cate;
+    return Array.isArray(children) ? children : [];
+  }
+
+  picture(child: ChildCategory): string {
+    return child.cate_thumb_path ? this.img(child.cate_thumb_path) : PLACEHOLDER_PICTURE;
+  }
+
+  openChild(child: ChildCategory): void {
+    this.nav.push(GOODS_OF_CATEGORY + child.id);
+  }
+}

@@ -1,0 +1,64 @@
+import { initialUpdateState, readInstalledVersion, updateApp, type UpdateState } from '@/app/update';
+import {
+  initialShopFront,
+  SHOP_FRONT_LISTS,
+  ShopFrontPage,
+  type ShopFrontState,
+} from '@/components/shop-front/shop-front';
+
+/** A same-city post headline. */
+export interface HeadlineRecord {
+  id: number | string;
+  title?: string;
+}
+
+export type HomeState = ShopFrontState & UpdateState & { article: HeadlineRecord[] };
+
+export const ONLINE_TAB = '/pages/online/cate';
+export const POST_DETAIL = '/pages/online/detail?id=';
+/** The badge before each headline; the app's own pictures ship as they are under /static. */
+export const HOT_BADGE = '/static/hot.png';
+
+/** The entry tab: the shop front with same-city headlines, and the version check at start. */
+export default class HomePage extends ShopFrontPage<HomeState> {
+  protected readonly endpoint = '/index/getIndexInfo';
+  protected override readonly lists = [...SHOP_FRONT_LISTS, 'article'];
+  readonly alwaysShowsPicks = false;
+
+  initialState(): HomeState {
+    return { ...initialShopFront(this.settings.imgDomain), article: [], ...initialUpdateState() };
+  }
+
+  // A tab root loads once; showing it again keeps what it has, so no onShow reload.
+  override onLoad(): void {
+    void this.loadData();
+    void this.checkVersion();
+  }
+
+  private async checkVersion(): Promise<void> {
+    const host = { state: this.state, api: this.api, platform: this.platform };
+    await readInstalledVersion(host);
+    await updateApp(host, 'home');
+  }
+
+  /** The update prompt's own fields, and nothing else of the state. */
+  get updatePrompt(): Pick<
+    UpdateState,
+    'update_title' | 'is_forced_update' | 'update_des' | 'update_type' | 'update_url' | 'is_update_app'
+  > {
+    const { update_title, is_forced_update, update_des, update_type, update_url, is_update_app } = this.state;
+    return { update_title, is_forced_update, update_des, update_type, update_url, is_update_app };
+  }
+
+  updateClose(): void {
+    this.state.is_update_app = false;
+  }
+
+  openOnline(): void {
+    this.navToPage(ONLINE_TAB);
+  }
+
+  openHeadline(record: HeadlineRecord): void {
+    this.navToPage(POST_DETAIL + record.id);
+  }
+}
