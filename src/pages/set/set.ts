@@ -1,0 +1,76 @@
+import { PageModel } from '@/app/page';
+import { initialUpdateState, readInstalledVersion, updateApp, type UpdateState } from '@/app/update';
+
+export interface SetState extends UpdateState {
+  /** The message-push switch; it only answers with a toast, so every opening starts it on. */
+  pushOn: boolean;
+}
+
+export const PROFILE = '/pages/userinfo/userinfo';
+export const ADDRESSES = '/pages/address/address';
+/** No cache of the client exists to clear: the row names no page, so nothing opens. */
+export const CLEAR_CACHE = '清除缓存';
+export const LOGOUT_QUESTION = '确定要退出登录么';
+/** Between logging out and stepping back to the "my" tab. */
+export const LOGOUT_BACK_MS = 200;
+
+/** Shortcuts to the profile and addresses, the push switch, the manual version check and logout. */
+export default class SetPage extends PageModel<SetState> {
+  initialState(): SetState {
+    return { ...initialUpdateState(), pushOn: true };
+  }
+
+  override onLoad(): void {
+    void readInstalledVersion(this.updateHost);
+  }
+
+  private get updateHost() {
+    return { state: this.state, api: this.api, platform: this.platform };
+  }
+
+  get versionTip(): string {
+    return '当前版本 ' + this.state.version;
+  }
+
+  /** The update prompt's own fields, and nothing else of the state. */
+  get updatePrompt(): Pick<
+    UpdateState,
+    'update_title' | 'is_forced_update' | 'update_des' | 'update_type' | 'update_url' | 'is_update_app'
+  > {
+    const { update_title, is_forced_update, update_des, update_type, update_url, is_update_app } = this.state;
+    return { update_title, is_forced_update, update_des, update_type, update_url, is_update_app };
+  }
+
+  /** The profile and the addresses test the login themselves. */
+  navTo(target: string): void {
+    this.nav.push(target);
+  }
+
+  clearCache(): void {
+    this.nav.push(CLEAR_CACHE);
+  }
+
+  switchChange(on: boolean): void {
+    this.state.pushOn = on;
+    this.api.msg((on ? '打开' : '关闭') + '消息推送');
+  }
+
+  updateApp(): Promise<void> {
+    return updateApp(this.updateHost, 'settings');
+  }
+
+  updateClose(): void {
+    this.state.is_update_app = false;
+  }
+
+  async toLogout(): Promise<void> {
+    const confirmed = await this.platform.dialogs.confirm({ content: LOGOUT_QUESTION });
+    if (!confirmed) return;
+    if (this.hasLogin) {
+      // Ends the server's session as well; the device logs out whatever the server answers.
+      void this.api.post('/user/logout', { user_id: this.userInfo.id });
+    }
+    this.session.logout();
+    this.timers.setTimeout(() => this.nav.back(), LOGOUT_BACK_MS);
+  }
+}

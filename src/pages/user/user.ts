@@ -1,0 +1,116 @@
+import { LOGIN_ROUTE, requireLogin } from '@/app/gates';
+import { PageModel } from '@/app/page';
+import { avatarUrl, DEFAULT_FACE, isSet } from '@/components/avatar';
+import type { UserInfo } from '@/store/session';
+
+export interface UserState {
+  imgDomain: string;
+}
+
+/** One entry of the menu: an icon over a caption. */
+export interface MenuEntry {
+  caption: string;
+  /** A Vant icon name. */
+  icon: string;
+  target: string;
+  /** Leads to the user's own data: logged out, the login page opens instead. */
+  gated: boolean;
+  badge?: string;
+  /** Shown only for users this holds for; always shown without it. */
+  shownFor?: (user: UserInfo) => boolean;
+}
+
+const ORDER_LIST = '/pages/order/order?state=';
+
+export const ORDER_ENTRIES: readonly MenuEntry[] = [
+  { caption: '全部订单', icon: 'orders-o', target: ORDER_LIST + 0, gated: true },
+  { caption: '待付款', icon: 'pending-payment', target: ORDER_LIST + 1, gated: true },
+  { caption: '待发货', icon: 'tosend', target: ORDER_LIST + 2, gated: true },
+  { caption: '待收货', icon: 'logistics', target: ORDER_LIST + 3, gated: true },
+];
+
+const isDriver = (user: UserInfo) => isSet(user.is_net);
+const isMerchant = (user: UserInfo) => isSet(user.is_shop);
+
+export const SERVICE_ENTRIES: readonly MenuEntry[] = [
+  { caption: '消费券', icon: 'coupon-o', target: '/pages/coupon/coupon', gated: true, badge: 'hot' },
+  { caption: '地址管理', icon: 'location-o', target: '/pages/address/address', gated: true },
+  { caption: '个人信息', icon: 'manager-o', target: '/pages/userinfo/userinfo', gated: true },
+  { caption: '我的收藏', icon: 'star-o', target: '/pages/collect/collect', gated: true },
+  { caption: '网约车订单', icon: 'todo-list-o', target: '/pages/userpush/index', gated: true },
+  { caption: '接单列表', icon: 'records-o', target: '/pages/net/list', gated: true, shownFor: isDriver },
+  { caption: '已接单', icon: 'passed', target: '/pages/net/order', gated: true, shownFor: isDriver },
+  { caption: '我的帖子', icon: 'notes-o', target: '/pages/online/my', gated: true },
+  { caption: '实名认证', icon: 'idcard', target: '/pages/public/auth', gated: true },
+];
+
+export const SETTING_ENTRIES: readonly MenuEntry[] = [
+  { caption: '用户协议', icon: 'description', target: '/pages/article/page?id=11', gated: false },
+  { caption: '隐私政策', icon: 'shield-o', target: '/pages/article/page?id=13', gated: false },
+  { caption: '联系客服', icon: 'service-o', target: '/pages/user/serve', gated: false },
+  { caption: '系统设置', icon: 'setting-o', target: '/pages/set/set', gated: false },
+  {
+    caption: '商家中心',
+    icon: 'shop-o',
+    target: '/pages/coupon/scan_code',
+    gated: false,
+    shownFor: isMerchant,
+  },
+];
+
+/**
+ * The "my" tab: who is logged in, and the menu of every personal service. It holds nothing of its
+ * own and asks the server nothing; everything it shows is read from the session as it is drawn, so
+ * a login, a profile edit or a logout on another page shows here at once.
+ */
+export default class UserPage extends PageModel<UserState> {
+  initialState(): UserState {
+    return { imgDomain: this.settings.imgDomain };
+  }
+
+  get avatar(): string {
+    return this.hasLogin ? avatarUrl(this.userInfo, this.state.imgDomain) : DEFAULT_FACE;
+  }
+
+  /** The name beside the avatar; the phone number stands in for an empty nickname. */
+  get displayName(): string {
+    return this.userInfo.nickname || this.userInfo.phone || '';
+  }
+
+  get orderEntries(): readonly MenuEntry[] {
+    return ORDER_ENTRIES;
+  }
+
+  get serviceEntries(): MenuEntry[] {
+    return this.shown(SERVICE_ENTRIES);
+  }
+
+  get settingEntries(): MenuEntry[] {
+    return this.shown(SETTING_ENTRIES);
+  }
+
+  private shown(entries: readonly MenuEntry[]): MenuEntry[] {
+    const user = this.userInfo;
+    return entries.filter((entry) => !entry.shownFor || (this.hasLogin && entry.shownFor(user)));
+  }
+
+  /** The logged-out header leads to the login page; the logged-in one is not tappable. */
+  tapHeader(): void {
+    if (!this.hasLogin) this.navTo(LOGIN_ROUTE);
+  }
+
+  open(entry: MenuEntry): void {
+    if (entry.gated) this.navTo(entry.target);
+    else this.navToPage(entry.target);
+  }
+
+  /** A gated entry: the session is tested at the tap, and the login page opens in its place. */
+  navTo(target: string): void {
+    if (requireLogin({ session: this.session, nav: this.nav })) this.nav.push(target);
+  }
+
+  /** A plain entry, open to everybody. */
+  navToPage(target: string): void {
+    this.nav.push(target);
+  }
+}

@@ -1,0 +1,83 @@
+import { pickAndUpload, UPLOAD_ENDPOINTS } from '@/api/upload';
+import { requireLoginAtLoad } from '@/app/gates';
+import { PageModel } from '@/app/page';
+import { avatarUrl } from '@/components/avatar';
+
+export interface UserinfoState {
+  /** A save is under way; the button is disabled meanwhile. */
+  submitStatus: boolean;
+  domain: string;
+  imgDomain: string;
+}
+
+export const SAVED_TEXT = '修改成功';
+/** Between the success toast and closing the page. */
+export const BACK_DELAY_MS = 1500;
+
+/**
+ * Edits the session's own user record: every change lands in the session (and storage) at once, so
+ * the "my" tab shows it before anything is saved; submitting sends the whole record to the server.
+ */
+export default class UserinfoPage extends PageModel<UserinfoState> {
+  override readonly busyFlags: readonly (keyof UserinfoState)[] = ['submitStatus'];
+
+  initialState(): UserinfoState {
+    return { submitStatus: false, domain: this.settings.domain, imgDomain: this.settings.imgDomain };
+  }
+
+  override onLoad(): void {
+    // The settings row opens this page without a login test; an empty form would save nobody.
+    requireLoginAtLoad({ session: this.session, nav: this.nav }, 'replace');
+  }
+
+  get avatar(): string {
+    return avatarUrl(this.userInfo, this.state.imgDomain);
+  }
+
+  get phone(): string {
+    return this.userInfo.phone ?? '';
+  }
+
+  get nickname(): string {
+    return this.userInfo.nickname ?? '';
+  }
+
+  /** Every keystroke of the nickname goes straight into the session record. */
+  inputChange(value: string): void {
+    if (!this.hasLogin) return;
+    this.session.login({ ...this.userInfo, nickname: value });
+  }
+
+  async imgUpLoad(): Promise<void> {
+    if (!this.hasLogin) return;
+    const owner = this.userInfo.id;
+    await pickAndUpload(
+      { platform: this.platform, settings: this.settings, session: this.session },
+      {
+        count: 1,
+        endpoint: UPLOAD_ENDPOINTS.user,
+        onResult: (path) => {
+          // A late answer must not bring back a user who has logged out meanwhile.
+          if (!this.hasLogin || this.userInfo.id !== owner) return;
+          this.session.login({ ...this.userInfo, head_img_path: path });
+        },
+      },
+    );
+  }
+
+  toEdit(): void {
+    if (!this.hasLogin || this.state.submitStatus) return;
+    this.state.submitStatus = true;
+    void this.api.post('/user/updateInfo', { ...this.userInfo }, (answer) => {
+      if (answer.code === 200) {
+        // submitStatus stays set: the page is leaving.
+        this.api.msg(SAVED_TEXT, 1500, true, 'success');
+        if (this.hasLogin) this.session.login({ ...this.userInfo });
+        this.timers.setTimeout(() => this.nav.back(), BACK_DELAY_MS);
+      } else {
+        this.api.msg(answer.msg);
+        this.state.submitStatus = false;
+      }
+    });
+  }
+}
