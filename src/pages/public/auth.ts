@@ -1,0 +1,174 @@
+import { pickAndUpload, UPLOAD_ENDPOINTS } from '@/api/upload';
+import { AuthStatus } from '@/app/gates';
+import { PageModel } from '@/app/page';
+import type { Platform } from '@/platform/types';
+import type { UserInfo } from '@/store/session';
+
+export interface AuthState {
+  /** Which screen shows: 0 form, 10 applying, 11 failed, 20 the approved data in the form. */
+  auth_status: number;
+  realName: string;
+  idNumber: string;
+  /** Relative path of the uploaded front photo of the ID card. */
+  idNumberFrontImg: string;
+  idNumberBackImg: string;
+}
+
+export type AuthScreen = 'form' | 'applying' | 'failed';
+export type IdSide = 'front' | 'back';
+
+/** The approved submission, as the status query reads it back. */
+interface ApprovedAuth {
+  real_name?: string;
+  id_number?: string;
+  id_front_thumb_path?: string;
+  id_back_thumb_path?: string;
+}
+
+export const LOADING_TEXT = '正在加载';
+export const UPLOAD_FAILED_TEXT = '图片上传失败，请重试';
+export const ID_NUMBER_LENGTH = 18;
+
+const SIDE_FIELD = { front: 'idNumberFrontImg', back: 'idNumberBackImg' } as const;
+
+/** The first failing check of the form; '' when all pass. */
+export function authProblem(state: AuthState): string {
+  if (!state.realName) return '姓名不能为空';
+  if (!state.idNumber) return '身份证号不能为空';
+  // Digits, birth date and check character are for the reviewers to judge.
+  if (state.idNumber.length !== ID_NUMBER_LENGTH) return '身份证号格式错误';
+  if (!state.idNumberFrontImg) return '请上传身份证正面图片';
+  if (!state.idNumberBackImg) return '请上传身份证反面图片';
+  return '';
+}
+
+/**
+ * Real-name authentication: the member submits name, ID number and both photos of the ID card, and
+ * the page shows how the manual review stands. It assumes a logged-in user.
+ */
+export default class AuthPage extends PageModel<AuthState> {
+  initialState(): AuthState {
+    return {
+      auth_status: AuthStatus.none,
+      realName: '',
+      idNumber: '',
+      idNumberFrontImg: '',
+      idNumberBackImg: '',
+    };
+  }
+
+  override onLoad(): void {
+    this.test_authStatus();
+  }
+
+  get screen(): AuthScreen {
+    if (this.state.auth_status === AuthStatus.reviewing) return 'applying';
+    if (this.state.auth_status === AuthStatus.rejected) return 'failed';
+    return 'form';
+  }
+
+  get submitText(): string {
+    return this.state.auth_status === AuthStatus.passed ? '编辑' : '提交信息';
+  }
+
+  /** Asks how the review stands; a failed query leaves the empty form. */
+  test_authStatus(): void {
+    void this.api.post(
+      '/user/getAuthInfo',
+      { user_id: this.userInfo.id },
+      (answer) => {
+        if (answer.code !== 200) return;
+        const data = (answer.data ?? {}) as { auth_status?: unknown; user_apply_auth?: ApprovedAuth };
+        const status = Number(data.auth_status);
+        const state = this.state;
+        if (status === AuthStatus.none || status === AuthStatus.reviewing || status === AuthStatus.rejected) {
+          state.auth_status = status;
+        } else if (status === AuthStatus.passed) {
+          this.api.msg('认证成功', 1000, false, 'success');
+          const approved = data.user_apply_auth ?? {};
+          state.auth_status = status;
+          state.realName = approved.real_name ?? '';
+          state.idNumber = approved.id_number ?? '';
+          state.idNumberFrontImg = approved.id_front_thumb_path ?? '';
+          state.idNumberBackImg = approved.id_back_thumb_path ?? '';
+        }
+      },
+      () => {},
+      () => {},
+    );
+  }
+
+  /**
+   * Picks one photo for a side of the ID card and uploads it under a blocking indicator. A new photo
+   * replaces the side's earlier one; a failed upload keeps it and says so, so the indicator never
+   * stays up and the user knows to try again.
+   */
+  async chooseImg(side: IdSide): Promise<void> {
+    const dialogs = this.platform.dialogs;
+    let told = false;
+    // A refusal is already told in the server's words; only a silent failure needs our own.
+    const platform: Platform = {
+      ...this.platform,
+      dialogs: {
+        ...dialogs,
+        toast: (text, options) => {
+          told = true;
+          dialogs.toast(text, options);
+        },
+      },
+    };
+    const outcome = await pickAndUpload(
+      { platform, settings: this.settings, session: this.session },
+      {
+        count: 1,
+        endpoint: UPLOAD_ENDPOINTS.user,
+        onPicked: () => dialogs.showLoading(LOADING_TEXT, true),
+        onResult: (path) => {
+          this.state[SIDE_FIELD[side]] = path;
+        },
+      },
+    );
+    if (outcome.picked === 0) return;
+    dialogs.hideLoading();
+    if (outcome.uploaded === 0 && !told) this.api.msg(UPLOAD_FAILED_TEXT);
+  }
+
+  submitData(): void {
+    const state = this.state;
+    const problem = authProblem(state);
+    if (problem) {
+      this.api.msg(problem);
+      return;
+    }
+    const dialogs = this.platform.dialogs;
+    dialogs.showLoading(LOADING_TEXT, true);
+    const fields = {
+      user_id: this.userInfo.id,
+      real_name: state.realName,
+      id_number: state.idNumber,
+      id_number_front_path: state.idNumberFrontImg,
+      id_number_back_path: state.idNumberBackImg,
+    };
+    void this.api.post(
+      '/user/authInfo',
+      fields,
+      (answer) => {
+        dialogs.hideLoading();
+        if (answer.code === 200) {
+          if (answer.data && typeof answer.data === 'object') this.session.login(answer.data as UserInfo);
+          this.api.msg(answer.msg, 1500, true, 'success');
+          state.auth_status = AuthStatus.reviewing;
+        } else {
+          this.api.msg(answer.msg);
+        }
+      },
+      () => {},
+      () => {},
+    );
+  }
+
+  /** "重新认证": back to the form, holding whatever the page has. */
+  reAuthenticate(): void {
+    this.state.auth_status = AuthStatus.none;
+  }
+}

@@ -1,0 +1,133 @@
+import { PageModel } from '@/app/page';
+import type { TimerId } from '@/platform/types';
+
+/** The form that registration and password reset share: a phone number proven by an SMS code. */
+export interface SmsFormState {
+  mobile: string;
+  smscode: string;
+  password: string;
+  surepwd: string;
+  /** A submit is under way; the submit button is disabled meanwhile. */
+  logining: boolean;
+  /** The SMS-code control reacts to taps; false while the countdown runs. */
+  smsStatus: boolean;
+  smsText: string;
+}
+
+export const SMS_IDLE_TEXT = '发送验证码';
+export const SMS_COUNTDOWN_SECONDS = 60;
+const SMS_TICK_MS = 1000;
+
+export function smsCountdownText(seconds: number): string {
+  return `剩余${seconds}秒`;
+}
+
+export function initialSmsForm(): SmsFormState {
+  return {
+    mobile: '',
+    smscode: '',
+    password: '',
+    surepwd: '',
+    logining: false,
+    smsStatus: true,
+    smsText: SMS_IDLE_TEXT,
+  };
+}
+
+/** Only emptiness and length are judged here; whether the number exists is the server's affair. */
+export function mobileProblem(mobile: string): string {
+  if (!mobile) return '手机号不能为空';
+  if (mobile.length !== 11) return '手机号格式错误';
+  return '';
+}
+
+/** The first failing check of the fields, in the order the user is told about them; '' when all pass. */
+export function formProblem(state: SmsFormState): string {
+  const mobile = mobileProblem(state.mobile);
+  if (mobile) return mobile;
+  if (!state.smscode) return '验证码不能为空';
+  if (!state.password) return '密码不能为空';
+  if (state.password !== state.surepwd) return '两次输入的密码不一致';
+  return '';
+}
+
+/**
+ * A page built on the SMS form. Subclasses decide how `toRegister` guards and where it posts; the
+ * code request, its countdown and the submit's answer are the same for both.
+ */
+export abstract class SmsFormPage<S extends SmsFormState> extends PageModel<S> {
+  override readonly busyFlags: readonly (keyof SmsFormState)[] = ['logining'];
+
+  private countdown: TimerId | undefined;
+
+  abstract toRegister(): void;
+
+  /** Asks the server to text a code to `mobile`, then locks the control for 60 seconds. */
+  sendSms(): void {
+    const state = this.state;
+    if (!state.smsStatus) return;
+    const problem = mobileProblem(state.mobile);
+    if (problem) {
+      this.api.msg(problem);
+      return;
+    }
+    state.smsStatus = false;
+    let left = SMS_COUNTDOWN_SECONDS;
+    state.smsText = smsCountdownText(left);
+    this.countdown = this.timers.setInterval(() => {
+      left -= 1;
+      if (left > 0) {
+        state.smsText = smsCountdownText(left);
+        return;
+      }
+      this.stopCountdown();
+      state.smsText = SMS_IDLE_TEXT;
+      state.smsStatus = true;
+    }, SMS_TICK_MS);
+    // Whatever the server answers, the user only sees the countdown.
+    void this.api.post(
+      '/user/sendSmsCode',
+      { phone: state.mobile },
+      () => {},
+      () => {},
+      () => {},
+    );
+  }
+
+  override onUnload(): void {
+    this.stopCountdown();
+  }
+
+  private stopCountdown(): void {
+    if (this.countdown === undefined) return;
+    this.timers.clearInterval(this.countdown);
+    this.countdown = undefined;
+  }
+
+  /**
+   * Posts the form. On success the toast stays over the page below: the page steps back after
+   * `backAfterMs` and keeps `logining` set while it goes, so the form cannot be sent twice.
+   */
+  protected submit(endpoint: string, successText: string, backAfterMs: number): void {
+    const state = this.state;
+    const fields = {
+      phone: state.mobile,
+      password: state.password,
+      surepwd: state.surepwd,
+      sms_code: state.smscode,
+    };
+    void this.api.post(endpoint, fields, (answer) => {
+      if (answer.code === 200) {
+        this.api.msg(successText, 1500, true, 'success');
+        this.timers.setTimeout(() => this.nav.back(), backAfterMs);
+      } else {
+        this.api.msg(answer.msg);
+        state.logining = false;
+      }
+    });
+  }
+
+  goBack(): void {
+    this.nav.back();
+  }
+}
