@@ -1,6 +1,8 @@
 import type { ServerModule } from '../core/context';
 import { userModule } from './user';
 import { versionModule } from './version';
+import { accountModule } from './account';
+import { mallModule } from './mall';
 
 /** Every subsystem, in the order their migrations, seeds and routes are applied. */
-export const MODULES: readonly ServerModule[] = [userModule, versionModule];
+export const MODULES: readonly ServerModule[] = [userModule, accountModule, versionModule, mallModule];

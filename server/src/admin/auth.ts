@@ -1,0 +1,89 @@
+import type { Db } from '../db';
+import { decideAuth, listPendingAuth, type AuthDecision } from '../modules/account';
+import { AuthStatus, findUserById } from '../modules/user/users';
+import { AdminError, formatTime, parseIdArgument, table, type AdminCommand } from './command';
+
+/** Enough of the number to tell submissions apart in a list, not enough to use it. */
+export function maskIdNumber(idNumber: string): string {
+  if (idNumber.length <= 8) return '*'.repeat(idNumber.length);
+  return `${idNumber.slice(0, 4)}${'*'.repeat(idNumber.length - 8)}${idNumber.slice(-4)}`;
+}
+
+const STATUS_WORDS: Record<number, string> = {
+  [AuthStatus.none]: 'nothing submitted',
+  [AuthStatus.reviewing]: 'under review',
+  [AuthStatus.rejected]: 'rejected',
+  [AuthStatus.passed]: 'authenticated',
+};
+
+function pendingUser(db: Db, value: string | undefined) {
+  const userId = parseIdArgument(value, 'userId');
+  const user = findUserById(db, userId);
+  if (!user) throw new AdminError(`no user with id ${userId}`);
+  if (user.auth_status !== AuthStatus.reviewing) {
+    throw new AdminError(
+      `user ${userId} has no submission waiting for review (auth_status ${user.auth_status}, ${STATUS_WORDS[user.auth_status] ?? 'unknown'})`,
+    );
+  }
+  return user;
+}
+
+function decide(decision: AuthDecision, verb: string): AdminCommand['run'] {
+  return (db, [value]) => {
+    const user = pendingUser(db, value);
+    if (!decideAuth(db, user.id, decision, Date.now())) {
+      throw new AdminError(`user ${user.id} is no longer under review`);
+    }
+    return `user ${user.id} (${user.phone ?? 'no phone'}) ${verb}: auth_status ${decision}`;
+  };
+}
+
+export const authCommands: AdminCommand[] = [
+  {
+    name: 'auth:list',
+    args: '',
+    describe: 'real-name submissions waiting for review, oldest first',
+    run(db) {
+      const pending = listPendingAuth(db);
+      if (pending.length === 0) return 'no real-name submissions are waiting for review';
+      return table(
+        ['user id', 'phone', 'real name', 'ID number', 'submitted at'],
+        pending.map((row) => [
+          String(row.id),
+          row.phone,
+          row.real_name,
+          maskIdNumber(row.id_number),
+          formatTime(row.submitted_at),
+        ]),
+      );
+    },
+  },
+  {
+    name: 'auth:show',
+    args: '<userId>',
+    describe: "one pending submission in full, with its pictures' paths under the data folder's img/",
+    run(db, [value]) {
+      const user = pendingUser(db, value);
+      return [
+        `user id:      ${user.id}`,
+        `phone:        ${user.phone ?? ''}`,
+        `real name:    ${user.real_name}`,
+        `ID number:    ${user.id_number}`,
+        `front photo:  img${user.id_front_img}`,
+        `back photo:   img${user.id_back_img}`,
+      ].join('\n');
+    },
+  },
+  {
+    name: 'auth:approve',
+    args: '<userId>',
+    describe: 'accept a pending submission: the user is authenticated (auth_status 20)',
+    run: decide(AuthStatus.passed, 'approved'),
+  },
+  {
+    name: 'auth:reject',
+    args: '<userId>',
+    describe: 'refuse a pending submission: the user may submit again (auth_status 11)',
+    run: decide(AuthStatus.rejected, 'rejected'),
+  },
+];

@@ -1,0 +1,32 @@
+import type { Db } from '../db';
+import { authCommands } from './auth';
+import { AdminError, checkArgumentCount, usageOf, type AdminCommand } from './command';
+
+export { AdminError, type AdminCommand } from './command';
+
+/** Every subcommand but help. A new area adds a file of commands here and one entry below. */
+const COMMANDS: readonly AdminCommand[] = [...authCommands];
+
+function helpText(): string {
+  const usages = COMMANDS.map((command) => usageOf(command));
+  const width = Math.max(...usages.map((usage) => usage.length));
+  return [
+    "The staff's tool for the reference server; it works on the database under DATA_DIR (default ./data).",
+    '',
+    ...COMMANDS.map((command, i) => `  ${usages[i]!.padEnd(width)}  ${command.describe}`),
+    `  ${'npm run admin -- help'.padEnd(width)}  this list`,
+  ].join('\n');
+}
+
+/**
+ * Runs one command line (the words after `npm run admin --`). The database is opened only for a
+ * command that needs it, so help works without one. Throws AdminError for bad input.
+ */
+export function runAdmin(argv: readonly string[], openDb: () => Db): string {
+  const [name, ...args] = argv;
+  if (name === undefined || name === 'help' || name === '--help' || name === '-h') return helpText();
+  const command = COMMANDS.find((candidate) => candidate.name === name);
+  if (!command) throw new AdminError(`unknown command "${name}"; see: npm run admin -- help`);
+  checkArgumentCount(command, args);
+  return command.run(openDb(), args);
+}

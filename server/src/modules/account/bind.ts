@@ -1,0 +1,68 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../../core/context';
+import { ApiError, ok } from '../../core/envelope';
+import { verifyDecoy, verifyPassword } from '../../core/password';
+import { openSession } from '../../core/sessions';
+import { readBody, readText } from '../../core/validate';
+import { findUserById, findUserByOpenid, findUserByPhone, publicUser, type UserRow } from '../user/users';
+import { readPassword, readPhone } from './fields';
+
+/** The login's words: binding must not tell an unknown phone from a wrong password either. */
+const MSG_BAD_LOGIN = '手机号或密码错误';
+const MSG_ACCOUNT_TAKEN = '该账号已绑定其他微信';
+const MSG_WECHAT_TAKEN = '该微信已绑定其他账号';
+
+/** What WeChat tells about the person, when the client passes it on; it only fills gaps. */
+interface WechatProfile {
+  unionid?: string;
+  nickname?: string;
+  headimgurl?: string;
+}
+
+function profileUpdates(user: UserRow, profile: WechatProfile): Partial<UserRow> {
+  const changes: Partial<UserRow> = {};
+  if (profile.unionid && !user.unionid) changes.unionid = profile.unionid;
+  if (profile.nickname && !user.nickname) changes.nickname = profile.nickname;
+  // An account with no picture of its own shows the WeChat one, a full address (weixin 1).
+  if (profile.headimgurl && /^https?:\/\//.test(profile.headimgurl) && !user.head_img_path) {
+    changes.head_img_path = profile.headimgurl;
+    changes.weixin = 1;
+  }
+  return changes;
+}
+
+export function bindRoutes(api: FastifyInstance, ctx: AppContext): void {
+  api.post('/weixin/mix', async (request, reply) => {
+    const body = readBody(request);
+    const phone = readPhone(body);
+    const password = readPassword(body, 'password', '密码');
+    const openid = readText(body, 'openid', { label: 'openid', required: true, max: 64 });
+    const profile: WechatProfile = {
+      unionid: readText(body, 'unionid', { label: 'unionid', max: 64 }),
+      nickname: readText(body, 'nickname', { label: '昵称', max: 20 }),
+      headimgurl: readText(body, 'headimgurl', { label: '头像地址', max: 512 }),
+    };
+    const user = findUserByPhone(ctx.db, phone);
+    const matches = user?.password_hash
+      ? await verifyPassword(password, user.password_hash)
+      : await verifyDecoy(password);
+    if (!user || !matches) throw new ApiError(400, MSG_BAD_LOGIN);
+
+    // Only after the password: who holds which WeChat is told to the account's owner alone.
+    ctx.db.transaction(() => {
+      const current = findUserById(ctx.db, user.id)!;
+      if (current.openid && current.openid !== openid) throw new ApiError(409, MSG_ACCOUNT_TAKEN);
+      const holder = findUserByOpenid(ctx.db, openid);
+      if (holder && holder.id !== user.id) throw new ApiError(409, MSG_WECHAT_TAKEN);
+      const changes: Partial<UserRow> = { openid, ...profileUpdates(current, profile) };
+      const columns = Object.keys(changes);
+      ctx.db
+        .prepare(
+          `UPDATE users SET ${columns.map((column) => `${column} = @${column}`).join(', ')} WHERE id = @id`,
+        )
+        .run({ ...changes, id: user.id });
+    })();
+    openSession(reply, user.id);
+    return ok(publicUser(findUserById(ctx.db, user.id)!), '绑定成功');
+  });
+}

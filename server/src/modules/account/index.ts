@@ -1,0 +1,38 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext, ServerModule } from '../../core/context';
+import { authMigrations, authRoutes } from './auth';
+import { bindRoutes } from './bind';
+import { seedDemoSubmission } from './demo';
+import { supportPicture } from './pictures';
+import { profileRoutes, SUPPORT_IMAGE, supportPhone } from './profile';
+import { registerRoutes } from './register';
+import { loadPepper, SmsCodes, smsMigrations } from './sms';
+
+export { decideAuth, listPendingAuth, type AuthDecision, type PendingAuth } from './auth';
+export { setSmsSender, type SmsSender } from './sms';
+
+/**
+ * Accounts beyond logging in: registration and password reset by SMS code, WeChat binding,
+ * real-name authentication, the profile, logout and the customer service contact.
+ */
+function routes(api: FastifyInstance, ctx: AppContext): void {
+  registerRoutes(api, ctx, new SmsCodes(ctx, loadPepper(ctx.dataDir)));
+  bindRoutes(api, ctx);
+  authRoutes(api, ctx);
+  profileRoutes(api, ctx);
+}
+
+function seed(ctx: AppContext): void {
+  // Settings are checked here, where a refusal still closes the database cleanly.
+  supportPhone();
+  // The support page needs its picture in production too.
+  ctx.saveImage(SUPPORT_IMAGE, supportPicture());
+  seedDemoSubmission(ctx);
+}
+
+export const accountModule: ServerModule = {
+  name: 'account',
+  migrations: [...smsMigrations, ...authMigrations],
+  seed,
+  routes,
+};

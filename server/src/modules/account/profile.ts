@@ -1,0 +1,64 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../../core/context';
+import { ApiError, loginExpired, ok } from '../../core/envelope';
+import { endSession } from '../../core/sessions';
+import { parseId, readBody, readText } from '../../core/validate';
+import { findUserById, publicUser } from '../user/users';
+import { isStoredUpload, sessionUser } from './fields';
+
+export const NICKNAME_MAX = 20;
+export const SUPPORT_IMAGE = 'service/support.png';
+export const DEFAULT_SUPPORT_PHONE = '0851-88886666';
+
+/** The support number shown on the customer service page: SUPPORT_PHONE, else the demo number. */
+export function supportPhone(value = process.env.SUPPORT_PHONE): string {
+  const phone = value?.trim();
+  if (!phone) return DEFAULT_SUPPORT_PHONE;
+  if (!/^\+?[\d -]{3,20}$/.test(phone)) throw new Error(`SUPPORT_PHONE is not a phone number: ${phone}`);
+  return phone;
+}
+
+export function profileRoutes(api: FastifyInstance, ctx: AppContext): void {
+  const serve = { serve_image: `/${SUPPORT_IMAGE}`, phone: supportPhone() };
+
+  api.post('/user/getUserInfo', async (request) => ok(publicUser(sessionUser(request, ctx))));
+
+  /**
+   * The client sends back its whole record; of it only the nickname and the avatar are the user's
+   * to change. Status, points, roles and ids are the server's and are ignored, not trusted.
+   */
+  api.post('/user/updateInfo', async (request) => {
+    const user = sessionUser(request, ctx);
+    const body = readBody(request);
+    // The guard checks user_id and its kin; the record names its owner by `id`.
+    const named = parseId(body.id);
+    if (named === null) throw new ApiError(400, '用户编号格式不正确');
+    if (named !== undefined && named !== user.id) throw loginExpired();
+    // A member without a nickname is shown by phone number, so an empty one is allowed; a record
+    // without the field keeps the name it has.
+    const nickname = readText(body, 'nickname', { label: '昵称', max: NICKNAME_MAX }) ?? user.nickname ?? '';
+    if (/\p{Cc}/u.test(nickname)) throw new ApiError(400, '昵称不能包含控制字符');
+    let headImg = user.head_img_path;
+    if (body.head_img_path !== undefined) {
+      const sent = body.head_img_path;
+      if (typeof sent !== 'string') throw new ApiError(400, '头像格式不正确');
+      if (sent !== user.head_img_path) {
+        if (!isStoredUpload(ctx, sent)) throw new ApiError(400, '头像图片不存在，请重新上传');
+        headImg = sent;
+      }
+    }
+    // A picture of our own replaces a WeChat one, which was a full address.
+    const weixin = headImg === user.head_img_path ? user.weixin : 0;
+    ctx.db
+      .prepare('UPDATE users SET nickname = ?, head_img_path = ?, weixin = ? WHERE id = ?')
+      .run(nickname, headImg, weixin, user.id);
+    return ok(publicUser(findUserById(ctx.db, user.id)!), '修改成功');
+  });
+
+  api.post('/user/logout', async (request, reply) => {
+    endSession(request, reply);
+    return ok(null, '已退出登录');
+  });
+
+  api.post('/user/serve', async () => ok(serve));
+}

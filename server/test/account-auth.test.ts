@@ -1,0 +1,137 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
+import { solidPng } from '../src/core/images';
+import { login, post, serverPool, userIdOf } from './helpers';
+
+const servers = serverPool();
+const MEMBER = '13800000002';
+
+/** Puts pictures where uploads put them and answers their paths. */
+function uploaded(app: FastifyInstance, ...names: string[]): string[] {
+  const dir = join(app.ctx.imgDir, 'upload', '202501');
+  mkdirSync(dir, { recursive: true });
+  return names.map((name) => {
+    writeFileSync(join(dir, name), solidPng(4, 4, [1, 2, 3]));
+    return `/upload/202501/${name}`;
+  });
+}
+
+async function member(phone = MEMBER) {
+  const app = await servers.start();
+  const session = await login(app, phone);
+  const user_id = userIdOf(app, phone);
+  const [front, back] = uploaded(app, 'front.png', 'back.png');
+  const submission = {
+    user_id,
+    real_name: '张三',
+    id_number: '52010019900101123x',
+    id_number_front_path: front,
+    id_number_back_path: back,
+  };
+  return { app, session, user_id, submission };
+}
+
+describe('real-name authentication', () => {
+  it('puts a submission under review and answers the updated record', async () => {
+    const { app, session, user_id, submission } = await member();
+    expect((await post(app, '/user/getAuthInfo', { user_id }, session)).body.data).toEqual({
+      auth_status: 0,
+      user_apply_auth: null,
+    });
+    const answer = await post(app, '/user/authInfo', submission, session);
+    expect(answer.body).toMatchObject({ code: 200, data: { id: user_id, phone: MEMBER, auth_status: 10 } });
+    expect(JSON.stringify(answer.body)).not.toMatch(/52010019900101123|张三/);
+    expect(app.ctx.db.prepare('SELECT real_name, id_number FROM users WHERE id = ?').get(user_id)).toEqual({
+      real_name: '张三',
+      id_number: '52010019900101123X',
+    });
+    expect((await post(app, '/user/getAuthInfo', { user_id }, session)).body.data).toEqual({
+      auth_status: 10,
+      user_apply_auth: null,
+    });
+    expect((await post(app, '/user/authInfo', submission, session)).body).toEqual({
+      code: 409,
+      msg: '您的认证信息正在人工审核中，请耐心等待',
+      data: null,
+    });
+  });
+
+  it('shows the approved data at status 20 and takes a corrected submission back under review', async () => {
+    const { app, session, user_id, submission } = await member();
+    await post(app, '/user/authInfo', submission, session);
+    app.ctx.db.prepare('UPDATE users SET auth_status = 20 WHERE id = ?').run(user_id);
+    expect((await post(app, '/user/getAuthInfo', { user_id }, session)).body.data).toEqual({
+      auth_status: 20,
+      user_apply_auth: {
+        real_name: '张三',
+        id_number: '52010019900101123X',
+        id_front_thumb_path: submission.id_number_front_path,
+        id_back_thumb_path: submission.id_number_back_path,
+      },
+    });
+    const again = await post(app, '/user/authInfo', { ...submission, real_name: '李四' }, session);
+    expect(again.body).toMatchObject({ code: 200, data: { auth_status: 10 } });
+  });
+
+  it('takes a new submission after a rejection', async () => {
+    const { app, session, user_id, submission } = await member();
+    app.ctx.db.prepare('UPDATE users SET auth_status = 11 WHERE id = ?').run(user_id);
+    expect((await post(app, '/user/authInfo', submission, session)).body.data).toMatchObject({
+      auth_status: 10,
+    });
+  });
+
+  it.each([
+    ['a 17-character ID number', { id_number: '52010019900101123' }, '身份证号格式错误'],
+    ['a 19-character ID number', { id_number: '520100199001011234X' }, '身份证号格式错误'],
+    ['an X inside the ID number', { id_number: '5201001990010X1234' }, '身份证号格式错误'],
+    ['an ID number with a blank inside', { id_number: '520100 99001011234' }, '身份证号格式错误'],
+    ['an empty name', { real_name: ' ' }, '请输入真实姓名'],
+    ['digits in the name', { real_name: '张3' }, '姓名格式不正确'],
+    ['no front picture', { id_number_front_path: '' }, '请上传身份证正面图片'],
+    [
+      'a front picture outside the uploads',
+      { id_number_front_path: '/seed/avatar/13800000001.png' },
+      '请上传身份证正面图片',
+    ],
+    ['a climbing path', { id_number_front_path: '/upload/../app.db' }, '请上传身份证正面图片'],
+    ['a picture never uploaded', { id_number_back_path: '/upload/202501/none.png' }, '请上传身份证反面图片'],
+    [
+      'the same picture twice',
+      { id_number_back_path: '/upload/202501/front.png' },
+      '身份证正反面不能是同一张图片',
+    ],
+  ])('refuses %s and stays at status 0', async (_what, change, msg) => {
+    const { app, session, user_id, submission } = await member();
+    const answer = await post(app, '/user/authInfo', { ...submission, ...change }, session);
+    expect(answer.body).toEqual({ code: 400, msg, data: null });
+    expect(app.ctx.db.prepare('SELECT auth_status, id_number FROM users WHERE id = ?').get(user_id)).toEqual({
+      auth_status: 0,
+      id_number: '',
+    });
+  });
+
+  it.each(['/user/getAuthInfo', '/user/authInfo', '/user/getUserInfo'])(
+    '%s needs a session',
+    async (path) => {
+      const { app, user_id, submission } = await member();
+      expect((await post(app, path, { ...submission, user_id: undefined })).body.code).toBe(401);
+      expect((await post(app, path, submission)).body.code).toBe(401);
+      expect(app.ctx.db.prepare('SELECT auth_status FROM users WHERE id = ?').pluck().get(user_id)).toBe(0);
+    },
+  );
+
+  it("answers the session user's own record from getUserInfo", async () => {
+    const { app, session, user_id } = await member('13800000005');
+    const answer = await post(app, '/user/getUserInfo', { user_id }, session);
+    expect(answer.body).toMatchObject({
+      code: 200,
+      data: { id: user_id, auth_status: 10, nickname: '审核中用户' },
+    });
+    expect(JSON.stringify(answer.body)).not.toMatch(/password|scrypt|id_number|real_name|openid/);
+    const other = await post(app, '/user/getUserInfo', { user_id: userIdOf(app, MEMBER) }, session);
+    expect(other.body.code).toBe(401);
+  });
+});

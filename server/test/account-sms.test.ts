@@ -1,0 +1,300 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ServerOptions } from '../src/app';
+import { setSmsSender } from '../src/modules/account';
+import { insertUser } from '../src/modules/user/users';
+import { login, post, serverPool } from './helpers';
+
+const servers = serverPool();
+const MINUTE = 60 * 1000;
+const NEW_PHONE = '13900000009';
+const MEMBER = '13800000002';
+
+/** A server on a clock the test moves, whose SMS land in `sent` instead of a gateway. */
+async function smsServer(options: Partial<ServerOptions> = {}) {
+  let time = Date.UTC(2025, 0, 1, 2);
+  const app = await servers.start({ now: () => time, ...options });
+  const sent: { phone: string; code: string }[] = [];
+  setSmsSender(app.ctx, { send: (phone, code) => void sent.push({ phone, code }) });
+  return {
+    app,
+    sent,
+    advance: (ms: number) => (time += ms),
+    /** Sends a code to the phone and answers it. */
+    async codeFor(phone: string): Promise<string> {
+      const answer = await post(app, '/user/sendSmsCode', { phone });
+      expect(answer.body).toEqual({ code: 200, msg: '验证码已发送', data: null });
+      return sent.at(-1)!.code;
+    },
+  };
+}
+
+function register(app: FastifyInstance, phone: string, sms_code: string, password = 'secret123') {
+  return post(app, '/user/register', { phone, password, surepwd: password, sms_code });
+}
+
+function editpwd(app: FastifyInstance, phone: string, sms_code: string, password = 'newpass123') {
+  return post(app, '/user/editpwd', { phone, password, surepwd: password, sms_code });
+}
+
+/** Another code than the one sent: a wrong guess. */
+const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+
+function storedText(app: FastifyInstance): string {
+  return JSON.stringify([
+    app.ctx.db.prepare('SELECT * FROM sms_codes').all(),
+    app.ctx.db.prepare('SELECT * FROM users').all(),
+  ]);
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllEnvs();
+});
+
+describe('SMS codes', () => {
+  it('sends a random 6-digit code, answering and storing no trace of it', async () => {
+    const { app, sent, codeFor } = await smsServer();
+    const code = await codeFor(NEW_PHONE);
+    expect(sent).toEqual([{ phone: NEW_PHONE, code: expect.stringMatching(/^\d{6}$/) }]);
+    expect(storedText(app)).not.toContain(code);
+    const row = app.ctx.db.prepare('SELECT code_hash FROM sms_codes WHERE phone = ?').get(NEW_PHONE);
+    expect(row).toEqual({ code_hash: expect.stringMatching(/^[0-9a-f]{64}$/) });
+  });
+
+  it.each([
+    ['no phone', {}],
+    ['10 digits', { phone: '1390000000' }],
+    ['letters', { phone: '1390000000a' }],
+    ['a number', { phone: 13900000009 }],
+  ])('refuses %s without sending', async (_what, fields) => {
+    const { app, sent } = await smsServer();
+    expect((await post(app, '/user/sendSmsCode', fields)).body.code).toBe(400);
+    expect(sent).toEqual([]);
+  });
+
+  it('sends one code per phone per 60 seconds; a new code replaces the old', async () => {
+    const { app, sent, advance, codeFor } = await smsServer();
+    const first = await codeFor(NEW_PHONE);
+    advance(59 * 1000);
+    expect((await post(app, '/user/sendSmsCode', { phone: NEW_PHONE })).body).toEqual({
+      code: 429,
+      msg: '发送过于频繁，请稍后再试',
+      data: null,
+    });
+    await codeFor('13900000008'); // another phone is not held back
+    advance(1000);
+    const second = await codeFor(NEW_PHONE);
+    expect(sent).toHaveLength(3);
+    if (first !== second) expect((await register(app, NEW_PHONE, first)).body.msg).toBe('验证码错误');
+    expect((await register(app, NEW_PHONE, second)).body.code).toBe(200);
+  });
+
+  it('holds back the next send after a code is used up, too', async () => {
+    const { app, codeFor } = await smsServer();
+    const code = await codeFor(NEW_PHONE);
+    expect((await register(app, NEW_PHONE, code)).body.code).toBe(200);
+    expect((await post(app, '/user/sendSmsCode', { phone: NEW_PHONE })).body.code).toBe(429);
+  });
+
+  it('caps a phone at 10 codes a day', async () => {
+    const { app, advance, codeFor } = await smsServer();
+    for (let i = 0; i < 10; i++) {
+      await codeFor(NEW_PHONE);
+      advance(MINUTE);
+    }
+    expect((await post(app, '/user/sendSmsCode', { phone: NEW_PHONE })).body.msg).toBe(
+      '今日获取验证码次数已达上限，请明天再试',
+    );
+    advance(24 * 60 * MINUTE - 10 * MINUTE + 1);
+    await codeFor(NEW_PHONE);
+  });
+
+  it('keeps a code valid for 5 minutes', async () => {
+    const { app, advance, codeFor } = await smsServer();
+    const code = await codeFor(NEW_PHONE);
+    advance(5 * MINUTE - 1);
+    expect((await register(app, NEW_PHONE, wrong(code))).body.msg).toBe('验证码错误');
+    advance(1);
+    expect((await register(app, NEW_PHONE, code)).body).toEqual({
+      code: 400,
+      msg: '验证码已过期，请重新获取',
+      data: null,
+    });
+  });
+
+  it('accepts a code once', async () => {
+    const { app, codeFor } = await smsServer();
+    const code = await codeFor(MEMBER);
+    expect((await editpwd(app, MEMBER, code)).body.code).toBe(200);
+    expect((await editpwd(app, MEMBER, code, 'other-pass')).body.msg).toBe('验证码已失效，请重新获取');
+    await login(app, MEMBER, 'newpass123');
+  });
+
+  it('ends a code at the fifth wrong try', async () => {
+    const { app, codeFor } = await smsServer();
+    const code = await codeFor(NEW_PHONE);
+    for (let i = 0; i < 4; i++)
+      expect((await register(app, NEW_PHONE, wrong(code))).body.msg).toBe('验证码错误');
+    expect((await register(app, NEW_PHONE, 'abc')).body.msg).toBe('验证码错误次数过多，请重新获取');
+    expect((await register(app, NEW_PHONE, code)).body.msg).toBe('验证码已失效，请重新获取');
+  });
+
+  it('does not count refusals that never reach the code', async () => {
+    const { app, codeFor } = await smsServer();
+    const code = await codeFor(NEW_PHONE);
+    for (let i = 0; i < 5; i++) {
+      const answer = await post(app, '/user/register', {
+        phone: NEW_PHONE,
+        password: 'secret123',
+        surepwd: 'secret124',
+        sms_code: code,
+      });
+      expect(answer.body.msg).toBe('两次输入的密码不一致');
+    }
+    expect((await register(app, NEW_PHONE, code)).body.code).toBe(200);
+  });
+
+  it('makes registration codes for new phones and reset codes for registered ones', async () => {
+    const { app, codeFor } = await smsServer();
+    const forNew = await codeFor(NEW_PHONE);
+    const forMember = await codeFor(MEMBER);
+    expect((await editpwd(app, NEW_PHONE, forNew)).body.msg).toBe('该手机号未注册');
+    expect((await register(app, MEMBER, forMember)).body.msg).toBe('该手机号已注册，请直接登录');
+    // Registered by other means after the code was sent: a registration code resets no password.
+    insertUser(app.ctx.db, { phone: NEW_PHONE, password_hash: 'x' });
+    expect((await editpwd(app, NEW_PHONE, forNew)).body.msg).toBe('请先获取验证码');
+    expect((await editpwd(app, MEMBER, forMember)).body.code).toBe(200);
+  });
+
+  it('keeps codes valid across a restart: the pepper stays in the data folder', async () => {
+    const first = await smsServer();
+    const code = await first.codeFor(NEW_PHONE);
+    await servers.close(first.app);
+    const { app } = await smsServer({ dataDir: first.app.ctx.dataDir });
+    expect((await register(app, NEW_PHONE, code)).body.code).toBe(200);
+  });
+
+  it('hashes with SMS_PEPPER when it is set', async () => {
+    vi.stubEnv('SMS_PEPPER', 'pepper-one');
+    const first = await smsServer();
+    const code = await first.codeFor(NEW_PHONE);
+    await servers.close(first.app);
+    vi.stubEnv('SMS_PEPPER', 'pepper-two');
+    const { app } = await smsServer({ dataDir: first.app.ctx.dataDir });
+    expect((await register(app, NEW_PHONE, code)).body.msg).toBe('验证码错误');
+  });
+
+  it('prints the code on the console in demo mode', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const app = await servers.start();
+    const answer = await post(app, '/user/sendSmsCode', { phone: NEW_PHONE });
+    expect(answer.body.code).toBe(200);
+    expect(log).toHaveBeenCalledWith(
+      expect.stringMatching(new RegExp(`^SMS code for ${NEW_PHONE}: \\d{6}$`)),
+    );
+  });
+
+  it('refuses in production mode without a gateway, printing and storing nothing', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const app = await servers.start({ mode: 'production' });
+    expect((await post(app, '/user/sendSmsCode', { phone: NEW_PHONE })).body).toEqual({
+      code: 503,
+      msg: '短信服务暂不可用，请联系客服',
+      data: null,
+    });
+    expect(log).not.toHaveBeenCalled();
+    expect(app.ctx.db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get()).toBe(0);
+  });
+
+  it('voids a code the gateway failed to deliver', async () => {
+    const { app, advance } = await smsServer();
+    let code = '';
+    setSmsSender(app.ctx, {
+      send: (_phone, sent) => {
+        code = sent;
+        throw new Error('gateway down');
+      },
+    });
+    expect((await post(app, '/user/sendSmsCode', { phone: NEW_PHONE })).body.msg).toBe(
+      '短信发送失败，请稍后再试',
+    );
+    advance(MINUTE);
+    expect((await register(app, NEW_PHONE, code)).body.msg).toBe('验证码已失效，请重新获取');
+  });
+});
+
+describe('registration', () => {
+  it('creates an unauthenticated account with a hashed password, without logging in', async () => {
+    const { app, codeFor } = await smsServer();
+    const code = await codeFor(NEW_PHONE);
+    const answer = await register(app, NEW_PHONE, code, ' with blanks ');
+    expect(answer.body).toEqual({ code: 200, msg: '注册成功', data: null });
+    expect(answer.sessionCookie).toBeUndefined();
+    const user = app.ctx.db.prepare('SELECT * FROM users WHERE phone = ?').get(NEW_PHONE) as Record<
+      string,
+      unknown
+    >;
+    expect(user).toMatchObject({ auth_status: 0, points: 0, is_shop: 0, is_net: 0, nickname: '' });
+    expect(user.password_hash).toMatch(/^scrypt\$/);
+    expect(storedText(app)).not.toContain('with blanks');
+    await login(app, NEW_PHONE, ' with blanks ');
+  });
+
+  it.each([
+    ['passwords that differ', { password: 'secret123', surepwd: 'Secret123' }, '两次输入的密码不一致'],
+    ['a 5-character password', { password: '12345', surepwd: '12345' }, '密码长度应为6-50位'],
+    [
+      'a 51-character password',
+      { password: 'p'.repeat(51), surepwd: 'p'.repeat(51) },
+      '密码不能超过50个字符',
+    ],
+    ['no code', { sms_code: '' }, '请输入验证码'],
+    ['no repeated password', { surepwd: undefined }, '请输入确认密码'],
+    ['a short phone', { phone: '1390000000' }, '手机号格式错误'],
+  ])('refuses %s', async (_what, change, msg) => {
+    const { app, codeFor } = await smsServer();
+    const code = await codeFor(NEW_PHONE);
+    const fields = {
+      phone: NEW_PHONE,
+      password: 'secret123',
+      surepwd: 'secret123',
+      sms_code: code,
+      ...change,
+    };
+    const answer = await post(app, '/user/register', fields);
+    expect(answer.body).toEqual({ code: 400, msg, data: null });
+    expect(app.ctx.db.prepare('SELECT COUNT(*) FROM users WHERE phone = ?').pluck().get(NEW_PHONE)).toBe(0);
+  });
+
+  it('refuses a registered phone', async () => {
+    const { app } = await smsServer();
+    const answer = await register(app, MEMBER, '123456');
+    expect(answer.body).toEqual({ code: 409, msg: '该手机号已注册，请直接登录', data: null });
+  });
+});
+
+describe('password reset', () => {
+  it('replaces the password and ends the sessions opened with the old one', async () => {
+    const { app, codeFor } = await smsServer();
+    const session = await login(app, MEMBER);
+    const code = await codeFor(MEMBER);
+    const answer = await editpwd(app, MEMBER, code);
+    expect(answer.body).toEqual({ code: 200, msg: '修改成功', data: null });
+    expect(answer.sessionCookie).toBeUndefined();
+    expect((await post(app, '/user/getUserInfo', {}, session)).body.code).toBe(401);
+    expect((await post(app, '/user/login', { phone: MEMBER, password: 'demo123456' })).body.code).toBe(400);
+    await login(app, MEMBER, 'newpass123');
+  });
+
+  it.each([
+    ['an unregistered phone', { phone: NEW_PHONE }, 404, '该手机号未注册'],
+    ['passwords that differ', { surepwd: 'newpass124' }, 400, '两次输入的密码不一致'],
+  ])('refuses %s and keeps the password', async (_what, change, code, msg) => {
+    const { app, codeFor } = await smsServer();
+    const sms_code = await codeFor(MEMBER);
+    const fields = { phone: MEMBER, password: 'newpass123', surepwd: 'newpass123', sms_code, ...change };
+    expect((await post(app, '/user/editpwd', fields)).body).toEqual({ code, msg, data: null });
+    await login(app, MEMBER);
+  });
+});
