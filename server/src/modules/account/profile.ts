@@ -36,7 +36,10 @@ export function profileRoutes(api: FastifyInstance, ctx: AppContext): void {
     if (named !== undefined && named !== user.id) throw loginExpired();
     // A member without a nickname is shown by phone number, so an empty one is allowed; a record
     // without the field keeps the name it has.
-    const nickname = readText(body, 'nickname', { label: '昵称', max: NICKNAME_MAX }) ?? user.nickname ?? '';
+    const nickname =
+      typeof body.nickname === 'string' && body.nickname.trim() === ''
+        ? ''
+        : (readText(body, 'nickname', { label: '昵称', max: NICKNAME_MAX }) ?? user.nickname ?? '');
     if (/\p{Cc}/u.test(nickname)) throw new ApiError(400, '昵称不能包含控制字符');
     let headImg = user.head_img_path;
     if (body.head_img_path !== undefined) {
