@@ -1,0 +1,69 @@
+import { toRaw } from 'vue';
+import { PageModel, type Query } from '@/app/page';
+import {
+  listOf,
+  selectCard,
+  STORE_LIST,
+  verificationTarget,
+  type CouponCard,
+  type CouponOffer,
+  type CouponRecord,
+} from '@/components/coupon-card/coupon-card';
+
+export interface CouponSelectState {
+  /** The order's goods amount, as order creation passed it. */
+  goods_price: number | string;
+  user_oupon: CouponRecord[];
+  /** Kept from the answer; this page does not show it. */
+  coupon: CouponOffer[];
+}
+
+/** Picks one mall coupon for the order being created and hands it back to order creation. */
+export default class CouponSelectPage extends PageModel<CouponSelectState> {
+  initialState(): CouponSelectState {
+    return { goods_price: 0, user_oupon: [], coupon: [] };
+  }
+
+  override onLoad(query: Query): void {
+    if (query.goodsPrice !== undefined) this.state.goods_price = query.goodsPrice;
+    this.loadData();
+  }
+
+  loadData(): void {
+    void this.api.post('/user/couponSelect', { user_id: this.userInfo.id }, (answer) => {
+      if (answer.code !== 200) {
+        this.api.msg(answer.msg);
+        return;
+      }
+      const data = (answer.data ?? {}) as { coupon?: unknown; user_oupon?: unknown };
+      this.state.user_oupon = listOf<CouponRecord>(data.user_oupon);
+      this.state.coupon = listOf<CouponOffer>(data.coupon);
+    });
+  }
+
+  get cards(): CouponCard[] {
+    return this.state.user_oupon
+      .map((coupon) => selectCard(coupon, this.state.goods_price))
+      .filter((card): card is CouponCard => card !== null);
+  }
+
+  /** "立即使用" shows an offline coupon's verification code; "选择使用" takes the coupon for the order. */
+  useCoupon(card: CouponCard): void {
+    if (card.button?.action === 'verify') this.nav.push(verificationTarget(card.coupon));
+    else if (card.button?.action === 'choose') this.navToPage(card.coupon);
+  }
+
+  openStores(card: CouponCard): void {
+    if (card.footer.stores) this.nav.push(STORE_LIST);
+  }
+
+  /**
+   * Hands the coupon back: order creation below takes it as its `coupon_item` (and subtracts it when
+   * it shows again), then this page closes. A page below that holds no coupon is left alone.
+   */
+  navToPage(coupon: CouponRecord): void {
+    const below = this.nav.prePage()?.state as Record<string, unknown> | undefined;
+    if (below && 'coupon_item' in below) below.coupon_item = { ...toRaw(coupon) };
+    this.nav.back();
+  }
+}

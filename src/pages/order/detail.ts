@@ -1,0 +1,78 @@
+import { PageModel, type Query } from '@/app/page';
+import { OrderActions } from './order-actions';
+import {
+  actionsOf,
+  OrderStatus,
+  setStatus,
+  statusTip,
+  type OrderActionsShown,
+  type OrderRecord,
+} from './order-status';
+
+export interface OrderDetailState {
+  /** The order handed over by the list, as this page's own copy; null when none arrived. */
+  item: OrderRecord | null;
+}
+
+function parseOrder(text: string | undefined): OrderRecord | null {
+  if (!text) return null;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as OrderRecord) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * One order as the list held it. It works on its own copy: what it changes here the list does not
+ * see until the list is opened again.
+ */
+export default class OrderDetailPage extends PageModel<OrderDetailState> {
+  private readonly actions = new OrderActions({
+    api: this.api,
+    dialogs: this.platform.dialogs,
+    timers: this.timers,
+    userId: () => this.userInfo.id,
+  });
+
+  initialState(): OrderDetailState {
+    return { item: null };
+  }
+
+  override onLoad(query: Query): void {
+    const order = parseOrder(query.data);
+    if (!order) return;
+    if (!Array.isArray(order.goods)) order.goods = [];
+    // The list sends its status text along; a record without one gets it from its status.
+    if (order.stateTip === undefined) Object.assign(order, statusTip(order.order_status));
+    this.state.item = order;
+  }
+
+  override onUnload(): void {
+    this.actions.close();
+  }
+
+  get shown(): OrderActionsShown {
+    return this.state.item ? actionsOf(this.state.item) : { cancel: false, delete: false, receive: false };
+  }
+
+  cancelOrder(): void {
+    const order = this.state.item;
+    if (!order) return;
+    this.actions.cancel(order, () => setStatus(order, OrderStatus.closed));
+  }
+
+  /** 600 ms after the tap the page closes. */
+  deleteOrder(): void {
+    const order = this.state.item;
+    if (!order) return;
+    this.actions.remove(order, () => this.nav.back());
+  }
+
+  receiveOrder(): void {
+    const order = this.state.item;
+    if (!order) return;
+    this.actions.receive(order, () => setStatus(order, OrderStatus.received));
+  }
+}

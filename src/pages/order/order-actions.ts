@@ -1,0 +1,82 @@
+import type { ApiHelper } from '@/api/client';
+import type { Dialogs, Timers } from '@/platform/types';
+import type { OrderRecord } from './order-status';
+
+export const WAIT_TEXT = '请稍后';
+/** Cancel and delete change the screen this long after the tap, whatever the server answers. */
+export const ACTION_DELAY_MS = 600;
+
+export interface OrderActionHost {
+  api: ApiHelper;
+  dialogs: Dialogs;
+  /** The page's own timers: they end when the page closes. */
+  timers: Timers;
+  userId(): unknown;
+}
+
+/**
+ * Cancel, delete and confirm receipt, as the order list and the order detail both offer them. Each
+ * puts up "请稍后" and tells the server; what the screen does then is the caller's `then`.
+ */
+export class OrderActions {
+  /** Actions whose indicator is still up. */
+  private waiting = 0;
+  private closed = false;
+
+  constructor(private readonly host: OrderActionHost) {}
+
+  /** The screen closes the order 600 ms after the tap; the answer is not read. */
+  cancel(order: OrderRecord, then: () => void): void {
+    this.postThenWait('/order/cancelOrder', order, then);
+  }
+
+  /** The screen drops the order 600 ms after the tap; the answer is not read. */
+  remove(order: OrderRecord, then: () => void): void {
+    this.postThenWait('/order/deleteOrder', order, then);
+  }
+
+  /** The screen changes when the answer arrives, whatever its code. */
+  receive(order: OrderRecord, then: () => void): void {
+    this.begin();
+    void this.host.api.post(
+      '/order/receiveOrder',
+      this.fields(order),
+      () => {
+        if (this.closed) return;
+        then();
+        this.host.dialogs.hideLoading();
+      },
+      undefined,
+      () => (this.waiting -= 1),
+    );
+  }
+
+  /**
+   * The page is closing. Its timers end with it, so an indicator they were to close would stay up
+   * over whatever page comes next: close it now.
+   */
+  close(): void {
+    this.closed = true;
+    if (this.waiting > 0) this.host.dialogs.hideLoading();
+    this.waiting = 0;
+  }
+
+  private postThenWait(path: string, order: OrderRecord, then: () => void): void {
+    this.begin();
+    void this.host.api.post(path, this.fields(order), () => {});
+    this.host.timers.setTimeout(() => {
+      this.waiting -= 1;
+      then();
+      this.host.dialogs.hideLoading();
+    }, ACTION_DELAY_MS);
+  }
+
+  private begin(): void {
+    this.waiting += 1;
+    this.host.dialogs.showLoading(WAIT_TEXT, true);
+  }
+
+  private fields(order: OrderRecord) {
+    return { user_id: this.host.userId(), order_id: order.id };
+  }
+}

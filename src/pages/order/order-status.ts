@@ -1,0 +1,75 @@
+/** A goods line of an order. */
+export interface OrderGoodsLine {
+  goods_thumb_path: string;
+  goods_name: string;
+  goods_num: number | string;
+  goods_price: number | string;
+  [field: string]: unknown;
+}
+
+/** An order as /order/getOrderList sends it, with the three fields the list adds. */
+export interface OrderRecord {
+  id: number | string;
+  create_time: string;
+  order_status: number;
+  goods: OrderGoodsLine[];
+  goods_count: number | string;
+  total_price: number | string;
+  /** The status filter of the tab that loaded it; after a local change, the new status. */
+  state?: number;
+  stateTip?: string;
+  stateTipColor?: string;
+  [field: string]: unknown;
+}
+
+export const OrderStatus = {
+  awaitingMerchant: 10,
+  closed: 11,
+  unpaid: 20,
+  awaitingShipment: 30,
+  awaitingReceipt: 40,
+  /** What the client makes of an order whose receipt it confirmed; the table has no text for it. */
+  received: 50,
+  completed: 60,
+} as const;
+
+export const ACCENT = '#FF4D2C';
+export const CLOSED_GREY = '#909399';
+
+const STATUS_TEXTS: Record<number, { stateTip: string; stateTipColor: string }> = {
+  [OrderStatus.awaitingMerchant]: { stateTip: '待商家确认', stateTipColor: ACCENT },
+  [OrderStatus.closed]: { stateTip: '订单已关闭', stateTipColor: CLOSED_GREY },
+  [OrderStatus.unpaid]: { stateTip: '待付款', stateTipColor: ACCENT },
+  [OrderStatus.awaitingShipment]: { stateTip: '待发货', stateTipColor: ACCENT },
+  [OrderStatus.awaitingReceipt]: { stateTip: '待收货', stateTipColor: ACCENT },
+  [OrderStatus.completed]: { stateTip: '交易完成', stateTipColor: ACCENT },
+};
+
+/** Status text and its colour; a status without text (50 and any unknown one) shows none. */
+export function statusTip(orderStatus: unknown): { stateTip: string; stateTipColor: string } {
+  const known = STATUS_TEXTS[Number(orderStatus)];
+  return known ? { ...known } : { stateTip: '', stateTipColor: ACCENT };
+}
+
+/** Moves an order to a new status: `state`, `order_status` and the status text follow. */
+export function setStatus(order: OrderRecord, status: number): void {
+  order.state = status;
+  order.order_status = status;
+  Object.assign(order, statusTip(status));
+}
+
+/** What a row offers besides "查看详情", which every row of the list has. */
+export interface OrderActionsShown {
+  cancel: boolean;
+  delete: boolean;
+  receive: boolean;
+}
+
+export function actionsOf(order: Pick<OrderRecord, 'order_status'>): OrderActionsShown {
+  const status = Number(order.order_status);
+  return {
+    cancel: status === OrderStatus.awaitingMerchant,
+    delete: status === OrderStatus.closed,
+    receive: status === OrderStatus.awaitingReceipt,
+  };
+}
