@@ -1,0 +1,151 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../../core/context';
+import { ApiError, ok } from '../../core/envelope';
+import { requireUser } from '../../core/identity';
+import { type Body, parseId, readBody, readId, readInt } from '../../core/validate';
+import type { Db } from '../../db';
+import { goodsOnSale } from './goods';
+import { centsText } from './money';
+
+/** More than anyone puts into one cart row; keeps sums far from overflow. */
+const MAX_QUANTITY = 9999;
+/** The most cart rows one removal names. */
+const MAX_IDS = 100;
+
+export const MSG_NOT_IN_CART = '购物车中没有该商品';
+export const MSG_SOLD_OUT = '该商品已售罄';
+
+export function notEnoughStock(stock: number): string {
+  return `库存不足，最多可购买${stock}件`;
+}
+
+interface CartRow {
+  cart_id: number;
+  goods_id: number;
+  goods_num: number;
+  is_check: number;
+  goods_name: string;
+  goods_thumb_path: string;
+  price_cents: number;
+  stock: number;
+  on_sale: number;
+}
+
+const CART_SELECT = `SELECT c.id AS cart_id, c.goods_id, c.goods_num, c.is_check, g.goods_name, g.goods_thumb_path,
+  g.price_cents, g.stock, g.on_sale
+  FROM cart_items c JOIN goods g ON g.id = c.goods_id`;
+
+/** The session user's cart rows, newest first; `ids` narrows them to those rows. */
+export function cartRowsOf(db: Db, userId: number, ids?: readonly number[]): CartRow[] {
+  if (ids) {
+    if (ids.length === 0) return [];
+    return db
+      .prepare(
+        `${CART_SELECT} WHERE c.user_id = ? AND c.id IN (${ids.map(() => '?').join(',')}) ORDER BY c.id DESC`,
+      )
+      .all(userId, ...ids) as CartRow[];
+  }
+  return db.prepare(`${CART_SELECT} WHERE c.user_id = ? ORDER BY c.id DESC`).all(userId) as CartRow[];
+}
+
+/**
+ * Cart ids as the client names them: one id (number or text) or several joined by "," ("12,15").
+ * Any malformed or empty part refuses the whole list.
+ */
+export function parseCartIds(value: unknown): number[] {
+  if (value === undefined || value === null || value === '') throw new ApiError(400, '缺少购物车编号');
+  const parts = typeof value === 'string' ? value.split(',') : [value];
+  const ids = parts.map((part) => parseId(typeof part === 'string' ? part.trim() : part));
+  if (ids.length > MAX_IDS || !ids.every((id) => typeof id === 'number')) {
+    throw new ApiError(400, '购物车编号格式不正确');
+  }
+  return [...new Set(ids as number[])];
+}
+
+function readQuantity(body: Body): number {
+  return readInt(body, 'goods_num', { label: '数量', min: 1, max: MAX_QUANTITY }) ?? 1;
+}
+
+export function cartRoutes(api: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+
+  /** Puts goods into the cart, onto the row the user already has for them; never beyond the stock. */
+  api.post('/cart/addCart', async (request) => {
+    const userId = requireUser(request);
+    const body = readBody(request);
+    const goodsId = readId(body, 'goods_id', { label: '商品', required: true });
+    const quantity = readQuantity(body);
+    const row = db.transaction(() => {
+      const goods = goodsOnSale(db, goodsId);
+      if (goods.stock === 0) throw new ApiError(400, MSG_SOLD_OUT);
+      const existing = db
+        .prepare('SELECT id, goods_num FROM cart_items WHERE user_id = ? AND goods_id = ?')
+        .get(userId, goodsId) as { id: number; goods_num: number } | undefined;
+      const total = (existing?.goods_num ?? 0) + quantity;
+      if (total > goods.stock) throw new ApiError(400, notEnoughStock(goods.stock));
+      if (existing) {
+        // Goods just put in are what the user means to buy: the row is selected again.
+        db.prepare('UPDATE cart_items SET goods_num = ?, is_check = 1 WHERE id = ?').run(total, existing.id);
+        return { cart_id: existing.id, goods_num: total };
+      }
+      const { lastInsertRowid } = db
+        .prepare('INSERT INTO cart_items (user_id, goods_id, goods_num, is_check) VALUES (?, ?, ?, 1)')
+        .run(userId, goodsId, total);
+      return { cart_id: Number(lastInsertRowid), goods_num: total };
+    })();
+    return ok(row, '加入购物车成功');
+  });
+
+  api.post('/cart/getCartList', async (request) => {
+    const userId = requireUser(request);
+    return ok(
+      cartRowsOf(db, userId).map((row) => ({
+        cart_id: row.cart_id,
+        goods_id: row.goods_id,
+        goods_thumb_path: row.goods_thumb_path,
+        goods_name: row.goods_name,
+        goods_price: centsText(row.price_cents),
+        goods_num: row.goods_num,
+        goods_stock: row.stock,
+        is_check: row.is_check,
+        on_sale: row.on_sale,
+      })),
+    );
+  });
+
+  /** Sets a row's quantity, kept within 1 and the stock; answers the quantity kept. */
+  api.post('/cart/changeCartNum', async (request) => {
+    const userId = requireUser(request);
+    const body = readBody(request);
+    const cartId = readId(body, 'cart_id', { label: '购物车编号', required: true });
+    const wanted = readInt(body, 'goods_num', {
+      label: '数量',
+      required: true,
+      min: -MAX_QUANTITY,
+      max: MAX_QUANTITY,
+    });
+    const [row] = cartRowsOf(db, userId, [cartId]);
+    if (!row) throw new ApiError(404, MSG_NOT_IN_CART);
+    const quantity = Math.max(1, Math.min(wanted, row.stock));
+    db.prepare('UPDATE cart_items SET goods_num = ? WHERE id = ? AND user_id = ?').run(
+      quantity,
+      cartId,
+      userId,
+    );
+    // A sold-out row keeps one piece: removing it is the user's choice; ordering it is refused later.
+    const msg = row.stock === 0 ? MSG_SOLD_OUT : quantity < wanted ? notEnoughStock(row.stock) : '修改成功';
+    return ok({ cart_id: cartId, goods_num: quantity }, msg);
+  });
+
+  /** Removes one or several rows; a list naming a row that is not the user's removes nothing. */
+  api.post('/cart/deleteCartGoods', async (request) => {
+    const userId = requireUser(request);
+    const ids = parseCartIds(readBody(request).cart_id);
+    const removed = db.transaction(() => {
+      if (cartRowsOf(db, userId, ids).length !== ids.length) throw new ApiError(404, MSG_NOT_IN_CART);
+      const remove = db.prepare('DELETE FROM cart_items WHERE id = ? AND user_id = ?');
+      return ids.reduce((count, id) => count + remove.run(id, userId).changes, 0);
+    })();
+    return ok({ deleted: removed }, '删除成功');
+  });
+}

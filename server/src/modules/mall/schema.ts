@@ -1,0 +1,120 @@
+import type { Migration } from '../../db';
+
+/**
+ * The mall's tables. Money is kept in whole cents (integers), so sums and comparisons are exact; it is
+ * turned into "9.90" only when answered.
+ */
+export const mallMigrations: Migration[] = [
+  {
+    id: 'mall.001-catalogue',
+    sql: `CREATE TABLE goods_categories (
+      id INTEGER PRIMARY KEY,
+      -- NULL for a top-level category; goods belong to the second level
+      parent_id INTEGER REFERENCES goods_categories(id) ON DELETE CASCADE,
+      cate_name TEXT NOT NULL,
+      cate_thumb_path TEXT NOT NULL DEFAULT '',
+      sort INTEGER NOT NULL DEFAULT 0
+    );
+    CREATE INDEX goods_categories_by_parent ON goods_categories (parent_id, sort);
+
+    CREATE TABLE goods (
+      id INTEGER PRIMARY KEY,
+      cate_id INTEGER NOT NULL REFERENCES goods_categories(id),
+      goods_name TEXT NOT NULL,
+      goods_thumb_path TEXT NOT NULL DEFAULT '',
+      price_cents INTEGER NOT NULL CHECK (price_cents >= 0),
+      -- the former price, shown struck through; NULL when there is none
+      former_price_cents INTEGER CHECK (former_price_cents >= 0),
+      stock INTEGER NOT NULL DEFAULT 0 CHECK (stock >= 0),
+      sale_num INTEGER NOT NULL DEFAULT 0 CHECK (sale_num >= 0),
+      -- shipping weight per piece, for the freight of an order
+      weight_grams INTEGER NOT NULL DEFAULT 0 CHECK (weight_grams >= 0),
+      is_new INTEGER NOT NULL DEFAULT 0 CHECK (is_new IN (0, 1)),
+      is_hot INTEGER NOT NULL DEFAULT 0 CHECK (is_hot IN (0, 1)),
+      is_best INTEGER NOT NULL DEFAULT 0 CHECK (is_best IN (0, 1)),
+      -- goods taken off sale stay for old orders and carts but are neither listed nor sold
+      on_sale INTEGER NOT NULL DEFAULT 1 CHECK (on_sale IN (0, 1)),
+      -- HTML, shown by the client's sanitising renderer
+      goods_brief TEXT NOT NULL DEFAULT '',
+      goods_content TEXT NOT NULL DEFAULT '',
+      created_at TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
+    );
+    CREATE INDEX goods_by_category ON goods (cate_id);
+    CREATE INDEX goods_by_created ON goods (created_at, id);
+
+    CREATE TABLE goods_gallery (
+      id INTEGER PRIMARY KEY,
+      goods_id INTEGER NOT NULL REFERENCES goods(id) ON DELETE CASCADE,
+      origin_path TEXT NOT NULL,
+      sort INTEGER NOT NULL DEFAULT 0
+    );
+    CREATE INDEX goods_gallery_by_goods ON goods_gallery (goods_id, sort);
+
+    -- What the two shop fronts show: page 'index' is the home tab, 'shop' the mall tab.
+    CREATE TABLE mall_ads (
+      id INTEGER PRIMARY KEY,
+      page TEXT NOT NULL CHECK (page IN ('index', 'shop')),
+      slot TEXT NOT NULL CHECK (slot IN ('banner', 'ad', 'ad2')),
+      ad_thumb_path TEXT NOT NULL,
+      -- a page route after "/pages", query included; '' for a picture that leads nowhere yet
+      jump_url TEXT NOT NULL DEFAULT '',
+      sort INTEGER NOT NULL DEFAULT 0
+    );
+    CREATE INDEX mall_ads_by_place ON mall_ads (page, slot, sort);
+
+    CREATE TABLE mall_navs (
+      id INTEGER PRIMARY KEY,
+      page TEXT NOT NULL CHECK (page IN ('index', 'shop')),
+      nav_name TEXT NOT NULL,
+      nav_thumb_path TEXT NOT NULL,
+      nav_url TEXT NOT NULL DEFAULT '',
+      sort INTEGER NOT NULL DEFAULT 0
+    );
+    CREATE INDEX mall_navs_by_page ON mall_navs (page, sort);
+
+    -- Seeding is recorded, so that goods a shopkeeper removed do not come back at the next start.
+    CREATE TABLE mall_seeded (
+      what TEXT PRIMARY KEY
+    )`,
+  },
+  {
+    id: 'mall.002-cart-favourites',
+    sql: `CREATE TABLE cart_items (
+      id INTEGER PRIMARY KEY,
+      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      goods_id INTEGER NOT NULL REFERENCES goods(id) ON DELETE CASCADE,
+      goods_num INTEGER NOT NULL CHECK (goods_num >= 1),
+      is_check INTEGER NOT NULL DEFAULT 1 CHECK (is_check IN (0, 1)),
+      created_at TEXT NOT NULL DEFAULT (datetime('now', 'localtime')),
+      -- one row per goods item and user: adding again raises its quantity
+      UNIQUE (user_id, goods_id)
+    );
+
+    CREATE TABLE goods_favorites (
+      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      goods_id INTEGER NOT NULL REFERENCES goods(id) ON DELETE CASCADE,
+      created_at INTEGER NOT NULL,
+      PRIMARY KEY (user_id, goods_id)
+    ) WITHOUT ROWID;
+    CREATE INDEX goods_favorites_by_time ON goods_favorites (user_id, created_at)`,
+  },
+];
+
+export interface GoodsRow {
+  id: number;
+  cate_id: number;
+  goods_name: string;
+  goods_thumb_path: string;
+  price_cents: number;
+  former_price_cents: number | null;
+  stock: number;
+  sale_num: number;
+  weight_grams: number;
+  is_new: number;
+  is_hot: number;
+  is_best: number;
+  on_sale: number;
+  goods_brief: string;
+  goods_content: string;
+  created_at: string;
+}

@@ -1,0 +1,310 @@
+import type { AppContext } from '../../core/context';
+import type { Db } from '../../db';
+import { seedDemoHeadlines } from './headlines';
+import { goodsPicture, iconPicture, type Motif, MOTIFS, widePicture } from './pictures';
+import {
+  DEMO_CATEGORIES,
+  DEMO_GOODS,
+  type DemoGoods,
+  HOSTILE_DESCRIPTION_GOODS,
+  HOSTILE_MARKUP,
+  TOWNS,
+} from './seed-data';
+
+/** Where the server serves pictures; description HTML names its pictures by full path. */
+const IMG_PREFIX = '/img';
+const SEEDED = 'demo-catalogue';
+
+/**
+ * Drawn pictures by path, kept for the life of the process: servers started again (tests start many)
+ * only write the files.
+ */
+const drawn = new Map<string, Promise<Buffer>>();
+
+function picture(ctx: AppContext, path: string, draw: () => Promise<Buffer>): Promise<string> {
+  let buffer = drawn.get(path);
+  if (!buffer) {
+    buffer = draw();
+    drawn.set(path, buffer);
+  }
+  return buffer.then((data) => ctx.saveImage(path, data));
+}
+
+/** "YYYY-MM-DD HH:MM:SS" in local time, as the tables' own defaults write it. */
+function localTime(ms: number): string {
+  const d = new Date(ms);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+}
+
+const HOUR = 60 * 60 * 1000;
+
+interface PlannedGoods {
+  row: DemoGoods;
+  createdAt: string;
+  pictures: string[];
+  brief: string;
+  content: string;
+}
+
+/** Fills the demo shop: categories, goods, shop fronts and home headlines, once per database. */
+export async function seedMallDemo(ctx: AppContext): Promise<void> {
+  if (ctx.mode !== 'demo') return;
+  const { db } = ctx;
+  if (db.prepare('SELECT 1 FROM mall_seeded WHERE what = ?').get(SEEDED)) return;
+
+  // Pictures first (drawn in parallel), then every row in one transaction.
+  const topIds = new Map<string, number>();
+  const childIds = new Map<string, number>();
+  const categoryPictures = await Promise.all(
+    DEMO_CATEGORIES.flatMap((top, t) =>
+      top.children.map(({ motif }, c) =>
+        motif
+          ? picture(ctx, `seed/category/${t + 1}-${c + 1}.png`, () =>
+              goodsPicture({ hue: top.hue + c * 12, motif }, 200, 200),
+            )
+          : Promise.resolve(''),
+      ),
+    ),
+  );
+
+  const now = ctx.now();
+  const planned = await Promise.all(
+    DEMO_GOODS.map(async (row, i): Promise<PlannedGoods> => {
+      const [childName, name, , , , , flags] = row;
+      const top = DEMO_CATEGORIES.find((candidate) => candidate.children.some((c) => c.name === childName));
+      if (!top) throw new Error(`demo goods ${name} names no category`);
+      const hue = top.hue + ((i * 23) % 50) - 25;
+      const motif: Motif = MOTIFS[(i * 3) % MOTIFS.length]!;
+      const count = 2 + (i % 3);
+      const pictures = await Promise.all(
+        Array.from({ length: count }, (_, k) =>
+          picture(ctx, `seed/goods/${i + 1}-${k + 1}.png`, () => goodsPicture({ hue, motif, variant: k })),
+        ),
+      );
+      const town = TOWNS[i % TOWNS.length]!;
+      const content =
+        `<p>${name}，由青岚县${town}合作社直供，下单后48小时内发货。</p>` +
+        `<p><img src="${IMG_PREFIX}${pictures[1]}"></p>` +
+        '<p>收到后请拆开外包装，置于阴凉干燥处。</p>' +
+        `<p><img src="${IMG_PREFIX}${pictures[0]}"></p>` +
+        (name === HOSTILE_DESCRIPTION_GOODS ? HOSTILE_MARKUP : '');
+      // New goods are the latest arrivals; the rest came in over the past weeks.
+      const age = flags.includes('n') ? (i + 1) * HOUR : 14 * 24 * HOUR + i * 7 * HOUR;
+      return {
+        row,
+        createdAt: localTime(now - age),
+        pictures,
+        brief: `<p>${top.blurb}</p>`,
+        content,
+      };
+    }),
+  );
+
+  const links = await frontPictures(ctx);
+  const icons = await Promise.all(
+    HOME_NAVS.map(([, motif], i) =>
+      picture(ctx, `seed/nav/index-${i + 1}.png`, () => iconPicture(i * 36, motif)),
+    ),
+  );
+  const shopIcons = await Promise.all(
+    DEMO_CATEGORIES.map((top, i) =>
+      picture(ctx, `seed/nav/shop-${i + 1}.png`, () => iconPicture(top.hue, MOTIFS[i % MOTIFS.length]!)),
+    ),
+  );
+  const extraShopIcons = await Promise.all(
+    SHOP_EXTRA_NAVS.map(([, motif], i) =>
+      picture(ctx, `seed/nav/shop-extra-${i + 1}.png`, () => iconPicture(300 + i * 30, motif)),
+    ),
+  );
+
+  db.transaction(() => {
+    if (db.prepare('SELECT 1 FROM mall_seeded WHERE what = ?').get(SEEDED)) return;
+    const insertCategory = db.prepare(
+      'INSERT INTO goods_categories (parent_id, cate_name, cate_thumb_path, sort) VALUES (?, ?, ?, ?)',
+    );
+    let pictureAt = 0;
+    DEMO_CATEGORIES.forEach((top, t) => {
+      const topId = Number(insertCategory.run(null, top.name, '', t).lastInsertRowid);
+      topIds.set(top.name, topId);
+      top.children.forEach((child, c) => {
+        const id = Number(
+          insertCategory.run(topId, child.name, categoryPictures[pictureAt++]!, c).lastInsertRowid,
+        );
+        childIds.set(child.name, id);
+      });
+    });
+
+    const goodsIds = insertGoods(db, planned, childIds);
+    insertFronts(db, links, icons, shopIcons, extraShopIcons, topIds, goodsIds);
+    seedDemoHeadlines(db);
+    db.prepare('INSERT INTO mall_seeded (what) VALUES (?)').run(SEEDED);
+  })();
+}
+
+function insertGoods(db: Db, planned: PlannedGoods[], childIds: Map<string, number>): Map<string, number> {
+  const insert = db.prepare(
+    `INSERT INTO goods (cate_id, goods_name, goods_thumb_path, price_cents, former_price_cents, stock, sale_num,
+       weight_grams, is_new, is_hot, is_best, goods_brief, goods_content, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertPicture = db.prepare(
+    'INSERT INTO goods_gallery (goods_id, origin_path, sort) VALUES (?, ?, ?)',
+  );
+  const ids = new Map<string, number>();
+  for (const { row, createdAt, pictures, brief, content } of planned) {
+    const [childName, name, price, former, stock, sales, flags, grams] = row;
+    const id = Number(
+      insert.run(
+        childIds.get(childName)!,
+        name,
+        pictures[0]!,
+        price,
+        former,
+        stock,
+        sales,
+        grams,
+        flags.includes('n') ? 1 : 0,
+        flags.includes('h') ? 1 : 0,
+        flags.includes('b') ? 1 : 0,
+        brief,
+        content,
+        createdAt,
+      ).lastInsertRowid,
+    );
+    ids.set(name, id);
+    pictures.forEach((path, k) => insertPicture.run(id, path, k));
+  }
+  return ids;
+}
+
+/** Home shortcuts: [label, icon motif, link]. Several pages are reached only through such links. */
+const HOME_NAVS: readonly [string, Motif, string][] = [
+  ['商品分类', 'square', '/category/category_list'],
+  ['扶贫商城', 'diamond', '/category/category'],
+  ['新闻中心', 'stripes', '/article/article'],
+  ['网约车', 'circle', '/net/index'],
+  ['运输线', 'triangle', '/userpush/transport'],
+  ['扶贫助农', 'leaf', '/userpush/dynamic'],
+  ['积分商城', 'ring', '/integral/points_mall'],
+  ['我的积分', 'dots', '/integral/my_points'],
+  ['兑换记录', 'stripes', '/integral/points_exchange'],
+  ['领券中心', 'diamond', '/coupon/coupon'],
+];
+
+/** Mall-tab shortcuts after one per top-level category. */
+const SHOP_EXTRA_NAVS: readonly [string, Motif, string][] = [
+  ['全部分类', 'square', '/category/category_list'],
+  ['领券中心', 'diamond', '/coupon/coupon'],
+];
+
+type Slot = 'banner' | 'ad' | 'ad2';
+/** A link either fixed or naming seeded rows, resolved once their ids are known. */
+type LinkTarget = string | { topCategory: string } | { goods: string };
+
+interface FrontAd {
+  page: 'index' | 'shop';
+  slot: Slot;
+  hue: number;
+  motifs: Motif[];
+  target: LinkTarget;
+}
+
+const FRONT_ADS: readonly FrontAd[] = [
+  {
+    page: 'index',
+    slot: 'banner',
+    hue: 10,
+    motifs: ['leaf', 'circle', 'leaf'],
+    target: '/category/category_list',
+  },
+  {
+    page: 'index',
+    slot: 'banner',
+    hue: 45,
+    motifs: ['diamond', 'diamond'],
+    target: { goods: '深山土蜂蜜500g' },
+  },
+  // Not linked yet: the home page says so when tapped.
+  { page: 'index', slot: 'banner', hue: 160, motifs: ['ring', 'dots', 'ring'], target: '' },
+  { page: 'index', slot: 'banner', hue: 210, motifs: ['stripes', 'square'], target: '/article/article' },
+  { page: 'index', slot: 'ad', hue: 0, motifs: ['square', 'square', 'square'], target: '/coupon/coupon' },
+  { page: 'index', slot: 'ad', hue: 90, motifs: ['circle', 'triangle'], target: '/goods/index?is_best=1' },
+  { page: 'index', slot: 'ad', hue: 270, motifs: ['ring', 'ring'], target: '/integral/points_mall' },
+  { page: 'index', slot: 'ad2', hue: 120, motifs: ['leaf'], target: { topCategory: '茶叶' } },
+  { page: 'index', slot: 'ad2', hue: 330, motifs: ['dots', 'circle'], target: '/goods/index?is_new=1' },
+  { page: 'index', slot: 'ad2', hue: 25, motifs: ['circle'], target: { goods: '薄皮核桃2.5kg' } },
+  {
+    page: 'shop',
+    slot: 'banner',
+    hue: 30,
+    motifs: ['triangle', 'diamond', 'triangle'],
+    target: '/goods/index?is_best=1',
+  },
+  { page: 'shop', slot: 'banner', hue: 190, motifs: ['square', 'dots'], target: '/category/category_list' },
+  { page: 'shop', slot: 'banner', hue: 350, motifs: ['ring', 'leaf', 'ring'], target: '/coupon/coupon' },
+  { page: 'shop', slot: 'ad', hue: 15, motifs: ['circle', 'circle'], target: '/goods/index?is_hot=1' },
+  { page: 'shop', slot: 'ad', hue: 50, motifs: ['diamond'], target: { topCategory: '蜂蜜' } },
+  { page: 'shop', slot: 'ad2', hue: 28, motifs: ['triangle'], target: { goods: '野生松茸干片50g' } },
+  { page: 'shop', slot: 'ad2', hue: 280, motifs: ['ring', 'dots'], target: '/integral/points_mall' },
+];
+
+const AD_SIZES: Record<Slot, [number, number]> = { banner: [750, 320], ad: [750, 200], ad2: [360, 200] };
+
+interface DrawnAd {
+  page: 'index' | 'shop';
+  slot: Slot;
+  path: string;
+  target: LinkTarget;
+}
+
+async function frontPictures(ctx: AppContext): Promise<DrawnAd[]> {
+  return Promise.all(
+    FRONT_ADS.map(async ({ page, slot, hue, motifs, target }, i) => {
+      const [width, height] = AD_SIZES[slot];
+      const path = await picture(ctx, `seed/ad/${page}-${slot}-${i + 1}.png`, () =>
+        widePicture(hue, width, height, motifs),
+      );
+      return { page, slot, path, target };
+    }),
+  );
+}
+
+function resolveLink(target: LinkTarget, topIds: Map<string, number>, goodsIds: Map<string, number>): string {
+  if (typeof target === 'string') return target;
+  if ('goods' in target) return `/goods/detail?id=${goodsIds.get(target.goods)!}`;
+  return `/goods/index?cate_id=${topIds.get(target.topCategory)!}`;
+}
+
+function insertFronts(
+  db: Db,
+  ads: DrawnAd[],
+  icons: string[],
+  shopIcons: string[],
+  extraShopIcons: string[],
+  topIds: Map<string, number>,
+  goodsIds: Map<string, number>,
+): void {
+  const insertAd = db.prepare(
+    'INSERT INTO mall_ads (page, slot, ad_thumb_path, jump_url, sort) VALUES (?, ?, ?, ?, ?)',
+  );
+  ads.forEach(({ page, slot, path, target }, i) =>
+    insertAd.run(page, slot, path, resolveLink(target, topIds, goodsIds), i),
+  );
+  const insertNav = db.prepare(
+    'INSERT INTO mall_navs (page, nav_name, nav_thumb_path, nav_url, sort) VALUES (?, ?, ?, ?, ?)',
+  );
+  HOME_NAVS.forEach(([name, , url], i) => insertNav.run('index', name, icons[i]!, url, i));
+  DEMO_CATEGORIES.forEach((top, i) =>
+    insertNav.run(
+      'shop',
+      top.name,
+      shopIcons[i]!,
+      resolveLink({ topCategory: top.name }, topIds, goodsIds),
+      i,
+    ),
+  );
+  SHOP_EXTRA_NAVS.forEach(([name, , url], i) =>
+    insertNav.run('shop', name, extraShopIcons[i]!, url, DEMO_CATEGORIES.length + i),
+  );
+}
