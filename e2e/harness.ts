@@ -303,7 +303,12 @@ export async function currentToast(page: Page): Promise<ToastInfo | null> {
     const toast = toasts.at(-1);
     if (!toast) return null;
     const box = toast.getBoundingClientRect();
+    // A toast without a mask lets taps through (pointer-events: none), which hit-testing skips: make
+    // it hittable for the moment of the test only.
+    const pointerEvents = toast.style.pointerEvents;
+    toast.style.pointerEvents = 'auto';
     const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    toast.style.pointerEvents = pointerEvents;
     return {
       text: (toast.textContent ?? '').trim(),
       position: getComputedStyle(toast).position,
