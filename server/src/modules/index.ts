@@ -3,6 +3,13 @@ import { userModule } from './user';
 import { versionModule } from './version';
 import { accountModule } from './account';
 import { mallModule } from './mall';
+import { couponModule } from './coupon';
 
 /** Every subsystem, in the order their migrations, seeds and routes are applied. */
-export const MODULES: readonly ServerModule[] = [userModule, accountModule, versionModule, mallModule];
+export const MODULES: readonly ServerModule[] = [
+  userModule,
+  accountModule,
+  versionModule,
+  mallModule,
+  couponModule,
+];

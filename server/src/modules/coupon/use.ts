@@ -1,0 +1,101 @@
+import { ApiError } from '../../core/envelope';
+import { parseId } from '../../core/validate';
+import type { Db } from '../../db';
+import { yuan } from './format';
+import { UsePlatform } from './schema';
+
+/*
+ * Mall coupons as orders spend them. Every function here is synchronous and opens no transaction of
+ * its own, so an order can call it inside the transaction that writes the order: a refusal thrown
+ * here rolls the whole order back.
+ */
+
+export const MSG_COUPON_NOT_FOUND = '优惠券不存在';
+export const MSG_COUPON_USED = '该优惠券已使用';
+export const MSG_COUPON_EXPIRED = '该优惠券已过期';
+export const MSG_COUPON_OFFLINE = '该优惠券仅限指定商家线下使用，不能用于商城订单';
+export const MSG_ORDER_HAS_COUPON = '该订单已使用优惠券';
+
+export function msgNotReached(whenCents: number): string {
+  return `订单商品金额未满${yuan(whenCents)}元，不能使用该优惠券`;
+}
+
+interface HeldCoupon {
+  id: number;
+  use_platform: number;
+  reduce_cents: number;
+  when_cents: number;
+  use_end_at: number;
+  used: number;
+}
+
+function isPositiveId(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
+}
+
+/** How many mall coupons the user can still spend: not used and not expired. */
+export function unusedMallCouponCount(db: Db, userId: number, now: number = Date.now()): number {
+  return db
+    .prepare(
+      'SELECT count(*) FROM user_coupons WHERE user_id = ? AND use_platform = ? AND used = 0 AND use_end_at >= ?',
+    )
+    .pluck()
+    .get(userId, UsePlatform.mall, now) as number;
+}
+
+export interface UseMallCoupon {
+  userId: number;
+  /** The `id` of the user's coupon as the client chose it: a number or numeric text. */
+  userCouponId: number | string;
+  /** The order's goods amount, before freight, which the coupon's minimum spend is held against. */
+  goodsAmountCents: number;
+  orderId: number;
+  /** The clock; the server's own when not given. */
+  now?: number;
+}
+
+/**
+ * Spends one of the user's mall coupons on an order and answers what it takes off. Refuses, with a
+ * message for the user, a coupon that is not the user's (told like one that does not exist, so codes
+ * of other users' coupons cannot be probed), not for the mall, used, expired, or whose minimum spend
+ * the goods amount does not reach.
+ */
+export function useMallCoupon(db: Db, input: UseMallCoupon): { reduceCents: number } {
+  const { userId, goodsAmountCents, orderId } = input;
+  const now = input.now ?? Date.now();
+  const userCouponId = parseId(input.userCouponId);
+  if (!userCouponId) throw new ApiError(400, '优惠券格式不正确');
+  if (!isPositiveId(userId) || !isPositiveId(orderId)) throw new Error('useMallCoupon: bad user or order id');
+  if (!Number.isSafeInteger(goodsAmountCents) || goodsAmountCents < 0) {
+    throw new Error('useMallCoupon: goods amount must be whole cents');
+  }
+  const coupon = db
+    .prepare(
+      `SELECT id, use_platform, reduce_cents, when_cents, use_end_at, used
+       FROM user_coupons WHERE id = ? AND user_id = ?`,
+    )
+    .get(userCouponId, userId) as HeldCoupon | undefined;
+  if (!coupon) throw new ApiError(404, MSG_COUPON_NOT_FOUND);
+  if (coupon.use_platform !== UsePlatform.mall) throw new ApiError(400, MSG_COUPON_OFFLINE);
+  if (coupon.used) throw new ApiError(400, MSG_COUPON_USED);
+  if (coupon.use_end_at < now) throw new ApiError(400, MSG_COUPON_EXPIRED);
+  if (goodsAmountCents < coupon.when_cents) throw new ApiError(400, msgNotReached(coupon.when_cents));
+  if (db.prepare('SELECT 1 FROM user_coupons WHERE order_id = ?').get(orderId)) {
+    throw new ApiError(400, MSG_ORDER_HAS_COUPON);
+  }
+  const { changes } = db
+    .prepare(
+      'UPDATE user_coupons SET used = 1, used_at = ?, order_id = ? WHERE id = ? AND user_id = ? AND used = 0',
+    )
+    .run(now, orderId, coupon.id, userId);
+  if (changes !== 1) throw new ApiError(400, MSG_COUPON_USED);
+  return { reduceCents: coupon.reduce_cents };
+}
+
+/** Gives back the mall coupon a cancelled order used, if it used one; it can be chosen again. */
+export function returnMallCoupon(db: Db, input: { userId: number; orderId: number }): void {
+  db.prepare(
+    `UPDATE user_coupons SET used = 0, used_at = NULL, order_id = NULL
+     WHERE user_id = ? AND order_id = ? AND use_platform = ?`,
+  ).run(input.userId, input.orderId, UsePlatform.mall);
+}

@@ -1,0 +1,215 @@
+import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
+import { ApiError } from '../src/core/envelope';
+import { returnMallCoupon, unusedMallCouponCount, useMallCoupon } from '../src/modules/coupon/use';
+import { login, post, serverPool, userIdOf } from './helpers';
+
+const servers = serverPool();
+
+interface CouponRow {
+  id: number;
+  user_id: number;
+  use_platform: number;
+  when_cents: number;
+  reduce_cents: number;
+  used: number;
+  order_id: number | null;
+}
+
+async function demo() {
+  const app = await servers.start();
+  const db = app.ctx.db;
+  const residentId = userIdOf(app, '13800000001');
+  const memberId = userIdOf(app, '13800000002');
+  /** One of the resident's seeded coupons. */
+  const coupon = (platform: number, whenCents: number, used = 0): CouponRow =>
+    db
+      .prepare(
+        'SELECT * FROM user_coupons WHERE user_id = ? AND use_platform = ? AND when_cents = ? AND used = ?',
+      )
+      .get(residentId, platform, whenCents, used) as CouponRow;
+  const reload = (id: number) => db.prepare('SELECT * FROM user_coupons WHERE id = ?').get(id) as CouponRow;
+  return { app, db, residentId, memberId, coupon, reload };
+}
+
+function refusal(run: () => unknown): { code: number; msg: string } {
+  try {
+    run();
+  } catch (error) {
+    if (error instanceof ApiError) return { code: error.code, msg: error.message };
+    throw error;
+  }
+  throw new Error('not refused');
+}
+
+async function chooser(app: FastifyInstance, phone: string): Promise<number[]> {
+  const answer = await post(app, '/user/couponSelect', {}, await login(app, phone));
+  return (answer.body.data as { user_oupon: { id: number }[] }).user_oupon.map((c) => c.id);
+}
+
+describe('spending a mall coupon on an order', () => {
+  it.each([
+    ["another user's coupon", 'member', 1, 2000, 0, 5000, 404, '优惠券不存在'],
+    ['a used coupon', 'resident', 1, 5000, 1, 9000, 400, '该优惠券已使用'],
+    [
+      'an offline coupon (11)',
+      'resident',
+      11,
+      5000,
+      0,
+      9000,
+      400,
+      '该优惠券仅限指定商家线下使用，不能用于商城订单',
+    ],
+    [
+      'an offline coupon (12)',
+      'resident',
+      12,
+      8000,
+      0,
+      9000,
+      400,
+      '该优惠券仅限指定商家线下使用，不能用于商城订单',
+    ],
+    [
+      '99.99 against a minimum of 100',
+      'resident',
+      1,
+      10000,
+      0,
+      9999,
+      400,
+      '订单商品金额未满100.00元，不能使用该优惠券',
+    ],
+  ] as const)(
+    'refuses %s and leaves it as it was',
+    async (_case, who, platform, whenCents, used, amount, code, msg) => {
+      const { db, residentId, memberId, coupon, reload } = await demo();
+      const target = coupon(platform, whenCents, used);
+      const userId = who === 'member' ? memberId : residentId;
+      expect(
+        refusal(() =>
+          useMallCoupon(db, { userId, userCouponId: target.id, goodsAmountCents: amount, orderId: 77 }),
+        ),
+      ).toEqual({ code, msg });
+      expect(reload(target.id)).toEqual(target);
+    },
+  );
+
+  it('refuses an expired coupon', async () => {
+    const { db, residentId, coupon } = await demo();
+    const target = coupon(1, 2000);
+    db.prepare('UPDATE user_coupons SET use_end_at = ? WHERE id = ?').run(Date.now() - 1, target.id);
+    expect(
+      refusal(() =>
+        useMallCoupon(db, {
+          userId: residentId,
+          userCouponId: target.id,
+          goodsAmountCents: 5000,
+          orderId: 1,
+        }),
+      ),
+    ).toEqual({ code: 400, msg: '该优惠券已过期' });
+    expect(unusedMallCouponCount(db, residentId)).toBe(2);
+  });
+
+  it('accepts exactly the minimum, marks the coupon used by the order and answers its reduction', async () => {
+    const { app, db, residentId, coupon, reload } = await demo();
+    const target = coupon(1, 10000);
+    expect(unusedMallCouponCount(db, residentId)).toBe(3);
+    expect(
+      useMallCoupon(db, {
+        userId: residentId,
+        userCouponId: String(target.id),
+        goodsAmountCents: 10000,
+        orderId: 41,
+      }),
+    ).toEqual({ reduceCents: 2000 });
+    expect(reload(target.id)).toMatchObject({ used: 1, order_id: 41 });
+    expect(unusedMallCouponCount(db, residentId)).toBe(2);
+    expect(await chooser(app, '13800000001')).not.toContain(target.id);
+
+    // Neither the same coupon again nor a second coupon on the same order.
+    expect(
+      refusal(() =>
+        useMallCoupon(db, {
+          userId: residentId,
+          userCouponId: target.id,
+          goodsAmountCents: 20000,
+          orderId: 42,
+        }),
+      ).msg,
+    ).toBe('该优惠券已使用');
+    const other = coupon(1, 2000);
+    expect(
+      refusal(() =>
+        useMallCoupon(db, {
+          userId: residentId,
+          userCouponId: other.id,
+          goodsAmountCents: 20000,
+          orderId: 41,
+        }),
+      ).msg,
+    ).toBe('该订单已使用优惠券');
+    expect(reload(other.id).used).toBe(0);
+  });
+
+  it.each([['abc'], [-3], [1.5], ['']])('refuses a coupon id of %j', async (userCouponId) => {
+    const { db, residentId } = await demo();
+    expect(
+      refusal(() =>
+        useMallCoupon(db, { userId: residentId, userCouponId, goodsAmountCents: 9000, orderId: 3 }),
+      ),
+    ).toEqual({ code: 400, msg: '优惠券格式不正确' });
+  });
+
+  it("is undone with the caller's transaction", async () => {
+    const { db, residentId, coupon, reload } = await demo();
+    const target = coupon(1, 2000);
+    expect(() =>
+      db.transaction(() => {
+        useMallCoupon(db, {
+          userId: residentId,
+          userCouponId: target.id,
+          goodsAmountCents: 3500,
+          orderId: 5,
+        });
+        throw new Error('order failed');
+      })(),
+    ).toThrow('order failed');
+    expect(reload(target.id)).toEqual(target);
+  });
+});
+
+describe('giving a coupon back when its order is cancelled', () => {
+  it("makes only that order's coupon spendable again", async () => {
+    const { app, db, residentId, memberId, coupon, reload } = await demo();
+    const target = coupon(1, 2000);
+    const kept = coupon(1, 3000);
+    useMallCoupon(db, { userId: residentId, userCouponId: target.id, goodsAmountCents: 3500, orderId: 8 });
+    useMallCoupon(db, { userId: residentId, userCouponId: kept.id, goodsAmountCents: 3500, orderId: 9 });
+
+    // Another user's cancellation, or an order without a coupon, gives nothing back.
+    returnMallCoupon(db, { userId: memberId, orderId: 8 });
+    returnMallCoupon(db, { userId: residentId, orderId: 10 });
+    expect(reload(target.id).used).toBe(1);
+
+    returnMallCoupon(db, { userId: residentId, orderId: 8 });
+    expect(reload(target.id)).toEqual(target);
+    expect(reload(kept.id)).toMatchObject({ used: 1, order_id: 9 });
+    expect(unusedMallCouponCount(db, residentId)).toBe(2);
+    expect(await chooser(app, '13800000001')).toContain(target.id);
+    // A returned coupon can go to a new order.
+    expect(
+      useMallCoupon(db, { userId: residentId, userCouponId: target.id, goodsAmountCents: 2000, orderId: 11 }),
+    ).toEqual({ reduceCents: 1000 });
+  });
+});
+
+describe('counting spendable mall coupons', () => {
+  it('counts neither offline, used nor other users’ coupons', async () => {
+    const { db, residentId, memberId } = await demo();
+    expect(unusedMallCouponCount(db, residentId)).toBe(3);
+    expect(unusedMallCouponCount(db, memberId)).toBe(0);
+  });
+});
