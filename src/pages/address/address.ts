@@ -1,0 +1,80 @@
+import { PageModel, type Query } from '@/app/page';
+import { requireLoginAtLoad } from '@/app/gates';
+import { fullAddress, isDefaultAddress, type ShippingAddress } from './shipping-address';
+
+export interface AddressState {
+  /** The query `source`; "1" means the list chooses an address for the page below. */
+  source: string | number;
+  addressList: ShippingAddress[];
+}
+
+export const EDITOR = '/pages/address/addressManage';
+
+/** The user's shipping addresses: managed here, or chosen for an order. */
+export default class AddressPage extends PageModel<AddressState> {
+  initialState(): AddressState {
+    return { source: 0, addressList: [] };
+  }
+
+  override onLoad(query: Query): void {
+    if (!requireLoginAtLoad({ session: this.session, nav: this.nav }, 'replace')) return;
+    if (query.source !== undefined) this.state.source = query.source;
+  }
+
+  /** Also on return from the editor, which changed the server's list. */
+  override onShow(): void {
+    if (this.hasLogin) this.loadData();
+  }
+
+  get selecting(): boolean {
+    return String(this.state.source) === '1';
+  }
+
+  loadData(): void {
+    void this.api.post(
+      '/user/getAddress',
+      { user_id: this.userInfo.id },
+      (answer) => {
+        if (answer.code !== 200) {
+          this.api.msg(answer.msg);
+          return;
+        }
+        // An empty answer keeps what is shown rather than blank a list the user is looking at.
+        if (Array.isArray(answer.data) && answer.data.length > 0) {
+          this.state.addressList = answer.data as ShippingAddress[];
+        }
+      },
+      () => {},
+      () => {},
+    );
+  }
+
+  /** A tap on a row: in selection mode the address goes to the page below, which then shows again. */
+  checkAddress(item: ShippingAddress): void {
+    if (!this.selecting) return;
+    const below = this.nav.prePage();
+    // Only a page that holds an address takes one; anything else below is left as it was.
+    if (below && 'addressData' in below.state) {
+      (below.state as { addressData: ShippingAddress }).addressData = { ...item };
+    }
+    this.nav.back();
+  }
+
+  /** The edit icon: opens the editor with the whole record; it never chooses the row. */
+  addAddress(type: 'add' | 'edit', item?: ShippingAddress): void {
+    if (type === 'edit' && item) {
+      // Encoded, so that a street with "&", "#" or "%" reaches the editor intact.
+      this.nav.push(`${EDITOR}?type=edit&data=${encodeURIComponent(JSON.stringify(item))}`);
+    } else {
+      this.nav.push(`${EDITOR}?type=add`);
+    }
+  }
+
+  fullAddress(item: ShippingAddress): string {
+    return fullAddress(item);
+  }
+
+  isDefault(item: ShippingAddress): boolean {
+    return isDefaultAddress(item);
+  }
+}

@@ -1,0 +1,73 @@
+/** A shipping address as the server lists it and as the editor sends it back. */
+export interface ShippingAddress {
+  /** 0 in a record the editor creates. */
+  id: number | string;
+  user_id: number | string;
+  user_name: string;
+  user_phone: string;
+  province: string;
+  city: string;
+  district: string;
+  address?: string;
+  /** 1 for the user's default address. */
+  is_default?: number | string;
+  /** Only in a record the editor creates; never changed. */
+  default?: boolean;
+  /** Fields the server lists beyond these go back with the record unchanged. */
+  [field: string]: unknown;
+}
+
+/** Mainland mobile numbers: 11 digits, the first 1, the second one of 3, 4, 5, 7, 8. */
+export const MOBILE_PATTERN = /^1[34578]\d{9}$/;
+
+export const CHECK_TEXTS = {
+  name: '请填写收货人姓名',
+  mobile: '请输入正确的手机号码',
+  region: '请选择所在位置',
+  address: '请填写详细地址',
+} as const;
+
+export function isMobile(value: unknown): boolean {
+  return (typeof value === 'string' || typeof value === 'number') && MOBILE_PATTERN.test(String(value));
+}
+
+function isEmpty(value: unknown): boolean {
+  return value === undefined || value === null || value === '';
+}
+
+/**
+ * The first thing wrong with the record, as the text to tell the user, or '' when it may be saved.
+ * Only an empty name is refused: a name of blanks is somebody's choice.
+ */
+export function addressProblem(record: Partial<ShippingAddress>): string {
+  if (isEmpty(record.user_name)) return CHECK_TEXTS.name;
+  if (!isMobile(record.user_phone)) return CHECK_TEXTS.mobile;
+  if (isEmpty(record.province)) return CHECK_TEXTS.region;
+  if (isEmpty(record.address)) return CHECK_TEXTS.address;
+  return '';
+}
+
+/** Province, city, district and street joined without separators, as every screen shows it. */
+export function fullAddress(record: Partial<ShippingAddress> | null | undefined): string {
+  if (!record) return '';
+  return [record.province, record.city, record.district, record.address]
+    .map((part) => (isEmpty(part) ? '' : String(part)))
+    .join('');
+}
+
+/** The server marks the default address with 1 (a number or a text). */
+export function isDefaultAddress(record: Partial<ShippingAddress> | null | undefined): boolean {
+  return Boolean(record && Number(record.is_default));
+}
+
+/** A record that names something on the server: its id is present and not 0. */
+export function hasId<T>(record: T): record is T & { id: number | string } {
+  if (!record || typeof record !== 'object' || Array.isArray(record)) return false;
+  const id = (record as { id?: unknown }).id;
+  return id !== undefined && id !== null && id !== '' && id !== 0 && id !== '0';
+}
+
+/** Whether two records name the same server record (ids may come as numbers or texts). */
+export function sameId(a: { id: number | string }, b: { id: number | string }): boolean {
+  return String(a.id) === String(b.id);
+}

@@ -1,0 +1,261 @@
+import { PageModel, type Query } from '@/app/page';
+import { requireLoginAtLoad } from '@/app/gates';
+import { navToPage } from '@/app/links';
+import { formatCents, toCents } from '@/components/money';
+import { fullAddress, hasId, sameId, type ShippingAddress } from '@/pages/address/shipping-address';
+
+/** A cart row being ordered, as /order/confirm lists it. */
+export interface OrderGoods {
+  goods_thumb_path?: string;
+  goods_name?: string;
+  goods_price?: number | string;
+  goods_num?: number | string;
+  [field: string]: unknown;
+}
+
+/** The chosen mall coupon; a record without `id` means none. */
+export interface ChosenCoupon {
+  id?: number | string;
+  when_price?: number | string;
+  reduce_price?: number | string;
+  [field: string]: unknown;
+}
+
+type Amount = number | string;
+
+export interface CreateOrderState {
+  cartIds: string;
+  /** The chosen address; the address list writes it here before coming back. */
+  addressData: ShippingAddress | null;
+  goodsList: OrderGoods[];
+  goodsPrice: Amount;
+  freight: Amount;
+  goodsWeight: Amount;
+  user_coupon_count: Amount;
+  /** The payable total shown in the footer. */
+  totalPrice: Amount;
+  /** The chosen coupon; the coupon chooser writes it here before coming back. */
+  coupon_item: ChosenCoupon;
+  desc: string;
+  imgDomain: string;
+  /** A submission is under way. */
+  submitting: boolean;
+}
+
+export const NO_ADDRESS_TEXT = '请选择收货地址';
+export const ADDRESS_CHOOSER = '/pages/address/address?source=1';
+export const COUPON_CHOOSER = '/pages/coupon/couponSelect';
+export const PAYMENT = '/pages/money/pay';
+
+/** The payment order as route text: a text stays exactly as the server made it. */
+function routeText(value: unknown): string {
+  return typeof value === 'string'
+    ? value
+    : typeof value === 'object'
+      ? JSON.stringify(value)
+      : String(value);
+}
+
+/** Prices the cart's selection, takes an address, a coupon and a remark, and submits the order. */
+export default class CreateOrderPage extends PageModel<CreateOrderState> {
+  override readonly busyFlags: readonly (keyof CreateOrderState)[] = ['submitting'];
+
+  /** The total before any coupon: the confirmation's, or goods plus freight once freight is re-asked. */
+  private baseTotal: Amount = 0;
+  /** Id of the address the amounts were last worked out for; a different one asks for the freight. */
+  private heldAddress: { id: number | string } | null = null;
+
+  initialState(): CreateOrderState {
+    return {
+      cartIds: '',
+      addressData: null,
+      goodsList: [],
+      goodsPrice: 0,
+      freight: 0,
+      goodsWeight: 0,
+      user_coupon_count: 0,
+      totalPrice: 0,
+      coupon_item: {},
+      desc: '',
+      imgDomain: this.settings.imgDomain,
+      submitting: false,
+    };
+  }
+
+  override onLoad(query: Query): void {
+    if (!requireLoginAtLoad({ session: this.session, nav: this.nav }, 'replace')) return;
+    this.state.cartIds = query.cartids ?? '';
+    this.loadData();
+  }
+
+  /** Also after the address list or the coupon chooser came back with a choice. */
+  override onShow(): void {
+    this.takeAddress();
+    this.showTotal();
+  }
+
+  loadData(): void {
+    void this.api.post(
+      '/order/confirm',
+      { user_id: this.userInfo.id, cartids: this.state.cartIds },
+      (answer) => {
+        if (answer.code !== 200) {
+          this.api.msg(answer.msg);
+          return;
+        }
+        const data = (answer.data ?? {}) as Record<string, unknown>;
+        const state = this.state;
+        state.goodsList = Array.isArray(data.cart_list) ? (data.cart_list as OrderGoods[]) : [];
+        state.goodsPrice = (data.goods_price as Amount) ?? 0;
+        state.freight = (data.freight as Amount) ?? 0;
+        state.goodsWeight = (data.goods_weight as Amount) ?? 0;
+        state.user_coupon_count = (data.user_coupon_count as Amount) ?? 0;
+        this.baseTotal = (data.total_price as Amount) ?? 0;
+        const address = hasId(data.address) ? (data.address as ShippingAddress) : null;
+        const chosen = this.heldAddress;
+        if (!chosen) {
+          state.addressData = address;
+          this.heldAddress = address && { id: address.id };
+        } else if (address && !sameId(address, chosen)) {
+          // The user chose an address before the answer came: keep it, priced for where it is.
+          this.getFreight();
+        }
+        this.showTotal();
+      },
+      () => {},
+      () => {},
+    );
+  }
+
+  /** The freight asks again only when a held address is replaced by a different one. */
+  private takeAddress(): void {
+    const now = hasId(this.state.addressData) ? this.state.addressData : null;
+    const before = this.heldAddress;
+    if (!now || (before && sameId(before, now))) return;
+    this.heldAddress = { id: now.id };
+    if (before) this.getFreight();
+  }
+
+  getFreight(): void {
+    const address = this.state.addressData;
+    if (!hasId(address)) return;
+    const asked = { id: address.id };
+    void this.api.post(
+      '/order/getFreight',
+      { user_id: this.userInfo.id, province: address.province, goods_weight: this.state.goodsWeight },
+      (answer) => {
+        if (answer.code !== 200) {
+          this.api.msg(answer.msg);
+          return;
+        }
+        // An answer for an address the user has since replaced would price the wrong place.
+        const current = this.state.addressData;
+        if (!hasId(current) || !sameId(current, asked)) return;
+        this.state.freight = answer.data as Amount;
+        this.baseTotal = formatCents(toCents(this.state.goodsPrice) + toCents(answer.data));
+        this.showTotal();
+      },
+      () => {},
+      () => {},
+    );
+  }
+
+  /**
+   * The footer total: the base minus the chosen coupon, worked out afresh from the base each time,
+   * so the reduction counts once however often the page shows and a new coupon replaces the old.
+   */
+  private showTotal(): void {
+    const coupon = this.state.coupon_item;
+    if (!hasId(coupon)) {
+      this.state.totalPrice = this.baseTotal;
+      return;
+    }
+    // A payable amount below nothing would be no amount at all.
+    const cents = Math.max(0, toCents(this.baseTotal) - toCents(coupon.reduce_price));
+    this.state.totalPrice = formatCents(cents);
+  }
+
+  get hasAddress(): boolean {
+    return hasId(this.state.addressData);
+  }
+
+  get fullAddress(): string {
+    return fullAddress(this.state.addressData);
+  }
+
+  get hasCoupon(): boolean {
+    return hasId(this.state.coupon_item);
+  }
+
+  /** The coupon line: the chosen coupon's terms, else how many coupons the user holds. */
+  get couponText(): string {
+    const coupon = this.state.coupon_item;
+    if (hasId(coupon)) return `满${coupon.when_price ?? ''}元减${coupon.reduce_price ?? ''}元`;
+    return `${this.state.user_coupon_count} 张`;
+  }
+
+  get couponTarget(): string {
+    return `${COUPON_CHOOSER}?goodsPrice=${encodeURIComponent(String(this.state.goodsPrice))}`;
+  }
+
+  picture(row: OrderGoods): string {
+    return this.img(row.goods_thumb_path);
+  }
+
+  /** The address block: the list in selection mode hands an address back. */
+  toAddress(): void {
+    this.nav.push(ADDRESS_CHOOSER);
+  }
+
+  /** The coupon line: inert while the user holds no coupon. */
+  navToPage(target: string): void {
+    if (!(Number(this.state.user_coupon_count) > 0)) return;
+    navToPage(this.nav, target);
+  }
+
+  /** "提交订单". */
+  submit(): void {
+    const state = this.state;
+    const address = state.addressData;
+    if (!hasId(address)) {
+      this.api.msg(NO_ADDRESS_TEXT);
+      return;
+    }
+    if (state.submitting) return;
+    state.submitting = true;
+    this.platform.dialogs.showLoading('正在加载', true);
+    const coupon = state.coupon_item;
+    void this.api.post(
+      '/order/submitOrder',
+      {
+        user_id: this.userInfo.id,
+        cartids: state.cartIds,
+        address_id: address.id,
+        remark: state.desc,
+        coupon_id: hasId(coupon) ? coupon.id : undefined,
+      },
+      (answer) => {
+        this.platform.dialogs.hideLoading();
+        if (answer.code !== 200) {
+          this.api.msg(answer.msg);
+          state.submitting = false;
+          return;
+        }
+        // submitting stays set: the page is being replaced.
+        this.nav.replace(this.paymentTarget(answer.data, answer.total_price));
+      },
+      () => {},
+      () => {},
+    );
+  }
+
+  /** Both values encoded, so that any text arrives at the payment page exactly as the server sent it. */
+  private paymentTarget(data: unknown, totalPrice: unknown): string {
+    const pairs: string[] = [];
+    if (data !== undefined && data !== null) pairs.push(`data=${encodeURIComponent(routeText(data))}`);
+    if (totalPrice !== undefined && totalPrice !== null) {
+      pairs.push(`total_price=${encodeURIComponent(routeText(totalPrice))}`);
+    }
+    return pairs.length ? `${PAYMENT}?${pairs.join('&')}` : PAYMENT;
+  }
+}
