@@ -1,0 +1,91 @@
+/**
+ * Helpers for the account journeys: the SMS codes the demo server prints, the staff's command line,
+ * picture files to pick, and what the app keeps or asks of the server.
+ */
+import { execFile } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import type { Page } from 'playwright-core';
+import { solidPng } from '../server/src/core/images.ts';
+import { REPO_ROOT, type RunningServer } from './harness.ts';
+
+const run = promisify(execFile);
+
+function smsCodesOf(server: RunningServer, phone: string): string[] {
+  const line = new RegExp(`SMS code for ${phone}: (\\d{6})`, 'g');
+  return [...server.output().matchAll(line)].map((match) => match[1]!);
+}
+
+/**
+ * Counts the codes printed for `phone` so far; the returned function waits for the next one. Take the
+ * count before tapping the control, so that an older code is never mistaken for the new one.
+ */
+export function expectSmsCode(server: RunningServer, phone: string): (timeout?: number) => Promise<string> {
+  const before = smsCodesOf(server, phone).length;
+  return async (timeout = 10_000) => {
+    const deadline = Date.now() + timeout;
+    while (Date.now() < deadline) {
+      const codes = smsCodesOf(server, phone);
+      if (codes.length > before) return codes.at(-1)!;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    throw new Error(`the server printed no new SMS code for ${phone} within ${timeout} ms`);
+  };
+}
+
+/** Runs the staff's tool on the server's database and answers what it printed. */
+export async function runAdmin(server: RunningServer, ...args: string[]): Promise<string> {
+  const { stdout } = await run(process.execPath, ['--import', 'tsx', 'server/src/admin.ts', ...args], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, DATA_DIR: server.dataDir },
+    timeout: 30_000,
+  });
+  return stdout;
+}
+
+/** Writes a small PNG of one colour into `dir` and answers its path, for a file chooser. */
+export function writePicture(dir: string, name: string, rgb: [number, number, number]): string {
+  const file = join(dir, name);
+  writeFileSync(file, solidPng(24, 16, rgb));
+  return file;
+}
+
+/** The user record the app keeps under "userInfo", or null. */
+export async function storedUser(page: Page): Promise<Record<string, unknown> | null> {
+  return page.evaluate(() => {
+    const text = localStorage.getItem('userInfo');
+    return text === null ? null : JSON.parse(text);
+  });
+}
+
+/**
+ * Posts to the API from inside the page, with its cookies, as the app would: how the server treats
+ * this browser's session right now.
+ */
+export async function apiFromPage(
+  page: Page,
+  endpoint: string,
+  body: Record<string, unknown>,
+): Promise<{ code: number; msg: string; data: Record<string, unknown> | null }> {
+  return page.evaluate(
+    async ([path, fields]) => {
+      const answer = await fetch(`/api${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(fields),
+      });
+      return answer.json();
+    },
+    [endpoint, body] as const,
+  );
+}
+
+/** The bodies of the app's calls to `endpoint` ("/user/logout"), in the order they were sent. */
+export function recordCalls(page: Page, endpoint: string): Record<string, unknown>[] {
+  const calls: Record<string, unknown>[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === `/api${endpoint}`) calls.push(request.postDataJSON() ?? {});
+  });
+  return calls;
+}
