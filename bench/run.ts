@@ -4,12 +4,18 @@
  * the scenarios whose name contains NAME. Always exits 0: a result over budget is reported, not
  * failed, so that a run still prints every scenario.
  */
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import Database from 'better-sqlite3';
 import type { Browser, Page, Response } from 'playwright-core';
 import {
   launchBrowser,
   newPhoneSession,
+  pageSection,
+  skipSplash,
   startServer,
+  waitForPage,
   type PhoneSession,
   type RunningServer,
 } from '../e2e/harness.ts';
@@ -214,7 +220,273 @@ const firstScreen: Scenario = {
   },
 };
 
-const SCENARIOS: Scenario[] = [firstScreen];
+// The goods list needs more goods than the seed's 64 to have pages to scroll through: these scenarios
+// run against a server of their own whose catalogue holds copies of the seeded goods.
+
+const GOODS_LIST_ROUTE = 'pages/goods/index';
+const HOME_ROUTE = 'pages/index/index';
+/** Copies of every seeded goods item added to the catalogue: 64 × 5 = 320 goods in all. */
+const GOODS_COPIES = 4;
+const FIRST_PAGE_ROWS = 20;
+const SCROLLED_ROWS = 200;
+const MB = 1000 * 1000;
+
+/**
+ * A server whose catalogue holds the seed plus GOODS_COPIES copies of each goods item, each copy
+ * older than the one before and with a picture address of its own (a query after the seeded file),
+ * so that every row's picture is a request of its own.
+ */
+async function startLargeCatalogue(): Promise<{ server: RunningServer; stop(): Promise<void> }> {
+  const seeded = await startServer({ keepData: true });
+  const dataDir = seeded.dataDir;
+  await seeded.stop();
+  try {
+    const db = new Database(join(dataDir, 'app.db'));
+    try {
+      db.prepare(
+        `WITH RECURSIVE copy(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM copy WHERE n < ?)
+         INSERT INTO goods (cate_id, goods_name, goods_thumb_path, price_cents, former_price_cents, stock,
+           sale_num, weight_grams, is_new, is_hot, is_best, on_sale, goods_brief, goods_content, created_at)
+         SELECT cate_id, goods_name || ' ' || (n + 1), goods_thumb_path || '?copy=' || n, price_cents,
+           former_price_cents, stock, sale_num, weight_grams, is_new, is_hot, is_best, on_sale, goods_brief,
+           goods_content, datetime(created_at, '-' || n || ' days')
+         FROM goods CROSS JOIN copy`,
+      ).run(GOODS_COPIES);
+    } finally {
+      db.close();
+    }
+    const server = await startServer({ env: { DATA_DIR: dataDir } });
+    return {
+      server,
+      async stop() {
+        await server.stop();
+        rmSync(dataDir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+/** Runs `measure` against a large-catalogue server of its own, stopped whatever happens. */
+async function withLargeCatalogue<T>(env: BenchEnv, measure: (env: BenchEnv) => Promise<T>): Promise<T> {
+  const large = await startLargeCatalogue();
+  try {
+    return await measure({ ...env, server: large.server });
+  } finally {
+    await large.stop();
+  }
+}
+
+function goodsCells(page: Page): Promise<number> {
+  return pageSection(page, GOODS_LIST_ROUTE).locator('.goods-grid__cell').count();
+}
+
+interface GoodsListOpenRun {
+  /** From the tap to 20 goods cells in the list's section. */
+  domMs: number;
+  /** From the tap to the frame after that, once it has been drawn. */
+  drawnMs: number;
+}
+
+/**
+ * Opens the goods list from the home tab, as a user would: the app is loaded and the splash
+ * skipped first. The tap is on "精品推荐", which opens the list of the selected goods (is_best=1);
+ * an address typed into the open document would only be a hash change, which the app reads as the
+ * back button.
+ */
+async function measureGoodsListOpen(env: BenchEnv): Promise<GoodsListOpenRun> {
+  const session = await throttledSession(env);
+  try {
+    const { page } = session;
+    await page.goto('/');
+    await waitForPage(page, HOME_ROUTE, 60_000);
+    await skipSplash(page);
+    const home = pageSection(page, HOME_ROUTE);
+    await home.locator('.grid__cell').first().waitFor();
+    const header = home.getByRole('heading', { name: '精品推荐', exact: true });
+    await header.scrollIntoViewIfNeeded();
+
+    // No named functions inside: the bench's TypeScript loader would wrap them in a helper the page lacks.
+    const timed = page.evaluate(
+      ({ route, rows }) =>
+        new Promise<{ tap: number; dom: number; drawn: number }>((resolve) => {
+          let tap = -1;
+          document.addEventListener('click', (event) => (tap = event.timeStamp), {
+            capture: true,
+            once: true,
+          });
+          const selector = `section[data-route="${route}"] .goods-grid__cell`;
+          const observer = new MutationObserver(() => {
+            if (tap < 0 || document.querySelectorAll(selector).length < rows) return;
+            observer.disconnect();
+            const dom = performance.now();
+            // The frame that shows the cells, then the first task after it is drawn.
+            requestAnimationFrame(() => setTimeout(() => resolve({ tap, dom, drawn: performance.now() })));
+          });
+          observer.observe(document.body, { childList: true, subtree: true });
+        }),
+      { route: GOODS_LIST_ROUTE, rows: FIRST_PAGE_ROWS },
+    );
+    // Awaited below; until then a failure must not count as unhandled.
+    timed.catch(() => {});
+    await header.tap();
+    const { tap, dom, drawn } = await timed;
+    if (!page.url().includes(`#/${GOODS_LIST_ROUTE}?is_best=1`)) throw new Error(`opened ${page.url()}`);
+    return { domMs: dom - tap, drawnMs: drawn - tap };
+  } finally {
+    await closeSession(env, session);
+  }
+}
+
+const goodsListOpen: Scenario = {
+  name: 'goods list',
+  async run(env) {
+    const runs = await withLargeCatalogue(env, async (large) => {
+      await measureGoodsListOpen(large);
+      const measured: GoodsListOpenRun[] = [];
+      for (let i = 0; i < RUNS; i++) measured.push(await measureGoodsListOpen(large));
+      return measured;
+    });
+    console.log(
+      `  tap to 20 goods in DOM: ${spread(
+        runs.map((run) => run.domMs),
+        ms,
+      )}`,
+    );
+    console.log(
+      `  tap to 20 goods drawn:  ${spread(
+        runs.map((run) => run.drawnMs),
+        ms,
+      )}`,
+    );
+    return [];
+  },
+};
+
+interface GoodsListHeapRun {
+  /** JS heap in use after a garbage collection, with the first page shown. */
+  firstPageBytes: number;
+  /** The same after scrolling through SCROLLED_ROWS rows or more. */
+  scrolledBytes: number;
+  rows: number;
+  /** Requests for the pictures of the list's rows, over the whole run. */
+  pictures: number;
+  /** Of the first 20 rows' pictures, those requested before any scrolling. */
+  firstPagePictures: number;
+}
+
+async function usedHeap(session: PhoneSession): Promise<number> {
+  const cdp = await session.context.newCDPSession(session.page);
+  try {
+    await cdp.send('HeapProfiler.collectGarbage');
+    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+async function measureGoodsListHeap(env: BenchEnv): Promise<GoodsListHeapRun> {
+  const session = await throttledSession(env);
+  try {
+    const { page } = session;
+    const pictureRequests: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'image') pictureRequests.push(request.url());
+    });
+    await page.goto(`/#/${GOODS_LIST_ROUTE}`);
+    await waitForPage(page, GOODS_LIST_ROUTE, 60_000);
+    await skipSplash(page);
+    const list = pageSection(page, GOODS_LIST_ROUTE);
+    await page.waitForFunction(
+      ({ route, rows }) =>
+        document.querySelectorAll(`section[data-route="${route}"] .goods-grid__cell`).length >= rows,
+      { route: GOODS_LIST_ROUTE, rows: FIRST_PAGE_ROWS },
+      { timeout: 60_000 },
+    );
+    // What the first screen asked for, before any scrolling.
+    await page.waitForTimeout(1_000);
+    const firstPageRequests = new Set(pictureRequests);
+    const firstPageBytes = await usedHeap(session);
+
+    // Straight to the bottom each time, as a quick flick does, until the next page has come in.
+    const body = list.locator('.page__body');
+    let rows = await goodsCells(page);
+    while (rows < SCROLLED_ROWS) {
+      await body.evaluate((box) => (box.scrollTop = box.scrollHeight));
+      await page.waitForFunction(
+        ({ route, before }) => {
+          const section = document.querySelector(`section[data-route="${route}"]`);
+          const cells = section?.querySelectorAll('.goods-grid__cell').length ?? 0;
+          return cells > before || section?.querySelector('.load-more[data-status=nomore]') !== null;
+        },
+        { route: GOODS_LIST_ROUTE, before: rows },
+        { timeout: 60_000 },
+      );
+      const now = await goodsCells(page);
+      if (now === rows) throw new Error(`the list ended at ${rows} rows`);
+      rows = now;
+    }
+    // Let the pictures near the last screen start loading before counting.
+    await page.waitForTimeout(1_000);
+    const scrolledBytes = await usedHeap(session);
+    const rowPictures = new Set(
+      await list
+        .locator('.goods-grid__pic')
+        .evaluateAll((pictures) => pictures.map((picture) => (picture as HTMLImageElement).src)),
+    );
+    const pictures = pictureRequests.filter((url) => rowPictures.has(url)).length;
+    const firstRows = [...rowPictures].slice(0, FIRST_PAGE_ROWS);
+    const firstPagePictures = firstRows.filter((url) => firstPageRequests.has(url)).length;
+    return { firstPageBytes, scrolledBytes, rows, pictures, firstPagePictures };
+  } finally {
+    await closeSession(env, session);
+  }
+}
+
+const goodsListHeap: Scenario = {
+  name: 'goods list heap',
+  async run(env) {
+    const runs = await withLargeCatalogue(env, async (large) => {
+      const measured: GoodsListHeapRun[] = [];
+      for (let i = 0; i < RUNS; i++) measured.push(await measureGoodsListHeap(large));
+      return measured;
+    });
+    const mb = (bytes: number) => `${(bytes / MB).toFixed(2)} MB`;
+    const count = (value: number) => value.toFixed(0);
+    const print = (label: string, values: number[], format: (value: number) => string) =>
+      console.log(`  ${`${label}:`.padEnd(42)} ${spread(values, format)}`);
+    print(
+      'JS heap, first 20 rows shown',
+      runs.map((run) => run.firstPageBytes),
+      mb,
+    );
+    print(
+      'JS heap, after scrolling',
+      runs.map((run) => run.scrolledBytes),
+      mb,
+    );
+    print(
+      'rows after scrolling',
+      runs.map((run) => run.rows),
+      count,
+    );
+    print(
+      'first 20 rows: pictures before scrolling',
+      runs.map((run) => run.firstPagePictures),
+      count,
+    );
+    print(
+      'all rows: pictures after scrolling',
+      runs.map((run) => run.pictures),
+      count,
+    );
+    return [];
+  },
+};
+
+const SCENARIOS: Scenario[] = [firstScreen, goodsListOpen, goodsListHeap];
 
 // ---------------------------------------------------------------------------------------------
 

@@ -193,6 +193,21 @@ describe('address bar and back button', () => {
     expect(await tabButton(page, '首页').evaluate((button) => getComputedStyle(button).color)).toBe(SELECTED);
   });
 
+  it('opens a page whose address is typed in, and switches to a tab named that way', async () => {
+    await openAppReady(page, '/', HOME);
+    await page.evaluate((route) => (window.location.hash = `#/${route}?id=3`), DETAIL);
+    await waitForPage(page, DETAIL);
+    expect(await pageSection(page, HOME).isVisible()).toBe(false);
+    await page.goBack();
+    await waitForPage(page, HOME);
+    await pageSection(page, DETAIL).waitFor({ state: 'detached' });
+
+    await page.evaluate(() => (window.location.hash = '#/pages/user/user'));
+    await waitForPage(page, 'pages/user/user');
+    expect(await tabButton(page, '我的').evaluate((button) => getComputedStyle(button).color)).toBe(SELECTED);
+    await page.waitForFunction(() => window.location.hash === '#/pages/user/user');
+  });
+
   it('asks for a second press before the back button leaves the app from a tab root', async () => {
     await openAppReady(page, '/', HOME);
     await page.goBack();

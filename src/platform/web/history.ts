@@ -1,4 +1,5 @@
 import type { Navigator, NavigationObserver, PageInstance } from '@/app/navigator';
+import { findPage } from '@/app/registry';
 import type { Dialogs, Timers } from '@/platform/types';
 
 /** The address of a page: "#/" and its navigation target without the leading "/". */
@@ -30,6 +31,8 @@ export class BrowserHistory implements NavigationObserver {
   private expectedPops = 0;
   private afterPop: (() => void)[] = [];
   private lastLeaveAttempt = -Infinity;
+  /** The browser already made the entry for the page being opened (an address typed or followed). */
+  private adopting = false;
 
   constructor(
     private readonly navigator: Navigator,
@@ -47,7 +50,8 @@ export class BrowserHistory implements NavigationObserver {
   }
 
   pushed(instance: PageInstance): void {
-    this.run(() => this.history.pushState(this.stateNow(), '', pageAddress(instance)));
+    if (this.adopting) this.history.replaceState(this.stateNow(), '', pageAddress(instance));
+    else this.run(() => this.history.pushState(this.stateNow(), '', pageAddress(instance)));
   }
 
   replaced(instance: PageInstance): void {
@@ -81,6 +85,10 @@ export class BrowserHistory implements NavigationObserver {
   }
 
   private onPop(state: HistoryState | null): void {
+    if (state === null && this.expectedPops === 0) {
+      this.openAddressed();
+      return;
+    }
     if (this.expectedPops > 0) {
       this.expectedPops--;
       if (this.expectedPops === 0) {
@@ -99,6 +107,28 @@ export class BrowserHistory implements NavigationObserver {
     } else if (depth < 0) {
       this.leaveOrAskAgain();
     }
+  }
+
+  /**
+   * A new address in the address bar, or a link to one: open the page it names above the current
+   * one, as a push would. A tab root is switched to instead, and an address naming no page is undone.
+   */
+  private openAddressed(): void {
+    const target = targetOfAddress(window.location.hash);
+    const route = target?.slice(1).split('?')[0] ?? '';
+    const entry = findPage(route);
+    if (target && entry && !entry.tab) {
+      this.adopting = true;
+      try {
+        if (this.navigator.push(target)) return;
+      } finally {
+        this.adopting = false;
+      }
+    }
+    // Drop the browser's new entry, then switch to the tab it named, if any.
+    this.expectedPops++;
+    if (entry?.tab) this.afterPop.push(() => this.navigator.switchTab(route));
+    this.history.go(-1);
   }
 
   private leaveOrAskAgain(): void {
