@@ -1,11 +1,12 @@
 import type { Db } from '../db';
 import { authCommands } from './auth';
 import { AdminError, checkArgumentCount, usageOf, type AdminCommand } from './command';
+import { orderCommands } from './order';
 
 export { AdminError, type AdminCommand } from './command';
 
 /** Every subcommand but help. A new area adds a file of commands here and one entry below. */
-const COMMANDS: readonly AdminCommand[] = [...authCommands];
+const COMMANDS: readonly AdminCommand[] = [...authCommands, ...orderCommands];
 
 function helpText(): string {
   const usages = COMMANDS.map((command) => usageOf(command));

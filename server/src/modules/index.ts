@@ -4,6 +4,7 @@ import { versionModule } from './version';
 import { accountModule } from './account';
 import { mallModule } from './mall';
 import { couponModule } from './coupon';
+import { orderModule } from './order';
 
 /** Every subsystem, in the order their migrations, seeds and routes are applied. */
 export const MODULES: readonly ServerModule[] = [
@@ -12,4 +13,5 @@ export const MODULES: readonly ServerModule[] = [
   versionModule,
   mallModule,
   couponModule,
+  orderModule,
 ];
