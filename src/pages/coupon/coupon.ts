@@ -1,22 +1,16 @@
-import { PageModel } from '@/app/page';
 import { requireLogin } from '@/app/gates';
 import { navToPage } from '@/app/links';
 import {
   centreCard,
-  listOf,
   MALL_TAB,
   spendText,
-  STORE_LIST,
   verificationTarget,
   type CouponCard,
   type CouponOffer,
-  type CouponRecord,
 } from '@/components/coupon-card/coupon-card';
+import { CouponListPage, type CouponListState } from './coupon-list';
 
-export interface CouponCentreState {
-  coupon: CouponOffer[];
-  user_oupon: CouponRecord[];
-}
+export type CouponCentreState = CouponListState;
 
 export const CAMPAIGN_TITLE = '青岚消费券';
 export const CAMPAIGN_PERIOD = '9月1日-9月15日持续发放';
@@ -31,7 +25,7 @@ export interface OfferView {
 }
 
 /** The campaign to claim from, and every coupon the user holds. Reloaded on every show. */
-export default class CouponCentrePage extends PageModel<CouponCentreState> {
+export default class CouponCentrePage extends CouponListPage<CouponCentreState> {
   initialState(): CouponCentreState {
     return { coupon: [], user_oupon: [] };
   }
@@ -42,15 +36,7 @@ export default class CouponCentrePage extends PageModel<CouponCentreState> {
 
   loadData(): Promise<void> {
     // Logged out, the call goes without user_id and shows only the campaign.
-    return this.api.post('/user/couponCenter', { user_id: this.userInfo.id }, (answer) => {
-      if (answer.code !== 200) {
-        this.api.msg(answer.msg);
-        return;
-      }
-      const data = (answer.data ?? {}) as { coupon?: unknown; user_oupon?: unknown };
-      this.state.coupon = listOf<CouponOffer>(data.coupon);
-      this.state.user_oupon = listOf<CouponRecord>(data.user_oupon);
-    });
+    return this.loadCoupons('/user/couponCenter');
   }
 
   get offers(): OfferView[] {
@@ -86,10 +72,6 @@ export default class CouponCentrePage extends PageModel<CouponCentreState> {
   useCoupon(card: CouponCard): void {
     if (card.button?.action === 'verify') this.navToPage(verificationTarget(card.coupon));
     else if (card.button?.action === 'mall') this.navToPage(MALL_TAB);
-  }
-
-  openStores(card: CouponCard): void {
-    if (card.footer.stores) this.navToPage(STORE_LIST);
   }
 
   navToPage(target: string): void {

@@ -1,25 +1,21 @@
 import { toRaw } from 'vue';
-import { PageModel, type Query } from '@/app/page';
+import type { Query } from '@/app/page';
 import {
-  listOf,
   selectCard,
-  STORE_LIST,
   verificationTarget,
   type CouponCard,
-  type CouponOffer,
   type CouponRecord,
 } from '@/components/coupon-card/coupon-card';
+import { CouponListPage, type CouponListState } from './coupon-list';
 
-export interface CouponSelectState {
+/** The offers are kept from the answer; this page does not show them. */
+export interface CouponSelectState extends CouponListState {
   /** The order's goods amount, as order creation passed it. */
   goods_price: number | string;
-  user_oupon: CouponRecord[];
-  /** Kept from the answer; this page does not show it. */
-  coupon: CouponOffer[];
 }
 
 /** Picks one mall coupon for the order being created and hands it back to order creation. */
-export default class CouponSelectPage extends PageModel<CouponSelectState> {
+export default class CouponSelectPage extends CouponListPage<CouponSelectState> {
   initialState(): CouponSelectState {
     return { goods_price: 0, user_oupon: [], coupon: [] };
   }
@@ -30,15 +26,7 @@ export default class CouponSelectPage extends PageModel<CouponSelectState> {
   }
 
   loadData(): void {
-    void this.api.post('/user/couponSelect', { user_id: this.userInfo.id }, (answer) => {
-      if (answer.code !== 200) {
-        this.api.msg(answer.msg);
-        return;
-      }
-      const data = (answer.data ?? {}) as { coupon?: unknown; user_oupon?: unknown };
-      this.state.user_oupon = listOf<CouponRecord>(data.user_oupon);
-      this.state.coupon = listOf<CouponOffer>(data.coupon);
-    });
+    void this.loadCoupons('/user/couponSelect');
   }
 
   get cards(): CouponCard[] {
@@ -51,10 +39,6 @@ export default class CouponSelectPage extends PageModel<CouponSelectState> {
   useCoupon(card: CouponCard): void {
     if (card.button?.action === 'verify') this.nav.push(verificationTarget(card.coupon));
     else if (card.button?.action === 'choose') this.navToPage(card.coupon);
-  }
-
-  openStores(card: CouponCard): void {
-    if (card.footer.stores) this.nav.push(STORE_LIST);
   }
 
   /**

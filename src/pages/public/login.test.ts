@@ -82,6 +82,14 @@ describe('login page', () => {
       expect(app.navigator.top?.entry.route).toBe('pages/public/login');
     });
 
+    it('sends one request when the confirm key is pressed again while a login is under way', async () => {
+      fill('13800000001', 'demo123456');
+      page.toLogin();
+      page.toLogin();
+      await app.settle();
+      expect(app.server.sent('/user/login')).toHaveLength(1);
+    });
+
     it('enables the button again and says so when no answer comes', async () => {
       app.server.on('/user/login', NO_ANSWER);
       fill('13800000001', 'demo123456');

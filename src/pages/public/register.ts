@@ -1,10 +1,7 @@
-import { PRIVACY_POLICY, USER_AGREEMENT } from './login';
+import type { AgreementState } from './account-page';
 import { formProblem, initialSmsForm, SmsFormPage, type SmsFormState } from './sms-form';
 
-export interface RegisterState extends SmsFormState {
-  /** The agreement is NOT ticked. The checkbox starts ticked, so this starts false. */
-  dis: boolean;
-}
+export interface RegisterState extends SmsFormState, AgreementState {}
 
 /** Registration: creates an account; the user then logs in with it on the page below. */
 export default class RegisterPage extends SmsFormPage<RegisterState> {
@@ -21,10 +18,7 @@ export default class RegisterPage extends SmsFormPage<RegisterState> {
   toRegister(): void {
     const state = this.state;
     if (state.logining) return;
-    if (state.dis) {
-      this.api.msg('请先同意用户协议');
-      return;
-    }
+    if (!this.agreementTicked(state)) return;
     // Registration raises its busy flag only once every check has passed.
     const problem = formProblem(state);
     if (problem) {
@@ -34,13 +28,5 @@ export default class RegisterPage extends SmsFormPage<RegisterState> {
     state.logining = true;
     // The toast is still up over the login page when this one has closed.
     this.submit('/user/register', '注册成功', 150);
-  }
-
-  openAgreement(): void {
-    this.nav.push(USER_AGREEMENT);
-  }
-
-  openPrivacyPolicy(): void {
-    this.nav.push(PRIVACY_POLICY);
   }
 }

@@ -1,5 +1,5 @@
-import { PageModel } from '@/app/page';
 import type { TimerId } from '@/platform/types';
+import { AccountPage, mobileProblem } from './account-page';
 
 /** The form that registration and password reset share: a phone number proven by an SMS code. */
 export interface SmsFormState {
@@ -34,13 +34,6 @@ export function initialSmsForm(): SmsFormState {
   };
 }
 
-/** Only emptiness and length are judged here; whether the number exists is the server's affair. */
-export function mobileProblem(mobile: string): string {
-  if (!mobile) return '手机号不能为空';
-  if (mobile.length !== 11) return '手机号格式错误';
-  return '';
-}
-
 /** The first failing check of the fields, in the order the user is told about them; '' when all pass. */
 export function formProblem(state: SmsFormState): string {
   const mobile = mobileProblem(state.mobile);
@@ -55,7 +48,7 @@ export function formProblem(state: SmsFormState): string {
  * A page built on the SMS form. Subclasses decide how `toRegister` guards and where it posts; the
  * code request, its countdown and the submit's answer are the same for both.
  */
-export abstract class SmsFormPage<S extends SmsFormState> extends PageModel<S> {
+export abstract class SmsFormPage<S extends SmsFormState> extends AccountPage<S> {
   override readonly busyFlags: readonly (keyof SmsFormState)[] = ['logining'];
 
   private countdown: TimerId | undefined;
@@ -125,9 +118,5 @@ export abstract class SmsFormPage<S extends SmsFormState> extends PageModel<S> {
         state.logining = false;
       }
     });
-  }
-
-  goBack(): void {
-    this.nav.back();
   }
 }

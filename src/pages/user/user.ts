@@ -20,6 +20,15 @@ export interface MenuEntry {
   shownFor?: (user: UserInfo) => boolean;
 }
 
+/** A group of entries on a card of its own. */
+export interface MenuGroup {
+  /** The group's name for assistive technology; it has no visible caption. */
+  label: string;
+  entries: readonly MenuEntry[];
+  /** Drawn up over the bottom of the header. */
+  raised: boolean;
+}
+
 const ORDER_LIST = '/pages/order/order?state=';
 
 export const ORDER_ENTRIES: readonly MenuEntry[] = [
@@ -87,6 +96,15 @@ export default class UserPage extends PageModel<UserState> {
 
   get settingEntries(): MenuEntry[] {
     return this.shown(SETTING_ENTRIES);
+  }
+
+  /** The menu as drawn: the orders over the header's edge, then the services, then the settings. */
+  get groups(): MenuGroup[] {
+    return [
+      { label: '我的订单', entries: this.orderEntries, raised: true },
+      { label: '我的服务', entries: this.serviceEntries, raised: false },
+      { label: '设置', entries: this.settingEntries, raised: false },
+    ];
   }
 
   private shown(entries: readonly MenuEntry[]): MenuEntry[] {

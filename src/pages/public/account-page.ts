@@ -1,0 +1,55 @@
+import { PageModel } from '@/app/page';
+
+export const USER_AGREEMENT = '/pages/article/page?id=11';
+export const PRIVACY_POLICY = '/pages/article/page?id=13';
+export const PASSWORD_RESET = '/pages/public/editpwd';
+export const REGISTRATION = '/pages/public/register';
+export const MY_TAB = 'pages/user/user';
+
+export const AGREEMENT_MISSING_TEXT = '请先同意用户协议';
+
+/** The part of a page's state behind the agreement checkbox. */
+export interface AgreementState {
+  /** The agreement is NOT ticked. The checkbox starts ticked, so this starts false. */
+  dis: boolean;
+}
+
+/** Only emptiness and length are judged here; whether the number exists is the server's affair. */
+export function mobileProblem(mobile: string): string {
+  if (!mobile) return '手机号不能为空';
+  if (mobile.length !== 11) return '手机号格式错误';
+  return '';
+}
+
+/**
+ * The account pages (logging in, binding a WeChat identity, registration, password reset): the links
+ * they offer to one another and to the legal texts, their own back control, and the agreement check.
+ */
+export abstract class AccountPage<S extends object> extends PageModel<S> {
+  openAgreement(): void {
+    this.nav.push(USER_AGREEMENT);
+  }
+
+  openPrivacyPolicy(): void {
+    this.nav.push(PRIVACY_POLICY);
+  }
+
+  openPasswordReset(): void {
+    this.nav.push(PASSWORD_RESET);
+  }
+
+  openRegistration(): void {
+    this.nav.push(REGISTRATION);
+  }
+
+  goBack(): void {
+    this.nav.back();
+  }
+
+  /** True when the agreement is ticked; otherwise the user is asked to agree first. */
+  protected agreementTicked(state: AgreementState): boolean {
+    if (!state.dis) return true;
+    this.api.msg(AGREEMENT_MISSING_TEXT);
+    return false;
+  }
+}
