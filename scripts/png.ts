@@ -1,33 +1,7 @@
-import { deflateSync } from 'node:zlib';
+import { encodePng, mixColour } from '../server/src/core/png';
 
-/** A tiny RGBA canvas and PNG writer for the pictures the project draws itself. */
+/** A tiny RGBA canvas for the pictures the project draws itself; the server's PNG writer saves it. */
 export type Rgba = [number, number, number, number];
-
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
-
-function crc32(bytes: Uint8Array): number {
-  let crc = 0xffffffff;
-  for (const byte of bytes) crc = CRC_TABLE[(crc ^ byte) & 0xff] ^ (crc >>> 8);
-  return (crc ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Uint8Array): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'ascii');
-  const body = Buffer.concat([head.subarray(4), data]);
-  const tail = Buffer.alloc(4);
-  tail.writeUInt32BE(crc32(body), 0);
-  return Buffer.concat([head.subarray(0, 4), body, tail]);
-}
 
 export function hex(color: string, alpha = 255): Rgba {
   const value = parseInt(color.replace('#', ''), 16);
@@ -70,30 +44,13 @@ export class Canvas {
   gradient(top: Rgba, bottom: Rgba): void {
     for (let y = 0; y < this.height; y++) {
       const t = y / Math.max(1, this.height - 1);
-      const color = top.map((v, i) => Math.round(v + (bottom[i] - v) * t)) as Rgba;
+      const color = mixColour(top, bottom, t);
       for (let x = 0; x < this.width; x++) this.pixels.set(color, (y * this.width + x) * 4);
     }
   }
 
   toPng(): Buffer {
-    const raw = Buffer.alloc((this.width * 4 + 1) * this.height);
-    for (let y = 0; y < this.height; y++) {
-      raw[y * (this.width * 4 + 1)] = 0;
-      raw.set(
-        this.pixels.subarray(y * this.width * 4, (y + 1) * this.width * 4),
-        y * (this.width * 4 + 1) + 1,
-      );
-    }
-    const header = Buffer.alloc(13);
-    header.writeUInt32BE(this.width, 0);
-    header.writeUInt32BE(this.height, 4);
-    header.set([8, 6, 0, 0, 0], 8);
-    return Buffer.concat([
-      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-      chunk('IHDR', header),
-      chunk('IDAT', deflateSync(raw, { level: 9 })),
-      chunk('IEND', new Uint8Array()),
-    ]);
+    return encodePng({ width: this.width, height: this.height, colour: 'rgba', pixels: this.pixels }, 9);
   }
 }
 

@@ -7,10 +7,10 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import type { AppContext, ServerOptions } from './core/context';
 import { registerErrorHandling } from './core/errors';
 import { identityGuard } from './core/identity';
-import { sessionMigrations } from './core/sessions';
 import { registerStatic } from './core/static';
 import { MAX_UPLOAD_BYTES } from './core/uploads';
-import { openDatabase, runMigrations } from './db';
+import { openDatabase } from './db';
+import { migrateServerDatabase } from './migrations';
 import { MODULES } from './modules';
 
 export type { ServerOptions, VersionConfig } from './core/context';
@@ -60,7 +60,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     saveImage: imageSaver(imgDir),
   };
   try {
-    runMigrations(db, [...sessionMigrations, ...MODULES.flatMap((module) => module.migrations)]);
+    migrateServerDatabase(db);
     for (const module of MODULES) await module.seed?.(ctx);
   } catch (error) {
     db.close();

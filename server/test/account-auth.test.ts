@@ -1,22 +1,7 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { solidPng } from '../src/core/images';
-import { login, post, serverPool, userIdOf } from './helpers';
+import { login, MEMBER, post, serverPool, uploaded, userIdOf } from './helpers';
 
 const servers = serverPool();
-const MEMBER = '13800000002';
-
-/** Puts pictures where uploads put them and answers their paths. */
-function uploaded(app: FastifyInstance, ...names: string[]): string[] {
-  const dir = join(app.ctx.imgDir, 'upload', '202501');
-  mkdirSync(dir, { recursive: true });
-  return names.map((name) => {
-    writeFileSync(join(dir, name), solidPng(4, 4, [1, 2, 3]));
-    return `/upload/202501/${name}`;
-  });
-}
 
 async function member(phone = MEMBER) {
   const app = await servers.start();

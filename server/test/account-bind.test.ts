@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { post, serverPool, userIdOf } from './helpers';
+import { MEMBER, post, serverPool, userIdOf } from './helpers';
 
 const servers = serverPool();
-const MEMBER = '13800000002';
 
 function bind(fields: Record<string, unknown>) {
   return { phone: MEMBER, password: 'demo123456', openid: 'demo-openid-new', ...fields };

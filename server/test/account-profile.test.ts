@@ -1,11 +1,10 @@
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { solidPng, sniffImage } from '../src/core/images';
-import { login, post, serverPool, userIdOf } from './helpers';
+import { sniffImage } from '../src/core/images';
+import { login, MEMBER, post, RESIDENT, serverPool, uploaded, userIdOf } from './helpers';
 
 const servers = serverPool();
-const RESIDENT = '13800000001';
 
 afterEach(() => vi.unstubAllEnvs());
 
@@ -40,8 +39,7 @@ describe('profile editing', () => {
 
   it('changes the nickname and avatar, and nothing else the record claims', async () => {
     const { app, session, record, id } = await resident();
-    mkdirSync(join(app.ctx.imgDir, 'upload', '202501'), { recursive: true });
-    writeFileSync(join(app.ctx.imgDir, 'upload', '202501', 'face.png'), solidPng(2, 2, [9, 9, 9]));
+    uploaded(app, 'face.png');
     const before = row(app, id);
     const answer = await post(
       app,
@@ -107,7 +105,7 @@ describe('profile editing', () => {
     ['id as text', (other: number) => ({ id: String(other) })],
   ])('refuses a record naming another user by %s and leaves both alone', async (_what, naming) => {
     const { app, session, record, id } = await resident();
-    const other = userIdOf(app, '13800000002');
+    const other = userIdOf(app, MEMBER);
     const before = [row(app, id), row(app, other)];
     const answer = await post(
       app,

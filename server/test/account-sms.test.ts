@@ -3,12 +3,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ServerOptions } from '../src/app';
 import { setSmsSender } from '../src/modules/account';
 import { insertUser } from '../src/modules/user/users';
-import { login, post, serverPool } from './helpers';
+import { login, MEMBER, post, serverPool } from './helpers';
 
 const servers = serverPool();
 const MINUTE = 60 * 1000;
 const NEW_PHONE = '13900000009';
-const MEMBER = '13800000002';
 
 /** A server on a clock the test moves, whose SMS land in `sent` instead of a gateway. */
 async function smsServer(options: Partial<ServerOptions> = {}) {

@@ -4,14 +4,10 @@ import { describe, expect, it } from 'vitest';
 import { AdminError, runAdmin } from '../src/admin/index';
 import { openServerDatabase } from '../src/admin/database';
 import { openDatabase } from '../src/db';
-import { login, post, serverPool, userIdOf } from './helpers';
+import { admin, login, post, serverPool, userIdOf } from './helpers';
 
 const servers = serverPool();
 const REVIEWING = '13800000005';
-
-function admin(app: FastifyInstance, ...argv: string[]): string {
-  return runAdmin(argv, () => app.ctx.db);
-}
 
 function statusOf(app: FastifyInstance, id: number): number {
   return app.ctx.db.prepare('SELECT auth_status FROM users WHERE id = ?').pluck().get(id) as number;

@@ -1,34 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { login, post, serverPool, userIdOf } from './helpers';
+import type { CouponOffer, CouponRecord } from '../src/modules/coupon/records';
+import { login, MEMBER, post, RESIDENT, serverPool, userIdOf } from './helpers';
 
 const servers = serverPool();
 
-interface Offer {
-  id: number;
-  when_price: string;
-  reduce_price: string;
-  use_platform: number;
-  coupon_desc: string;
-  desc: string;
-}
-
-interface Held {
-  id: number;
-  use_platform: number;
-  use_status: number;
-  reduce_price: string;
-  when_price: string;
-  use_end_time_f: string;
-}
-
 interface Centre {
-  coupon: Offer[];
-  user_oupon: Held[];
+  coupon: CouponOffer[];
+  user_oupon: CouponRecord[];
 }
-
-const RESIDENT = '13800000001';
-const MEMBER = '13800000002';
 
 async function centre(app: FastifyInstance, session?: string, fields: object = {}): Promise<Centre> {
   const answer = await post(app, '/user/couponCenter', fields, session);
@@ -219,7 +199,7 @@ describe('claiming a coupon', () => {
     const ids: number[] = [];
     for (let i = 0; i < 6; i++) {
       const answer = await post(app, '/user/userGetCoupon', { coupon_id: addOffer(app) }, member);
-      ids.push((answer.body.data as Held).id);
+      ids.push((answer.body.data as CouponRecord).id);
     }
     const all = app.ctx.db.prepare('SELECT id FROM user_coupons').pluck().all() as number[];
     for (const id of all) {

@@ -1,10 +1,16 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach } from 'vitest';
+import { runAdmin } from '../src/admin/index';
 import { buildServer, type ServerOptions } from '../src/app';
 import type { ApiResponse } from '../src/core/envelope';
+import { solidPng } from '../src/core/png';
+
+/** Demo accounts: the authenticated resident (who has coupons and a home address) and a new member. */
+export const RESIDENT = '13800000001';
+export const MEMBER = '13800000002';
 
 /** Headers the phone client sends with every API call. */
 export const CLIENT_HEADERS = { SourceType: '4', Token: 'qolmu_cli', Version: 'app_v1' };
@@ -92,6 +98,48 @@ export async function login(app: FastifyInstance, phone: string, password = 'dem
 
 export function userIdOf(app: FastifyInstance, phone: string): number {
   return app.ctx.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(phone) as number;
+}
+
+/** The resident and the new member, each logged in, with their ids. */
+export async function demoShoppers(app: FastifyInstance) {
+  return {
+    resident: await login(app, RESIDENT),
+    member: await login(app, MEMBER),
+    residentId: userIdOf(app, RESIDENT),
+    memberId: userIdOf(app, MEMBER),
+  };
+}
+
+/** A seeded goods item's id by its name. */
+export function goodsIdOf(app: FastifyInstance, name: string): number {
+  return app.ctx.db.prepare('SELECT id FROM goods WHERE goods_name = ?').pluck().get(name) as number;
+}
+
+/** Puts goods into the session user's cart and answers the cart row's id; a refusal fails the test. */
+export async function addToCart(app: FastifyInstance, session: string, goodsId: number, goods_num = 1) {
+  const answer = await post(app, '/cart/addCart', { goods_id: goodsId, goods_num }, session);
+  if (answer.body.code !== 200) throw new Error(answer.body.msg);
+  return (answer.body.data as { cart_id: number }).cart_id;
+}
+
+/** The id of the first address the session user's list shows: the default one, if any. */
+export async function firstAddressId(app: FastifyInstance, session: string): Promise<number> {
+  return ((await post(app, '/user/getAddress', {}, session)).body.data as { id: number }[])[0]!.id;
+}
+
+/** Puts pictures where uploads put them and answers their paths, as an upload would. */
+export function uploaded(app: FastifyInstance, ...names: string[]): string[] {
+  const dir = join(app.ctx.imgDir, 'upload', '202501');
+  mkdirSync(dir, { recursive: true });
+  return names.map((name) => {
+    writeFileSync(join(dir, name), solidPng(4, 4, [1, 2, 3]));
+    return `/upload/202501/${name}`;
+  });
+}
+
+/** Runs a command of the staff's tool on the server's database; answers what it prints. */
+export function admin(app: FastifyInstance, ...argv: string[]): string {
+  return runAdmin(argv, () => app.ctx.db);
 }
 
 export interface FilePart {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { login, post, serverPool, userIdOf } from './helpers';
+import { demoShoppers, post, serverPool } from './helpers';
 
 const servers = serverPool();
 
@@ -32,13 +32,12 @@ const SOLD_OUT = '高山黑豆1kg';
 
 async function shopper() {
   const app = await servers.start();
-  const resident = await login(app, '13800000001');
-  const other = await login(app, '13800000002');
+  const { resident, member: other, residentId } = await demoShoppers(app);
   const cart = async (session: string) =>
     (await post(app, '/cart/getCartList', {}, session)).body.data as CartRow[];
   const add = (session: string, name: string, goods_num: unknown) =>
     post(app, '/cart/addCart', { goods_id: goods(app, name).id, goods_num }, session);
-  return { app, resident, other, cart, add, residentId: userIdOf(app, '13800000001') };
+  return { app, resident, other, cart, add, residentId };
 }
 
 describe('the cart needs a user', () => {

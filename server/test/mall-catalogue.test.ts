@@ -1,10 +1,10 @@
+import { centsText } from '../src/core/money';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
-import { centsText } from '../src/modules/mall/money';
 import { HOSTILE_DESCRIPTION_GOODS, HOSTILE_MARKUP } from '../src/modules/mall/seed-data';
 import { post } from './helpers';
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { AdminError, runAdmin } from '../src/admin/index';
-import { login, post, serverPool, userIdOf } from './helpers';
+import { AdminError } from '../src/admin/index';
+import { addToCart, admin, demoShoppers, firstAddressId, goodsIdOf, post, serverPool } from './helpers';
 
 const servers = serverPool();
 
@@ -32,10 +32,7 @@ function insertOrder(app: FastifyInstance, userId: number, status: number): numb
 
 async function orders() {
   const app = await servers.start();
-  const resident = await login(app, '13800000001');
-  const member = await login(app, '13800000002');
-  const residentId = userIdOf(app, '13800000001');
-  const memberId = userIdOf(app, '13800000002');
+  const { resident, member, residentId, memberId } = await demoShoppers(app);
   const list = async (session: string, order_status = 0, page = 1) =>
     (
       (await post(app, '/order/getOrderList', { order_status, page }, session)).body.data as { id: number }[]
@@ -82,18 +79,13 @@ describe('order actions', () => {
     const stock = () =>
       db.prepare('SELECT stock FROM goods WHERE goods_name = ?').pluck().get(RICE) as number;
     const before = stock();
-    const goodsId = db.prepare('SELECT id FROM goods WHERE goods_name = ?').pluck().get(RICE);
-    const cart = (await post(app, '/cart/addCart', { goods_id: goodsId, goods_num: 2 }, resident)).body
-      .data as {
-      cart_id: number;
-    };
+    const cartId = await addToCart(app, resident, goodsIdOf(app, RICE), 2);
     const coupon = db.prepare("SELECT id FROM user_coupons WHERE title = '新人礼券'").pluck().get() as number;
-    const address = ((await post(app, '/user/getAddress', {}, resident)).body.data as { id: number }[])[0]!
-      .id;
+    const address = await firstAddressId(app, resident);
     const submitted = await post(
       app,
       '/order/submitOrder',
-      { cartids: String(cart.cart_id), address_id: address, coupon_id: coupon },
+      { cartids: String(cartId), address_id: address, coupon_id: coupon },
       resident,
     );
     expect(submitted.body.code).toBe(200);
@@ -158,8 +150,6 @@ describe('order actions', () => {
 });
 
 describe('admin: orders', () => {
-  const admin = (app: FastifyInstance, ...argv: string[]) => runAdmin(argv, () => app.ctx.db);
-
   it('ships a paid order, which the buyer can then receive', async () => {
     const { app, resident, residentId, statusOf } = await orders();
     const id = insertOrder(app, residentId, 30);

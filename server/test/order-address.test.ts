@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { login, post, serverPool, userIdOf } from './helpers';
+import { demoShoppers, post, serverPool } from './helpers';
 
 const servers = serverPool();
 
@@ -14,11 +14,9 @@ const HOME = {
 
 async function twoUsers() {
   const app = await servers.start();
-  const resident = await login(app, '13800000001');
-  const member = await login(app, '13800000002');
   const list = async (session: string) =>
     (await post(app, '/user/getAddress', {}, session)).body.data as Record<string, unknown>[];
-  return { app, resident, member, list, memberId: userIdOf(app, '13800000002') };
+  return { app, ...(await demoShoppers(app)), list };
 }
 
 describe('shipping addresses', () => {

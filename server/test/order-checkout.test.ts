@@ -1,6 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { login, post, serverPool, userIdOf } from './helpers';
+import {
+  addToCart as addGoodsToCart,
+  demoShoppers,
+  firstAddressId,
+  goodsIdOf,
+  post,
+  RESIDENT,
+  serverPool,
+  userIdOf,
+} from './helpers';
 
 const servers = serverPool();
 
@@ -12,21 +21,15 @@ const MILLET = '黄小米农家新米1kg';
 async function shop() {
   const app = await servers.start();
   const db = app.ctx.db;
-  const resident = await login(app, '13800000001');
-  const member = await login(app, '13800000002');
-  const goodsId = (name: string) =>
-    db.prepare('SELECT id FROM goods WHERE goods_name = ?').pluck().get(name) as number;
+  const { resident, member } = await demoShoppers(app);
+  const goodsId = (name: string) => goodsIdOf(app, name);
   const stockOf = (name: string) =>
     db.prepare('SELECT stock FROM goods WHERE goods_name = ?').pluck().get(name);
   const setStock = (name: string, stock: number) =>
     db.prepare('UPDATE goods SET stock = ? WHERE goods_name = ?').run(stock, name);
-  const addToCart = async (session: string, name: string, goods_num = 1) => {
-    const answer = await post(app, '/cart/addCart', { goods_id: goodsId(name), goods_num }, session);
-    if (answer.body.code !== 200) throw new Error(answer.body.msg);
-    return (answer.body.data as { cart_id: number }).cart_id;
-  };
-  const homeOf = async (session: string) =>
-    ((await post(app, '/user/getAddress', {}, session)).body.data as { id: number }[])[0]!.id;
+  const addToCart = (session: string, name: string, goods_num = 1) =>
+    addGoodsToCart(app, session, goodsId(name), goods_num);
+  const homeOf = (session: string) => firstAddressId(app, session);
   const addAddress = async (session: string, province: string) => {
     const fields = { user_name: '王芳', user_phone: '13912345678', province, city: '某市', district: '某区' };
     const answer = await post(app, '/user/updateAddress', { ...fields, address: '某路1号' }, session);
@@ -45,7 +48,7 @@ function residentCoupon(app: FastifyInstance, where: string): number {
   return app.ctx.db
     .prepare(`SELECT id FROM user_coupons WHERE user_id = ? AND ${where}`)
     .pluck()
-    .get(userIdOf(app, '13800000001')) as number;
+    .get(userIdOf(app, RESIDENT)) as number;
 }
 
 describe('pricing the selection', () => {

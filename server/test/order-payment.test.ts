@@ -1,7 +1,7 @@
 import { createHmac } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { login, post, serverPool } from './helpers';
+import { addToCart, firstAddressId, goodsIdOf, login, post, RESIDENT, serverPool } from './helpers';
 
 const servers = serverPool();
 
@@ -9,23 +9,21 @@ const RICE = '青岚高山生态大米5kg';
 
 /** The resident submits an order of rice to the seeded address; answers its payment order text. */
 async function placeOrder(app: FastifyInstance, session: string) {
-  const db = app.ctx.db;
-  const goodsId = db.prepare('SELECT id FROM goods WHERE goods_name = ?').pluck().get(RICE);
-  const cart = await post(app, '/cart/addCart', { goods_id: goodsId, goods_num: 1 }, session);
-  const addressId = ((await post(app, '/user/getAddress', {}, session)).body.data as { id: number }[])[0]!.id;
+  const cartId = await addToCart(app, session, goodsIdOf(app, RICE));
+  const addressId = await firstAddressId(app, session);
   const answer = await post(
     app,
     '/order/submitOrder',
-    { cartids: String((cart.body.data as { cart_id: number }).cart_id), address_id: addressId },
+    { cartids: String(cartId), address_id: addressId },
     session,
   );
-  const orderId = db.prepare('SELECT max(id) FROM orders').pluck().get() as number;
+  const orderId = app.ctx.db.prepare('SELECT max(id) FROM orders').pluck().get() as number;
   return { text: answer.body.data as string, orderId };
 }
 
 async function pending() {
   const app = await servers.start();
-  const resident = await login(app, '13800000001');
+  const resident = await login(app, RESIDENT);
   const order = await placeOrder(app, resident);
   const status = () =>
     app.ctx.db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(order.orderId);

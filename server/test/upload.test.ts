@@ -2,7 +2,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { solidPng } from '../src/core/images';
+import { solidPng } from '../src/core/png';
 import { login, multipart, serverPool, toAnswer, userIdOf, type FilePart } from './helpers';
 
 const servers = serverPool();

@@ -1,3 +1,4 @@
+import { minuteText } from '../core/time';
 import type { Db } from '../db';
 
 /**
@@ -45,10 +46,7 @@ export function parseIdArgument(value: string | undefined, what: string): number
 
 /** A time as staff read it: local date and minute. */
 export function formatTime(ms: number | null): string {
-  if (ms === null) return '-';
-  const d = new Date(ms);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
+  return ms === null ? '-' : minuteText(ms);
 }
 
 /** Columns a terminal shows: CJK characters take two. */

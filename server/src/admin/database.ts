@@ -1,8 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { sessionMigrations } from '../core/sessions';
-import { openDatabase, runMigrations, type Db } from '../db';
-import { MODULES } from '../modules';
+import { openDatabase, type Db } from '../db';
+import { migrateServerDatabase } from '../migrations';
 import { AdminError } from './command';
 
 /**
@@ -17,7 +16,7 @@ export function openServerDatabase(dataDir: string): Db {
   }
   const db = openDatabase(file);
   try {
-    runMigrations(db, [...sessionMigrations, ...MODULES.flatMap((module) => module.migrations)]);
+    migrateServerDatabase(db);
   } catch (error) {
     db.close();
     throw error;

@@ -1,25 +1,26 @@
+import { centsText } from '../core/money';
 import type { Db } from '../db';
-import { OrderStatus, STATUS_WORDS } from '../modules/order';
-import { centsText } from '../modules/mall/money';
+import { OrderStatus, STATUS_WORDS, type OrderRow } from '../modules/order';
 import { AdminError, formatTime, parseIdArgument, table, type AdminCommand } from './command';
 
 /** The most orders one listing prints; the newest are the ones staff act on. */
 const LIST_LIMIT = 100;
 
-interface ListedOrder {
-  id: number;
-  status: number;
-  phone: string | null;
-  consignee_name: string;
-  consignee_phone: string;
-  province: string;
-  city: string;
-  district: string;
-  address: string;
-  goods_count: number;
-  total_cents: number;
-  created_at: number;
-}
+/** The columns a listing selects: the order's own, and the buyer's phone. */
+type ListedOrder = Pick<
+  OrderRow,
+  | 'id'
+  | 'status'
+  | 'consignee_name'
+  | 'consignee_phone'
+  | 'province'
+  | 'city'
+  | 'district'
+  | 'address'
+  | 'goods_count'
+  | 'total_cents'
+  | 'created_at'
+> & { phone: string | null };
 
 function statusArgument(value: string): number {
   const status = /^\d{1,3}$/.test(value) ? Number(value) : NaN;

@@ -14,16 +14,19 @@ export function requireUser(request: FastifyRequest): number {
 }
 
 /**
- * The client names its user in the body; that alone proves nothing, so any user it names must be the
- * session's user. Blank ids (0, "", null) name no one.
+ * The client names its user in the body; that alone proves nothing, so a user it names must be the
+ * session's user. A blank id (0, "", null) names no one.
  */
+export function checkNamedId(value: unknown, userId: number | null): void {
+  const id = parseId(value);
+  if (id === undefined) return;
+  if (id === null) throw new ApiError(400, '用户编号格式不正确');
+  if (id !== userId) throw loginExpired();
+}
+
+/** Checks every field by which the client names its user. */
 export function checkNamedUser(fields: Record<string, unknown>, userId: number | null): void {
-  for (const field of USER_ID_FIELDS) {
-    const id = parseId(fields[field]);
-    if (id === undefined) continue;
-    if (id === null) throw new ApiError(400, '用户编号格式不正确');
-    if (id !== userId) throw loginExpired();
-  }
+  for (const field of USER_ID_FIELDS) checkNamedId(fields[field], userId);
 }
 
 /** Runs before every /api route, once the body is parsed. */

@@ -96,6 +96,16 @@ export function endSession(request: FastifyRequest, reply: FastifyReply): void {
   reply.clearCookie(SESSION_COOKIE, { path: '/' });
 }
 
+/**
+ * Ends every session of the user, on every device: after a password change whoever knew the old
+ * password is out. The request's own session, when it is this user's, is replaced by a fresh one.
+ */
+export function endUserSessions(request: FastifyRequest, reply: FastifyReply, userId: number): void {
+  const current = sessionUserId(request);
+  request.server.ctx.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+  if (current === userId) openSession(reply, userId);
+}
+
 /** Keeps a session in use alive: records the use and renews the cookie's 30 days. */
 export function touchSession(request: FastifyRequest, reply: FastifyReply): void {
   const session = lookup(request);

@@ -1,14 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../core/context';
 import { ApiError, ok } from '../../core/envelope';
-import { verifyDecoy, verifyPassword } from '../../core/password';
 import { openSession } from '../../core/sessions';
 import { readBody, readText } from '../../core/validate';
-import { findUserById, findUserByOpenid, findUserByPhone, publicUser, type UserRow } from '../user/users';
+import { userByPassword } from '../user/credentials';
+import { findUserById, findUserByOpenid, publicUser, type UserRow } from '../user/users';
 import { readPassword, readPhone } from './fields';
 
-/** The login's words: binding must not tell an unknown phone from a wrong password either. */
-const MSG_BAD_LOGIN = '手机号或密码错误';
 const MSG_ACCOUNT_TAKEN = '该账号已绑定其他微信';
 const MSG_WECHAT_TAKEN = '该微信已绑定其他账号';
 
@@ -42,11 +40,8 @@ export function bindRoutes(api: FastifyInstance, ctx: AppContext): void {
       nickname: readText(body, 'nickname', { label: '昵称', max: 20 }),
       headimgurl: readText(body, 'headimgurl', { label: '头像地址', max: 512 }),
     };
-    const user = findUserByPhone(ctx.db, phone);
-    const matches = user?.password_hash
-      ? await verifyPassword(password, user.password_hash)
-      : await verifyDecoy(password);
-    if (!user || !matches) throw new ApiError(400, MSG_BAD_LOGIN);
+    // The login's check and words: binding must not tell an unknown phone from a wrong password either.
+    const user = await userByPassword(ctx.db, phone, password);
 
     // Only after the password: who holds which WeChat is told to the account's owner alone.
     ctx.db.transaction(() => {

@@ -1,52 +1,6 @@
-import { deflateSync } from 'node:zlib';
+import { mixColour, paintPng, type Rgb } from '../../core/png';
 
-/** Pictures this module draws for itself (support page, demo ID photos): shapes, no downloads. */
-type Rgb = readonly [number, number, number];
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(data: Buffer): number {
-  let c = 0xffffffff;
-  for (const byte of data) c = CRC_TABLE[(c ^ byte) & 0xff]! ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
-/** An RGB PNG whose every pixel is the colour `paint` gives for it. */
-export function paintPng(width: number, height: number, paint: (x: number, y: number) => Rgb): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bits per channel
-  header[9] = 2; // truecolour
-  const pixels = Buffer.alloc(height * (1 + width * 3));
-  for (let y = 0; y < height; y++) {
-    const row = y * (1 + width * 3);
-    for (let x = 0; x < width; x++) pixels.set(paint(x, y), row + 1 + x * 3);
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(pixels)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-function mix(a: Rgb, b: Rgb, t: number): Rgb {
-  return [0, 1, 2].map((i) => Math.round(a[i]! + (b[i]! - a[i]!) * t)) as unknown as Rgb;
-}
+// Pictures this module draws for itself (support page, demo ID photos): shapes, no downloads.
 
 function inCircle(x: number, y: number, cx: number, cy: number, r: number): boolean {
   return (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
@@ -75,7 +29,7 @@ export function supportPicture(size = 240): Buffer {
     if (inCircle(x, y, 126, 173, 8)) return BLUE; // microphone
     if (inCircle(x, y, 120, 124, 42)) return [190, 222, 255]; // face
     if (inCircle(x, y, 120, 120, 100)) return WHITE;
-    return mix([232, 243, 255], [200, 226, 255], y / 240);
+    return mixColour([232, 243, 255], [200, 226, 255], y / 240);
   });
 }
 
@@ -104,6 +58,6 @@ export function idCardPicture(side: 'front' | 'back'): Buffer {
       if (inRoundRect(x, y, [110, 44, 290, 58], 6) || inRoundRect(x, y, [110, 68, 250, 80], 6)) return ink;
       if (inRoundRect(x, y, [30, 132, 290, 142], 5) || inRoundRect(x, y, [30, 156, 230, 166], 5)) return ink;
     }
-    return mix(card, [232, 238, 246], x / 320);
+    return mixColour(card, [232, 238, 246], x / 320);
   });
 }

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../core/context';
-import { ApiError, loginExpired, ok } from '../../core/envelope';
+import { ApiError, ok } from '../../core/envelope';
+import { checkNamedId } from '../../core/identity';
 import { endSession } from '../../core/sessions';
-import { parseId, readBody, readText } from '../../core/validate';
+import { readBody, readText } from '../../core/validate';
 import { findUserById, publicUser } from '../user/users';
 import { isStoredUpload, sessionUser } from './fields';
 
@@ -31,9 +32,7 @@ export function profileRoutes(api: FastifyInstance, ctx: AppContext): void {
     const user = sessionUser(request, ctx);
     const body = readBody(request);
     // The guard checks user_id and its kin; the record names its owner by `id`.
-    const named = parseId(body.id);
-    if (named === null) throw new ApiError(400, '用户编号格式不正确');
-    if (named !== undefined && named !== user.id) throw loginExpired();
+    checkNamedId(body.id, user.id);
     // A member without a nickname is shown by phone number, so an empty one is allowed; a record
     // without the field keeps the name it has.
     const nickname =

@@ -3,6 +3,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AppContext } from '../../core/context';
 import { ApiError } from '../../core/envelope';
+import { DAY_MS } from '../../core/time';
 import type { Migration } from '../../db';
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
@@ -10,7 +11,6 @@ export const RESEND_AFTER_MS = 60 * 1000;
 export const MAX_WRONG_TRIES = 5;
 /** Caps what one phone can be sent in a day: SMS cost money and each code buys more guesses. */
 export const MAX_SENDS_PER_DAY = 10;
-const DAY_MS = 24 * 60 * 60 * 1000;
 
 /**
  * What a code proves. The client's request does not say; the server decides by whether the phone

@@ -1,6 +1,6 @@
 import { ApiError } from '../../core/envelope';
+import { endOfDayAfter } from '../../core/time';
 import type { Db } from '../../db';
-import { endOfDayAfter } from './format';
 import { newUserCouponId } from './ids';
 import { OFFER_SELECT, type OfferRow } from './records';
 

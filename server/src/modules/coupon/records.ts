@@ -1,5 +1,6 @@
+import { centsText } from '../../core/money';
+import { dateText } from '../../core/time';
 import type { Db } from '../../db';
-import { dateText, yuan } from './format';
 import { UsePlatform, UseStatus } from './schema';
 
 /** A coupon the user holds, as the coupon pages and order creation read it. */
@@ -27,7 +28,8 @@ export interface CouponOffer {
   desc: string;
 }
 
-interface HeldRow {
+/** A row of `user_coupons` as the coupon lists read it. */
+export interface HeldRow {
   id: number;
   title: string;
   use_platform: number;
@@ -42,8 +44,8 @@ function couponRecord(row: HeldRow, now: number): CouponRecord {
     id: row.id,
     use_platform: row.use_platform,
     use_status: row.used ? UseStatus.used : row.use_end_at < now ? UseStatus.expired : UseStatus.unused,
-    reduce_price: yuan(row.reduce_cents),
-    when_price: yuan(row.when_cents),
+    reduce_price: centsText(row.reduce_cents),
+    when_price: centsText(row.when_cents),
     use_end_time_f: dateText(row.use_end_at),
     coupon_name: row.title,
   };
@@ -128,8 +130,8 @@ export function openOffers(db: Db, viewerId: number | null, now: number): Coupon
         : ['', ''];
     return {
       id: row.id,
-      when_price: yuan(row.when_cents),
-      reduce_price: yuan(row.reduce_cents),
+      when_price: centsText(row.when_cents),
+      reduce_price: centsText(row.reduce_cents),
       use_platform: row.use_platform,
       coupon_name: row.title,
       coupon_desc,

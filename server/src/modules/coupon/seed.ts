@@ -1,11 +1,11 @@
 import type { AppContext } from '../../core/context';
+import { DAY_MS, endOfDayAfter } from '../../core/time';
+import { DEMO_RESIDENT_PHONE } from '../user/demo';
+import { findUserByPhone } from '../user/users';
 import { insertUserCoupon } from './claim';
-import { endOfDayAfter } from './format';
 import { UsePlatform } from './schema';
 
 const SEEDED = 'demo-coupons';
-const DEMO_RESIDENT_PHONE = '13800000001';
-const DAY_MS = 24 * 60 * 60 * 1000;
 
 interface DemoOffer {
   title: string;
@@ -119,8 +119,7 @@ export function seedCouponDemo(ctx: AppContext): void {
   db.transaction(() => {
     if (db.prepare('SELECT 1 FROM coupon_seeded WHERE what = ?').get(SEEDED)) return;
     const now = ctx.now();
-    const residentId = db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(DEMO_RESIDENT_PHONE) as
-      number | undefined;
+    const residentId = findUserByPhone(db, DEMO_RESIDENT_PHONE)?.id;
     const offerIds = new Map<string, number>();
     const addOffer = db.prepare(
       `INSERT INTO coupon_offers (title, use_platform, reduce_cents, when_cents, total, claimed, valid_days, sort)

@@ -1,7 +1,8 @@
 import { ApiError } from '../../core/envelope';
+import { centsText } from '../../core/money';
 import { parseId } from '../../core/validate';
 import type { Db } from '../../db';
-import { yuan } from './format';
+import type { HeldRow } from './records';
 import { UsePlatform } from './schema';
 
 /*
@@ -17,17 +18,10 @@ export const MSG_COUPON_OFFLINE = '该优惠券仅限指定商家线下使用，
 export const MSG_ORDER_HAS_COUPON = '该订单已使用优惠券';
 
 export function msgNotReached(whenCents: number): string {
-  return `订单商品金额未满${yuan(whenCents)}元，不能使用该优惠券`;
+  return `订单商品金额未满${centsText(whenCents)}元，不能使用该优惠券`;
 }
 
-interface HeldCoupon {
-  id: number;
-  use_platform: number;
-  reduce_cents: number;
-  when_cents: number;
-  use_end_at: number;
-  used: number;
-}
+type HeldCoupon = Omit<HeldRow, 'title'>;
 
 function isPositiveId(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value > 0;

@@ -2,10 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../core/context';
 import { ApiError, ok } from '../../core/envelope';
 import { requireUser } from '../../core/identity';
+import { centsText } from '../../core/money';
 import { type Body, parseId, readBody, readId, readInt } from '../../core/validate';
 import type { Db } from '../../db';
 import { goodsOnSale } from './goods';
-import { centsText } from './money';
 
 /** More than anyone puts into one cart row; keeps sums far from overflow. */
 const MAX_QUANTITY = 9999;
@@ -34,6 +34,23 @@ interface CartRow {
 const CART_SELECT = `SELECT c.id AS cart_id, c.goods_id, c.goods_num, c.is_check, g.goods_name, g.goods_thumb_path,
   g.price_cents, g.stock, g.on_sale
   FROM cart_items c JOIN goods g ON g.id = c.goods_id`;
+
+/** A cart row as the cart and order creation list it; the cart adds the row's state. */
+export function cartLine(
+  row: Pick<
+    CartRow,
+    'cart_id' | 'goods_id' | 'goods_thumb_path' | 'goods_name' | 'price_cents' | 'goods_num'
+  >,
+) {
+  return {
+    cart_id: row.cart_id,
+    goods_id: row.goods_id,
+    goods_thumb_path: row.goods_thumb_path,
+    goods_name: row.goods_name,
+    goods_price: centsText(row.price_cents),
+    goods_num: row.goods_num,
+  };
+}
 
 /** The session user's cart rows, newest first; `ids` narrows them to those rows. */
 export function cartRowsOf(db: Db, userId: number, ids?: readonly number[]): CartRow[] {
@@ -100,12 +117,7 @@ export function cartRoutes(api: FastifyInstance, ctx: AppContext): void {
     const userId = requireUser(request);
     return ok(
       cartRowsOf(db, userId).map((row) => ({
-        cart_id: row.cart_id,
-        goods_id: row.goods_id,
-        goods_thumb_path: row.goods_thumb_path,
-        goods_name: row.goods_name,
-        goods_price: centsText(row.price_cents),
-        goods_num: row.goods_num,
+        ...cartLine(row),
         goods_stock: row.stock,
         is_check: row.is_check,
         on_sale: row.on_sale,

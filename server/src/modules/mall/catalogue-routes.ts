@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../core/context';
 import { ApiError, ok } from '../../core/envelope';
+import { centsText } from '../../core/money';
 import { sessionUserId } from '../../core/sessions';
 import { type Body, readBody, readId, readText } from '../../core/validate';
 import type { Db } from '../../db';
 import { goodsCard, goodsOnSale, formerPriceText, PAGE_SIZE, readPage } from './goods';
 import { homeHeadlines } from './headlines';
-import { centsText } from './money';
 import type { GoodsRow } from './schema';
 
 type FrontPage = 'index' | 'shop';

@@ -1,7 +1,7 @@
 import type { Db } from '../../db';
 import { ApiError } from '../../core/envelope';
+import { centsText } from '../../core/money';
 import { type Body, readInt } from '../../core/validate';
-import { centsText } from './money';
 import type { GoodsRow } from './schema';
 
 /** Rows of a full page of every paged mall list. */

@@ -1,12 +1,10 @@
-import { promisify } from 'node:util';
-import { deflate as zlibDeflate } from 'node:zlib';
+import { encodePngAsync, mixColour, type Rgb } from '../../core/png';
 
 /**
  * Pictures of the demo catalogue, drawn here: a soft vertical gradient with a few flat shapes, each
  * goods item its own hue and motif. Flat areas and a palette keep a 400×400 picture at a few KB.
  */
 
-export type Rgb = [number, number, number];
 export type Motif = 'circle' | 'square' | 'diamond' | 'triangle' | 'ring' | 'stripes' | 'dots' | 'leaf';
 export const MOTIFS: readonly Motif[] = [
   'circle',
@@ -37,7 +35,8 @@ export function hsl(hue: number, saturation: number, lightness: number): Rgb {
               ? [x, 0, c]
               : [c, 0, x];
   const m = lightness - c / 2;
-  return [r, g, b].map((v) => Math.round((v + m) * 255)) as Rgb;
+  const channel = (v: number) => Math.round((v + m) * 255);
+  return [channel(r), channel(g), channel(b)];
 }
 
 /** An indexed-colour canvas: one byte a pixel keeps compression quick, as every demo start draws. */
@@ -69,7 +68,7 @@ class Canvas {
   gradient(top: Rgb, bottom: Rgb, bands = 40): void {
     for (let y = 0; y < this.height; y++) {
       const t = Math.floor((y / this.height) * bands) / Math.max(1, bands - 1);
-      const index = this.colour(top.map((v, i) => Math.round(v + (bottom[i]! - v) * t)) as Rgb);
+      const index = this.colour(mixColour(top, bottom, t));
       this.pixels.fill(index, y * this.width, (y + 1) * this.width);
     }
   }
@@ -107,47 +106,10 @@ class Canvas {
     });
   }
 
-  async toPng(): Promise<Buffer> {
-    const { width, height, pixels } = this;
-    const raw = Buffer.alloc((width + 1) * height);
-    for (let y = 0; y < height; y++) {
-      // Filter "none": palette indices of flat areas already repeat row after row.
-      raw.set(pixels.subarray(y * width, (y + 1) * width), y * (width + 1) + 1);
-    }
-    const header = Buffer.alloc(13);
-    header.writeUInt32BE(width, 0);
-    header.writeUInt32BE(height, 4);
-    header[8] = 8; // bits per index
-    header[9] = 3; // indexed colour
-    return Buffer.concat([
-      PNG_SIGNATURE,
-      chunk('IHDR', header),
-      chunk('PLTE', Buffer.from(this.palette.flat())),
-      chunk('IDAT', await deflate(raw, { level: 6 })),
-      chunk('IEND', Buffer.alloc(0)),
-    ]);
+  toPng(): Promise<Buffer> {
+    const { width, height, pixels, palette } = this;
+    return encodePngAsync({ width, height, colour: 'indexed', pixels, palette }, 6);
   }
-}
-
-const deflate = promisify(zlibDeflate);
-
-const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function chunk(type: string, data: Buffer): Buffer {
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  let crc = 0xffffffff;
-  for (const byte of body) crc = CRC_TABLE[(crc ^ byte) & 0xff]! ^ (crc >>> 8);
-  const frame = Buffer.alloc(4 + body.length + 4);
-  frame.writeUInt32BE(data.length, 0);
-  body.copy(frame, 4);
-  frame.writeUInt32BE((crc ^ 0xffffffff) >>> 0, 4 + body.length);
-  return frame;
 }
 
 function drawMotif(canvas: Canvas, motif: Motif, cx: number, cy: number, size: number, color: Rgb): void {

@@ -1,4 +1,5 @@
 import type { AppContext } from '../../core/context';
+import { dateTimeText } from '../../core/time';
 import type { Db } from '../../db';
 import { seedDemoHeadlines } from './headlines';
 import { goodsPicture, iconPicture, type Motif, MOTIFS, widePicture } from './pictures';
@@ -28,13 +29,6 @@ function picture(ctx: AppContext, path: string, draw: () => Promise<Buffer>): Pr
     drawn.set(path, buffer);
   }
   return buffer.then((data) => ctx.saveImage(path, data));
-}
-
-/** "YYYY-MM-DD HH:MM:SS" in local time, as the tables' own defaults write it. */
-function localTime(ms: number): string {
-  const d = new Date(ms);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
 }
 
 const HOUR = 60 * 60 * 1000;
@@ -93,7 +87,7 @@ export async function seedMallDemo(ctx: AppContext): Promise<void> {
       const age = flags.includes('n') ? (i + 1) * HOUR : 14 * 24 * HOUR + i * 7 * HOUR;
       return {
         row,
-        createdAt: localTime(now - age),
+        createdAt: dateTimeText(now - age),
         pictures,
         brief: `<p>${top.blurb}</p>`,
         content,

@@ -14,18 +14,8 @@ export const MSG_ADDRESS_NOT_FOUND = '收货地址不存在';
 /** Mainland mobile numbers: 11 digits, the first 1, the second one of 3, 4, 5, 7, 8. */
 const MOBILE = /^1[34578]\d{9}$/;
 
-/** The address record as the client lists it and sends it back. */
-export interface ShippingAddress {
-  id: number;
-  user_id: number;
-  user_name: string;
-  user_phone: string;
-  province: string;
-  city: string;
-  district: string;
-  address: string;
-  is_default: number;
-}
+/** The address record as the client lists it and sends it back: the row without its times. */
+export type ShippingAddress = Omit<AddressRow, 'created_at' | 'updated_at'>;
 
 export function shippingAddress(row: AddressRow): ShippingAddress {
   return {
@@ -59,14 +49,11 @@ export function addressOf(db: Db, userId: number, id: number): AddressRow | unde
     AddressRow | undefined;
 }
 
-export interface AddressFields {
-  user_name: string;
-  user_phone: string;
-  province: string;
-  city: string;
-  district: string;
-  address: string;
-}
+/** What the address editor fills in. */
+export type AddressFields = Pick<
+  AddressRow,
+  'user_name' | 'user_phone' | 'province' | 'city' | 'district' | 'address'
+>;
 
 /** The switch sends 1 or 0; older screens send texts or booleans. Absent is undefined. */
 function readFlag(body: Body, field: string): 0 | 1 | undefined {

@@ -2,10 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../core/context';
 import { ApiError, ok } from '../../core/envelope';
 import { requireUser } from '../../core/identity';
+import { centsText } from '../../core/money';
 import { readBody, readId, readText } from '../../core/validate';
 import type { Db } from '../../db';
-import { cartRowsOf, notEnoughStock, parseCartIds } from '../mall/cart-routes';
-import { centsText } from '../mall/money';
+import { cartLine, cartRowsOf, notEnoughStock, parseCartIds } from '../mall/cart-routes';
 import { unusedMallCouponCount, useMallCoupon } from '../coupon/use';
 import { addressOf, defaultAddressOf, MSG_ADDRESS_NOT_FOUND, shippingAddress } from './addresses';
 import { chargeableGrams, freightCents } from './freight';
@@ -170,14 +170,7 @@ export function checkoutRoutes(api: FastifyInstance, ctx: AppContext): void {
     const freight = freightCents(db, address?.province, chargeable);
     return ok({
       address: address ? shippingAddress(address) : null,
-      cart_list: priced.rows.map((row) => ({
-        cart_id: row.cart_id,
-        goods_id: row.goods_id,
-        goods_thumb_path: row.goods_thumb_path,
-        goods_name: row.goods_name,
-        goods_price: centsText(row.price_cents),
-        goods_num: row.goods_num,
-      })),
+      cart_list: priced.rows.map(cartLine),
       goods_price: centsText(priced.goodsCents),
       freight: centsText(freight),
       goods_weight: chargeable,

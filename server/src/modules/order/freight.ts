@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../core/context';
 import { ApiError, ok } from '../../core/envelope';
 import { requireUser } from '../../core/identity';
+import { centsText } from '../../core/money';
 import { type Body, readBody, readText } from '../../core/validate';
 import type { Db } from '../../db';
-import { centsText } from '../mall/money';
 
 /** Orders whose goods come to this much ship free, wherever they go. */
 export const FREE_FREIGHT_FROM_CENTS = 9900;

@@ -2,11 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../core/context';
 import { ApiError, ok } from '../../core/envelope';
 import { requireUser } from '../../core/identity';
+import { centsText } from '../../core/money';
+import { dateTimeText } from '../../core/time';
 import { readBody, readId, readInt } from '../../core/validate';
 import type { Db } from '../../db';
 import { returnMallCoupon } from '../coupon/use';
 import { PAGE_SIZE, readPage } from '../mall/goods';
-import { centsText } from '../mall/money';
 import { type OrderLineRow, type OrderRow, OrderStatus, UNPAID_STATUSES } from './schema';
 
 export const MSG_ORDER_NOT_FOUND = '订单不存在';
@@ -37,17 +38,10 @@ export interface OrderRecord {
   address: string;
 }
 
-/** "YYYY-MM-DD HH:MM:SS", local time. */
-export function timeText(ms: number): string {
-  const d = new Date(ms);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
-}
-
 function orderRecord(row: OrderRow, lines: OrderLineRow[]): OrderRecord {
   return {
     id: row.id,
-    create_time: timeText(row.created_at),
+    create_time: dateTimeText(row.created_at),
     order_status: row.status,
     goods: lines.map((line) => ({
       goods_id: line.goods_id,

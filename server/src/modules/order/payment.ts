@@ -2,9 +2,9 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../core/context';
 import { ApiError, ok } from '../../core/envelope';
+import { centsText } from '../../core/money';
 import { readBody } from '../../core/validate';
 import type { Db } from '../../db';
-import { centsText } from '../mall/money';
 import { OrderStatus, UNPAID_STATUSES } from './schema';
 
 /*

@@ -1,15 +1,15 @@
 import type { AppContext } from '../../core/context';
+import { DEMO_RESIDENT_PHONE } from '../user/demo';
+import { findUserByPhone } from '../user/users';
 
 const SEEDED = 'demo-address';
-const DEMO_RESIDENT_PHONE = '13800000001';
 
 /** The demo resident's home address, once per database; the resident may change it freely. */
 export function seedOrderDemo(ctx: AppContext): void {
   if (ctx.mode !== 'demo') return;
   const { db } = ctx;
   if (db.prepare('SELECT 1 FROM order_seeded WHERE what = ?').get(SEEDED)) return;
-  const userId = db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(DEMO_RESIDENT_PHONE) as
-    number | undefined;
+  const userId = findUserByPhone(db, DEMO_RESIDENT_PHONE)?.id;
   db.transaction(() => {
     if (userId !== undefined) {
       const now = ctx.now();

@@ -1,5 +1,5 @@
 import type { AppContext } from '../../core/context';
-import { solidPng } from '../../core/images';
+import { solidPng } from '../../core/png';
 import { hashPassword } from '../../core/password';
 import { AuthStatus, findUserByPhone, insertUser, type NewUser } from './users';
 
@@ -19,13 +19,16 @@ interface DemoUser {
   fields: NewUser;
 }
 
+/** The demo resident, whom other modules give demo data (coupons, a home address). */
+export const DEMO_RESIDENT_PHONE = '13800000001';
+
 /** The WeChat identities the client's browser sandbox offers in demo mode. */
 export const DEMO_OPENID_BOUND = 'demo-openid-bound';
 export const DEMO_OPENID_NEW = 'demo-openid-new';
 
 const DEMO_USERS: DemoUser[] = [
   {
-    phone: '13800000001',
+    phone: DEMO_RESIDENT_PHONE,
     who: 'resident "演示用户", authenticated, WeChat demo identity bound',
     avatar: [64, 158, 255],
     fields: {

@@ -1,15 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext, ServerModule } from '../../core/context';
-import { ApiError, ok } from '../../core/envelope';
-import { verifyDecoy, verifyPassword } from '../../core/password';
+import { ok } from '../../core/envelope';
 import { openSession } from '../../core/sessions';
 import { registerUploadRoute } from '../../core/uploads';
 import { readBody, readInt, readText } from '../../core/validate';
+import { userByPassword } from './credentials';
 import { seedDemoUsers } from './demo';
-import { findUserById, findUserByOpenid, findUserByPhone, publicUser, userMigrations } from './users';
-
-/** One message for an unknown phone and a wrong password, so accounts cannot be probed. */
-const MSG_BAD_LOGIN = '手机号或密码错误';
+import { findUserById, findUserByOpenid, publicUser, userMigrations } from './users';
 
 const PROFILE_FIELDS = [
   ['nickname', '昵称'],
@@ -26,11 +23,7 @@ function routes(api: FastifyInstance, ctx: AppContext): void {
     const body = readBody(request);
     const phone = readText(body, 'phone', { label: '手机号', required: true, max: 11 });
     const password = readText(body, 'password', { label: '密码', required: true, max: 50, trim: false });
-    const user = findUserByPhone(ctx.db, phone);
-    const matches = user?.password_hash
-      ? await verifyPassword(password, user.password_hash)
-      : await verifyDecoy(password);
-    if (!user || !matches) throw new ApiError(400, MSG_BAD_LOGIN);
+    const user = await userByPassword(ctx.db, phone, password);
     openSession(reply, user.id);
     return ok(publicUser(user), '登录成功');
   });
