@@ -50,22 +50,27 @@ describe('picture upload', () => {
       endpoint: '/user/uploadImg',
       onResult: () => {},
     });
-    expect(outcome).toEqual({ picked: 0, uploaded: 0 });
+    expect(outcome).toEqual({ picked: 0, uploaded: 0, refused: 0 });
     expect(app.server.uploads).toHaveLength(0);
   });
 
   it.each([
-    ['a status other than 200', { status: 500, body: '{"code":200,"data":"/x.jpg"}' }, []],
-    ['no answer', NO_ANSWER, []],
-    ['a refusal without a path', { code: 400, msg: '只能上传图片', data: null }, ['只能上传图片']],
-  ] as const)('stores nothing after %s', async (_case, reply, toasts) => {
+    ['a status other than 200', { status: 500, body: '{"code":200,"data":"/x.jpg"}' }, [], 0],
+    ['no answer', NO_ANSWER, [], 0],
+    ['a refusal without a path', { code: 400, msg: '只能上传图片', data: null }, ['只能上传图片'], 1],
+  ] as const)('stores nothing after %s', async (_case, reply, toasts, refused) => {
     const { app, context } = await probe();
     app.server.onUpload('/user/uploadImg', reply);
     app.platform.picks.next(['tmp/a']);
     const results: string[] = [];
-    await pickAndUpload(context, { count: 1, endpoint: '/user/uploadImg', onResult: (p) => results.push(p) });
+    const outcome = await pickAndUpload(context, {
+      count: 1,
+      endpoint: '/user/uploadImg',
+      onResult: (p) => results.push(p),
+    });
     expect(results).toEqual([]);
     expect(app.platform.toastTexts).toEqual(toasts);
+    expect(outcome.refused).toBe(refused);
   });
 
   it('stores the path of a 200 answer whatever its code says', async () => {

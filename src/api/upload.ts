@@ -16,17 +16,24 @@ interface UploadContext {
   session: SessionStore;
 }
 
+/** How one upload ended: the path it brought, or whether the server refused it in words shown to the user. */
+export interface UploadOutcome {
+  path?: string;
+  /** The server said why it refused the picture; its message has been shown. */
+  refused: boolean;
+}
+
 /**
- * Uploads one picked picture. Resolves the relative path the server answered with (its `data`,
- * whatever the envelope's code, as long as it is a path), or undefined when the status was not 200,
- * no answer came, or the answer named no path.
- * Uploads carry no API headers: only the file and the user's id.
+ * Uploads one picked picture. Its result is the relative path the server answered with (its `data`,
+ * whatever the envelope's code, as long as it is a path); no path when the status was not 200, no
+ * answer came, or the answer named no path. Uploads carry no API headers: only the file and the
+ * user's id.
  */
 export async function uploadPicture(
   { platform, settings, session }: UploadContext,
   endpoint: UploadEndpoint,
   tempPath: string,
-): Promise<string | undefined> {
+): Promise<UploadOutcome> {
   const userId = session.userInfo.id;
   const answer = await platform.http.upload({
     url: settings.domain + endpoint,
@@ -35,24 +42,25 @@ export async function uploadPicture(
     formData: userId === undefined ? {} : { user_id: String(userId) },
     timeoutMs: settings.timeoutMs,
   });
-  if (!answer || answer.status !== 200) return undefined;
+  if (!answer || answer.status !== 200) return { refused: false };
   let envelope: { code?: unknown; msg?: unknown; data?: unknown };
   try {
     envelope = JSON.parse(answer.body) as typeof envelope;
   } catch {
-    return undefined;
-  }
-  // A refused picture (not an image, too large) would otherwise vanish without a word.
-  if (envelope.code !== 200 && typeof envelope.msg === 'string' && envelope.msg) {
-    platform.dialogs.toast(envelope.msg);
+    return { refused: false };
   }
   const { data } = envelope;
-  return typeof data === 'string' && data !== '' ? data : undefined;
+  const path = typeof data === 'string' && data !== '' ? data : undefined;
+  // A refused picture (not an image, too large) would otherwise vanish without a word.
+  const refused = envelope.code !== 200 && typeof envelope.msg === 'string' && envelope.msg !== '';
+  if (refused) platform.dialogs.toast(envelope.msg as string);
+  return { path, refused: refused && path === undefined };
 }
 
 /**
  * Picks up to `count` pictures (compressed, album or camera) and uploads each at once, side by side;
- * `onResult` gets each path as its answer arrives. Resolves when every upload has ended.
+ * `onResult` gets each path as its answer arrives. Resolves when every upload has ended, with how
+ * many were picked, uploaded, and refused by the server in words already shown.
  */
 export async function pickAndUpload(
   context: UploadContext,
@@ -62,19 +70,22 @@ export async function pickAndUpload(
     onPicked?: () => void;
     onResult: (path: string) => void;
   },
-): Promise<{ picked: number; uploaded: number }> {
+): Promise<{ picked: number; uploaded: number; refused: number }> {
   const paths = await context.platform.pictures.pick(options.count, ['compressed'], ['album', 'camera']);
-  if (!paths || paths.length === 0) return { picked: 0, uploaded: 0 };
+  if (!paths || paths.length === 0) return { picked: 0, uploaded: 0, refused: 0 };
   options.onPicked?.();
   let uploaded = 0;
+  let refused = 0;
   await Promise.all(
     paths.map(async (path) => {
-      const result = await uploadPicture(context, options.endpoint, path);
-      if (result !== undefined) {
+      const outcome = await uploadPicture(context, options.endpoint, path);
+      if (outcome.path !== undefined) {
         uploaded++;
-        options.onResult(result);
+        options.onResult(outcome.path);
+      } else if (outcome.refused) {
+        refused++;
       }
     }),
   );
-  return { picked: paths.length, uploaded };
+  return { picked: paths.length, uploaded, refused };
 }

@@ -1,7 +1,6 @@
 import { pickAndUpload, UPLOAD_ENDPOINTS } from '@/api/upload';
 import { AuthStatus } from '@/app/gates';
 import { PageModel } from '@/app/page';
-import type { Platform } from '@/platform/types';
 import type { UserInfo } from '@/store/session';
 
 export interface AuthState {
@@ -105,20 +104,8 @@ export default class AuthPage extends PageModel<AuthState> {
    */
   async chooseImg(side: IdSide): Promise<void> {
     const dialogs = this.platform.dialogs;
-    let told = false;
-    // A refusal is already told in the server's words; only a silent failure needs our own.
-    const platform: Platform = {
-      ...this.platform,
-      dialogs: {
-        ...dialogs,
-        toast: (text, options) => {
-          told = true;
-          dialogs.toast(text, options);
-        },
-      },
-    };
     const outcome = await pickAndUpload(
-      { platform, settings: this.settings, session: this.session },
+      { platform: this.platform, settings: this.settings, session: this.session },
       {
         count: 1,
         endpoint: UPLOAD_ENDPOINTS.user,
@@ -130,7 +117,8 @@ export default class AuthPage extends PageModel<AuthState> {
     );
     if (outcome.picked === 0) return;
     dialogs.hideLoading();
-    if (outcome.uploaded === 0 && !told) this.api.msg(UPLOAD_FAILED_TEXT);
+    // A refusal is already told in the server's words; only a silent failure needs our own.
+    if (outcome.uploaded === 0 && outcome.refused === 0) this.api.msg(UPLOAD_FAILED_TEXT);
   }
 
   submitData(): void {
