@@ -18,6 +18,8 @@ export interface PagedListOptions<S> {
   fields: () => Fields;
   /** Rows of a full page; fewer mean the last page. Default 20. */
   pageSize?: number;
+  /** Runs when any answer of the list arrives, before the list handles it. */
+  beforeAnswer?: () => void;
 }
 
 export interface PagedHost<S extends PagedState> {
@@ -63,6 +65,7 @@ export class PagedList<S extends PagedState> {
       state.loadingType = 'more';
     }
     return api.post(this.options.endpoint, { ...this.options.fields(), page: state.page }, (answer) => {
+      this.options.beforeAnswer?.();
       if (kind === 'refresh') this.endIndicator(fromControl);
       if (answer.code !== 200) {
         api.msg(answer.msg);

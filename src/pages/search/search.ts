@@ -1,4 +1,3 @@
-import type { ApiHelper } from '@/api/client';
 import { PageModel } from '@/app/page';
 import { goodsDetailTarget, type GoodsRow } from '@/components/goods-card/goods';
 import { initialPaging, PagedList, type PagedState } from '@/components/paged-list';
@@ -18,9 +17,12 @@ export interface SearchState extends PagedState {
 /** Goods by keywords; it opens listing every goods item. */
 export default class SearchPage extends PageModel<SearchState> {
   readonly list = new PagedList(
-    { state: this.state, api: this.answersEndLoading(), nav: this.nav, dialogs: this.platform.dialogs },
+    { state: this.state, api: this.api, nav: this.nav, dialogs: this.platform.dialogs },
     {
       endpoint: '/goods/getGoodsList',
+      // Every answer, appends as well as refreshes, ends the search indicator before the list handles
+      // it, so that a refusal's message is not covered by the indicator.
+      beforeAnswer: () => this.platform.dialogs.hideLoading(),
       listField: 'goodsList',
       fields: () => ({
         is_new: this.state.is_new,
@@ -67,29 +69,5 @@ export default class SearchPage extends PageModel<SearchState> {
     this.state.is_hot = 0;
     this.state.is_best = 0;
     this.state.page = 1;
-  }
-
-  /**
-   * Every answer of the list ends the search indicator, appends as well as refreshes, before the
-   * list handles it, so that a refusal's message is not covered by the indicator.
-   */
-  private answersEndLoading(): ApiHelper {
-    const api = this.api;
-    const dialogs = this.platform.dialogs;
-    return {
-      post: (path, fields, onAnswer, onFailure, onComplete) =>
-        api.post(
-          path,
-          fields,
-          (answer) => {
-            dialogs.hideLoading();
-            onAnswer?.(answer);
-          },
-          onFailure,
-          onComplete,
-        ),
-      msg: (...args) => api.msg(...args),
-      json: (name) => api.json(name),
-    };
   }
 }
