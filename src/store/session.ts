@@ -10,8 +10,8 @@ export interface UserInfo {
   phone?: string;
   points?: number;
   weixin?: number;
-  is_net?: number | boolean;
-  is_shop?: number | boolean;
+  is_net?: number | string | boolean;
+  is_shop?: number | string | boolean;
   [field: string]: unknown;
 }
 
