@@ -1,22 +1,20 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import {
   LOGIN_ROUTE,
-  launchBrowser,
   newPhoneSession,
   openAppReady,
   pageSection,
-  startServer,
   submitLogin,
   waitForNoToast,
   waitForPage,
   waitForToast,
-  type PhoneSession,
   type RunningServer,
 } from './harness.ts';
+import { closeChecked, useBrowser, useBrowserSuite } from './browser-suite.ts';
 import {
   apiFromPage,
   expectSmsCode,
@@ -37,37 +35,20 @@ const SETTINGS = 'pages/set/set';
 const BOUND_WECHAT = '演示微信账号（已绑定）';
 const UNBOUND_WECHAT = '演示微信账号（未绑定）';
 
-let browser: Browser;
+/**
+ * One browser for the file; each group below runs on a server of its own, so that what one group
+ * does to an account cannot reach another.
+ */
+const browser = useBrowser();
 let pictureDir: string;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
+beforeAll(() => {
   pictureDir = mkdtempSync(join(tmpdir(), 'qinglan-e2e-pictures-'));
 });
 
-afterAll(async () => {
-  await browser?.close();
+afterAll(() => {
   if (pictureDir) rmSync(pictureDir, { recursive: true, force: true });
 });
-
-/** A server of its own for a group, so that what one group does to an account cannot reach another. */
-function useServer(): () => RunningServer {
-  let server: RunningServer | undefined;
-  beforeAll(async () => {
-    server = await startServer();
-  });
-  afterAll(async () => {
-    await server?.stop();
-  });
-  return () => server!;
-}
-
-async function closeSession(session: PhoneSession): Promise<void> {
-  const { outsideRequests, pageErrors } = session;
-  await session.close();
-  expect(outsideRequests, 'requests to outside hosts').toEqual([]);
-  expect(pageErrors, 'uncaught errors in the app').toEqual([]);
-}
 
 function myName(page: Page): Locator {
   return pageSection(page, MY_TAB).locator('.user__name');
@@ -125,49 +106,38 @@ async function pickPicture(page: Page, tile: Locator, file: string): Promise<str
 }
 
 describe('a new member, from registration to logout', () => {
-  const server = useServer();
+  // The steps build on each other, so they share one phone.
+  const suite = useBrowserSuite({ browser, phone: 'group' });
   const MOBILE = '13800000099';
   const PASSWORD = 'qinglan-99';
   const REAL_NAME = '林青禾';
   const ID_NUMBER = '52010219900307123X';
   const NICKNAME = '青岚新人';
 
-  // The steps build on each other, so they share one phone.
-  let session: PhoneSession;
-  let page: Page;
   let userId: unknown;
   let pictures: { front: string; back: string };
 
-  beforeAll(async () => {
-    session = await newPhoneSession(browser, server().url);
-    page = session.page;
-  });
-
-  afterAll(async () => {
-    if (session) await closeSession(session);
-  });
-
   it('registers with the texted code and comes back to the login page, not logged in', async () => {
-    await loginFromMyTab(page);
-    await pageSection(page, LOGIN_ROUTE).getByText('马上注册').click();
-    await waitForPage(page, REGISTER);
+    await loginFromMyTab(suite.page);
+    await pageSection(suite.page, LOGIN_ROUTE).getByText('马上注册').click();
+    await waitForPage(suite.page, REGISTER);
 
-    await fillSmsForm(page, server(), REGISTER, MOBILE, PASSWORD);
-    await pageSection(page, REGISTER).getByRole('button', { name: '注册', exact: true }).click();
-    await waitForToast(page, '注册成功');
-    await pageSection(page, REGISTER).waitFor({ state: 'detached' });
-    await waitForPage(page, LOGIN_ROUTE);
+    await fillSmsForm(suite.page, suite.server, REGISTER, MOBILE, PASSWORD);
+    await pageSection(suite.page, REGISTER).getByRole('button', { name: '注册', exact: true }).click();
+    await waitForToast(suite.page, '注册成功');
+    await pageSection(suite.page, REGISTER).waitFor({ state: 'detached' });
+    await waitForPage(suite.page, LOGIN_ROUTE);
     // The page leaves while its toast still stands over the login page.
-    await waitForToast(page, '注册成功');
-    expect(await storedUser(page)).toBeNull();
+    await waitForToast(suite.page, '注册成功');
+    expect(await storedUser(suite.page)).toBeNull();
   });
 
   it('logs in with the new account and the my tab shows its phone number', async () => {
-    await submitLogin(page, MOBILE, PASSWORD);
-    await pageSection(page, LOGIN_ROUTE).waitFor({ state: 'detached' });
-    await waitForPage(page, MY_TAB);
-    expect(await myName(page).textContent()).toBe(MOBILE);
-    const record = await storedUser(page);
+    await submitLogin(suite.page, MOBILE, PASSWORD);
+    await pageSection(suite.page, LOGIN_ROUTE).waitFor({ state: 'detached' });
+    await waitForPage(suite.page, MY_TAB);
+    expect(await myName(suite.page).textContent()).toBe(MOBILE);
+    const record = await storedUser(suite.page);
     expect(record).toMatchObject({ phone: MOBILE, auth_status: 0 });
     expect(record?.nickname ?? '').toBe('');
     userId = record?.id;
@@ -175,23 +145,23 @@ describe('a new member, from registration to logout', () => {
   });
 
   it('submits the real-name data with both photos and shows the applying screen', async () => {
-    const submissions = recordCalls(page, '/user/authInfo');
-    await myEntry(page, '实名认证').click();
-    await waitForPage(page, AUTH);
-    const auth = pageSection(page, AUTH);
+    const submissions = recordCalls(suite.page, '/user/authInfo');
+    await myEntry(suite.page, '实名认证').click();
+    await waitForPage(suite.page, AUTH);
+    const auth = pageSection(suite.page, AUTH);
     const submit = auth.getByRole('button', { name: '提交信息' });
     await auth.locator('input[name=realName]').fill(REAL_NAME);
     await auth.locator('input[name=idNumber]').fill(ID_NUMBER);
     await submit.click();
-    await waitForToast(page, '请上传身份证正面图片');
+    await waitForToast(suite.page, '请上传身份证正面图片');
 
     const front = await pickPicture(
-      page,
+      suite.page,
       auth.getByRole('button', { name: '上传身份证正面' }),
       writePicture(pictureDir, 'front.png', [200, 60, 40]),
     );
     const back = await pickPicture(
-      page,
+      suite.page,
       auth.getByRole('button', { name: '上传身份证反面' }),
       writePicture(pictureDir, 'back.png', [40, 90, 200]),
     );
@@ -199,10 +169,10 @@ describe('a new member, from registration to logout', () => {
     expect(back).toMatch(/^\/img\/upload\/.+\.png$/);
     expect(back).not.toBe(front);
     pictures = { front, back };
-    await waitForNoToast(page);
+    await waitForNoToast(suite.page);
 
     await submit.click();
-    await waitForToast(page, '提交成功，请等待人工审核');
+    await waitForToast(suite.page, '提交成功，请等待人工审核');
     await auth.getByText('正在申请中，请稍等。。。').waitFor();
     expect(submissions).toEqual([
       {
@@ -213,22 +183,22 @@ describe('a new member, from registration to logout', () => {
         id_number_back_path: back.slice('/img'.length),
       },
     ]);
-    expect(await storedUser(page)).toMatchObject({ id: userId, auth_status: 10 });
+    expect(await storedUser(suite.page)).toMatchObject({ id: userId, auth_status: 10 });
   });
 
   it('after the staff approve it, reopening the page shows the approved data', async () => {
-    const pending = await runAdmin(server(), 'auth:list');
+    const pending = await runAdmin(suite.server, 'auth:list');
     const row = pending.split('\n').find((line) => line.includes(MOBILE));
     expect(row, pending).toBeDefined();
     expect(row!.trim().split(/\s+/)[0]).toBe(String(userId));
-    expect(await runAdmin(server(), 'auth:approve', String(userId))).toContain('approved');
+    expect(await runAdmin(suite.server, 'auth:approve', String(userId))).toContain('approved');
 
-    await tapBack(page, AUTH);
-    await waitForPage(page, MY_TAB);
-    await myEntry(page, '实名认证').click();
-    await waitForPage(page, AUTH);
-    await waitForToast(page, '认证成功');
-    const auth = pageSection(page, AUTH);
+    await tapBack(suite.page, AUTH);
+    await waitForPage(suite.page, MY_TAB);
+    await myEntry(suite.page, '实名认证').click();
+    await waitForPage(suite.page, AUTH);
+    await waitForToast(suite.page, '认证成功');
+    const auth = pageSection(suite.page, AUTH);
     await auth.getByRole('button', { name: '编辑' }).waitFor();
     expect(await auth.locator('input[name=realName]').inputValue()).toBe(REAL_NAME);
     expect(await auth.locator('input[name=idNumber]').inputValue()).toBe(ID_NUMBER);
@@ -238,60 +208,60 @@ describe('a new member, from registration to logout', () => {
         .evaluateAll((images) => images.map((image) => image.getAttribute('src'))),
     ).toEqual([pictures.front, pictures.back]);
     // The page reads the review from the server; the session learns it only from a new user record.
-    expect(await storedUser(page)).toMatchObject({ auth_status: 10 });
-    await tapBack(page, AUTH);
+    expect(await storedUser(suite.page)).toMatchObject({ auth_status: 10 });
+    await tapBack(suite.page, AUTH);
   });
 
   it('shows a nickname on the my tab as it is typed, and saves it on the profile page', async () => {
-    await waitForPage(page, MY_TAB);
-    await myEntry(page, '个人信息').click();
-    await waitForPage(page, PROFILE);
-    const profile = pageSection(page, PROFILE);
+    await waitForPage(suite.page, MY_TAB);
+    await myEntry(suite.page, '个人信息').click();
+    await waitForPage(suite.page, PROFILE);
+    const profile = pageSection(suite.page, PROFILE);
     const phoneField = profile.locator('input[name=phone]');
     expect(await phoneField.inputValue()).toBe(MOBILE);
     expect(await phoneField.isEditable()).toBe(false);
     await profile.locator('input[name=nickname]').fill(NICKNAME);
 
     // Leaving without saving: the my tab already shows the name, the server still has none.
-    await tapBack(page, PROFILE);
-    await waitForPage(page, MY_TAB);
-    expect(await myName(page).textContent()).toBe(NICKNAME);
-    expect((await apiFromPage(page, '/user/getUserInfo', { user_id: userId })).data).toMatchObject({
+    await tapBack(suite.page, PROFILE);
+    await waitForPage(suite.page, MY_TAB);
+    expect(await myName(suite.page).textContent()).toBe(NICKNAME);
+    expect((await apiFromPage(suite.page, '/user/getUserInfo', { user_id: userId })).data).toMatchObject({
       nickname: '',
     });
 
-    await myEntry(page, '系统设置').click();
-    await waitForPage(page, SETTINGS);
-    await pageSection(page, SETTINGS).getByRole('button', { name: '个人资料' }).click();
-    await waitForPage(page, PROFILE);
+    await myEntry(suite.page, '系统设置').click();
+    await waitForPage(suite.page, SETTINGS);
+    await pageSection(suite.page, SETTINGS).getByRole('button', { name: '个人资料' }).click();
+    await waitForPage(suite.page, PROFILE);
     expect(await profile.locator('input[name=nickname]').inputValue()).toBe(NICKNAME);
     await profile.getByRole('button', { name: '提交修改' }).click();
-    await waitForToast(page, '修改成功');
+    await waitForToast(suite.page, '修改成功');
     await profile.waitFor({ state: 'detached' });
-    await waitForPage(page, SETTINGS);
-    expect((await apiFromPage(page, '/user/getUserInfo', { user_id: userId })).data).toMatchObject({
+    await waitForPage(suite.page, SETTINGS);
+    expect((await apiFromPage(suite.page, '/user/getUserInfo', { user_id: userId })).data).toMatchObject({
       phone: MOBILE,
       nickname: NICKNAME,
     });
-    expect(await myName(page).textContent()).toBe(NICKNAME);
+    expect(await myName(suite.page).textContent()).toBe(NICKNAME);
   });
 
   it('logs out from the settings after asking, and the old session is refused', async () => {
-    const logouts = recordCalls(page, '/user/logout');
-    const settings = pageSection(page, SETTINGS);
-    const dialog = page.locator('.van-dialog');
+    const logouts = recordCalls(suite.page, '/user/logout');
+    const settings = pageSection(suite.page, SETTINGS);
+    const dialog = suite.page.locator('.van-dialog');
 
     await settings.getByRole('button', { name: '退出登录' }).click();
     await dialog.getByText('确定要退出登录么').waitFor();
     await dialog.getByRole('button', { name: '取消' }).click();
     await dialog.waitFor({ state: 'hidden' });
-    expect(await storedUser(page)).toMatchObject({ id: userId });
+    expect(await storedUser(suite.page)).toMatchObject({ id: userId });
     expect(logouts).toEqual([]);
 
-    const [sessionCookie] = (await session.context.cookies()).filter((cookie) => cookie.httpOnly);
+    const [sessionCookie] = (await suite.session.context.cookies()).filter((cookie) => cookie.httpOnly);
     expect(sessionCookie, 'the server set a session cookie at login').toBeDefined();
     const asOldSession = () =>
-      fetch(`${server().url}/api/user/getUserInfo`, {
+      fetch(`${suite.server.url}/api/user/getUserInfo`, {
         method: 'POST',
         headers: {
           'content-type': 'application/json',
@@ -301,18 +271,18 @@ describe('a new member, from registration to logout', () => {
       }).then((answer) => answer.json());
     expect((await asOldSession()).code).toBe(200);
 
-    const loggedOut = page.waitForResponse((response) => response.url().endsWith('/api/user/logout'));
+    const loggedOut = suite.page.waitForResponse((response) => response.url().endsWith('/api/user/logout'));
     await settings.getByRole('button', { name: '退出登录' }).click();
     await dialog.getByRole('button', { name: '确定' }).click();
-    await waitForPage(page, MY_TAB);
+    await waitForPage(suite.page, MY_TAB);
     await settings.waitFor({ state: 'detached' });
-    await pageSection(page, MY_TAB).getByRole('button', { name: '去登录/注册' }).waitFor();
-    expect(await storedUser(page)).toBeNull();
+    await pageSection(suite.page, MY_TAB).getByRole('button', { name: '去登录/注册' }).waitFor();
+    expect(await storedUser(suite.page)).toBeNull();
     await loggedOut;
     expect(logouts).toEqual([{ user_id: userId }]);
 
     // Neither this browser nor anyone holding the old cookie acts for the user any more.
-    const fromPage = await apiFromPage(page, '/user/getUserInfo', { user_id: userId });
+    const fromPage = await apiFromPage(suite.page, '/user/getUserInfo', { user_id: userId });
     expect(fromPage.code).not.toBe(200);
     expect(fromPage.data).toBeNull();
     const replayed = await asOldSession();
@@ -322,18 +292,7 @@ describe('a new member, from registration to logout', () => {
 });
 
 describe('WeChat login in the browser sandbox', () => {
-  const server = useServer();
-  let session: PhoneSession;
-  let page: Page;
-
-  beforeEach(async () => {
-    session = await newPhoneSession(browser, server().url);
-    page = session.page;
-  });
-
-  afterEach(async () => {
-    await closeSession(session);
-  });
+  const suite = useBrowserSuite({ browser });
 
   /** Taps the WeChat icon on the login page and picks a demo identity in the sheet. */
   async function logInWithWechat(target: Page, identity: string): Promise<void> {
@@ -348,41 +307,41 @@ describe('WeChat login in the browser sandbox', () => {
   }
 
   it('logs the bound identity in as its account and goes back to the my tab', async () => {
-    const wechatLogins = recordCalls(page, '/weixin/login');
-    await loginFromMyTab(page);
-    await logInWithWechat(page, BOUND_WECHAT);
-    await pageSection(page, LOGIN_ROUTE).waitFor({ state: 'detached' });
-    await waitForPage(page, MY_TAB);
-    expect(await myName(page).textContent()).toBe('演示用户');
-    expect(await storedUser(page)).toMatchObject({ phone: '13800000001' });
+    const wechatLogins = recordCalls(suite.page, '/weixin/login');
+    await loginFromMyTab(suite.page);
+    await logInWithWechat(suite.page, BOUND_WECHAT);
+    await pageSection(suite.page, LOGIN_ROUTE).waitFor({ state: 'detached' });
+    await waitForPage(suite.page, MY_TAB);
+    expect(await myName(suite.page).textContent()).toBe('演示用户');
+    expect(await storedUser(suite.page)).toMatchObject({ phone: '13800000001' });
     expect(wechatLogins).toEqual([expect.objectContaining({ openid: 'demo-openid-bound' })]);
-    expect(await pageSection(page, BIND).count()).toBe(0);
+    expect(await pageSection(suite.page, BIND).count()).toBe(0);
   });
 
   it('binds an unknown identity to an existing account, which it then logs in to at once', async () => {
-    await loginFromMyTab(page);
-    const refused = page.waitForResponse((response) => response.url().endsWith('/api/weixin/login'));
-    await logInWithWechat(page, UNBOUND_WECHAT);
+    await loginFromMyTab(suite.page);
+    const refused = suite.page.waitForResponse((response) => response.url().endsWith('/api/weixin/login'));
+    await logInWithWechat(suite.page, UNBOUND_WECHAT);
     const envelope = await (await refused).json();
     expect(envelope.code).toBe(202);
-    await waitForToast(page, envelope.msg);
-    await waitForPage(page, BIND);
-    expect(page.url()).toBe(`${server().url}/#/${BIND}?openid=demo-openid-new`);
+    await waitForToast(suite.page, envelope.msg);
+    await waitForPage(suite.page, BIND);
+    expect(suite.page.url()).toBe(`${suite.server.url}/#/${BIND}?openid=demo-openid-new`);
     // The login page waits beneath the binding page.
-    expect(await pageSection(page, LOGIN_ROUTE).count()).toBe(1);
+    expect(await pageSection(suite.page, LOGIN_ROUTE).count()).toBe(1);
 
-    const bind = pageSection(page, BIND);
+    const bind = pageSection(suite.page, BIND);
     await bind.locator('input[name=mobile]').fill('13800000002');
     await bind.locator('input[name=password]').fill('demo123456');
     await bind.getByRole('button', { name: '绑定', exact: true }).click();
-    await waitForPage(page, MY_TAB);
+    await waitForPage(suite.page, MY_TAB);
     await bind.waitFor({ state: 'detached' });
-    await pageSection(page, LOGIN_ROUTE).waitFor({ state: 'detached' });
-    expect(await myName(page).textContent()).toBe('13800000002');
-    expect(await storedUser(page)).toMatchObject({ phone: '13800000002' });
+    await pageSection(suite.page, LOGIN_ROUTE).waitFor({ state: 'detached' });
+    expect(await myName(suite.page).textContent()).toBe('13800000002');
+    expect(await storedUser(suite.page)).toMatchObject({ phone: '13800000002' });
 
     // On another phone the same identity now goes straight in.
-    const other = await newPhoneSession(browser, server().url);
+    const other = await newPhoneSession(suite.browser, suite.server.url);
     try {
       await loginFromMyTab(other.page);
       await logInWithWechat(other.page, UNBOUND_WECHAT);
@@ -391,59 +350,48 @@ describe('WeChat login in the browser sandbox', () => {
       expect(await myName(other.page).textContent()).toBe('13800000002');
       expect(await pageSection(other.page, BIND).count()).toBe(0);
     } finally {
-      await closeSession(other);
+      await closeChecked(other);
     }
   });
 });
 
 describe('password reset', () => {
-  const server = useServer();
-  let session: PhoneSession;
-  let page: Page;
-
-  beforeEach(async () => {
-    session = await newPhoneSession(browser, server().url);
-    page = session.page;
-  });
-
-  afterEach(async () => {
-    await closeSession(session);
-  });
+  const suite = useBrowserSuite({ browser });
 
   it('sets a new password with the texted code; the old one is refused, the new one logs in', async () => {
     const MOBILE = '13800000002';
     const NEW_PASSWORD = 'fresh-pass-2';
-    await loginFromMyTab(page);
-    await pageSection(page, LOGIN_ROUTE).getByText('忘记密码?').click();
-    await waitForPage(page, EDIT_PASSWORD);
-    const form = pageSection(page, EDIT_PASSWORD);
+    await loginFromMyTab(suite.page);
+    await pageSection(suite.page, LOGIN_ROUTE).getByText('忘记密码?').click();
+    await waitForPage(suite.page, EDIT_PASSWORD);
+    const form = pageSection(suite.page, EDIT_PASSWORD);
     const submit = form.getByRole('button', { name: '修改密码' });
-    const code = await fillSmsForm(page, server(), EDIT_PASSWORD, MOBILE, NEW_PASSWORD);
+    const code = await fillSmsForm(suite.page, suite.server, EDIT_PASSWORD, MOBILE, NEW_PASSWORD);
 
     // A wrong code is the server's to refuse: its words show and the form stays as typed.
     const wrongCode = code.slice(0, 5) + String((Number(code[5]) + 1) % 10);
     await form.locator('input[name=smscode]').fill(wrongCode);
     await submit.click();
-    await waitForToast(page, '验证码错误');
+    await waitForToast(suite.page, '验证码错误');
     expect(await submit.isEnabled()).toBe(true);
     expect(await form.locator('input[name=password]').inputValue()).toBe(NEW_PASSWORD);
 
     await form.locator('input[name=smscode]').fill(code);
     await submit.click();
-    await waitForToast(page, '修改成功');
+    await waitForToast(suite.page, '修改成功');
     await form.waitFor({ state: 'detached' });
-    await waitForPage(page, LOGIN_ROUTE);
-    expect(await storedUser(page)).toBeNull();
+    await waitForPage(suite.page, LOGIN_ROUTE);
+    expect(await storedUser(suite.page)).toBeNull();
 
-    const refused = page.waitForResponse((response) => response.url().endsWith('/api/user/login'));
-    await submitLogin(page, MOBILE, 'demo123456');
+    const refused = suite.page.waitForResponse((response) => response.url().endsWith('/api/user/login'));
+    await submitLogin(suite.page, MOBILE, 'demo123456');
     const envelope = await (await refused).json();
     expect(envelope.code).not.toBe(200);
-    await waitForToast(page, envelope.msg);
+    await waitForToast(suite.page, envelope.msg);
 
-    await submitLogin(page, MOBILE, NEW_PASSWORD);
-    await pageSection(page, LOGIN_ROUTE).waitFor({ state: 'detached' });
-    await waitForPage(page, MY_TAB);
-    expect(await myName(page).textContent()).toBe(MOBILE);
+    await submitLogin(suite.page, MOBILE, NEW_PASSWORD);
+    await pageSection(suite.page, LOGIN_ROUTE).waitFor({ state: 'detached' });
+    await waitForPage(suite.page, MY_TAB);
+    expect(await myName(suite.page).textContent()).toBe(MOBILE);
   });
 });

@@ -1,14 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import {
   DEMO_ACCOUNT,
   LOGIN_ROUTE,
-  launchBrowser,
   logIn,
-  newPhoneSession,
   openAppReady,
   pageSection,
-  startServer,
   submitLogin,
   tabButton,
   waitForNoToast,
@@ -17,6 +14,7 @@ import {
   type PhoneSession,
   type RunningServer,
 } from './harness.ts';
+import { useBrowser, useBrowserSuite } from './browser-suite.ts';
 import {
   CART,
   GOODS_DETAIL,
@@ -71,41 +69,12 @@ function goodsNamed(name: string) {
 const JUJUBE = goodsNamed('红枣夹核桃');
 const RICE = seededGoods(5);
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
 /**
  * Each journey changes the demo data (stock, coupons, the default address, orders), so each group
- * runs on a server of its own.
+ * runs on a server of its own (`useBrowserSuite`), all in this one browser. Every journey also proves
+ * that nothing came from another host and nothing threw.
  */
-function useJourney() {
-  const journey = {} as { server: RunningServer; session: PhoneSession; page: Page };
-  beforeAll(async () => {
-    journey.server = await startServer();
-  });
-  afterAll(async () => {
-    await journey.server?.stop();
-  });
-  beforeEach(async () => {
-    journey.session = await newPhoneSession(browser, journey.server.url);
-    journey.page = journey.session.page;
-  });
-  // Every journey also proves that nothing came from another host and nothing threw.
-  afterEach(async () => {
-    const { outsideRequests, pageErrors } = journey.session;
-    await journey.session.close();
-    expect(outsideRequests, 'requests to outside hosts').toEqual([]);
-    expect(pageErrors, 'uncaught errors in the app').toEqual([]);
-  });
-  return journey;
-}
+const browser = useBrowser();
 
 async function putIntoCart(journey: { server: RunningServer; session: PhoneSession }, id: number, num = 1) {
   await callServer(journey.session.context.request, journey.server.url, '/cart/addCart', {
@@ -115,7 +84,7 @@ async function putIntoCart(journey: { server: RunningServer; session: PhoneSessi
 }
 
 describe('a purchase from the home page', () => {
-  const journey = useJourney();
+  const journey = useBrowserSuite({ browser });
 
   it('buys goods seen on the home page, pays in the sandbox and lands on the order list', async () => {
     const { page } = journey;
@@ -220,7 +189,7 @@ describe('a purchase from the home page', () => {
 });
 
 describe('choosing the address and the coupon of an order', () => {
-  const journey = useJourney();
+  const journey = useBrowserSuite({ browser });
 
   it('adds an address in another province, prices its freight and takes each coupon off only once', async () => {
     const { page } = journey;
@@ -366,7 +335,7 @@ describe('choosing the address and the coupon of an order', () => {
 });
 
 describe('orders after checkout', () => {
-  const journey = useJourney();
+  const journey = useBrowserSuite({ browser });
 
   /** The goods detail's "库存" line for `id`, opened afresh. */
   async function shownStock(id: number): Promise<string> {
@@ -522,7 +491,7 @@ describe('orders after checkout', () => {
 });
 
 describe('the coupon centre', () => {
-  const journey = useJourney();
+  const journey = useBrowserSuite({ browser });
 
   it('sends a guest to log in before claiming, then claims once and shows the refusal of a second claim', async () => {
     const { page, server, session } = journey;

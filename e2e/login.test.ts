@@ -1,61 +1,35 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
 import {
   DEMO_ACCOUNT,
   LOGIN_ROUTE,
-  launchBrowser,
   logIn,
-  newPhoneSession,
   openAppReady,
   pageSection,
-  startServer,
   submitLogin,
   tabButton,
   waitForPage,
   waitForToast,
-  type PhoneSession,
-  type RunningServer,
 } from './harness.ts';
+import { useBrowserSuite } from './browser-suite.ts';
 
 const HOME = 'pages/index/index';
 const MY_TAB = 'pages/user/user';
 const LOGIN_PATH = '/api/user/login';
 
-let server: RunningServer;
-let browser: Browser;
-let session: PhoneSession;
-let page: Page;
+const suite = useBrowserSuite();
+
 /** Login requests the page sent since the session opened. */
 let loginCalls: { phone?: string; password?: string }[];
 
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-beforeEach(async () => {
-  session = await newPhoneSession(browser, server.url);
-  page = session.page;
+beforeEach(() => {
   loginCalls = [];
-  page.on('request', (request) => {
+  suite.page.on('request', (request) => {
     if (new URL(request.url()).pathname === LOGIN_PATH) loginCalls.push(request.postDataJSON());
   });
 });
 
-afterEach(async () => {
-  const { outsideRequests, pageErrors } = session;
-  await session.close();
-  expect(outsideRequests, 'requests to outside hosts').toEqual([]);
-  expect(pageErrors, 'uncaught errors in the app').toEqual([]);
-});
-
 function loginPage() {
-  return pageSection(page, LOGIN_ROUTE);
+  return pageSection(suite.page, LOGIN_ROUTE);
 }
 
 function loginButton() {
@@ -69,7 +43,7 @@ async function setAgreement(agreed: boolean): Promise<void> {
 }
 
 async function storedUser(): Promise<Record<string, unknown> | null> {
-  return page.evaluate(() => {
+  return suite.page.evaluate(() => {
     const text = localStorage.getItem('userInfo');
     return text === null ? null : JSON.parse(text);
   });
@@ -77,7 +51,7 @@ async function storedUser(): Promise<Record<string, unknown> | null> {
 
 describe('login form checks', () => {
   it('checks the agreement, then the phone, then the password, without asking the server', async () => {
-    await openAppReady(page, `/#/${LOGIN_ROUTE}`, LOGIN_ROUTE);
+    await openAppReady(suite.page, `/#/${LOGIN_ROUTE}`, LOGIN_ROUTE);
     const steps = [
       {
         mobile: DEMO_ACCOUNT.mobile,
@@ -91,8 +65,8 @@ describe('login form checks', () => {
     ];
     for (const step of steps) {
       await setAgreement(step.agreed);
-      await submitLogin(page, step.mobile, step.password);
-      await waitForToast(page, step.toast);
+      await submitLogin(suite.page, step.mobile, step.password);
+      await waitForToast(suite.page, step.toast);
       expect(await loginButton().isEnabled(), `after "${step.toast}"`).toBe(true);
     }
     expect(loginCalls).toEqual([]);
@@ -100,14 +74,16 @@ describe('login form checks', () => {
   });
 
   it('shows what the server says about a wrong password and stays on the page', async () => {
-    await openAppReady(page, `/#/${LOGIN_ROUTE}`, LOGIN_ROUTE);
-    const answered = page.waitForResponse((response) => new URL(response.url()).pathname === LOGIN_PATH);
-    await submitLogin(page, DEMO_ACCOUNT.mobile, 'not-the-password');
+    await openAppReady(suite.page, `/#/${LOGIN_ROUTE}`, LOGIN_ROUTE);
+    const answered = suite.page.waitForResponse(
+      (response) => new URL(response.url()).pathname === LOGIN_PATH,
+    );
+    await submitLogin(suite.page, DEMO_ACCOUNT.mobile, 'not-the-password');
     const envelope = await (await answered).json();
     expect(envelope.code).not.toBe(200);
     expect(envelope.msg).toEqual(expect.any(String));
     expect(envelope.msg.length).toBeGreaterThan(0);
-    await waitForToast(page, envelope.msg);
+    await waitForToast(suite.page, envelope.msg);
     expect(loginCalls).toEqual([{ phone: DEMO_ACCOUNT.mobile, password: 'not-the-password' }]);
     expect(await loginButton().isEnabled()).toBe(true);
     expect(await loginPage().isVisible()).toBe(true);
@@ -117,33 +93,33 @@ describe('login form checks', () => {
 
 describe('logging in', () => {
   it('logs the demo account in, goes back and keeps the session across a reload', async () => {
-    await logIn(page);
-    await waitForPage(page, HOME);
-    expect(page.url()).toBe(`${server.url}/#/${HOME}`);
+    await logIn(suite.page);
+    await waitForPage(suite.page, HOME);
+    expect(suite.page.url()).toBe(`${suite.server.url}/#/${HOME}`);
     expect(loginCalls).toHaveLength(1);
     const record = await storedUser();
     expect(record).toMatchObject({ phone: DEMO_ACCOUNT.mobile });
     expect(record?.id).toBeTruthy();
     expect(record).not.toHaveProperty('password');
 
-    await page.reload();
-    await waitForPage(page, HOME);
+    await suite.page.reload();
+    await waitForPage(suite.page, HOME);
     expect(await storedUser()).toEqual(record);
 
     // A logged-in user who opens the login page is taken to 我的 instead, with no new login.
-    await page.goto('about:blank');
-    await page.goto(`/#/${LOGIN_ROUTE}`);
-    await waitForPage(page, MY_TAB);
+    await suite.page.goto('about:blank');
+    await suite.page.goto(`/#/${LOGIN_ROUTE}`);
+    await waitForPage(suite.page, MY_TAB);
     await loginPage().waitFor({ state: 'detached' });
-    expect(await tabButton(page, '我的').getAttribute('aria-current')).toBe('page');
+    expect(await tabButton(suite.page, '我的').getAttribute('aria-current')).toBe('page');
     expect(loginCalls).toHaveLength(1);
   });
 
   it('gives the button back and says so when the server cannot be reached', async () => {
-    await openAppReady(page, `/#/${LOGIN_ROUTE}`, LOGIN_ROUTE);
-    await page.route('**/api/**', (route) => route.abort('connectionrefused'));
-    await submitLogin(page, DEMO_ACCOUNT.mobile, DEMO_ACCOUNT.password);
-    await waitForToast(page, '网络连接失败，请稍后重试');
+    await openAppReady(suite.page, `/#/${LOGIN_ROUTE}`, LOGIN_ROUTE);
+    await suite.page.route('**/api/**', (route) => route.abort('connectionrefused'));
+    await submitLogin(suite.page, DEMO_ACCOUNT.mobile, DEMO_ACCOUNT.password);
+    await waitForToast(suite.page, '网络连接失败，请稍后重试');
     expect(await loginButton().isEnabled()).toBe(true);
     expect(await loginPage().isVisible()).toBe(true);
     expect(await storedUser()).toBeNull();

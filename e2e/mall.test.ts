@@ -1,22 +1,17 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   DEMO_ACCOUNT,
   LOGIN_ROUTE,
-  launchBrowser,
   logIn,
-  newPhoneSession,
   openAppReady,
   pageSection,
-  startServer,
   submitLogin,
   tabButton,
   waitForNoToast,
   waitForPage,
   waitForToast,
-  type PhoneSession,
-  type RunningServer,
 } from './harness.ts';
+import { useBrowserSuite } from './browser-suite.ts';
 import {
   CART,
   FAVOURITES,
@@ -39,33 +34,8 @@ const HOME = 'pages/index/index';
 const MALL_TAB = 'pages/category/category';
 const IMG = '/img';
 
-let server: RunningServer;
-let browser: Browser;
-let session: PhoneSession;
-let page: Page;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-beforeEach(async () => {
-  session = await newPhoneSession(browser, server.url);
-  page = session.page;
-});
-
 // Every journey also proves that nothing came from another host and nothing threw.
-afterEach(async () => {
-  const { outsideRequests, pageErrors } = session;
-  await session.close();
-  expect(outsideRequests, 'requests to outside hosts').toEqual([]);
-  expect(pageErrors, 'uncaught errors in the app').toEqual([]);
-});
+const suite = useBrowserSuite();
 
 interface AdRecord {
   ad_thumb_path: string;
@@ -89,19 +59,21 @@ interface HomeData {
 
 /** Opens the home tab and hands back what the server sent it. */
 async function openHome(): Promise<HomeData> {
-  const answer = nextAnswer(page, '/index/getIndexInfo');
-  await openAppReady(page, '/', HOME);
+  const answer = nextAnswer(suite.page, '/index/getIndexInfo');
+  await openAppReady(suite.page, '/', HOME);
   const { data } = await answer;
-  await pageSection(page, HOME).locator('.navs').waitFor();
+  await pageSection(suite.page, HOME).locator('.navs').waitFor();
   return data as HomeData;
 }
 
 function home() {
-  return pageSection(page, HOME);
+  return pageSection(suite.page, HOME);
 }
 
 function picksSection(title: string) {
-  return home().locator('section.picks', { has: page.getByRole('heading', { name: title, exact: true }) });
+  return home().locator('section.picks', {
+    has: suite.page.getByRole('heading', { name: title, exact: true }),
+  });
 }
 
 /**
@@ -109,13 +81,15 @@ function picksSection(title: string) {
  * change the hash, which the app reads as the back button rather than as an address to open.
  */
 async function openFresh(path: string, route: string): Promise<void> {
-  await page.goto('about:blank');
-  await openAppReady(page, path, route);
+  await suite.page.goto('about:blank');
+  await openAppReady(suite.page, path, route);
 }
 
 /** Routes of the pages in the app's document, bottom to top. */
 async function sectionRoutes(): Promise<string[]> {
-  return page.locator('section.page').evaluateAll((sections) => sections.map((s) => s.dataset.route ?? ''));
+  return suite.page
+    .locator('section.page')
+    .evaluateAll((sections) => sections.map((s) => s.dataset.route ?? ''));
 }
 
 describe('home tab', () => {
@@ -214,7 +188,7 @@ describe('home tab', () => {
     const slide = data.banner.findIndex((record) => record.jump_url === '');
     expect(slide).toBeGreaterThan(0);
     // Let the carousel bring that slide round by itself and come to rest.
-    await page.waitForFunction(
+    await suite.page.waitForFunction(
       (index) => {
         const swipe = document.querySelector('section[data-route="pages/index/index"] .banner')!;
         const dots = swipe.querySelectorAll('.van-swipe__indicator');
@@ -225,8 +199,8 @@ describe('home tab', () => {
       { timeout: 3_000 * (slide + 2) },
     );
     await home().locator('.banner').tap();
-    await waitForToast(page, '开发中');
-    expect(page.url()).toBe(`${server.url}/#/${HOME}`);
+    await waitForToast(suite.page, '开发中');
+    expect(suite.page.url()).toBe(`${suite.server.url}/#/${HOME}`);
     expect(await sectionRoutes()).toEqual([HOME]);
   });
 
@@ -234,22 +208,22 @@ describe('home tab', () => {
     const data = await openHome();
     const shortcut = data.navs.find((nav) => nav.nav_url === '/category/category')!;
     await home().locator('.navs__cell', { hasText: shortcut.nav_name }).tap();
-    await waitForPage(page, MALL_TAB);
-    expect(page.url()).toBe(`${server.url}/#/${MALL_TAB}`);
-    expect(await tabButton(page, '扶贫商城').getAttribute('aria-current')).toBe('page');
-    expect(await tabButton(page, '首页').getAttribute('aria-current')).toBeNull();
+    await waitForPage(suite.page, MALL_TAB);
+    expect(suite.page.url()).toBe(`${suite.server.url}/#/${MALL_TAB}`);
+    expect(await tabButton(suite.page, '扶贫商城').getAttribute('aria-current')).toBe('page');
+    expect(await tabButton(suite.page, '首页').getAttribute('aria-current')).toBeNull();
     expect(await sectionRoutes()).toEqual([HOME, MALL_TAB]);
-    expect(await page.locator('nav.tab-bar').isVisible()).toBe(true);
+    expect(await suite.page.locator('nav.tab-bar').isVisible()).toBe(true);
   });
 
   it('opens the hot goods from "查看更多" of "热销商品"', async () => {
-    const calls = recordCalls(page, '/goods/getGoodsList');
+    const calls = recordCalls(suite.page, '/goods/getGoodsList');
     await openHome();
     await picksSection('热销商品').getByText('查看更多').tap();
-    await waitForPage(page, GOODS_LIST);
-    expect(page.url()).toBe(`${server.url}/#/${GOODS_LIST}?is_hot=1`);
+    await waitForPage(suite.page, GOODS_LIST);
+    expect(suite.page.url()).toBe(`${suite.server.url}/#/${GOODS_LIST}?is_hot=1`);
 
-    const list = pageSection(page, GOODS_LIST);
+    const list = pageSection(suite.page, GOODS_LIST);
     await list.locator('.load-more[data-status=nomore]').waitFor();
     expect(calls).toEqual([{ page: 1, is_hot: '1', is_new: 0, is_best: 0, sale: '', price: '' }]);
     const hot = SEEDED_GOODS.filter((goods) => goods.flags.includes('h'));
@@ -267,9 +241,9 @@ describe('goods list', () => {
   }
 
   it('sorts by price ascending, descending, ascending on three taps of "价格"', async () => {
-    const calls = recordCalls(page, '/goods/getGoodsList');
-    await openAppReady(page, `/#/${GOODS_LIST}`, GOODS_LIST);
-    const list = pageSection(page, GOODS_LIST);
+    const calls = recordCalls(suite.page, '/goods/getGoodsList');
+    await openAppReady(suite.page, `/#/${GOODS_LIST}`, GOODS_LIST);
+    const list = pageSection(suite.page, GOODS_LIST);
     await expect.poll(async () => (await shownGoods(list)).length).toBe(20);
     const priceTab = list.getByRole('button', { name: '价格' });
 
@@ -309,12 +283,12 @@ describe('search', () => {
     { keywords: '红茶 礼盒', words: ['红茶', '礼盒'] },
     { keywords: '咖啡', words: ['咖啡'] },
   ])('finds the goods whose names hold $keywords', async ({ keywords, words }) => {
-    await openAppReady(page, `/#/${SEARCH}`, SEARCH);
-    const results = pageSection(page, SEARCH);
+    await openAppReady(suite.page, `/#/${SEARCH}`, SEARCH);
+    const results = pageSection(suite.page, SEARCH);
     // It opens listing all goods, a page at a time.
     await expect.poll(async () => (await shownGoods(results)).length).toBe(20);
 
-    const answered = nextAnswer(page, '/goods/getGoodsList', (body) => body.keywords === keywords);
+    const answered = nextAnswer(suite.page, '/goods/getGoodsList', (body) => body.keywords === keywords);
     await results.getByPlaceholder('请输入要搜索的商品').fill(keywords);
     await results.getByPlaceholder('请输入要搜索的商品').press('Enter');
     await answered;
@@ -333,37 +307,37 @@ describe('goods detail', () => {
   it('logs in on "加入购物车", comes back to the goods and puts 2 of it into the cart', async () => {
     const goods = seededGoods(5);
     expect(goods.stock).toBeGreaterThan(2);
-    const adds = recordCalls(page, '/cart/addCart');
-    await openAppReady(page, `/#/${GOODS_DETAIL}?id=${goods.id}`, GOODS_DETAIL);
-    const detail = pageSection(page, GOODS_DETAIL);
+    const adds = recordCalls(suite.page, '/cart/addCart');
+    await openAppReady(suite.page, `/#/${GOODS_DETAIL}?id=${goods.id}`, GOODS_DETAIL);
+    const detail = pageSection(suite.page, GOODS_DETAIL);
     await detail.getByRole('heading', { name: goods.name }).waitFor();
 
     await detail.getByRole('button', { name: '加入购物车' }).tap();
-    await waitForPage(page, LOGIN_ROUTE);
+    await waitForPage(suite.page, LOGIN_ROUTE);
     expect(adds).toEqual([]);
-    await submitLogin(page, DEMO_ACCOUNT.mobile, DEMO_ACCOUNT.password);
-    await pageSection(page, LOGIN_ROUTE).waitFor({ state: 'detached' });
-    await waitForPage(page, GOODS_DETAIL);
-    expect(page.url()).toBe(`${server.url}/#/${GOODS_DETAIL}?id=${goods.id}`);
+    await submitLogin(suite.page, DEMO_ACCOUNT.mobile, DEMO_ACCOUNT.password);
+    await pageSection(suite.page, LOGIN_ROUTE).waitFor({ state: 'detached' });
+    await waitForPage(suite.page, GOODS_DETAIL);
+    expect(suite.page.url()).toBe(`${suite.server.url}/#/${GOODS_DETAIL}?id=${goods.id}`);
 
     const quantity = detail.getByRole('textbox', { name: '数量' });
     expect(await quantity.inputValue()).toBe('1');
     await detail.getByRole('button', { name: '增加' }).tap();
     await expect.poll(() => quantity.inputValue()).toBe('2');
 
-    const answered = nextAnswer(page, '/cart/addCart');
+    const answered = nextAnswer(suite.page, '/cart/addCart');
     await detail.getByRole('button', { name: '加入购物车' }).tap();
     const { code, msg } = await answered;
     expect(code).toBe(200);
-    await waitForToast(page, msg);
+    await waitForToast(suite.page, msg);
     expect(adds).toHaveLength(1);
     expect(adds[0]).toMatchObject({ goods_id: String(goods.id), goods_num: 2 });
 
     // The success toast blocks touches while it shows.
-    await waitForNoToast(page);
+    await waitForNoToast(suite.page);
     await detail.locator('.detail__bar-link', { hasText: '购物车' }).tap();
-    await waitForPage(page, CART);
-    const row = pageSection(page, CART).locator('.cart__row', { hasText: goods.name });
+    await waitForPage(suite.page, CART);
+    const row = pageSection(suite.page, CART).locator('.cart__row', { hasText: goods.name });
     await row.waitFor();
     expect(await row.getByRole('textbox', { name: '数量' }).inputValue()).toBe('2');
     expect(await row.locator('.cart__price').textContent()).toBe(`¥${yuan(goods.priceCents)}`);
@@ -373,21 +347,21 @@ describe('goods detail', () => {
     const goods = seededGoods(63);
     expect(goods.name).toBe(HOSTILE_DESCRIPTION_GOODS);
     const dialogs: string[] = [];
-    page.on('dialog', (dialog) => {
+    suite.page.on('dialog', (dialog) => {
       dialogs.push(`${dialog.type()}: ${dialog.message()}`);
       void dialog.dismiss();
     });
     const popups: string[] = [];
-    session.context.on('page', (opened) => popups.push(opened.url()));
+    suite.session.context.on('page', (opened) => popups.push(opened.url()));
 
-    await openAppReady(page, `/#/${GOODS_DETAIL}?id=${goods.id}`, GOODS_DETAIL);
-    const detail = pageSection(page, GOODS_DETAIL);
+    await openAppReady(suite.page, `/#/${GOODS_DETAIL}?id=${goods.id}`, GOODS_DETAIL);
+    const detail = pageSection(suite.page, GOODS_DETAIL);
     const rich = detail.locator('.detail__rich');
     const link = rich.getByText('查看烧制过程');
     await link.waitFor();
     // Bring every picture of the description in, so that an error handler left on one would fire.
     for (const picture of await rich.locator('img').all()) await picture.scrollIntoViewIfNeeded();
-    await page.waitForFunction(
+    await suite.page.waitForFunction(
       () =>
         [...document.querySelectorAll<HTMLImageElement>('.detail__rich img')].every((img) => img.complete),
       undefined,
@@ -420,31 +394,31 @@ describe('goods detail', () => {
     expect(found.pictures).toEqual([found.width, found.width]);
     expect(dialogs).toEqual([]);
     expect(popups).toEqual([]);
-    expect(page.url()).toBe(`${server.url}/#/${GOODS_DETAIL}?id=${goods.id}`);
+    expect(suite.page.url()).toBe(`${suite.server.url}/#/${GOODS_DETAIL}?id=${goods.id}`);
   });
 
   it('marks a favourite, which the favourites page then lists and opens', async () => {
     const goods = seededGoods(27);
-    await logIn(page, { mobile: '13800000003', password: DEMO_ACCOUNT.password });
-    const loaded = nextAnswer(page, '/goods/getGoodsDetail');
+    await logIn(suite.page, { mobile: '13800000003', password: DEMO_ACCOUNT.password });
+    const loaded = nextAnswer(suite.page, '/goods/getGoodsDetail');
     await openFresh(`/#/${GOODS_DETAIL}?id=${goods.id}`, GOODS_DETAIL);
     expect(((await loaded).data as { collect_status: number }).collect_status).toBe(0);
-    const detail = pageSection(page, GOODS_DETAIL);
+    const detail = pageSection(suite.page, GOODS_DETAIL);
     const mark = detail.getByRole('button', { name: '收藏' });
     await expect.poll(() => mark.getAttribute('aria-pressed')).toBe('false');
-    const stored = page.waitForResponse((r) => r.url().endsWith('/api/user/collectGoods'));
+    const stored = suite.page.waitForResponse((r) => r.url().endsWith('/api/user/collectGoods'));
     await mark.tap();
     expect(await mark.getAttribute('aria-pressed')).toBe('true');
     await stored;
 
     await openFresh(`/#/${FAVOURITES}`, FAVOURITES);
-    const favourites = pageSection(page, FAVOURITES);
+    const favourites = pageSection(suite.page, FAVOURITES);
     await expect
       .poll(() => shownGoods(favourites))
       .toEqual([{ name: goods.name, price: yuan(goods.priceCents) }]);
     await favourites.locator('.goods-grid__cell').tap();
-    await waitForPage(page, GOODS_DETAIL);
-    expect(page.url()).toBe(`${server.url}/#/${GOODS_DETAIL}?id=${goods.id}`);
+    await waitForPage(suite.page, GOODS_DETAIL);
+    expect(suite.page.url()).toBe(`${suite.server.url}/#/${GOODS_DETAIL}?id=${goods.id}`);
     await expect.poll(() => mark.getAttribute('aria-pressed')).toBe('true');
   });
 });
@@ -460,7 +434,7 @@ describe('cart', () => {
   }
 
   function cart() {
-    return pageSection(page, CART);
+    return pageSection(suite.page, CART);
   }
 
   function cartRow(name: string) {
@@ -473,17 +447,17 @@ describe('cart', () => {
 
   it('totals the selection to the cent, removes a row after confirming and wants a selection to check out', async () => {
     const [first, second] = [seededGoods(12), seededGoods(33)];
-    await logIn(page, SHOPPER);
-    await callServer(session.context.request, server.url, '/cart/addCart', {
+    await logIn(suite.page, SHOPPER);
+    await callServer(suite.session.context.request, suite.server.url, '/cart/addCart', {
       goods_id: first.id,
       goods_num: 3,
     });
-    await callServer(session.context.request, server.url, '/cart/addCart', {
+    await callServer(suite.session.context.request, suite.server.url, '/cart/addCart', {
       goods_id: second.id,
       goods_num: 2,
     });
 
-    const loaded = nextAnswer(page, '/cart/getCartList');
+    const loaded = nextAnswer(suite.page, '/cart/getCartList');
     await openFresh(`/#/${CART}`, CART);
     const rows = (await loaded).data as CartAnswerRow[];
     expect(rows.map((row) => row.goods_name).sort()).toEqual([first.name, second.name].sort());
@@ -495,15 +469,15 @@ describe('cart', () => {
     await cartRow(second.name).waitFor();
     expect(await shownTotal()).toBe(total({ [first.name]: 3, [second.name]: 2 }));
 
-    const changes = recordCalls(page, '/cart/changeCartNum');
+    const changes = recordCalls(suite.page, '/cart/changeCartNum');
     await cartRow(first.name).getByRole('button', { name: '增加' }).tap();
     await expect.poll(shownTotal).toBe(total({ [first.name]: 4, [second.name]: 2 }));
     const firstId = rows.find((row) => row.goods_name === first.name)!.cart_id;
     expect(changes).toMatchObject([{ cart_id: firstId, goods_num: 4 }]);
 
     // Cancelling the dialog keeps the row; confirming it removes the row at once.
-    const removals = recordCalls(page, '/cart/deleteCartGoods');
-    const dialog = page.locator('.van-dialog');
+    const removals = recordCalls(suite.page, '/cart/deleteCartGoods');
+    const dialog = suite.page.locator('.van-dialog');
     await cartRow(second.name).getByRole('button', { name: '移除' }).tap();
     await dialog.getByText('您确定要移除该商品吗？').waitFor();
     await dialog.getByRole('button', { name: '取消' }).tap();
@@ -519,12 +493,12 @@ describe('cart', () => {
     await cartRow(first.name).getByRole('button', { name: '选择' }).tap();
     await expect.poll(shownTotal).toBe('¥0.00');
     await cart().getByRole('button', { name: '去结算' }).tap();
-    await waitForToast(page, '请选择商品');
-    expect(page.url()).toBe(`${server.url}/#/${CART}`);
+    await waitForToast(suite.page, '请选择商品');
+    expect(suite.page.url()).toBe(`${suite.server.url}/#/${CART}`);
 
     // The server kept the quantity and the removal; the selection comes back from it.
-    await page.reload();
-    await waitForPage(page, CART);
+    await suite.page.reload();
+    await waitForPage(suite.page, CART);
     await cartRow(first.name).waitFor();
     expect(await cart().locator('.cart__row').count()).toBe(1);
     expect(await cartRow(first.name).getByRole('textbox', { name: '数量' }).inputValue()).toBe('4');

@@ -1,5 +1,5 @@
-import { PageModel, type Query } from '@/app/page';
-import { OrderActions } from './order-actions';
+import type { Query } from '@/app/page';
+import { OrderActionsPage } from './order-actions';
 import {
   actionsOf,
   OrderStatus,
@@ -28,14 +28,7 @@ function parseOrder(text: string | undefined): OrderRecord | null {
  * One order as the list held it. It works on its own copy: what it changes here the list does not
  * see until the list is opened again.
  */
-export default class OrderDetailPage extends PageModel<OrderDetailState> {
-  private readonly actions = new OrderActions({
-    api: this.api,
-    dialogs: this.platform.dialogs,
-    timers: this.timers,
-    userId: () => this.userInfo.id,
-  });
-
+export default class OrderDetailPage extends OrderActionsPage<OrderDetailState> {
   initialState(): OrderDetailState {
     return { item: null };
   }
@@ -47,10 +40,6 @@ export default class OrderDetailPage extends PageModel<OrderDetailState> {
     // The list sends its status text along; a record without one gets it from its status.
     if (order.stateTip === undefined) Object.assign(order, statusTip(order.order_status));
     this.state.item = order;
-  }
-
-  override onUnload(): void {
-    this.actions.close();
   }
 
   get shown(): OrderActionsShown {

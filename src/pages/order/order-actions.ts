@@ -1,4 +1,5 @@
 import type { ApiHelper } from '@/api/client';
+import { PageModel } from '@/app/page';
 import type { Dialogs, Timers } from '@/platform/types';
 import type { OrderRecord } from './order-status';
 
@@ -78,5 +79,22 @@ export class OrderActions {
 
   private fields(order: OrderRecord) {
     return { user_id: this.host.userId(), order_id: order.id };
+  }
+}
+
+/**
+ * A page that offers the order actions (the order list and the order detail): they act as the
+ * logged-in user on the page's own timers, and their indicator goes when the page closes.
+ */
+export abstract class OrderActionsPage<S extends object> extends PageModel<S> {
+  protected readonly actions = new OrderActions({
+    api: this.api,
+    dialogs: this.platform.dialogs,
+    timers: this.timers,
+    userId: () => this.userInfo.id,
+  });
+
+  override onUnload(): void {
+    this.actions.close();
   }
 }

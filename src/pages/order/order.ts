@@ -1,5 +1,5 @@
-import { PageModel, type Query } from '@/app/page';
-import { OrderActions } from './order-actions';
+import type { Query } from '@/app/page';
+import { OrderActionsPage } from './order-actions';
 import {
   actionsOf,
   OrderStatus,
@@ -47,14 +47,7 @@ function tabIndexOf(value: string | undefined, count: number): number {
  * The user's orders on four tabs by status. Each tab loads at its first showing and then only grows
  * page by page; the list never reloads while it is open.
  */
-export default class OrderListPage extends PageModel<OrderListState> {
-  private readonly actions = new OrderActions({
-    api: this.api,
-    dialogs: this.platform.dialogs,
-    timers: this.timers,
-    userId: () => this.userInfo.id,
-  });
-
+export default class OrderListPage extends OrderActionsPage<OrderListState> {
   initialState(): OrderListState {
     return {
       navList: [tab('全部', 0), tab('待付款', 20), tab('待发货', 30), tab('待收货', 40)],
@@ -70,10 +63,6 @@ export default class OrderListPage extends PageModel<OrderListState> {
   /** The current tab's list reached its end: its next page, even once it has shown its last. */
   override onReachBottom(): void {
     this.loadData();
-  }
-
-  override onUnload(): void {
-    this.actions.close();
   }
 
   get currentTab(): OrderTab {
