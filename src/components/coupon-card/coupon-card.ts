@@ -2,7 +2,7 @@
  * The user's coupon cards, as the coupon centre and the supermarket-coupon chooser show them: what a
  * card says and offers follows from where the coupon can be used and whether it has been.
  */
-import { toCents } from '@/components/money';
+import { toCents } from '@/lib/money';
 
 /** A coupon the user holds. */
 export interface CouponRecord {

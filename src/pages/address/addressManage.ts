@@ -1,6 +1,6 @@
 import { markRaw } from 'vue';
 import { PageModel, type Query } from '@/app/page';
-import { chosenRegion, loadRegionData, regionCode, regionCodeAt, type RegionData } from '@/components/region';
+import { chosenRegion, loadRegionData, regionCode, regionCodeAt, type RegionData } from '@/lib/region';
 import { addressProblem, type ShippingAddress } from './shipping-address';
 
 export interface AddressManageState {

@@ -1,7 +1,7 @@
 import { PageModel } from '@/app/page';
 import { LOGIN_ROUTE } from '@/app/gates';
-import { totalOf } from '@/components/money';
-import { stepperView, type StepperView } from '@/components/quantity';
+import { totalOf } from '@/lib/money';
+import { stepperView, type StepperView } from '@/lib/quantity';
 
 /** A row of /cart/getCartList. */
 export interface CartRow {

@@ -1,7 +1,7 @@
 import { PageModel } from '@/app/page';
 import { requireLoginAtLoad } from '@/app/gates';
 import { goodsDetailTarget, type GoodsRow } from '@/components/goods-card/goods';
-import { initialPaging, PagedList, type PagedState } from '@/components/paged-list';
+import { initialPaging, PagedList, type PagedState } from '@/lib/paged-list';
 
 export interface CollectState extends PagedState {
   goodsList: GoodsRow[];

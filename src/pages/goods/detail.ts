@@ -1,8 +1,8 @@
 import { PageModel, type Query } from '@/app/page';
 import { requireLogin } from '@/app/gates';
-import { sameAmount } from '@/components/money';
-import { stepperView, type StepperView } from '@/components/quantity';
-import { sanitizeRichText } from '@/components/rich-text';
+import { sameAmount } from '@/lib/money';
+import { stepperView, type StepperView } from '@/lib/quantity';
+import { sanitizeRichText } from '@/lib/rich-text';
 
 /** A picture of the goods carousel. */
 export interface GalleryPicture {

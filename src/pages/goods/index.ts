@@ -1,6 +1,6 @@
 import { PageModel, type Query } from '@/app/page';
 import { goodsDetailTarget, type GoodsRow } from '@/components/goods-card/goods';
-import { initialPaging, PagedList, type PagedState } from '@/components/paged-list';
+import { initialPaging, PagedList, type PagedState } from '@/lib/paged-list';
 import type { TimerId } from '@/platform/types';
 
 /** A node of the category tree; goods belong to the second level. */

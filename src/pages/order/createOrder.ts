@@ -1,7 +1,7 @@
 import { PageModel, type Query } from '@/app/page';
 import { requireLoginAtLoad } from '@/app/gates';
 import { navToPage } from '@/app/links';
-import { formatCents, toCents } from '@/components/money';
+import { formatCents, toCents } from '@/lib/money';
 import { fullAddress, hasId, sameId, type ShippingAddress } from '@/pages/address/shipping-address';
 
 /** A cart row being ordered, as /order/confirm lists it. */

@@ -1,6 +1,6 @@
 import { PageModel } from '@/app/page';
 import { goodsDetailTarget, type GoodsRow } from '@/components/goods-card/goods';
-import { initialPaging, PagedList, type PagedState } from '@/components/paged-list';
+import { initialPaging, PagedList, type PagedState } from '@/lib/paged-list';
 
 /** The longest the search indicator stays up, answer or not. */
 export const SEARCH_LOADING_MS = 3000;
