@@ -43,7 +43,8 @@ export function createAppShell(platform: Platform, settings: Settings, options: 
     onLeaveApp: () => platform.runtime.quit(),
     createModel: async (instance) => {
       const PageClass =
-        options.pageClasses?.[instance.entry.route] ?? (await loadPageClass(instance.entry.route));
+        options.pageClasses?.[instance.entry.route] ??
+        (await loadPageClass(instance.entry.route, platform.log));
       const timers = scopedTimers(platform.timers);
       const services: PageServices = {
         platform,

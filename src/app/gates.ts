@@ -1,10 +1,11 @@
+import { target } from '@/app/targets';
 import type { ApiHelper } from '@/api/client';
 import type { PageNavigation } from '@/app/page';
 import type { Dialogs } from '@/platform/types';
 import type { SessionStore, UserInfo } from '@/store/session';
 
-export const LOGIN_ROUTE = '/pages/public/login';
-export const AUTH_ROUTE = '/pages/public/auth';
+export const LOGIN_ROUTE = target('pages/public/login');
+export const AUTH_ROUTE = target('pages/public/auth');
 
 /** Values of `auth_status`. */
 export const AuthStatus = {

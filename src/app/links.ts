@@ -1,16 +1,14 @@
 import type { PageNavigation } from '@/app/page';
+import { isTabRoute } from '@/app/registry';
+import { parseTarget } from '@/app/targets';
 import type { Dialogs } from '@/platform/types';
-
-/** Link targets that are tab roots: they are switched to, never pushed. */
-export const SWITCHED_TARGETS = ['/pages/category/category', '/pages/online/cate', '/pages/dynamic/index'];
-/** Tab roots a server link may also name; the stack cannot take them, so they are switched to as well. */
-const OTHER_TABS = ['/pages/index/index', '/pages/user/user'];
 
 export const UNDER_DEVELOPMENT_TEXT = '开发中';
 
 /**
  * Opens a page link. On the home page a link whose route part is empty ("/pages") says the place is
- * still under development.
+ * still under development. A link to a tab root is switched to (the stack cannot take one), any
+ * other is pushed.
  */
 export function navToPage(
   nav: PageNavigation,
@@ -21,8 +19,9 @@ export function navToPage(
     options.dialogs?.toast(UNDER_DEVELOPMENT_TEXT, { duration: 2000, icon: 'none' });
     return;
   }
-  if (SWITCHED_TARGETS.includes(target) || OTHER_TABS.includes(target)) {
-    nav.switchTab(target);
+  const { route } = parseTarget(target);
+  if (isTabRoute(route)) {
+    nav.switchTab(route);
     return;
   }
   nav.push(target);

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { PageModel } from '@/app/page';
 import { ProbePage, TestApp } from '@/app/testing';
-import { PAGES, TAB_BAR, parseTarget } from '@/app/registry';
+import { PAGES, TAB_BAR } from '@/app/registry';
+import { parseTarget } from '@/app/targets';
 
 const probes = {
   'pages/goods/detail': ProbePage,

@@ -1,5 +1,6 @@
 import { markRaw, reactive, shallowReactive } from 'vue';
-import { findPage, isTabRoute, parseTarget, type PageEntry } from '@/app/registry';
+import { findPage, isTabRoute, type PageEntry, type Route } from '@/app/registry';
+import { parseTarget } from '@/app/targets';
 import type { PageModel, Query } from '@/app/page';
 
 /** What the view layer needs of a page's window, besides its model. */
@@ -13,7 +14,7 @@ export interface PageFrame {
 
 export interface PageInstance {
   readonly key: number;
-  readonly entry: PageEntry;
+  readonly entry: PageEntry<Route>;
   readonly query: Query;
   /** Set once the page's code has loaded and its model exists. */
   model: PageModel<object> | null;
@@ -132,7 +133,7 @@ export class Navigator {
     this.activate(top);
   }
 
-  private openable(target: string, how: string): { entry: PageEntry; query: Query } | undefined {
+  private openable(target: string, how: string): { entry: PageEntry<Route>; query: Query } | undefined {
     const { route, query } = parseTarget(target);
     const entry = findPage(route);
     if (!entry) {
@@ -152,7 +153,7 @@ export class Navigator {
     return count;
   }
 
-  private create(entry: PageEntry, query: Query): PageInstance {
+  private create(entry: PageEntry<Route>, query: Query): PageInstance {
     let resolveReady!: () => void;
     const ready = new Promise<void>((resolve) => (resolveReady = resolve));
     const reactiveInstance: PageInstance = shallowReactive({

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { ApiHelper } from '@/api/client';
+import type { TabRoute } from '@/app/registry';
 import type { Settings } from '@/app/settings';
 import type { Platform, Timers } from '@/platform/types';
 import type { SessionStore, UserInfo } from '@/store/session';
@@ -13,7 +14,7 @@ export interface PageNavigation {
   /** Closes the top page and opens the target in its place. */
   replace(target: string): void;
   /** Shows a tab root; every pushed page is closed. */
-  switchTab(route: string): void;
+  switchTab(route: TabRoute): void;
   /** Closes `count` pages from the top. */
   back(count?: number): void;
   setTitle(title: string): void;

@@ -1,10 +1,50 @@
 import type { Component } from 'vue';
 import { PageModel, type PageClass } from '@/app/page';
+import type { Route } from '@/app/registry';
 
 interface PageCode {
   model: () => Promise<{ default: PageClass }>;
   view: () => Promise<{ default: Component }>;
 }
+
+/**
+ * Registered pages whose screens are not built yet: each opens as a plain page with its title. A
+ * route leaves this list in the change that adds its files (the page-file test holds both to it).
+ */
+export const NOT_BUILT_YET: readonly Route[] = [
+  'pages/article/index',
+  'pages/article/article',
+  'pages/article/detail',
+  'pages/article/page',
+  'pages/dynamic/index',
+  'pages/article/webview',
+  'pages/dynamic/edit',
+  'pages/online/cate',
+  'pages/online/edit',
+  'pages/online/comment',
+  'pages/online/detail',
+  'pages/online/my',
+  'pages/online/list',
+  'pages/net/index',
+  'pages/net/list',
+  'pages/net/order',
+  'pages/net/edit',
+  'pages/net/driver',
+  'pages/userpush/index',
+  'pages/userpush/transport',
+  'pages/userpush/edit',
+  'pages/userpush/dynamic',
+  'pages/detail/detail',
+  'pages/notice/notice',
+  'pages/coupon/store_useable',
+  'pages/coupon/used_coupon',
+  'pages/coupon/not_use_coupon',
+  'pages/coupon/scan_code',
+  'pages/integral/points_mall',
+  'pages/integral/points_detail',
+  'pages/integral/my_points',
+  'pages/integral/points_exchange',
+];
 
 // A page lives at `src/<route>.ts` with its view at `src/<route>.vue`. Each is loaded when the page
 // first opens, so that later pages never grow the first screen.
@@ -32,7 +72,10 @@ export class PlaceholderPage extends PageModel<Record<string, never>> {
   }
 }
 
-export async function loadPageClass(route: string): Promise<PageClass> {
+export async function loadPageClass(route: string, log: (...parts: unknown[]) => void): Promise<PageClass> {
   const code = PAGE_CODE[route];
-  return code ? (await code.model()).default : PlaceholderPage;
+  if (code) return (await code.model()).default;
+  // Only a page knowingly left unbuilt opens as a placeholder without a word.
+  if (!(NOT_BUILT_YET as readonly string[]).includes(route)) log('no page code for', route);
+  return PlaceholderPage;
 }

@@ -2,8 +2,8 @@
 
 export type WindowStyle = 'default' | 'custom' | 'transparent';
 
-export interface PageEntry {
-  route: string;
+export interface PageEntry<R extends string = string> {
+  route: R;
   /** Title bar text; empty for pages that set it at run time or draw their own top. */
   title: string;
   pullDownRefresh: boolean;
@@ -16,20 +16,27 @@ export interface PageEntry {
 
 type Flag = 'pull' | 'tab' | 'custom' | 'transparent' | 'slide' | 'nobounce';
 
-function entry(route: string, title: string, ...flags: Flag[]): PageEntry {
-  const has = (flag: Flag) => flags.includes(flag);
+/** An entry whose route and tab flag stay known to the type checker, so routes can be typed. */
+type EntryOf<R extends string, F extends Flag> = PageEntry<R> & { tab: 'tab' extends F ? true : false };
+
+function entry<R extends string, F extends Flag = never>(
+  route: R,
+  title: string,
+  ...flags: F[]
+): EntryOf<R, F> {
+  const has = (flag: Flag) => (flags as Flag[]).includes(flag);
   return {
     route,
     title,
     pullDownRefresh: has('pull'),
-    tab: has('tab'),
+    tab: has('tab') as EntryOf<R, F>['tab'],
     style: has('custom') ? 'custom' : has('transparent') ? 'transparent' : 'default',
     slideFromBottom: has('slide'),
     noBounce: has('nobounce'),
   };
 }
 
-export const PAGES: readonly PageEntry[] = [
+export const PAGES = [
   entry('pages/index/index', '', 'pull', 'tab', 'custom'),
   entry('pages/category/category', '', 'pull', 'tab', 'custom'),
   entry('pages/category/category_list', '商品分类', 'pull'),
@@ -88,24 +95,43 @@ export const PAGES: readonly PageEntry[] = [
   entry('pages/integral/points_detail', '积分商品详情'),
   entry('pages/integral/my_points', '我的积分'),
   entry('pages/integral/points_exchange', '兑换记录'),
-];
+] as const;
+
+type RegisteredEntry = (typeof PAGES)[number];
+/** A registered route, without the leading "/". */
+export type Route = RegisteredEntry['route'];
+/** A route flagged as a tab root: it is only ever switched to. */
+export type TabRoute = Extract<RegisteredEntry, { tab: true }>['route'];
 
 export const ENTRY_ROUTE = PAGES[0].route;
 
-const byRoute = new Map(PAGES.map((page) => [page.route, page]));
+const byRoute = new Map<string, PageEntry<Route>>(PAGES.map((page) => [page.route, page]));
 
-export function findPage(route: string): PageEntry | undefined {
+export function findPage(route: string): PageEntry<Route> | undefined {
   return byRoute.get(route);
 }
 
+export function isRoute(route: string): route is Route {
+  return byRoute.has(route);
+}
+
 export interface TabEntry {
-  route: string;
+  route: TabRoute;
   text: string;
   icon: string;
   selectedIcon: string;
 }
 
-function tab(route: string, text: string, role: string): TabEntry {
+/** The tab roots by role; pages switch to these rather than spell a tab route again. */
+export const TABS = {
+  home: 'pages/index/index',
+  mall: 'pages/category/category',
+  online: 'pages/dynamic/index',
+  sameCity: 'pages/online/cate',
+  my: 'pages/user/user',
+} as const satisfies Record<string, TabRoute>;
+
+function tab(route: TabRoute, text: string, role: string): TabEntry {
   return { route, text, icon: `/static/tab-${role}.png`, selectedIcon: `/static/tab-${role}-current.png` };
 }
 
@@ -114,11 +140,11 @@ export const TAB_BAR = {
   selectedColor: '#FF4D2C',
   backgroundColor: '#ffffff',
   tabs: [
-    tab('pages/index/index', '首页', 'home'),
-    tab('pages/category/category', '扶贫商城', 'shop'),
-    tab('pages/dynamic/index', '扶贫在线', 'fupin'),
-    tab('pages/online/cate', '同城在线', 'online'),
-    tab('pages/user/user', '我的', 'my'),
+    tab(TABS.home, '首页', 'home'),
+    tab(TABS.mall, '扶贫商城', 'shop'),
+    tab(TABS.online, '扶贫在线', 'fupin'),
+    tab(TABS.sameCity, '同城在线', 'online'),
+    tab(TABS.my, '我的', 'my'),
   ] as readonly TabEntry[],
 } as const;
 
@@ -128,42 +154,6 @@ export const WINDOW_DEFAULTS = {
   pageBackground: '#f8f8f8',
 } as const;
 
-/** A navigation target: "/" + route, optionally "?" and key=value pairs joined by "&". */
-export interface Target {
-  route: string;
-  query: Record<string, string>;
-}
-
-/**
- * Splits a target into route and query. Values were put in by plain concatenation, so they are
- * taken as they stand; only a value that is valid percent-encoding is decoded (the points goods link
- * encodes its record).
- */
-export function parseTarget(target: string): Target {
-  const withoutSlash = target.startsWith('/') ? target.slice(1) : target;
-  const mark = withoutSlash.indexOf('?');
-  const route = mark < 0 ? withoutSlash : withoutSlash.slice(0, mark);
-  const query: Record<string, string> = {};
-  if (mark >= 0) {
-    for (const pair of withoutSlash.slice(mark + 1).split('&')) {
-      if (!pair) continue;
-      const eq = pair.indexOf('=');
-      const key = eq < 0 ? pair : pair.slice(0, eq);
-      const value = eq < 0 ? '' : pair.slice(eq + 1);
-      query[safeDecode(key)] = safeDecode(value);
-    }
-  }
-  return { route, query };
-}
-
-function safeDecode(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
-}
-
-export function isTabRoute(route: string): boolean {
+export function isTabRoute(route: string): route is TabRoute {
   return findPage(route)?.tab === true;
 }

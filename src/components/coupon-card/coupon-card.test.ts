@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { centreCard, reachesSpend, selectCard, verificationTarget, type CouponRecord } from './coupon-card';
-import { parseTarget } from '@/app/registry';
+import { parseTarget } from '@/app/targets';
 
 function coupon(use_platform: number, use_status: number, when_price: number | string = 50): CouponRecord {
   return { id: 57, use_platform, use_status, reduce_price: 10, when_price, use_end_time_f: '2024-09-30' };

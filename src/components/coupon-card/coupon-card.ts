@@ -1,3 +1,4 @@
+import { target } from '@/app/targets';
 /**
  * The user's coupon cards, as the coupon centre and the supermarket-coupon chooser show them: what a
  * card says and offers follows from where the coupon can be used and whether it has been.
@@ -32,9 +33,7 @@ export const UsePlatform = { mall: 1, offline: 11, offlineOther: 12 } as const;
 
 /** The half-width yen sign of the coupon faces. */
 export const YUAN = '¥';
-export const STORE_LIST = '/pages/coupon/store_useable';
-export const VERIFICATION_CODE = '/pages/coupon/not_use_coupon';
-export const MALL_TAB = '/pages/category/category';
+export const STORE_LIST = target('pages/coupon/store_useable');
 
 export type CardAction = 'verify' | 'mall' | 'choose';
 
@@ -156,10 +155,10 @@ export function selectCard(coupon: CouponRecord, goodsPrice: unknown): CouponCar
 
 /** The verification code page of an offline coupon: exactly its id and its end of validity. */
 export function verificationTarget(coupon: CouponRecord): string {
-  // Encoded so that the values arrive exactly as they are; the route decodes them again.
-  const id = encodeURIComponent(String(coupon.id));
-  const end = encodeURIComponent(String(coupon.use_end_time_f ?? ''));
-  return `${VERIFICATION_CODE}?id=${id}&use_end_time_f=${end}`;
+  return target('pages/coupon/not_use_coupon', {
+    id: coupon.id,
+    use_end_time_f: coupon.use_end_time_f ?? '',
+  });
 }
 
 /** A list as the server sent it, or empty for anything that is no list. */

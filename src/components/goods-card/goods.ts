@@ -1,3 +1,4 @@
+import { target } from '@/app/targets';
 /** A goods row as the server sends it; the grid reads these fields and leaves the rest alone. */
 export interface GoodsRow {
   id: number | string;
@@ -11,7 +12,7 @@ export interface GoodsRow {
 
 /** The goods detail of one row. */
 export function goodsDetailTarget(id: GoodsRow['id']): string {
-  return '/pages/goods/detail?id=' + id;
+  return target('pages/goods/detail', { id });
 }
 
 /** What a goods grid needs of its page. */

@@ -1,3 +1,5 @@
+import { target } from '@/app/targets';
+import { goodsDetailTarget } from '@/components/goods-card/goods';
 import { navToPage, serverLink } from '@/app/links';
 import { PageModel } from '@/app/page';
 
@@ -76,8 +78,7 @@ export function listOf<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : [];
 }
 
-export const GOODS_DETAIL = '/pages/goods/detail?id=';
-export const SEARCH = '/pages/search/search';
+export const SEARCH = target('pages/search/search');
 
 /**
  * A shop front: one request fills every list at once, on load and on pull-down refresh. Every
@@ -123,7 +124,7 @@ export abstract class ShopFrontPage<S extends ShopFrontState = ShopFrontState> e
   }
 
   openGoods(goods: GoodsRecord): void {
-    this.navToPage(GOODS_DETAIL + goods.id);
+    this.navToPage(goodsDetailTarget(goods.id));
   }
 
   openGoodsList(flag: GoodsFlag): void {

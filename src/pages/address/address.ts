@@ -1,3 +1,4 @@
+import { recordValue, target } from '@/app/targets';
 import { PageModel, type Query } from '@/app/page';
 import { requireLoginAtLoad } from '@/app/gates';
 import { fullAddress, isDefaultAddress, type ShippingAddress } from './shipping-address';
@@ -7,8 +8,6 @@ export interface AddressState {
   source: string | number;
   addressList: ShippingAddress[];
 }
-
-export const EDITOR = '/pages/address/addressManage';
 
 /** The user's shipping addresses: managed here, or chosen for an order. */
 export default class AddressPage extends PageModel<AddressState> {
@@ -62,12 +61,10 @@ export default class AddressPage extends PageModel<AddressState> {
 
   /** The edit icon: opens the editor with the whole record; it never chooses the row. */
   addAddress(type: 'add' | 'edit', item?: ShippingAddress): void {
-    if (type === 'edit' && item) {
-      // Encoded, so that a street with "&", "#" or "%" reaches the editor intact.
-      this.nav.push(`${EDITOR}?type=edit&data=${encodeURIComponent(JSON.stringify(item))}`);
-    } else {
-      this.nav.push(`${EDITOR}?type=add`);
-    }
+    const editing = type === 'edit' && item;
+    this.nav.push(
+      target('pages/address/addressManage', editing ? { type, data: recordValue(item) } : { type: 'add' }),
+    );
   }
 
   fullAddress(item: ShippingAddress): string {

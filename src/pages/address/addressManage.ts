@@ -1,3 +1,4 @@
+import { readRecord } from '@/app/targets';
 import { markRaw } from 'vue';
 import { PageModel, type Query } from '@/app/page';
 import { chosenRegion, loadRegionData, regionCode, regionCodeAt, type RegionData } from '@/lib/region';
@@ -45,18 +46,6 @@ function newRecord(): ShippingAddress {
   };
 }
 
-function parseRecord(text: string | undefined): ShippingAddress | null {
-  if (!text) return null;
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return parsed && typeof parsed === 'object' && !Array.isArray(parsed)
-      ? (parsed as ShippingAddress)
-      : null;
-  } catch {
-    return null;
-  }
-}
-
 /** Adds an address or edits one; the record goes back whole, with every field the server listed. */
 export default class AddressManagePage extends PageModel<AddressManageState> {
   override readonly busyFlags: readonly (keyof AddressManageState)[] = ['submitting'];
@@ -79,7 +68,7 @@ export default class AddressManagePage extends PageModel<AddressManageState> {
     this.nav.setTitle(ADD_TITLE);
     if (query.type === 'edit') {
       this.nav.setTitle(EDIT_TITLE);
-      const record = parseRecord(query.data);
+      const record = readRecord<ShippingAddress>(query.data);
       if (record) {
         this.state.addressData = record;
         this.state.pickerText = `${record.province ?? ''}-${record.city ?? ''}-${record.district ?? ''}`;

@@ -1,3 +1,5 @@
+import { TABS } from '@/app/registry';
+import { target } from '@/app/targets';
 import { PageModel } from '@/app/page';
 import { LOGIN_ROUTE } from '@/app/gates';
 import { totalOf } from '@/lib/money';
@@ -30,8 +32,6 @@ export interface CartState {
 
 export const REMOVE_TEXT = '您确定要移除该商品吗？';
 export const NOTHING_SELECTED_TEXT = '请选择商品';
-export const ORDER_CREATION = '/pages/order/createOrder?cartids=';
-export const HOME_TAB = 'pages/index/index';
 
 function isChecked(row: CartRow): boolean {
   return Number(row.is_check) === 1;
@@ -142,7 +142,7 @@ export default class CartPage extends PageModel<CartState> {
       return;
     }
     this.state.cartids = ids.join(',');
-    this.nav.push(ORDER_CREATION + this.state.cartids);
+    this.nav.push(target('pages/order/createOrder', { cartids: this.state.cartids }));
   }
 
   isChecked(row: CartRow): boolean {
@@ -158,6 +158,6 @@ export default class CartPage extends PageModel<CartState> {
   }
 
   toHome(): void {
-    this.nav.switchTab(HOME_TAB);
+    this.nav.switchTab(TABS.home);
   }
 }

@@ -1,3 +1,4 @@
+import { target } from '@/app/targets';
 import { PageModel } from '@/app/page';
 
 export interface ChildCategory {
@@ -23,7 +24,6 @@ export interface CategoryListState {
 }
 
 export const PLACEHOLDER_PICTURE = '/static/errorImage.jpg';
-export const GOODS_OF_CATEGORY = '/pages/goods/index?cate_id=';
 
 /** The two-level goods category tree: top levels on the left, the chosen one's children on the right. */
 export default class CategoryListPage extends PageModel<CategoryListState> {
@@ -81,6 +81,6 @@ export default class CategoryListPage extends PageModel<CategoryListState> {
   }
 
   openChild(child: ChildCategory): void {
-    this.nav.push(GOODS_OF_CATEGORY + child.id);
+    this.nav.push(target('pages/goods/index', { cate_id: child.id }));
   }
 }

@@ -1,8 +1,9 @@
+import { TABS } from '@/app/registry';
+import { target } from '@/app/targets';
 import { requireLogin } from '@/app/gates';
 import { navToPage } from '@/app/links';
 import {
   centreCard,
-  MALL_TAB,
   spendText,
   verificationTarget,
   type CouponCard,
@@ -71,7 +72,7 @@ export default class CouponCentrePage extends CouponListPage<CouponCentreState> 
   /** A card's "立即使用": an offline coupon shows its verification code, a mall coupon goes shopping. */
   useCoupon(card: CouponCard): void {
     if (card.button?.action === 'verify') this.navToPage(verificationTarget(card.coupon));
-    else if (card.button?.action === 'mall') this.navToPage(MALL_TAB);
+    else if (card.button?.action === 'mall') this.navToPage(target(TABS.mall));
   }
 
   navToPage(target: string): void {

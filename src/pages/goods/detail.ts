@@ -1,3 +1,5 @@
+import { TABS } from '@/app/registry';
+import { target } from '@/app/targets';
 import { PageModel, type Query } from '@/app/page';
 import { requireLogin } from '@/app/gates';
 import { sameAmount } from '@/lib/money';
@@ -39,8 +41,7 @@ export interface DetailState {
 }
 
 export const LOST_TEXT = '页面走丢了';
-export const HOME_TAB = 'pages/index/index';
-export const CART_PAGE = '/pages/cart/cart';
+export const CART_PAGE = target('pages/cart/cart');
 
 /** The fixed reviews block: the same on every goods item. */
 export const SAMPLE_REVIEW = {
@@ -158,7 +159,7 @@ export default class GoodsDetailPage extends PageModel<DetailState> {
   }
 
   toHome(): void {
-    this.nav.switchTab(HOME_TAB);
+    this.nav.switchTab(TABS.home);
   }
 
   toCart(): void {

@@ -1,3 +1,5 @@
+import { TABS } from '@/app/registry';
+import { target } from '@/app/targets';
 import { initialUpdateState, readInstalledVersion, updateApp, type UpdateState } from '@/app/update';
 import {
   initialShopFront,
@@ -14,8 +16,6 @@ export interface HeadlineRecord {
 
 export type HomeState = ShopFrontState & UpdateState & { article: HeadlineRecord[] };
 
-export const ONLINE_TAB = '/pages/online/cate';
-export const POST_DETAIL = '/pages/online/detail?id=';
 /** The badge before each headline; the app's own pictures ship as they are under /static. */
 export const HOT_BADGE = '/static/hot.png';
 
@@ -55,10 +55,10 @@ export default class HomePage extends ShopFrontPage<HomeState> {
   }
 
   openOnline(): void {
-    this.navToPage(ONLINE_TAB);
+    this.navToPage(target(TABS.sameCity));
   }
 
   openHeadline(record: HeadlineRecord): void {
-    this.navToPage(POST_DETAIL + record.id);
+    this.navToPage(target('pages/online/detail', { id: record.id }));
   }
 }

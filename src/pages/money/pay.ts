@@ -1,3 +1,4 @@
+import { target } from '@/app/targets';
 import { PageModel, type Query } from '@/app/page';
 
 export interface PayState {
@@ -37,7 +38,7 @@ export default class PayPage extends PageModel<PayState> {
     this.state.paying = true;
     const paid = await this.platform.payment.pay('wxpay', this.state.orderInfo);
     this.state.paying = false;
-    if (paid) this.nav.replace('/pages/money/paySuccess');
+    if (paid) this.nav.replace(target('pages/money/paySuccess'));
     else this.api.msg('支付失败');
   }
 }

@@ -1,3 +1,5 @@
+import { target } from '@/app/targets';
+import { TABS } from '@/app/registry';
 import { PageModel } from '@/app/page';
 
 /** The end of a checkout: on to the orders, or back home. */
@@ -7,10 +9,10 @@ export default class PaySuccessPage extends PageModel<Record<string, never>> {
   }
 
   viewOrders(): void {
-    this.nav.replace('/pages/order/order?state=0');
+    this.nav.replace(target('pages/order/order', { state: 0 }));
   }
 
   backHome(): void {
-    this.nav.switchTab('/pages/index/index');
+    this.nav.switchTab(TABS.home);
   }
 }

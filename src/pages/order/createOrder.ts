@@ -1,3 +1,4 @@
+import { target } from '@/app/targets';
 import { PageModel, type Query } from '@/app/page';
 import { requireLoginAtLoad } from '@/app/gates';
 import { navToPage } from '@/app/links';
@@ -43,12 +44,11 @@ export interface CreateOrderState {
 }
 
 export const NO_ADDRESS_TEXT = '请选择收货地址';
-export const ADDRESS_CHOOSER = '/pages/address/address?source=1';
-export const COUPON_CHOOSER = '/pages/coupon/couponSelect';
-export const PAYMENT = '/pages/money/pay';
+export const ADDRESS_CHOOSER = target('pages/address/address', { source: 1 });
 
 /** The payment order as route text: a text stays exactly as the server made it. */
-function routeText(value: unknown): string {
+function routeText(value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined;
   return typeof value === 'string'
     ? value
     : typeof value === 'object'
@@ -195,7 +195,7 @@ export default class CreateOrderPage extends PageModel<CreateOrderState> {
   }
 
   get couponTarget(): string {
-    return `${COUPON_CHOOSER}?goodsPrice=${encodeURIComponent(String(this.state.goodsPrice))}`;
+    return target('pages/coupon/couponSelect', { goodsPrice: String(this.state.goodsPrice) });
   }
 
   picture(row: OrderGoods): string {
@@ -249,13 +249,8 @@ export default class CreateOrderPage extends PageModel<CreateOrderState> {
     );
   }
 
-  /** Both values encoded, so that any text arrives at the payment page exactly as the server sent it. */
+  /** The payment page with the payment order and its total, each exactly as the server sent it. */
   private paymentTarget(data: unknown, totalPrice: unknown): string {
-    const pairs: string[] = [];
-    if (data !== undefined && data !== null) pairs.push(`data=${encodeURIComponent(routeText(data))}`);
-    if (totalPrice !== undefined && totalPrice !== null) {
-      pairs.push(`total_price=${encodeURIComponent(routeText(totalPrice))}`);
-    }
-    return pairs.length ? `${PAYMENT}?${pairs.join('&')}` : PAYMENT;
+    return target('pages/money/pay', { data: routeText(data), total_price: routeText(totalPrice) });
   }
 }

@@ -1,3 +1,4 @@
+import { readRecord } from '@/app/targets';
 import type { Query } from '@/app/page';
 import { OrderActionsPage } from './order-actions';
 import {
@@ -14,16 +15,6 @@ export interface OrderDetailState {
   item: OrderRecord | null;
 }
 
-function parseOrder(text: string | undefined): OrderRecord | null {
-  if (!text) return null;
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as OrderRecord) : null;
-  } catch {
-    return null;
-  }
-}
-
 /**
  * One order as the list held it. It works on its own copy: what it changes here the list does not
  * see until the list is opened again.
@@ -34,7 +25,7 @@ export default class OrderDetailPage extends OrderActionsPage<OrderDetailState> 
   }
 
   override onLoad(query: Query): void {
-    const order = parseOrder(query.data);
+    const order = readRecord<OrderRecord>(query.data);
     if (!order) return;
     if (!Array.isArray(order.goods)) order.goods = [];
     // The list sends its status text along; a record without one gets it from its status.

@@ -1,3 +1,4 @@
+import { recordValue, target } from '@/app/targets';
 import type { Query } from '@/app/page';
 import { OrderActionsPage } from './order-actions';
 import {
@@ -11,7 +12,6 @@ import {
 
 /** Rows of a full page; fewer mean the tab's last page has come. */
 export const ORDER_PAGE_SIZE = 20;
-export const DETAIL_ROUTE = '/pages/order/detail';
 
 /**
  * One tab with its own paging. Its footer's last state is spelt "noMore" here; the footer reads
@@ -138,7 +138,6 @@ export default class OrderListPage extends OrderActionsPage<OrderListState> {
   }
 
   navToDetail(order: OrderRecord): void {
-    // Encoded so that any character of a goods name arrives unchanged.
-    this.nav.push(`${DETAIL_ROUTE}?data=${encodeURIComponent(JSON.stringify(order))}`);
+    this.nav.push(target('pages/order/detail', { data: recordValue(order) }));
   }
 }

@@ -1,10 +1,11 @@
+import { target } from '@/app/targets';
 import { PageModel } from '@/app/page';
 
-export const USER_AGREEMENT = '/pages/article/page?id=11';
-export const PRIVACY_POLICY = '/pages/article/page?id=13';
-export const PASSWORD_RESET = '/pages/public/editpwd';
-export const REGISTRATION = '/pages/public/register';
-export const MY_TAB = 'pages/user/user';
+/** The single pages of the legal texts, by their ids on the server. */
+export const USER_AGREEMENT = target('pages/article/page', { id: 11 });
+export const PRIVACY_POLICY = target('pages/article/page', { id: 13 });
+export const PASSWORD_RESET = target('pages/public/editpwd');
+export const REGISTRATION = target('pages/public/register');
 
 export const AGREEMENT_MISSING_TEXT = '请先同意用户协议';
 

@@ -1,7 +1,8 @@
+import { TABS } from '@/app/registry';
+import { target } from '@/app/targets';
 import type { Fields } from '@/api/client';
 import type { OutsideAuthResult, OutsideProfile } from '@/platform/types';
 import type { UserInfo } from '@/store/session';
-import { MY_TAB } from './account-page';
 import {
   credentialsProblem,
   initialPasswordForm,
@@ -26,7 +27,7 @@ export default class LoginPage extends PasswordFormPage<LoginState> {
   }
 
   private leaveWhenLoggedIn(): void {
-    if (this.hasLogin) this.nav.switchTab(MY_TAB);
+    if (this.hasLogin) this.nav.switchTab(TABS.my);
   }
 
   protected formProblem(): string {
@@ -65,7 +66,7 @@ export default class LoginPage extends PasswordFormPage<LoginState> {
       }
       this.api.msg(answer.msg);
       this.state.logining = false;
-      if (answer.code === 202) this.nav.push(`/pages/public/mix?openid=${auth.openid}`);
+      if (answer.code === 202) this.nav.push(target('pages/public/mix', { openid: auth.openid }));
     });
   }
 }

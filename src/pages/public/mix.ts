@@ -1,6 +1,6 @@
+import { TABS } from '@/app/registry';
 import type { Fields } from '@/api/client';
 import type { Query } from '@/app/page';
-import { MY_TAB } from './account-page';
 import {
   credentialsProblem,
   initialPasswordForm,
@@ -31,7 +31,7 @@ export default class MixPage extends PasswordFormPage<MixState> {
       return;
     }
     this.state.openid = query.openid;
-    if (this.hasLogin) this.nav.switchTab(MY_TAB);
+    if (this.hasLogin) this.nav.switchTab(TABS.my);
   }
 
   protected formProblem(): string {

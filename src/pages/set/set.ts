@@ -1,3 +1,4 @@
+import { target } from '@/app/targets';
 import { PageModel } from '@/app/page';
 import { initialUpdateState, readInstalledVersion, updateApp, type UpdateState } from '@/app/update';
 
@@ -6,8 +7,8 @@ export interface SetState extends UpdateState {
   pushOn: boolean;
 }
 
-export const PROFILE = '/pages/userinfo/userinfo';
-export const ADDRESSES = '/pages/address/address';
+export const PROFILE = target('pages/userinfo/userinfo');
+export const ADDRESSES = target('pages/address/address');
 /** No cache of the client exists to clear: the row names no page, so nothing opens. */
 export const CLEAR_CACHE = '清除缓存';
 export const LOGOUT_QUESTION = '确定要退出登录么';

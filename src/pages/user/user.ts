@@ -1,3 +1,5 @@
+import { target } from '@/app/targets';
+import { PRIVACY_POLICY, USER_AGREEMENT } from '@/pages/public/account-page';
 import { LOGIN_ROUTE, requireLogin } from '@/app/gates';
 import { PageModel } from '@/app/page';
 import { avatarUrl, DEFAULT_FACE, isSet } from '@/components/avatar';
@@ -29,39 +31,46 @@ export interface MenuGroup {
   raised: boolean;
 }
 
-const ORDER_LIST = '/pages/order/order?state=';
+/** The order list opened on one of its tabs, by index. */
+const orderList = (tabIndex: number) => target('pages/order/order', { state: tabIndex });
 
 export const ORDER_ENTRIES: readonly MenuEntry[] = [
-  { caption: '全部订单', icon: 'orders-o', target: ORDER_LIST + 0, gated: true },
-  { caption: '待付款', icon: 'pending-payment', target: ORDER_LIST + 1, gated: true },
-  { caption: '待发货', icon: 'tosend', target: ORDER_LIST + 2, gated: true },
-  { caption: '待收货', icon: 'logistics', target: ORDER_LIST + 3, gated: true },
+  { caption: '全部订单', icon: 'orders-o', target: orderList(0), gated: true },
+  { caption: '待付款', icon: 'pending-payment', target: orderList(1), gated: true },
+  { caption: '待发货', icon: 'tosend', target: orderList(2), gated: true },
+  { caption: '待收货', icon: 'logistics', target: orderList(3), gated: true },
 ];
 
 const isDriver = (user: UserInfo) => isSet(user.is_net);
 const isMerchant = (user: UserInfo) => isSet(user.is_shop);
 
 export const SERVICE_ENTRIES: readonly MenuEntry[] = [
-  { caption: '消费券', icon: 'coupon-o', target: '/pages/coupon/coupon', gated: true, badge: 'hot' },
-  { caption: '地址管理', icon: 'location-o', target: '/pages/address/address', gated: true },
-  { caption: '个人信息', icon: 'manager-o', target: '/pages/userinfo/userinfo', gated: true },
-  { caption: '我的收藏', icon: 'star-o', target: '/pages/collect/collect', gated: true },
-  { caption: '网约车订单', icon: 'todo-list-o', target: '/pages/userpush/index', gated: true },
-  { caption: '接单列表', icon: 'records-o', target: '/pages/net/list', gated: true, shownFor: isDriver },
-  { caption: '已接单', icon: 'passed', target: '/pages/net/order', gated: true, shownFor: isDriver },
-  { caption: '我的帖子', icon: 'notes-o', target: '/pages/online/my', gated: true },
-  { caption: '实名认证', icon: 'idcard', target: '/pages/public/auth', gated: true },
+  { caption: '消费券', icon: 'coupon-o', target: target('pages/coupon/coupon'), gated: true, badge: 'hot' },
+  { caption: '地址管理', icon: 'location-o', target: target('pages/address/address'), gated: true },
+  { caption: '个人信息', icon: 'manager-o', target: target('pages/userinfo/userinfo'), gated: true },
+  { caption: '我的收藏', icon: 'star-o', target: target('pages/collect/collect'), gated: true },
+  { caption: '网约车订单', icon: 'todo-list-o', target: target('pages/userpush/index'), gated: true },
+  {
+    caption: '接单列表',
+    icon: 'records-o',
+    target: target('pages/net/list'),
+    gated: true,
+    shownFor: isDriver,
+  },
+  { caption: '已接单', icon: 'passed', target: target('pages/net/order'), gated: true, shownFor: isDriver },
+  { caption: '我的帖子', icon: 'notes-o', target: target('pages/online/my'), gated: true },
+  { caption: '实名认证', icon: 'idcard', target: target('pages/public/auth'), gated: true },
 ];
 
 export const SETTING_ENTRIES: readonly MenuEntry[] = [
-  { caption: '用户协议', icon: 'description', target: '/pages/article/page?id=11', gated: false },
-  { caption: '隐私政策', icon: 'shield-o', target: '/pages/article/page?id=13', gated: false },
-  { caption: '联系客服', icon: 'service-o', target: '/pages/user/serve', gated: false },
-  { caption: '系统设置', icon: 'setting-o', target: '/pages/set/set', gated: false },
+  { caption: '用户协议', icon: 'description', target: USER_AGREEMENT, gated: false },
+  { caption: '隐私政策', icon: 'shield-o', target: PRIVACY_POLICY, gated: false },
+  { caption: '联系客服', icon: 'service-o', target: target('pages/user/serve'), gated: false },
+  { caption: '系统设置', icon: 'setting-o', target: target('pages/set/set'), gated: false },
   {
     caption: '商家中心',
     icon: 'shop-o',
-    target: '/pages/coupon/scan_code',
+    target: target('pages/coupon/scan_code'),
     gated: false,
     shownFor: isMerchant,
   },

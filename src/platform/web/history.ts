@@ -1,11 +1,11 @@
 import type { Navigator, NavigationObserver, PageInstance } from '@/app/navigator';
 import { findPage } from '@/app/registry';
+import { target } from '@/app/targets';
 import type { Dialogs, Timers } from '@/platform/types';
 
 /** The address of a page: "#/" and its navigation target without the leading "/". */
 export function pageAddress(instance: Pick<PageInstance, 'entry' | 'query'>): string {
-  const pairs = Object.entries(instance.query).map(([key, value]) => `${key}=${encodeURIComponent(value)}`);
-  return `#/${instance.entry.route}${pairs.length ? '?' + pairs.join('&') : ''}`;
+  return '#' + target(instance.entry.route, instance.query);
 }
 
 /** The navigation target an address names, or undefined for the bare app address. */
