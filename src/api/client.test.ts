@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ProbePage, TestApp } from '@/app/testing';
 import { NO_ANSWER } from '@/platform/test/fake-server';
-import { parseEnvelope } from './client';
+import { endpoint, parseEnvelope } from './client';
 
 async function probe(app = new TestApp({ pageClasses: { 'pages/cart/cart': ProbePage } })) {
   const page = await app.open<ProbePage>('/pages/cart/cart');
@@ -148,5 +148,101 @@ describe('msg', () => {
     await api.post('/x', {}, (answer) => answer.code === 200 || api.msg(answer.msg));
     expect(app.platform.toastTexts).toEqual(['服务器繁忙']);
     expect(page.state.marker).toBe('before');
+  });
+});
+
+describe('request', () => {
+  const rows = endpoint('/rows', (data) => (Array.isArray(data) ? data.map(String) : []));
+
+  it('resolves with the decoded payload of code 200 and shows nothing', async () => {
+    const { app, api } = await probe();
+    app.server.on('/rows', { code: 200, msg: 'ok', data: [1, 2] });
+    await expect(api.request(rows, { page: 1 })).resolves.toEqual(['1', '2']);
+    expect(app.server.lastBody('/rows')).toEqual({ page: 1 });
+    expect(app.platform.toasts).toHaveLength(0);
+  });
+
+  it('shows the msg of a refusal, runs onRefused and resolves with nothing', async () => {
+    const { app, api } = await probe();
+    app.server.on('/rows', { code: 500, msg: '服务器繁忙' });
+    const refused: number[] = [];
+    await expect(api.request(rows, {}, { onRefused: (answer) => refused.push(answer.code) })).resolves.toBe(
+      undefined,
+    );
+    expect(app.platform.toastTexts).toEqual(['服务器繁忙']);
+    expect(refused).toEqual([500]);
+  });
+
+  it.each([
+    ['quiet', { quiet: true }, []],
+    ['loud', {}, ['不行']],
+  ])('shows a refusal only when not quiet (%s)', async (_name, options, toasts) => {
+    const { app, api } = await probe();
+    app.server.on('/rows', { code: 400, msg: '不行' });
+    await api.request(rows, {}, options);
+    expect(app.platform.toastTexts).toEqual(toasts);
+  });
+
+  it.each([
+    ['a success', { code: 200, data: [] }],
+    ['a refusal', { code: 500, msg: '服务器繁忙' }],
+  ])('hides its loading indicator before %s is used', async (_name, reply) => {
+    const { app, api } = await probe();
+    app.server.on('/rows', reply);
+    const done = api.request(rows, {}, { loading: '正在加载' });
+    expect(app.platform.dialogs.isLoading()).toBe(true);
+    await done;
+    expect(app.platform.dialogs.isLoading()).toBe(false);
+  });
+
+  it('resolves with nothing when no answer comes, with the indicators ended', async () => {
+    const { app, api } = await probe();
+    app.server.on('/rows', NO_ANSWER);
+    await expect(api.request(rows, {}, { loading: '正在加载' })).resolves.toBe(undefined);
+    expect(app.platform.dialogs.isLoading()).toBe(false);
+    expect(app.platform.toastTexts).toEqual(['网络连接失败，请稍后重试']);
+  });
+});
+
+describe('a session the server has ended', () => {
+  const ended = { code: 401, msg: '登录已失效，请重新登录' };
+
+  it('logs the user out, clears the stored record and says so once, however many calls were refused', async () => {
+    const app = new TestApp({ pageClasses: { 'pages/cart/cart': ProbePage } }).loginAs({ id: 7 });
+    await app.settle();
+    const { api } = await probe(app);
+    app.server.on('/a', ended).on('/b', ended).on('/c', ended);
+    const call = endpoint('/a', String);
+    await Promise.all([api.request(call, {}), api.post('/b', {}), api.request({ ...call, path: '/c' }, {})]);
+    expect(app.session.hasLogin).toBe(false);
+    expect(app.session.userInfo).toEqual({});
+    expect(app.platform.store.get('userInfo')).toBeUndefined();
+    expect(app.platform.toastTexts).toEqual([ended.msg]);
+  });
+
+  it('tells again after the user has logged in anew', async () => {
+    const app = new TestApp({ pageClasses: { 'pages/cart/cart': ProbePage } }).loginAs({ id: 7 });
+    const { api } = await probe(app);
+    app.server.on('/a', ended);
+    await api.request(endpoint('/a', String), {});
+    app.loginAs({ id: 7 });
+    await api.request(endpoint('/a', String), {});
+    expect(app.session.hasLogin).toBe(false);
+    expect(app.platform.toastTexts).toEqual([ended.msg, ended.msg]);
+  });
+
+  it('is a plain refusal for nobody logged in', async () => {
+    const { app, api } = await probe();
+    app.server.on('/a', ended);
+    await api.request(endpoint('/a', String), {});
+    expect(app.platform.toastTexts).toEqual([ended.msg]);
+  });
+
+  it('leaves the session alone on other refusals', async () => {
+    const app = new TestApp({ pageClasses: { 'pages/cart/cart': ProbePage } }).loginAs({ id: 7 });
+    const { api } = await probe(app);
+    app.server.on('/a', { code: 403, msg: '无权操作' });
+    await api.request(endpoint('/a', String), {});
+    expect(app.session.hasLogin).toBe(true);
   });
 });

@@ -12,6 +12,36 @@ export interface ApiResponse<T = unknown> {
 export type Fields = Record<string, unknown>;
 export type OnAnswer = (answer: ApiResponse) => void;
 
+/**
+ * One endpoint of the server: its path, written once, and how the payload of a successful answer
+ * becomes the record the client reads. `F` is what the call sends.
+ */
+export interface Endpoint<T, F extends Fields = Fields> {
+  readonly path: string;
+  decode(data: unknown, answer: ApiResponse): T;
+  /** Only carries the type of the fields; never set. */
+  readonly fields?: F;
+}
+
+export function endpoint<T, F extends Fields = Fields>(
+  path: string,
+  decode: (data: unknown, answer: ApiResponse) => T,
+): Endpoint<T, F> {
+  return { path, decode };
+}
+
+/** The loading indicator most data-changing calls stand under. */
+export const LOADING_TEXT = '正在加载';
+
+export interface RequestOptions {
+  /** A loading indicator (touches blocked) shown over the call and hidden as soon as any answer arrives. */
+  loading?: string;
+  /** Runs on a refusal after its `msg` has been shown, e.g. to clear a busy flag. */
+  onRefused?(answer: ApiResponse): void;
+  /** A refusal shows nothing: for calls whose answer nothing on the screen depends on. */
+  quiet?: boolean;
+}
+
 export interface ApiHelper {
   /**
    * Posts `fields` to `path`. `onAnswer` gets the envelope of any HTTP answer; `onFailure` runs when
@@ -24,10 +54,19 @@ export interface ApiHelper {
     onFailure?: () => void,
     onComplete?: () => void,
   ): Promise<void>;
+  /**
+   * Calls `endpoint` and resolves with its decoded payload when the server answers code 200. On a
+   * refusal its `msg` is shown (unless `quiet`), `onRefused` runs and the result is undefined; without
+   * an answer the result is undefined too (the page's indicators were ended by then). A page's client
+   * may drop the answers of a closed page, in which case the promise never settles.
+   */
+  request<T, F extends Fields>(
+    endpoint: Endpoint<T, F>,
+    fields: F,
+    options?: RequestOptions,
+  ): Promise<T | undefined>;
   /** A toast; an empty or absent text shows nothing. */
   msg(text?: string | null, duration?: number, mask?: boolean, icon?: ToastIcon): void;
-  /** Fixed local sample data by name; none of it is shown anywhere, so every name answers empty. */
-  json(name: string): Promise<unknown[]>;
 }
 
 /** The one answer the client makes up: what a body that is no envelope reads as. */
@@ -69,6 +108,19 @@ export function requestHeaders(settings: Settings): Record<string, string> {
 export interface NoAnswerHooks {
   /** Runs when a request gets no answer, before the caller's own `onFailure`. */
   onNoAnswer?(path: string): void;
+  /**
+   * Runs when the server says the user's session has ended, before the caller sees the answer. True
+   * when the user has been told (so the caller need not repeat the message).
+   */
+  onSessionEnded?(answer: ApiResponse): boolean;
+}
+
+/** What our server answers to a call of a user whose session it no longer knows. */
+export const SESSION_ENDED_CODE = 401;
+export const SESSION_ENDED_TEXT = '登录已失效，请重新登录';
+
+export function isSessionEnded(answer: ApiResponse): boolean {
+  return answer.code === SESSION_ENDED_CODE || answer.msg === SESSION_ENDED_TEXT;
 }
 
 function runSafely(platform: Platform, handler: (() => void) | undefined, what: string): void {
@@ -85,7 +137,9 @@ export function createApiHelper(
   settings: Settings,
   hooks: NoAnswerHooks = {},
 ): ApiHelper {
-  return {
+  /** The answers whose session-ended message the shared layer has shown already. */
+  const told = new WeakSet<ApiResponse>();
+  const helper: ApiHelper = {
     async post(path, fields, onAnswer, onFailure, onComplete) {
       const answer = await platform.http.post({
         url: settings.domain + path,
@@ -95,6 +149,9 @@ export function createApiHelper(
       });
       if (answer) {
         const envelope = parseEnvelope(answer.body);
+        if (envelope.code !== 200 && isSessionEnded(envelope) && hooks.onSessionEnded?.(envelope)) {
+          told.add(envelope);
+        }
         runSafely(platform, onAnswer && (() => onAnswer(envelope)), `answer of ${path}`);
       } else {
         platform.log('no answer', path);
@@ -103,12 +160,24 @@ export function createApiHelper(
       }
       runSafely(platform, onComplete, `completion of ${path}`);
     },
+    async request(endpoint, fields, options = {}) {
+      let result: ReturnType<typeof endpoint.decode> | undefined;
+      if (options.loading) platform.dialogs.showLoading(options.loading, true);
+      await helper.post(endpoint.path, fields, (answer) => {
+        if (options.loading) platform.dialogs.hideLoading();
+        if (answer.code === 200) {
+          result = endpoint.decode(answer.data, answer);
+          return;
+        }
+        if (!options.quiet && !told.has(answer)) helper.msg(answer.msg);
+        options.onRefused?.(answer);
+      });
+      return result;
+    },
     msg(text, duration = 1500, mask = false, icon = 'none') {
       if (!text) return;
       platform.dialogs.toast(text, { duration, mask, icon });
     },
-    async json() {
-      return [];
-    },
   };
+  return helper;
 }

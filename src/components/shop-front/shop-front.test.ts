@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { ApiResponse } from '@/api/client';
 import { TestApp } from '@/app/testing';
-import { adPlaces, doubleRow, type AdRecord, type GoodsRecord, type ShopFrontPage } from './shop-front';
+import type { AdRecord, GoodsRecord } from '@/api/mall';
+import { adPlaces, doubleRow, type ShopFrontPage } from './shop-front';
 
 const HOME = 'pages/index/index';
 const MALL = 'pages/category/category';

@@ -1,28 +1,16 @@
 import { target } from '@/app/targets';
 import { goodsDetailTarget } from '@/components/goods-card/goods';
 import { navToPage, serverLink } from '@/app/links';
+import type { Endpoint } from '@/api/client';
+import {
+  SHOP_FRONT_LISTS,
+  type AdRecord,
+  type GoodsRecord,
+  type NavRecord,
+  type ShopFrontData,
+  type ShopFrontList,
+} from '@/api/mall';
 import { PageModel } from '@/app/page';
-
-/** A banner slide or an advertisement picture; `jump_url` is a route part after "/pages". */
-export interface AdRecord {
-  ad_thumb_path?: string;
-  jump_url?: string;
-}
-
-/** A cell of the shortcut grid. */
-export interface NavRecord {
-  nav_thumb_path?: string;
-  nav_name?: string;
-  nav_url?: string;
-}
-
-export interface GoodsRecord {
-  id: number | string;
-  goods_thumb_path?: string;
-  goods_name?: string;
-  /** Text or number, shown as sent. */
-  goods_price?: number | string;
-}
 
 /** What both shop fronts (the home tab and the mall tab) show. */
 export interface ShopFrontState {
@@ -33,25 +21,13 @@ export interface ShopFrontState {
   is_new: GoodsRecord[];
   goods: GoodsRecord[];
   is_hot: GoodsRecord[];
-  imgDomain: string;
 }
-
-export type ShopFrontList = 'banner' | 'navs' | 'ad' | 'ad2' | 'is_new' | 'goods' | 'is_hot';
-export const SHOP_FRONT_LISTS: readonly ShopFrontList[] = [
-  'banner',
-  'navs',
-  'ad',
-  'ad2',
-  'goods',
-  'is_hot',
-  'is_new',
-];
 
 /** Goods list flags a section's "查看更多" opens the full list with. */
 export type GoodsFlag = 'is_new' | 'is_best' | 'is_hot';
 
-export function initialShopFront(imgDomain: string): ShopFrontState {
-  return { banner: [], navs: [], ad: [], ad2: [], is_new: [], goods: [], is_hot: [], imgDomain };
+export function initialShopFront(): ShopFrontState {
+  return { banner: [], navs: [], ad: [], ad2: [], is_new: [], goods: [], is_hot: [] };
 }
 
 /**
@@ -73,11 +49,6 @@ export function firstThree<T>(list: readonly T[]): T[] {
   return list.slice(0, 3);
 }
 
-/** A list of the answer, or an empty one when the server left it out. */
-export function listOf<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : [];
-}
-
 export const SEARCH = target('pages/search/search');
 
 /**
@@ -86,9 +57,9 @@ export const SEARCH = target('pages/search/search');
  * shortcut.
  */
 export abstract class ShopFrontPage<S extends ShopFrontState = ShopFrontState> extends PageModel<S> {
-  protected abstract readonly endpoint: string;
+  protected abstract readonly endpoint: Endpoint<ShopFrontData>;
   /** The lists the answer replaces, by their names in `data`. */
-  protected readonly lists: readonly string[] = SHOP_FRONT_LISTS;
+  protected readonly lists: readonly ShopFrontList[] = SHOP_FRONT_LISTS;
   /** "今日推荐" and "特价精品" stand even when they have no goods. */
   abstract readonly alwaysShowsPicks: boolean;
 
@@ -97,16 +68,10 @@ export abstract class ShopFrontPage<S extends ShopFrontState = ShopFrontState> e
   }
 
   /** Replaces every list on code 200; a refresh ends its indicator whatever the answer. */
-  loadData(kind: '' | 'refresh' = ''): Promise<void> {
-    return this.api.post(this.endpoint, {}, (answer) => {
-      if (answer.code === 200) {
-        const data = (answer.data ?? {}) as Record<string, unknown>;
-        Object.assign(this.state, Object.fromEntries(this.lists.map((name) => [name, listOf(data[name])])));
-      } else {
-        this.api.msg(answer.msg);
-      }
-      if (kind === 'refresh') this.nav.stopPullDownRefresh();
-    });
+  async loadData(kind: '' | 'refresh' = ''): Promise<void> {
+    const data = await this.api.request(this.endpoint, {});
+    if (data) Object.assign(this.state, Object.fromEntries(this.lists.map((name) => [name, data[name]])));
+    if (kind === 'refresh') this.nav.stopPullDownRefresh();
   }
 
   /** Both shop fronts say "开发中" for a server link with an empty route part rather than do nothing. */

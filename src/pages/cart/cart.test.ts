@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { TestApp } from '@/app/testing';
 import type CartPage from './cart';
-import type { CartRow } from './cart';
+import type { CartRow } from '@/api/mall';
 
 const USER = { id: 7, nickname: '演示用户', auth_status: 20 };
 

@@ -1,22 +1,10 @@
 import { TABS } from '@/app/registry';
 import { target } from '@/app/targets';
+import { mall, type CartRow } from '@/api/mall';
 import { PageModel } from '@/app/page';
 import { LOGIN_ROUTE } from '@/app/gates';
 import { totalOf } from '@/lib/money';
 import { stepperView, type StepperView } from '@/lib/quantity';
-
-/** A row of /cart/getCartList. */
-export interface CartRow {
-  cart_id: number | string;
-  goods_thumb_path: string;
-  goods_name: string;
-  goods_price: number | string;
-  goods_num: number;
-  goods_stock: number | string;
-  /** 1 when selected. Arrives with each load; the user's changes stay in the client. */
-  is_check: number;
-  [field: string]: unknown;
-}
 
 export interface CartState {
   cartList: CartRow[];
@@ -27,7 +15,6 @@ export interface CartState {
   empty: boolean;
   /** The id list of the last checkout. */
   cartids: string;
-  imgDomain: string;
 }
 
 export const REMOVE_TEXT = '您确定要移除该商品吗？';
@@ -46,29 +33,18 @@ export default class CartPage extends PageModel<CartState> {
       allChecked: false,
       empty: false,
       cartids: '',
-      imgDomain: this.settings.imgDomain,
     };
   }
 
   override onShow(): void {
-    if (this.hasLogin) this.loadData();
+    if (this.hasLogin) void this.loadData();
   }
 
-  loadData(): void {
-    void this.api.post(
-      '/cart/getCartList',
-      { user_id: this.userInfo.id },
-      (answer) => {
-        if (answer.code !== 200) {
-          this.api.msg(answer.msg);
-          return;
-        }
-        this.state.cartList = Array.isArray(answer.data) ? (answer.data as CartRow[]) : [];
-        this.calcTotal();
-      },
-      () => {},
-      () => {},
-    );
+  async loadData(): Promise<void> {
+    const rows = await this.api.request(mall.cartList, { user_id: this.userInfo.id });
+    if (!rows) return;
+    this.state.cartList = rows;
+    this.calcTotal();
   }
 
   /** Totals the selected rows in whole cents, so 2 × 9.90 + 1 × 5 is exactly 24.80. */
@@ -106,12 +82,10 @@ export default class CartPage extends PageModel<CartState> {
     if (!row) return;
     row.goods_num = value;
     this.calcTotal();
-    void this.api.post(
-      '/cart/changeCartNum',
+    void this.api.request(
+      mall.changeCartNum,
       { cart_id: row.cart_id, goods_num: value, user_id: this.userInfo.id },
-      () => {},
-      () => {},
-      () => {},
+      { quiet: true },
     );
   }
 
@@ -125,12 +99,10 @@ export default class CartPage extends PageModel<CartState> {
     const at = this.state.cartList.findIndex((candidate) => candidate.cart_id === cartId);
     if (at >= 0) this.state.cartList.splice(at, 1);
     this.calcTotal();
-    void this.api.post(
-      '/cart/deleteCartGoods',
+    void this.api.request(
+      mall.deleteCartGoods,
       { cart_id: cartId, user_id: this.userInfo.id },
-      () => {},
-      () => {},
-      () => {},
+      { quiet: true },
     );
   }
 

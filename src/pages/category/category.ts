@@ -1,12 +1,13 @@
+import { mall } from '@/api/mall';
 import { initialShopFront, ShopFrontPage, type ShopFrontState } from '@/components/shop-front/shop-front';
 
 /** The mall tab: the home page's shop front fed by its own endpoint, without the same-city part. */
 export default class CategoryPage extends ShopFrontPage<ShopFrontState> {
-  protected readonly endpoint = '/index/getShopInfo';
+  protected readonly endpoint = mall.mallFront;
   readonly alwaysShowsPicks = true;
 
   initialState(): ShopFrontState {
-    return initialShopFront(this.settings.imgDomain);
+    return initialShopFront();
   }
 
   override onLoad(): void {

@@ -1,17 +1,9 @@
 import { target } from '@/app/targets';
+import { mall, type CategoryRecord } from '@/api/mall';
 import { PageModel } from '@/app/page';
 
-export interface ChildCategory {
-  id: number | string;
-  cate_name?: string;
-  cate_thumb_path?: string;
-}
-
-export interface TopCategory {
-  id: number | string;
-  cate_name?: string;
-  child_cate?: ChildCategory[];
-}
+type TopCategory = CategoryRecord;
+type ChildCategory = CategoryRecord;
 
 export interface CategoryListState {
   flist: TopCategory[];
@@ -20,7 +12,6 @@ export interface CategoryListState {
   currentObj: TopCategory | Record<string, never>;
   /** Where the right column stands; the view keeps it in step with the column and follows it. */
   tabScrollTop: number;
-  imgDomain: string;
 }
 
 export const PLACEHOLDER_PICTURE = '/static/errorImage.jpg';
@@ -28,7 +19,7 @@ export const PLACEHOLDER_PICTURE = '/static/errorImage.jpg';
 /** The two-level goods category tree: top levels on the left, the chosen one's children on the right. */
 export default class CategoryListPage extends PageModel<CategoryListState> {
   initialState(): CategoryListState {
-    return { flist: [], currentId: 0, currentObj: {}, tabScrollTop: 0, imgDomain: this.settings.imgDomain };
+    return { flist: [], currentId: 0, currentObj: {}, tabScrollTop: 0 };
   }
 
   // No onPullDownRefresh: the gesture reloads nothing here, and the shell ends it at once.
@@ -36,18 +27,12 @@ export default class CategoryListPage extends PageModel<CategoryListState> {
     void this.loadData();
   }
 
-  loadData(): Promise<void> {
-    return this.api.post('/goods/getCategory', {}, (answer) => {
-      if (answer.code !== 200) {
-        this.api.msg(answer.msg);
-        return;
-      }
-      const tree = Array.isArray(answer.data) ? (answer.data as TopCategory[]) : [];
-      if (tree.length === 0) return;
-      this.state.flist = tree;
-      this.state.currentId = tree[0].id;
-      this.state.currentObj = tree[0];
-    });
+  async loadData(): Promise<void> {
+    const tree = await this.api.request(mall.categories, {});
+    if (!tree || tree.length === 0) return;
+    this.state.flist = tree;
+    this.state.currentId = tree[0].id;
+    this.state.currentObj = tree[0];
   }
 
   /** Chooses a top-level category; its children show from their top. */

@@ -3,7 +3,7 @@ import { TestApp } from '@/app/testing';
 import { NO_ANSWER } from '@/platform/test/fake-server';
 import type CartPage from '@/pages/cart/cart';
 import type GoodsDetailPage from './detail';
-import type { GoodsDetail } from './detail';
+import type { GoodsDetail } from '@/api/mall';
 
 const USER = { id: 7, nickname: '演示用户', auth_status: 20 };
 

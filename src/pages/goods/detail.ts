@@ -1,31 +1,13 @@
 import { TABS } from '@/app/registry';
 import { target } from '@/app/targets';
+import { LOADING_TEXT } from '@/api/client';
+import { flagOf, listOf } from '@/api/decode';
+import { mall, type GalleryPicture, type GoodsDetail } from '@/api/mall';
 import { PageModel, type Query } from '@/app/page';
 import { requireLogin } from '@/app/gates';
 import { sameAmount } from '@/lib/money';
 import { stepperView, type StepperView } from '@/lib/quantity';
 import { sanitizeRichText } from '@/lib/rich-text';
-
-/** A picture of the goods carousel. */
-export interface GalleryPicture {
-  origin_path: string;
-  [field: string]: unknown;
-}
-
-/** The goods record of /goods/getGoodsDetail, with the fields this page reads. */
-export interface GoodsDetail {
-  id?: number | string;
-  goods_name?: string;
-  goods_price?: number | string;
-  user_price?: number | string;
-  sale_num?: number | string;
-  goods_stock?: number | string;
-  goods_gallery?: GalleryPicture[];
-  goods_brief?: string;
-  goods_content?: string;
-  collect_status?: number | string;
-  [field: string]: unknown;
-}
 
 export interface DetailState {
   /** The goods id from the query, as text; 0 until a query brings one. */
@@ -37,7 +19,6 @@ export interface DetailState {
   goodsNum: number;
   /** The favourite mark. It starts lit and follows the server's answer. */
   favorite: boolean;
-  imgDomain: string;
 }
 
 export const LOST_TEXT = '页面走丢了';
@@ -63,35 +44,25 @@ export default class GoodsDetailPage extends PageModel<DetailState> {
       desc: '',
       goodsNum: 1,
       favorite: true,
-      imgDomain: this.settings.imgDomain,
     };
   }
 
   override onLoad(query: Query): void {
-    // The sample share list is asked for as always; nothing of it is shown.
-    void this.api.json('shareList');
     if (!query.id) {
       this.api.msg(LOST_TEXT);
       return;
     }
     this.state.goodsId = query.id;
-    void this.api.post(
-      '/goods/getGoodsDetail',
-      { id: query.id, user_id: this.userInfo.id },
-      (answer) => {
-        if (answer.code !== 200) {
-          this.api.msg(answer.msg);
-          return;
-        }
-        const goods = (answer.data && typeof answer.data === 'object' ? answer.data : {}) as GoodsDetail;
-        this.state.goods = goods;
-        this.state.imgList = Array.isArray(goods.goods_gallery) ? goods.goods_gallery : [];
-        this.state.desc = (goods.goods_brief ?? '') + (goods.goods_content ?? '');
-        this.state.favorite = Number(goods.collect_status) === 1;
-      },
-      () => {},
-      () => {},
-    );
+    void this.loadGoods(query.id);
+  }
+
+  private async loadGoods(id: string): Promise<void> {
+    const goods = await this.api.request(mall.goodsDetail, { id, user_id: this.userInfo.id });
+    if (!goods) return;
+    this.state.goods = goods;
+    this.state.imgList = listOf<GalleryPicture>(goods.goods_gallery);
+    this.state.desc = (goods.goods_brief ?? '') + (goods.goods_content ?? '');
+    this.state.favorite = flagOf(goods.collect_status);
   }
 
   /** The former price is shown, struck through, only when there is one and it differs. */
@@ -123,39 +94,31 @@ export default class GoodsDetailPage extends PageModel<DetailState> {
   toFavorite(): void {
     if (!this.state.goodsId) return;
     this.state.favorite = !this.state.favorite;
-    void this.api.post(
-      '/user/collectGoods',
+    void this.api.request(
+      mall.collectGoods,
       { user_id: this.userInfo.id, goods_id: this.state.goodsId },
-      () => {},
-      () => {},
-      () => {},
+      { quiet: true },
     );
   }
 
   addCart(): void {
-    this.putIntoCart((msg) => this.api.msg(msg, 1500, true, 'success'));
+    void this.putIntoCart((msg) => this.api.msg(msg, 1500, true, 'success'));
   }
 
   /** Buying goes through the cart: the quantity is put into it and the cart opens. */
   buy(): void {
-    this.putIntoCart(() => this.nav.push(CART_PAGE));
+    void this.putIntoCart(() => this.nav.push(CART_PAGE));
   }
 
-  private putIntoCart(onAdded: (msg: string) => void): void {
+  private async putIntoCart(onAdded: (msg: string) => void): Promise<void> {
     if (!requireLogin({ session: this.session, nav: this.nav })) return;
     if (!this.state.goodsId) return;
-    this.platform.dialogs.showLoading('正在加载', true);
-    void this.api.post(
-      '/cart/addCart',
+    const added = await this.api.request(
+      mall.addCart,
       { user_id: this.userInfo.id, goods_id: this.state.goodsId, goods_num: this.state.goodsNum },
-      (answer) => {
-        this.platform.dialogs.hideLoading();
-        if (answer.code === 200) onAdded(answer.msg);
-        else this.api.msg(answer.msg);
-      },
-      () => {},
-      () => {},
+      { loading: LOADING_TEXT },
     );
+    if (added) onAdded(added.msg);
   }
 
   toHome(): void {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { TestApp } from '@/app/testing';
 import type { GoodsRow } from '@/components/goods-card/goods';
-import { CateMask, type CategoryRecord } from './index';
+import type { CategoryRecord } from '@/api/mall';
+import { CateMask } from './index';
 import type GoodsListPage from './index';
 
 const rows = (count: number, from = 1): GoodsRow[] =>

@@ -1,16 +1,8 @@
+import { mall, type CategoryRecord } from '@/api/mall';
 import { PageModel, type Query } from '@/app/page';
 import { goodsDetailTarget, type GoodsRow } from '@/components/goods-card/goods';
 import { initialPaging, PagedList, type PagedState } from '@/lib/paged-list';
 import type { TimerId } from '@/platform/types';
-
-/** A node of the category tree; goods belong to the second level. */
-export interface CategoryRecord {
-  id: number | string;
-  cate_name: string;
-  cate_thumb_path?: string;
-  child_cate?: CategoryRecord[];
-  [field: string]: unknown;
-}
 
 /** Sort tabs, in the order of the filter bar. */
 export const Sort = { overall: 0, sales: 1, price: 2 } as const;
@@ -67,7 +59,7 @@ export default class GoodsListPage extends PageModel<GoodsListState> {
 
   override onLoad(query: Query): void {
     this.state.cateId = query.cate_id;
-    this.loadCateList();
+    void this.loadCateList();
     for (const flag of FLAGS) if (query[flag] !== undefined) this.state[flag] = query[flag];
     void this.list.loadData('add');
   }
@@ -92,15 +84,9 @@ export default class GoodsListPage extends PageModel<GoodsListState> {
     };
   }
 
-  private loadCateList(): void {
-    void this.api.post('/goods/getCategory', {}, (answer) => {
-      if (answer.code !== 200) {
-        this.api.msg(answer.msg);
-        return;
-      }
-      if (Array.isArray(answer.data) && answer.data.length > 0)
-        this.state.cateList = answer.data as CategoryRecord[];
-    });
+  private async loadCateList(): Promise<void> {
+    const tree = await this.api.request(mall.categories, {});
+    if (tree && tree.length > 0) this.state.cateList = tree;
   }
 
   /** A sort tab. Only the price tab reacts to a second tap: it flips the direction. */

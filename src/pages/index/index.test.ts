@@ -33,9 +33,9 @@ describe('home page', () => {
     expect(page.state.article).toEqual(article);
   });
 
-  it('starts with the picture base address of the settings', async () => {
+  it('shows pictures from the picture base address of the settings', async () => {
     const { app, page } = await openHome();
-    expect(page.state.imgDomain).toBe(app.shell.settings.imgDomain);
+    expect(page.img('/ad/1.png')).toBe(app.shell.settings.imgDomain + '/ad/1.png');
   });
 
   describe('same-city part', () => {

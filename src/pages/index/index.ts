@@ -1,18 +1,8 @@
 import { TABS } from '@/app/registry';
 import { target } from '@/app/targets';
 import { initialUpdateState, readInstalledVersion, updateApp, type UpdateState } from '@/app/update';
-import {
-  initialShopFront,
-  SHOP_FRONT_LISTS,
-  ShopFrontPage,
-  type ShopFrontState,
-} from '@/components/shop-front/shop-front';
-
-/** A same-city post headline. */
-export interface HeadlineRecord {
-  id: number | string;
-  title?: string;
-}
+import { mall, SHOP_FRONT_LISTS, type HeadlineRecord, type ShopFrontList } from '@/api/mall';
+import { initialShopFront, ShopFrontPage, type ShopFrontState } from '@/components/shop-front/shop-front';
 
 export type HomeState = ShopFrontState & UpdateState & { article: HeadlineRecord[] };
 
@@ -21,12 +11,12 @@ export const HOT_BADGE = '/static/hot.png';
 
 /** The entry tab: the shop front with same-city headlines, and the version check at start. */
 export default class HomePage extends ShopFrontPage<HomeState> {
-  protected readonly endpoint = '/index/getIndexInfo';
-  protected override readonly lists = [...SHOP_FRONT_LISTS, 'article'];
+  protected readonly endpoint = mall.homeFront;
+  protected override readonly lists: readonly ShopFrontList[] = [...SHOP_FRONT_LISTS, 'article'];
   readonly alwaysShowsPicks = false;
 
   initialState(): HomeState {
-    return { ...initialShopFront(this.settings.imgDomain), article: [], ...initialUpdateState() };
+    return { ...initialShopFront(), article: [], ...initialUpdateState() };
   }
 
   // A tab root loads once; showing it again keeps what it has, so no onShow reload.
