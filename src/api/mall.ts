@@ -108,7 +108,7 @@ export interface CartRow {
 
 type UserId = Id | undefined;
 
-export const mall = {
+export const mallApi = {
   homeFront: endpoint<ShopFrontData>('/index/getIndexInfo', decodeShopFront),
   mallFront: endpoint<ShopFrontData>('/index/getShopInfo', decodeShopFront),
   categories: endpoint<CategoryRecord[]>('/goods/getCategory', listOf),

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { hasId } from '@/lib/records';
 import type { KeyValueStorage } from '@/platform/types';
 
 /** The user record as the server sends it; the client reads these fields and keeps the rest as sent. */
@@ -20,13 +21,6 @@ export const USER_INFO_KEY = 'userInfo';
 export interface SessionState {
   hasLogin: boolean;
   userInfo: UserInfo;
-}
-
-/** A stored record without a usable id names nobody. */
-export function hasUsableId(record: unknown): record is UserInfo {
-  if (!record || typeof record !== 'object') return false;
-  const id = (record as UserInfo).id;
-  return id !== undefined && id !== null && id !== 0 && id !== '' && id !== '0';
 }
 
 /**
@@ -67,8 +61,9 @@ export class SessionStore {
    * result is logged in. Until then `hasLogin` stays false. Resolves when the restore has finished.
    */
   async restore(): Promise<void> {
-    if (!hasUsableId(this.storage.getSync(USER_INFO_KEY))) return;
+    // A stored record without a usable id names nobody.
+    if (!hasId(this.storage.getSync(USER_INFO_KEY))) return;
     const record = await this.storage.get<UserInfo>(USER_INFO_KEY);
-    if (hasUsableId(record)) this.login(record);
+    if (hasId(record)) this.login(record);
   }
 }

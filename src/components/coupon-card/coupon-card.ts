@@ -3,31 +3,10 @@ import { target } from '@/app/targets';
  * The user's coupon cards, as the coupon centre and the supermarket-coupon chooser show them: what a
  * card says and offers follows from where the coupon can be used and whether it has been.
  */
+import type { CouponOffer, CouponRecord } from '@/api/coupon';
 import { toCents } from '@/lib/money';
 
-/** A coupon the user holds. */
-export interface CouponRecord {
-  /** For offline coupons also the verification code. */
-  id: number | string;
-  /** 1 the mall only; 11 and 12 offline at designated merchants. */
-  use_platform: number | string;
-  /** 0 not used; any other value used. */
-  use_status: number | string;
-  reduce_price: number | string;
-  when_price: number | string;
-  use_end_time_f: string;
-  [field: string]: unknown;
-}
-
-/** A campaign coupon that can be claimed. */
-export interface CouponOffer {
-  id: number | string;
-  when_price: number | string;
-  /** Empty: the offer shows its claim button; otherwise `desc` in its place. */
-  coupon_desc: string;
-  desc: string;
-  [field: string]: unknown;
-}
+export type { CouponOffer, CouponRecord };
 
 export const UsePlatform = { mall: 1, offline: 11, offlineOther: 12 } as const;
 
@@ -159,9 +138,4 @@ export function verificationTarget(coupon: CouponRecord): string {
     id: coupon.id,
     use_end_time_f: coupon.use_end_time_f ?? '',
   });
-}
-
-/** A list as the server sent it, or empty for anything that is no list. */
-export function listOf<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : [];
 }

@@ -1,3 +1,4 @@
+import { addressApi } from '@/api/address';
 import { recordValue, target } from '@/app/targets';
 import { PageModel, type Query } from '@/app/page';
 import { requireLoginAtLoad } from '@/app/gates';
@@ -22,30 +23,17 @@ export default class AddressPage extends PageModel<AddressState> {
 
   /** Also on return from the editor, which changed the server's list. */
   override onShow(): void {
-    if (this.hasLogin) this.loadData();
+    if (this.hasLogin) void this.loadData();
   }
 
   get selecting(): boolean {
     return String(this.state.source) === '1';
   }
 
-  loadData(): void {
-    void this.api.post(
-      '/user/getAddress',
-      { user_id: this.userInfo.id },
-      (answer) => {
-        if (answer.code !== 200) {
-          this.api.msg(answer.msg);
-          return;
-        }
-        // An empty answer keeps what is shown rather than blank a list the user is looking at.
-        if (Array.isArray(answer.data) && answer.data.length > 0) {
-          this.state.addressList = answer.data as ShippingAddress[];
-        }
-      },
-      () => {},
-      () => {},
-    );
+  async loadData(): Promise<void> {
+    const list = await this.api.request(addressApi.list, { user_id: this.userInfo.id });
+    // An empty answer keeps what is shown rather than blank a list the user is looking at.
+    if (list && list.length > 0) this.state.addressList = list;
   }
 
   /** A tap on a row: in selection mode the address goes to the page below, which then shows again. */

@@ -1,3 +1,6 @@
+import { addressApi } from '@/api/address';
+import { LOADING_TEXT } from '@/api/client';
+import type { Id } from '@/lib/records';
 import { readRecord } from '@/app/targets';
 import { markRaw } from 'vue';
 import { PageModel, type Query } from '@/app/page';
@@ -126,7 +129,7 @@ export default class AddressManagePage extends PageModel<AddressManageState> {
   }
 
   /** "提交": checks in order, then saves and goes back to the list, which reloads on show. */
-  confirm(): void {
+  async confirm(): Promise<void> {
     const state = this.state;
     if (state.submitting) return;
     const problem = addressProblem(state.addressData);
@@ -135,24 +138,15 @@ export default class AddressManagePage extends PageModel<AddressManageState> {
       return;
     }
     state.submitting = true;
-    this.platform.dialogs.showLoading('正在加载', true);
-    state.addressData.user_id = this.userInfo.id as number | string;
-    void this.api.post(
-      '/user/updateAddress',
+    state.addressData.user_id = this.userInfo.id as Id;
+    const saved = await this.api.request(
+      addressApi.save,
       { ...state.addressData },
-      (answer) => {
-        this.platform.dialogs.hideLoading();
-        if (answer.code === 200) {
-          // submitting stays set: the page is leaving.
-          this.api.msg(answer.msg, 1500, true, 'success');
-          this.timers.setTimeout(() => this.nav.back(), 1500);
-        } else {
-          this.api.msg(answer.msg);
-          state.submitting = false;
-        }
-      },
-      () => {},
-      () => {},
+      { loading: LOADING_TEXT, onRefused: () => (state.submitting = false) },
     );
+    if (!saved) return;
+    // submitting stays set: the page is leaving.
+    this.api.msg(saved.msg, 1500, true, 'success');
+    this.timers.setTimeout(() => this.nav.back(), 1500);
   }
 }

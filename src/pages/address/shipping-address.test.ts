@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addressProblem, fullAddress, hasId, isMobile, type ShippingAddress } from './shipping-address';
+import { addressProblem, fullAddress, isMobile, type ShippingAddress } from './shipping-address';
 
 const COMPLETE: ShippingAddress = {
   id: 0,
@@ -61,17 +61,5 @@ describe('record helpers', () => {
     expect(fullAddress(COMPLETE)).toBe('贵州省黔南布依族苗族自治州都匀市剑江中路 8 号');
     expect(fullAddress({ ...COMPLETE, address: undefined })).toBe('贵州省黔南布依族苗族自治州都匀市');
     expect(fullAddress(null)).toBe('');
-  });
-
-  it.each([
-    [{ id: 3 }, true],
-    [{ id: '3' }, true],
-    [{ id: 0 }, false],
-    [{ id: '' }, false],
-    [{}, false],
-    [[], false],
-    [null, false],
-  ])('hasId(%j) is %s', (record, expected) => {
-    expect(hasId(record)).toBe(expected);
   });
 });

@@ -1,21 +1,6 @@
-/** A shipping address as the server lists it and as the editor sends it back. */
-export interface ShippingAddress {
-  /** 0 in a record the editor creates. */
-  id: number | string;
-  user_id: number | string;
-  user_name: string;
-  user_phone: string;
-  province: string;
-  city: string;
-  district: string;
-  address?: string;
-  /** 1 for the user's default address. */
-  is_default?: number | string;
-  /** Only in a record the editor creates; never changed. */
-  default?: boolean;
-  /** Fields the server lists beyond these go back with the record unchanged. */
-  [field: string]: unknown;
-}
+import type { ShippingAddress } from '@/api/address';
+
+export type { ShippingAddress };
 
 /** Mainland mobile numbers: 11 digits, the first 1, the second one of 3, 4, 5, 7, 8. */
 export const MOBILE_PATTERN = /^1[34578]\d{9}$/;
@@ -58,16 +43,4 @@ export function fullAddress(record: Partial<ShippingAddress> | null | undefined)
 /** The server marks the default address with 1 (a number or a text). */
 export function isDefaultAddress(record: Partial<ShippingAddress> | null | undefined): boolean {
   return Boolean(record && Number(record.is_default));
-}
-
-/** A record that names something on the server: its id is present and not 0. */
-export function hasId<T>(record: T): record is T & { id: number | string } {
-  if (!record || typeof record !== 'object' || Array.isArray(record)) return false;
-  const id = (record as { id?: unknown }).id;
-  return id !== undefined && id !== null && id !== '' && id !== 0 && id !== '0';
-}
-
-/** Whether two records name the same server record (ids may come as numbers or texts). */
-export function sameId(a: { id: number | string }, b: { id: number | string }): boolean {
-  return String(a.id) === String(b.id);
 }

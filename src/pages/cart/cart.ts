@@ -1,6 +1,6 @@
 import { TABS } from '@/app/registry';
 import { target } from '@/app/targets';
-import { mall, type CartRow } from '@/api/mall';
+import { mallApi, type CartRow } from '@/api/mall';
 import { PageModel } from '@/app/page';
 import { LOGIN_ROUTE } from '@/app/gates';
 import { totalOf } from '@/lib/money';
@@ -41,7 +41,7 @@ export default class CartPage extends PageModel<CartState> {
   }
 
   async loadData(): Promise<void> {
-    const rows = await this.api.request(mall.cartList, { user_id: this.userInfo.id });
+    const rows = await this.api.request(mallApi.cartList, { user_id: this.userInfo.id });
     if (!rows) return;
     this.state.cartList = rows;
     this.calcTotal();
@@ -83,7 +83,7 @@ export default class CartPage extends PageModel<CartState> {
     row.goods_num = value;
     this.calcTotal();
     void this.api.request(
-      mall.changeCartNum,
+      mallApi.changeCartNum,
       { cart_id: row.cart_id, goods_num: value, user_id: this.userInfo.id },
       { quiet: true },
     );
@@ -100,7 +100,7 @@ export default class CartPage extends PageModel<CartState> {
     if (at >= 0) this.state.cartList.splice(at, 1);
     this.calcTotal();
     void this.api.request(
-      mall.deleteCartGoods,
+      mallApi.deleteCartGoods,
       { cart_id: cartId, user_id: this.userInfo.id },
       { quiet: true },
     );

@@ -1,9 +1,9 @@
-import { mall } from '@/api/mall';
+import { mallApi } from '@/api/mall';
 import { initialShopFront, ShopFrontPage, type ShopFrontState } from '@/components/shop-front/shop-front';
 
 /** The mall tab: the home page's shop front fed by its own endpoint, without the same-city part. */
 export default class CategoryPage extends ShopFrontPage<ShopFrontState> {
-  protected readonly endpoint = mall.mallFront;
+  protected readonly endpoint = mallApi.mallFront;
   readonly alwaysShowsPicks = true;
 
   initialState(): ShopFrontState {

@@ -1,5 +1,5 @@
 import { target } from '@/app/targets';
-import { mall, type CategoryRecord } from '@/api/mall';
+import { mallApi, type CategoryRecord } from '@/api/mall';
 import { PageModel } from '@/app/page';
 
 type TopCategory = CategoryRecord;
@@ -28,7 +28,7 @@ export default class CategoryListPage extends PageModel<CategoryListState> {
   }
 
   async loadData(): Promise<void> {
-    const tree = await this.api.request(mall.categories, {});
+    const tree = await this.api.request(mallApi.categories, {});
     if (!tree || tree.length === 0) return;
     this.state.flist = tree;
     this.state.currentId = tree[0].id;

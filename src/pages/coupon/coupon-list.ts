@@ -1,17 +1,11 @@
+import type { Endpoint } from '@/api/client';
+import type { CouponLists } from '@/api/coupon';
+import type { Id } from '@/lib/records';
 import { PageModel } from '@/app/page';
-import {
-  listOf,
-  STORE_LIST,
-  type CouponCard,
-  type CouponOffer,
-  type CouponRecord,
-} from '@/components/coupon-card/coupon-card';
+import { STORE_LIST, type CouponCard } from '@/components/coupon-card/coupon-card';
 
 /** What the coupon centre and the chooser keep of the answer: the user's coupons and the offers. */
-export interface CouponListState {
-  user_oupon: CouponRecord[];
-  coupon: CouponOffer[];
-}
+export type CouponListState = CouponLists;
 
 /** A page that lists the user's coupons as cards: the coupon centre and the chooser of order creation. */
 export abstract class CouponListPage<S extends CouponListState> extends PageModel<S> {
@@ -26,16 +20,11 @@ export abstract class CouponListPage<S extends CouponListState> extends PageMode
     if (card.footer.stores) this.nav.push(STORE_LIST);
   }
 
-  /** Loads the user's coupons and the offers from `path`; a refusal shows the server's words. */
-  protected loadCoupons(path: string): Promise<void> {
-    return this.api.post(path, { user_id: this.userInfo.id }, (answer) => {
-      if (answer.code !== 200) {
-        this.api.msg(answer.msg);
-        return;
-      }
-      const data = (answer.data ?? {}) as { coupon?: unknown; user_oupon?: unknown };
-      this.state.user_oupon = listOf<CouponRecord>(data.user_oupon);
-      this.state.coupon = listOf<CouponOffer>(data.coupon);
-    });
+  /** Loads the user's coupons and the offers; a refusal shows the server's words. */
+  protected async loadCoupons(from: Endpoint<CouponLists, { user_id: Id | undefined }>): Promise<void> {
+    const lists = await this.api.request(from, { user_id: this.userInfo.id });
+    if (!lists) return;
+    this.state.user_oupon = lists.user_oupon;
+    this.state.coupon = lists.coupon;
   }
 }

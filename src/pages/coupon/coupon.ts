@@ -1,3 +1,4 @@
+import { couponApi } from '@/api/coupon';
 import { TABS } from '@/app/registry';
 import { target } from '@/app/targets';
 import { requireLogin } from '@/app/gates';
@@ -32,12 +33,12 @@ export default class CouponCentrePage extends CouponListPage<CouponCentreState> 
   }
 
   override onShow(): void {
-    this.loadData();
+    void this.loadData();
   }
 
   loadData(): Promise<void> {
     // Logged out, the call goes without user_id and shows only the campaign.
-    return this.loadCoupons('/user/couponCenter');
+    return this.loadCoupons(couponApi.centre);
   }
 
   get offers(): OfferView[] {
@@ -53,20 +54,15 @@ export default class CouponCentrePage extends CouponListPage<CouponCentreState> 
   }
 
   /** "点击领取": a logged-out user is sent to log in instead. */
-  getCoupon(offer: CouponOffer): void {
+  async getCoupon(offer: CouponOffer): Promise<void> {
     if (!requireLogin({ session: this.session, nav: this.nav })) return;
-    void this.api.post(
-      '/user/userGetCoupon',
-      { user_id: this.userInfo.id, coupon_id: offer.id },
-      (answer) => {
-        if (answer.code === 200) {
-          void this.loadData();
-          this.api.msg(answer.msg, 1500, true);
-        } else {
-          this.api.msg(answer.msg);
-        }
-      },
-    );
+    const claimed = await this.api.request(couponApi.claim, {
+      user_id: this.userInfo.id,
+      coupon_id: offer.id,
+    });
+    if (!claimed) return;
+    void this.loadData();
+    this.api.msg(claimed.msg, 1500, true);
   }
 
   /** A card's "立即使用": an offline coupon shows its verification code, a mall coupon goes shopping. */

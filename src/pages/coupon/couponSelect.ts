@@ -1,4 +1,5 @@
 import { toRaw } from 'vue';
+import { couponApi } from '@/api/coupon';
 import type { Query } from '@/app/page';
 import {
   selectCard,
@@ -26,7 +27,7 @@ export default class CouponSelectPage extends CouponListPage<CouponSelectState> 
   }
 
   loadData(): void {
-    void this.loadCoupons('/user/couponSelect');
+    void this.loadCoupons(couponApi.forOrder);
   }
 
   get cards(): CouponCard[] {

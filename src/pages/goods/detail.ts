@@ -2,7 +2,7 @@ import { TABS } from '@/app/registry';
 import { target } from '@/app/targets';
 import { LOADING_TEXT } from '@/api/client';
 import { flagOf, listOf } from '@/api/decode';
-import { mall, type GalleryPicture, type GoodsDetail } from '@/api/mall';
+import { mallApi, type GalleryPicture, type GoodsDetail } from '@/api/mall';
 import { PageModel, type Query } from '@/app/page';
 import { requireLogin } from '@/app/gates';
 import { sameAmount } from '@/lib/money';
@@ -57,7 +57,7 @@ export default class GoodsDetailPage extends PageModel<DetailState> {
   }
 
   private async loadGoods(id: string): Promise<void> {
-    const goods = await this.api.request(mall.goodsDetail, { id, user_id: this.userInfo.id });
+    const goods = await this.api.request(mallApi.goodsDetail, { id, user_id: this.userInfo.id });
     if (!goods) return;
     this.state.goods = goods;
     this.state.imgList = listOf<GalleryPicture>(goods.goods_gallery);
@@ -95,7 +95,7 @@ export default class GoodsDetailPage extends PageModel<DetailState> {
     if (!this.state.goodsId) return;
     this.state.favorite = !this.state.favorite;
     void this.api.request(
-      mall.collectGoods,
+      mallApi.collectGoods,
       { user_id: this.userInfo.id, goods_id: this.state.goodsId },
       { quiet: true },
     );
@@ -114,7 +114,7 @@ export default class GoodsDetailPage extends PageModel<DetailState> {
     if (!requireLogin({ session: this.session, nav: this.nav })) return;
     if (!this.state.goodsId) return;
     const added = await this.api.request(
-      mall.addCart,
+      mallApi.addCart,
       { user_id: this.userInfo.id, goods_id: this.state.goodsId, goods_num: this.state.goodsNum },
       { loading: LOADING_TEXT },
     );

@@ -1,4 +1,4 @@
-import { mall, type CategoryRecord } from '@/api/mall';
+import { mallApi, type CategoryRecord } from '@/api/mall';
 import { PageModel, type Query } from '@/app/page';
 import { goodsDetailTarget, type GoodsRow } from '@/components/goods-card/goods';
 import { initialPaging, PagedList, type PagedState } from '@/lib/paged-list';
@@ -85,7 +85,7 @@ export default class GoodsListPage extends PageModel<GoodsListState> {
   }
 
   private async loadCateList(): Promise<void> {
-    const tree = await this.api.request(mall.categories, {});
+    const tree = await this.api.request(mallApi.categories, {});
     if (tree && tree.length > 0) this.state.cateList = tree;
   }
 

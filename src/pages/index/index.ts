@@ -1,7 +1,7 @@
 import { TABS } from '@/app/registry';
 import { target } from '@/app/targets';
 import { initialUpdateState, readInstalledVersion, updateApp, type UpdateState } from '@/app/update';
-import { mall, SHOP_FRONT_LISTS, type HeadlineRecord, type ShopFrontList } from '@/api/mall';
+import { mallApi, SHOP_FRONT_LISTS, type HeadlineRecord, type ShopFrontList } from '@/api/mall';
 import { initialShopFront, ShopFrontPage, type ShopFrontState } from '@/components/shop-front/shop-front';
 
 export type HomeState = ShopFrontState & UpdateState & { article: HeadlineRecord[] };
@@ -11,7 +11,7 @@ export const HOT_BADGE = '/static/hot.png';
 
 /** The entry tab: the shop front with same-city headlines, and the version check at start. */
 export default class HomePage extends ShopFrontPage<HomeState> {
-  protected readonly endpoint = mall.homeFront;
+  protected readonly endpoint = mallApi.homeFront;
   protected override readonly lists: readonly ShopFrontList[] = [...SHOP_FRONT_LISTS, 'article'];
   readonly alwaysShowsPicks = false;
 

@@ -176,14 +176,29 @@ describe('order creation', () => {
       expect(app.server.sent('/order/getFreight')).toHaveLength(2);
     });
 
-    it('with no default address, the first choice is shown and keeps the confirmation’s amounts', async () => {
+    it('with no default address, the first choice asks for its freight, and choosing it again asks nothing', async () => {
       confirmData.address = [];
       const page = await openOrder();
       expect(page.hasAddress).toBe(false);
       await chooseAddress(page, 3);
       expect(page.state.addressData).toEqual(FAR);
-      expect(page.state).toMatchObject({ freight: '5.00', totalPrice: '35.00' });
-      expect(app.server.sent('/order/getFreight')).toHaveLength(0);
+      expect(app.server.lastBody('/order/getFreight')).toMatchObject({ province: '北京市' });
+      expect(page.state).toMatchObject({ freight: '12.30', totalPrice: '42.30' });
+      await chooseAddress(page, 3);
+      expect(app.server.sent('/order/getFreight')).toHaveLength(1);
+    });
+
+    it('with no default address, a first choice made before the confirmation answers is priced after it', async () => {
+      confirmData.address = [];
+      app.loginAs(USER);
+      await app.open('/pages/cart/cart');
+      app.server.on('/order/confirm', NEVER);
+      const page = await app.open<CreateOrderPage>('/pages/order/createOrder?cartids=12,15');
+      await chooseAddress(page, 3);
+      app.server.take('/order/confirm').answer({ code: 200, data: structuredClone(confirmData) });
+      await app.settle();
+      expect(page.state.addressData).toEqual(FAR);
+      expect(page.state).toMatchObject({ freight: '12.30', totalPrice: '42.30' });
     });
 
     it('a refused freight request shows the message and keeps the amounts', async () => {

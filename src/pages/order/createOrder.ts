@@ -3,16 +3,10 @@ import { PageModel, type Query } from '@/app/page';
 import { requireLoginAtLoad } from '@/app/gates';
 import { navToPage } from '@/app/links';
 import { formatCents, toCents } from '@/lib/money';
-import { fullAddress, hasId, sameId, type ShippingAddress } from '@/pages/address/shipping-address';
-
-/** A cart row being ordered, as /order/confirm lists it. */
-export interface OrderGoods {
-  goods_thumb_path?: string;
-  goods_name?: string;
-  goods_price?: number | string;
-  goods_num?: number | string;
-  [field: string]: unknown;
-}
+import { LOADING_TEXT } from '@/api/client';
+import { orderApi, type Amount, type OrderConfirmation, type OrderGoods } from '@/api/order';
+import { hasId, sameId, type Id } from '@/lib/records';
+import { fullAddress, type ShippingAddress } from '@/pages/address/shipping-address';
 
 /** The chosen mall coupon; a record without `id` means none. */
 export interface ChosenCoupon {
@@ -21,8 +15,6 @@ export interface ChosenCoupon {
   reduce_price?: number | string;
   [field: string]: unknown;
 }
-
-type Amount = number | string;
 
 export interface CreateOrderState {
   cartIds: string;
@@ -38,7 +30,6 @@ export interface CreateOrderState {
   /** The chosen coupon; the coupon chooser writes it here before coming back. */
   coupon_item: ChosenCoupon;
   desc: string;
-  imgDomain: string;
   /** A submission is under way. */
   submitting: boolean;
 }
@@ -63,7 +54,7 @@ export default class CreateOrderPage extends PageModel<CreateOrderState> {
   /** The total before any coupon: the confirmation's, or goods plus freight once freight is re-asked. */
   private baseTotal: Amount = 0;
   /** Id of the address the amounts were last worked out for; a different one asks for the freight. */
-  private heldAddress: { id: number | string } | null = null;
+  private heldAddress: { id: Id } | null = null;
 
   initialState(): CreateOrderState {
     return {
@@ -77,7 +68,6 @@ export default class CreateOrderPage extends PageModel<CreateOrderState> {
       totalPrice: 0,
       coupon_item: {},
       desc: '',
-      imgDomain: this.settings.imgDomain,
       submitting: false,
     };
   }
@@ -85,7 +75,7 @@ export default class CreateOrderPage extends PageModel<CreateOrderState> {
   override onLoad(query: Query): void {
     if (!requireLoginAtLoad({ session: this.session, nav: this.nav }, 'replace')) return;
     this.state.cartIds = query.cartids ?? '';
-    this.loadData();
+    void this.loadData();
   }
 
   /** Also after the address list or the coupon chooser came back with a choice. */
@@ -94,70 +84,63 @@ export default class CreateOrderPage extends PageModel<CreateOrderState> {
     this.showTotal();
   }
 
-  loadData(): void {
-    void this.api.post(
-      '/order/confirm',
-      { user_id: this.userInfo.id, cartids: this.state.cartIds },
-      (answer) => {
-        if (answer.code !== 200) {
-          this.api.msg(answer.msg);
-          return;
-        }
-        const data = (answer.data ?? {}) as Record<string, unknown>;
-        const state = this.state;
-        state.goodsList = Array.isArray(data.cart_list) ? (data.cart_list as OrderGoods[]) : [];
-        state.goodsPrice = (data.goods_price as Amount) ?? 0;
-        state.freight = (data.freight as Amount) ?? 0;
-        state.goodsWeight = (data.goods_weight as Amount) ?? 0;
-        state.user_coupon_count = (data.user_coupon_count as Amount) ?? 0;
-        this.baseTotal = (data.total_price as Amount) ?? 0;
-        const address = hasId(data.address) ? (data.address as ShippingAddress) : null;
-        const chosen = this.heldAddress;
-        if (!chosen) {
-          state.addressData = address;
-          this.heldAddress = address && { id: address.id };
-        } else if (address && !sameId(address, chosen)) {
-          // The user chose an address before the answer came: keep it, priced for where it is.
-          this.getFreight();
-        }
-        this.showTotal();
-      },
-      () => {},
-      () => {},
-    );
+  async loadData(): Promise<void> {
+    const priced = await this.api.request(orderApi.confirm, {
+      user_id: this.userInfo.id,
+      cartids: this.state.cartIds,
+    });
+    if (priced) this.takeConfirmation(priced);
   }
 
-  /** The freight asks again only when a held address is replaced by a different one. */
+  private takeConfirmation(priced: OrderConfirmation): void {
+    const state = this.state;
+    state.goodsList = priced.cart_list;
+    state.goodsPrice = priced.goods_price;
+    state.freight = priced.freight;
+    state.goodsWeight = priced.goods_weight;
+    state.user_coupon_count = priced.user_coupon_count;
+    this.baseTotal = priced.total_price;
+    const address = priced.address;
+    const chosen = this.heldAddress;
+    if (!chosen) {
+      state.addressData = address;
+      this.heldAddress = address && { id: address.id };
+    } else if (!address || !sameId(address, chosen)) {
+      // The user chose an address before the answer came: keep it, priced for where it is.
+      void this.getFreight();
+    }
+    this.showTotal();
+  }
+
+  /**
+   * The freight is asked for whenever the chosen address is not the one the shown freight was
+   * priced for, the first address chosen included: the confirmation's freight without a default
+   * address is no price for any particular place.
+   */
   private takeAddress(): void {
     const now = hasId(this.state.addressData) ? this.state.addressData : null;
     const before = this.heldAddress;
     if (!now || (before && sameId(before, now))) return;
     this.heldAddress = { id: now.id };
-    if (before) this.getFreight();
+    void this.getFreight();
   }
 
-  getFreight(): void {
+  async getFreight(): Promise<void> {
     const address = this.state.addressData;
     if (!hasId(address)) return;
     const asked = { id: address.id };
-    void this.api.post(
-      '/order/getFreight',
-      { user_id: this.userInfo.id, province: address.province, goods_weight: this.state.goodsWeight },
-      (answer) => {
-        if (answer.code !== 200) {
-          this.api.msg(answer.msg);
-          return;
-        }
-        // An answer for an address the user has since replaced would price the wrong place.
-        const current = this.state.addressData;
-        if (!hasId(current) || !sameId(current, asked)) return;
-        this.state.freight = answer.data as Amount;
-        this.baseTotal = formatCents(toCents(this.state.goodsPrice) + toCents(answer.data));
-        this.showTotal();
-      },
-      () => {},
-      () => {},
-    );
+    const freight = await this.api.request(orderApi.freight, {
+      user_id: this.userInfo.id,
+      province: address.province,
+      goods_weight: this.state.goodsWeight,
+    });
+    if (freight === undefined) return;
+    // An answer for an address the user has since replaced would price the wrong place.
+    const current = this.state.addressData;
+    if (!hasId(current) || !sameId(current, asked)) return;
+    this.state.freight = freight;
+    this.baseTotal = formatCents(toCents(this.state.goodsPrice) + toCents(freight));
+    this.showTotal();
   }
 
   /**
@@ -214,7 +197,7 @@ export default class CreateOrderPage extends PageModel<CreateOrderState> {
   }
 
   /** "提交订单". */
-  submit(): void {
+  async submit(): Promise<void> {
     const state = this.state;
     const address = state.addressData;
     if (!hasId(address)) {
@@ -223,10 +206,9 @@ export default class CreateOrderPage extends PageModel<CreateOrderState> {
     }
     if (state.submitting) return;
     state.submitting = true;
-    this.platform.dialogs.showLoading('正在加载', true);
     const coupon = state.coupon_item;
-    void this.api.post(
-      '/order/submitOrder',
+    const submitted = await this.api.request(
+      orderApi.submit,
       {
         user_id: this.userInfo.id,
         cartids: state.cartIds,
@@ -234,19 +216,10 @@ export default class CreateOrderPage extends PageModel<CreateOrderState> {
         remark: state.desc,
         coupon_id: hasId(coupon) ? coupon.id : undefined,
       },
-      (answer) => {
-        this.platform.dialogs.hideLoading();
-        if (answer.code !== 200) {
-          this.api.msg(answer.msg);
-          state.submitting = false;
-          return;
-        }
-        // submitting stays set: the page is being replaced.
-        this.nav.replace(this.paymentTarget(answer.data, answer.total_price));
-      },
-      () => {},
-      () => {},
+      { loading: LOADING_TEXT, onRefused: () => (state.submitting = false) },
     );
+    // submitting stays set: the page is being replaced.
+    if (submitted) this.nav.replace(this.paymentTarget(submitted.payment, submitted.total_price));
   }
 
   /** The payment page with the payment order and its total, each exactly as the server sent it. */

@@ -1,7 +1,11 @@
-import type { ApiHelper } from '@/api/client';
+import type { ApiHelper, Endpoint } from '@/api/client';
+import { orderApi } from '@/api/order';
+import type { Id } from '@/lib/records';
 import { PageModel } from '@/app/page';
 import type { Dialogs, Timers } from '@/platform/types';
 import type { OrderRecord } from './order-status';
+
+type OrderFields = { user_id: Id | undefined; order_id: Id };
 
 export const WAIT_TEXT = '请稍后';
 /** Cancel and delete change the screen this long after the tap, whatever the server answers. */
@@ -12,7 +16,7 @@ export interface OrderActionHost {
   dialogs: Dialogs;
   /** The page's own timers: they end when the page closes. */
   timers: Timers;
-  userId(): unknown;
+  userId(): Id | undefined;
 }
 
 /**
@@ -28,19 +32,20 @@ export class OrderActions {
 
   /** The screen closes the order 600 ms after the tap; the answer is not read. */
   cancel(order: OrderRecord, then: () => void): void {
-    this.postThenWait('/order/cancelOrder', order, then);
+    this.postThenWait(orderApi.cancel, order, then);
   }
 
   /** The screen drops the order 600 ms after the tap; the answer is not read. */
   remove(order: OrderRecord, then: () => void): void {
-    this.postThenWait('/order/deleteOrder', order, then);
+    this.postThenWait(orderApi.remove, order, then);
   }
 
   /** The screen changes when the answer arrives, whatever its code. */
   receive(order: OrderRecord, then: () => void): void {
     this.begin();
+    // Not a request: the screen follows any answer, a refusal included.
     void this.host.api.post(
-      '/order/receiveOrder',
+      orderApi.receive.path,
       this.fields(order),
       () => {
         if (this.closed) return;
@@ -62,9 +67,9 @@ export class OrderActions {
     this.waiting = 0;
   }
 
-  private postThenWait(path: string, order: OrderRecord, then: () => void): void {
+  private postThenWait(action: Endpoint<true, OrderFields>, order: OrderRecord, then: () => void): void {
     this.begin();
-    void this.host.api.post(path, this.fields(order), () => {});
+    void this.host.api.request(action, this.fields(order), { quiet: true });
     this.host.timers.setTimeout(() => {
       this.waiting -= 1;
       then();
@@ -77,7 +82,7 @@ export class OrderActions {
     this.host.dialogs.showLoading(WAIT_TEXT, true);
   }
 
-  private fields(order: OrderRecord) {
+  private fields(order: OrderRecord): OrderFields {
     return { user_id: this.host.userId(), order_id: order.id };
   }
 }

@@ -1,26 +1,6 @@
-/** A goods line of an order. */
-export interface OrderGoodsLine {
-  goods_thumb_path: string;
-  goods_name: string;
-  goods_num: number | string;
-  goods_price: number | string;
-  [field: string]: unknown;
-}
+import type { OrderGoodsLine, OrderRecord } from '@/api/order';
 
-/** An order as /order/getOrderList sends it, with the three fields the list adds. */
-export interface OrderRecord {
-  id: number | string;
-  create_time: string;
-  order_status: number;
-  goods: OrderGoodsLine[];
-  goods_count: number | string;
-  total_price: number | string;
-  /** The status filter of the tab that loaded it; after a local change, the new status. */
-  state?: number;
-  stateTip?: string;
-  stateTipColor?: string;
-  [field: string]: unknown;
-}
+export type { OrderGoodsLine, OrderRecord };
 
 export const OrderStatus = {
   awaitingMerchant: 10,
