@@ -1,3 +1,4 @@
+import { accountApi } from '@/api/account';
 import { target } from '@/app/targets';
 import type { ApiHelper } from '@/api/client';
 import type { PageNavigation } from '@/app/page';
@@ -80,9 +81,11 @@ export function realNameGateAtEntry(
     nav.push(AUTH_ROUTE);
   } else if (status === AuthStatus.reviewing) {
     void dialogs.confirm({ content: REVIEWING_TEXT, showCancel: false });
-    void api.post('/user/getUserInfo', { user_id: session.userInfo.id }, (answer) => {
-      if (answer.code === 200 && answer.data) session.login(answer.data as UserInfo);
-    });
+    void api
+      .request(accountApi.userInfo, { user_id: session.userInfo.id }, { quiet: true })
+      .then((record) => {
+        if (record) session.login(record);
+      });
   } else {
     nav.push(publishTarget);
   }

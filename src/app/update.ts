@@ -1,3 +1,4 @@
+import { accountApi } from '@/api/account';
 import type { ApiHelper } from '@/api/client';
 import type { Platform } from '@/platform/types';
 
@@ -27,12 +28,6 @@ export function initialUpdateState(): UpdateState {
   };
 }
 
-interface CheckAnswer {
-  install_type?: number | string;
-  apk_url?: string;
-  update_type?: number | string;
-}
-
 /**
  * Asks the server whether a newer version exists and shows the prompt when it does. The home page
  * checks silently; the settings page says why nothing was offered ("系统错误" without an answer).
@@ -43,12 +38,14 @@ export async function updateApp(
 ): Promise<void> {
   const { state, api, platform } = host;
   const version = await platform.runtime.versionName();
+  const check = accountApi.versionCheck;
+  // The envelope is read here: code 200 means an offer, and no answer is told apart from a refusal.
   await api.post(
-    '/version/check',
+    check.path,
     { version },
     (answer) => {
       if (answer.code === 200) {
-        const data = (answer.data ?? {}) as CheckAnswer;
+        const data = check.decode(answer.data, answer);
         Object.assign(state, {
           update_type: data.install_type ?? 0,
           update_url: data.apk_url ?? '',

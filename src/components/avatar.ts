@@ -11,11 +11,14 @@ const FULL_ADDRESS = /^https?:\/\//i;
  * A WeChat account that later uploads a picture of its own keeps `weixin` 1 but holds a plain path
  * again, so only a full address is taken unchanged.
  */
-export function avatarUrl(user: Pick<UserInfo, 'head_img_path' | 'weixin'>, imgDomain: string): string {
+export function avatarUrl(
+  user: Pick<UserInfo, 'head_img_path' | 'weixin'>,
+  img: (path: string) => string,
+): string {
   const path = user.head_img_path;
   if (!path) return DEFAULT_FACE;
   if (Number(user.weixin) === 1 && FULL_ADDRESS.test(path)) return path;
-  return imgDomain + path;
+  return img(path);
 }
 
 /** A yes/no field of the user record as the server sends it: true, 1 or "1" mean yes. */

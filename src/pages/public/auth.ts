@@ -1,7 +1,8 @@
+import { accountApi } from '@/api/account';
+import { LOADING_TEXT } from '@/api/client';
 import { pickAndUpload, UPLOAD_ENDPOINTS } from '@/api/upload';
 import { AuthStatus } from '@/app/gates';
 import { PageModel } from '@/app/page';
-import type { UserInfo } from '@/store/session';
 
 export interface AuthState {
   /** Which screen shows: 0 form, 10 applying, 11 failed, 20 the approved data in the form. */
@@ -16,15 +17,6 @@ export interface AuthState {
 export type AuthScreen = 'form' | 'applying' | 'failed';
 export type IdSide = 'front' | 'back';
 
-/** The approved submission, as the status query reads it back. */
-interface ApprovedAuth {
-  real_name?: string;
-  id_number?: string;
-  id_front_thumb_path?: string;
-  id_back_thumb_path?: string;
-}
-
-export const LOADING_TEXT = '正在加载';
 export const UPLOAD_FAILED_TEXT = '图片上传失败，请重试';
 export const ID_NUMBER_LENGTH = 18;
 
@@ -57,7 +49,7 @@ export default class AuthPage extends PageModel<AuthState> {
   }
 
   override onLoad(): void {
-    this.test_authStatus();
+    void this.test_authStatus();
   }
 
   get screen(): AuthScreen {
@@ -71,30 +63,26 @@ export default class AuthPage extends PageModel<AuthState> {
   }
 
   /** Asks how the review stands; a failed query leaves the empty form. */
-  test_authStatus(): void {
-    void this.api.post(
-      '/user/getAuthInfo',
+  async test_authStatus(): Promise<void> {
+    const review = await this.api.request(
+      accountApi.authReview,
       { user_id: this.userInfo.id },
-      (answer) => {
-        if (answer.code !== 200) return;
-        const data = (answer.data ?? {}) as { auth_status?: unknown; user_apply_auth?: ApprovedAuth };
-        const status = Number(data.auth_status);
-        const state = this.state;
-        if (status === AuthStatus.none || status === AuthStatus.reviewing || status === AuthStatus.rejected) {
-          state.auth_status = status;
-        } else if (status === AuthStatus.passed) {
-          this.api.msg('认证成功', 1000, false, 'success');
-          const approved = data.user_apply_auth ?? {};
-          state.auth_status = status;
-          state.realName = approved.real_name ?? '';
-          state.idNumber = approved.id_number ?? '';
-          state.idNumberFrontImg = approved.id_front_thumb_path ?? '';
-          state.idNumberBackImg = approved.id_back_thumb_path ?? '';
-        }
-      },
-      () => {},
-      () => {},
+      { quiet: true },
     );
+    if (!review) return;
+    const status = review.auth_status;
+    const state = this.state;
+    if (status === AuthStatus.none || status === AuthStatus.reviewing || status === AuthStatus.rejected) {
+      state.auth_status = status;
+    } else if (status === AuthStatus.passed) {
+      this.api.msg('认证成功', 1000, false, 'success');
+      const approved = review.user_apply_auth;
+      state.auth_status = status;
+      state.realName = approved.real_name ?? '';
+      state.idNumber = approved.id_number ?? '';
+      state.idNumberFrontImg = approved.id_front_thumb_path ?? '';
+      state.idNumberBackImg = approved.id_back_thumb_path ?? '';
+    }
   }
 
   /**
@@ -121,15 +109,13 @@ export default class AuthPage extends PageModel<AuthState> {
     if (outcome.uploaded === 0 && outcome.refused === 0) this.api.msg(UPLOAD_FAILED_TEXT);
   }
 
-  submitData(): void {
+  async submitData(): Promise<void> {
     const state = this.state;
     const problem = authProblem(state);
     if (problem) {
       this.api.msg(problem);
       return;
     }
-    const dialogs = this.platform.dialogs;
-    dialogs.showLoading(LOADING_TEXT, true);
     const fields = {
       user_id: this.userInfo.id,
       real_name: state.realName,
@@ -137,22 +123,11 @@ export default class AuthPage extends PageModel<AuthState> {
       id_number_front_path: state.idNumberFrontImg,
       id_number_back_path: state.idNumberBackImg,
     };
-    void this.api.post(
-      '/user/authInfo',
-      fields,
-      (answer) => {
-        dialogs.hideLoading();
-        if (answer.code === 200) {
-          if (answer.data && typeof answer.data === 'object') this.session.login(answer.data as UserInfo);
-          this.api.msg(answer.msg, 1500, true, 'success');
-          state.auth_status = AuthStatus.reviewing;
-        } else {
-          this.api.msg(answer.msg);
-        }
-      },
-      () => {},
-      () => {},
-    );
+    const submitted = await this.api.request(accountApi.submitAuth, fields, { loading: LOADING_TEXT });
+    if (!submitted) return;
+    if (submitted.user) this.session.login(submitted.user);
+    this.api.msg(submitted.msg, 1500, true, 'success');
+    state.auth_status = AuthStatus.reviewing;
   }
 
   /** "重新认证": back to the form, holding whatever the page has. */

@@ -1,3 +1,4 @@
+import { accountApi } from '@/api/account';
 import { formProblem, initialSmsForm, SmsFormPage, type SmsFormState } from './sms-form';
 
 /** Password reset: a new password for the account of a phone number, proven by an SMS code. */
@@ -18,6 +19,6 @@ export default class EditPasswordPage extends SmsFormPage<SmsFormState> {
       state.logining = false;
       return;
     }
-    this.submit('/user/editpwd', '修改成功', 1500);
+    void this.submit(accountApi.resetPassword, '修改成功', 1500);
   }
 }

@@ -1,8 +1,7 @@
 import { TABS } from '@/app/registry';
 import { target } from '@/app/targets';
-import type { Fields } from '@/api/client';
+import { accountApi } from '@/api/account';
 import type { OutsideAuthResult, OutsideProfile } from '@/platform/types';
-import type { UserInfo } from '@/store/session';
 import {
   credentialsProblem,
   initialPasswordForm,
@@ -11,6 +10,9 @@ import {
 } from './password-form';
 
 export type LoginState = PasswordFormState;
+
+/** WeChat login's answer for an identity that no account is bound to yet. */
+export const UNBOUND_CODE = 202;
 
 /** Phone-and-password or WeChat login; a logged-in user never stays here. */
 export default class LoginPage extends PasswordFormPage<LoginState> {
@@ -34,8 +36,8 @@ export default class LoginPage extends PasswordFormPage<LoginState> {
     return credentialsProblem(this.state);
   }
 
-  protected request(): { path: string; fields: Fields } {
-    return { path: '/user/login', fields: { phone: this.state.mobile, password: this.state.password } };
+  protected request() {
+    return { to: accountApi.login, fields: { phone: this.state.mobile, password: this.state.password } };
   }
 
   /** WeChat login: authorise, read the profile, then log in with both. Cancelling shows nothing. */
@@ -45,10 +47,10 @@ export default class LoginPage extends PasswordFormPage<LoginState> {
     if (!auth) return;
     const profile = await provider.profile('weixin');
     if (!profile) return;
-    this.other_login(auth, profile);
+    void this.other_login(auth, profile);
   }
 
-  other_login(auth: OutsideAuthResult, profile: OutsideProfile): void {
+  async other_login(auth: OutsideAuthResult, profile: OutsideProfile): Promise<void> {
     const fields = {
       openid: auth.openid,
       nickname: profile.nickName,
@@ -59,14 +61,12 @@ export default class LoginPage extends PasswordFormPage<LoginState> {
       headimgurl: profile.avatarUrl,
       unionid: auth.unionid,
     };
-    void this.api.post('/weixin/login', fields, (answer) => {
-      if (answer.code === 200) {
-        this.enter(answer.data as UserInfo);
-        return;
-      }
-      this.api.msg(answer.msg);
-      this.state.logining = false;
-      if (answer.code === 202) this.nav.push(target('pages/public/mix', { openid: auth.openid }));
+    const record = await this.api.request(accountApi.weixinLogin, fields, {
+      onRefused: (answer) => {
+        this.state.logining = false;
+        if (answer.code === UNBOUND_CODE) this.nav.push(target('pages/public/mix', { openid: auth.openid }));
+      },
     });
+    if (record) this.enter(record);
   }
 }

@@ -1,5 +1,5 @@
 import { TABS } from '@/app/registry';
-import type { Fields } from '@/api/client';
+import { accountApi } from '@/api/account';
 import type { Query } from '@/app/page';
 import {
   credentialsProblem,
@@ -40,10 +40,10 @@ export default class MixPage extends PasswordFormPage<MixState> {
   }
 
   /** On success the login page below moves on to the "my" tab. */
-  protected request(): { path: string; fields: Fields } {
+  protected request() {
     const state = this.state;
     return {
-      path: '/weixin/mix',
+      to: accountApi.bindWeixin,
       fields: { phone: state.mobile, password: state.password, openid: state.openid },
     };
   }

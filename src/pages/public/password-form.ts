@@ -1,4 +1,4 @@
-import type { Fields } from '@/api/client';
+import type { Endpoint, Fields } from '@/api/client';
 import type { UserInfo } from '@/store/session';
 import { AccountPage, mobileProblem, type AgreementState } from './account-page';
 
@@ -30,7 +30,7 @@ export abstract class PasswordFormPage<S extends PasswordFormState> extends Acco
   protected abstract formProblem(): string;
 
   /** Where the form goes and what it sends. */
-  protected abstract request(): { path: string; fields: Fields };
+  protected abstract request(): { to: Endpoint<UserInfo, Fields>; fields: Fields };
 
   /** The agreement checkbox: every tap flips it. */
   toggleAgreement(): void {
@@ -42,7 +42,7 @@ export abstract class PasswordFormPage<S extends PasswordFormState> extends Acco
    * in with the answer's record and steps back, `logining` staying set while the page leaves; a
    * refusal shows the server's words and enables the button again.
    */
-  toLogin(): void {
+  async toLogin(): Promise<void> {
     const state = this.state;
     // The button is disabled meanwhile, but the keyboard's confirm key is not: one request at a time.
     if (state.logining) return;
@@ -54,15 +54,9 @@ export abstract class PasswordFormPage<S extends PasswordFormState> extends Acco
       state.logining = false;
       return;
     }
-    const { path, fields } = this.request();
-    void this.api.post(path, fields, (answer) => {
-      if (answer.code === 200) {
-        this.enter(answer.data as UserInfo);
-      } else {
-        this.api.msg(answer.msg);
-        state.logining = false;
-      }
-    });
+    const { to, fields } = this.request();
+    const record = await this.api.request(to, fields, { onRefused: () => (state.logining = false) });
+    if (record) this.enter(record);
   }
 
   /** Logs in with `record` and steps back to the page that sent the user. */

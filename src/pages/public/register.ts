@@ -1,3 +1,4 @@
+import { accountApi } from '@/api/account';
 import type { AgreementState } from './account-page';
 import { formProblem, initialSmsForm, SmsFormPage, type SmsFormState } from './sms-form';
 
@@ -27,6 +28,6 @@ export default class RegisterPage extends SmsFormPage<RegisterState> {
     }
     state.logining = true;
     // The toast is still up over the login page when this one has closed.
-    this.submit('/user/register', '注册成功', 150);
+    void this.submit(accountApi.register, '注册成功', 150);
   }
 }

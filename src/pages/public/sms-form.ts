@@ -1,3 +1,5 @@
+import { accountApi, type SmsFormFields } from '@/api/account';
+import type { Endpoint } from '@/api/client';
 import type { TimerId } from '@/platform/types';
 import { AccountPage, mobileProblem } from './account-page';
 
@@ -78,13 +80,7 @@ export abstract class SmsFormPage<S extends SmsFormState> extends AccountPage<S>
       state.smsStatus = true;
     }, SMS_TICK_MS);
     // Whatever the server answers, the user only sees the countdown.
-    void this.api.post(
-      '/user/sendSmsCode',
-      { phone: state.mobile },
-      () => {},
-      () => {},
-      () => {},
-    );
+    void this.api.request(accountApi.sendSmsCode, { phone: state.mobile }, { quiet: true });
   }
 
   override onUnload(): void {
@@ -101,7 +97,11 @@ export abstract class SmsFormPage<S extends SmsFormState> extends AccountPage<S>
    * Posts the form. On success the toast stays over the page below: the page steps back after
    * `backAfterMs` and keeps `logining` set while it goes, so the form cannot be sent twice.
    */
-  protected submit(endpoint: string, successText: string, backAfterMs: number): void {
+  protected async submit(
+    to: Endpoint<true, SmsFormFields>,
+    successText: string,
+    backAfterMs: number,
+  ): Promise<void> {
     const state = this.state;
     const fields = {
       phone: state.mobile,
@@ -109,14 +109,9 @@ export abstract class SmsFormPage<S extends SmsFormState> extends AccountPage<S>
       surepwd: state.surepwd,
       sms_code: state.smscode,
     };
-    void this.api.post(endpoint, fields, (answer) => {
-      if (answer.code === 200) {
-        this.api.msg(successText, 1500, true, 'success');
-        this.timers.setTimeout(() => this.nav.back(), backAfterMs);
-      } else {
-        this.api.msg(answer.msg);
-        state.logining = false;
-      }
-    });
+    const done = await this.api.request(to, fields, { onRefused: () => (state.logining = false) });
+    if (!done) return;
+    this.api.msg(successText, 1500, true, 'success');
+    this.timers.setTimeout(() => this.nav.back(), backAfterMs);
   }
 }

@@ -1,3 +1,4 @@
+import { accountApi } from '@/api/account';
 import { target } from '@/app/targets';
 import { PageModel } from '@/app/page';
 import { initialUpdateState, readInstalledVersion, updateApp, type UpdateState } from '@/app/update';
@@ -69,7 +70,7 @@ export default class SetPage extends PageModel<SetState> {
     if (!confirmed) return;
     if (this.hasLogin) {
       // Ends the server's session as well; the device logs out whatever the server answers.
-      void this.api.post('/user/logout', { user_id: this.userInfo.id });
+      void this.api.request(accountApi.logout, { user_id: this.userInfo.id }, { quiet: true });
     }
     this.session.logout();
     this.timers.setTimeout(() => this.nav.back(), LOGOUT_BACK_MS);

@@ -1,3 +1,4 @@
+import { accountApi } from '@/api/account';
 import { PageModel } from '@/app/page';
 
 export interface ServeState {
@@ -5,35 +6,22 @@ export interface ServeState {
   serve_image: string;
   /** The support phone number. */
   phone: string;
-  imgDomain: string;
-}
-
-interface ServeAnswer {
-  serve_image?: string;
-  phone?: string | number;
 }
 
 /** How to reach customer support: the server's picture and a button that dials its number. */
 export default class ServePage extends PageModel<ServeState> {
   initialState(): ServeState {
-    return { serve_image: '', phone: '', imgDomain: this.settings.imgDomain };
+    return { serve_image: '', phone: '' };
   }
 
   // Asked anew at every opening: nothing of it is kept on the device.
-  override onLoad(): void {
-    void this.api.post('/user/serve', {}, (answer) => {
-      if (answer.code === 200) {
-        const data = (answer.data ?? {}) as ServeAnswer;
-        this.state.serve_image = data.serve_image ?? '';
-        this.state.phone = data.phone === undefined || data.phone === null ? '' : String(data.phone);
-      } else {
-        this.api.msg(answer.msg);
-      }
-    });
+  override async onLoad(): Promise<void> {
+    const contact = await this.api.request(accountApi.support, {});
+    if (contact) Object.assign(this.state, contact);
   }
 
   get picture(): string {
-    return this.state.serve_image ? this.state.imgDomain + this.state.serve_image : '';
+    return this.img(this.state.serve_image);
   }
 
   call(): void {

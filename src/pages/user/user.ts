@@ -5,9 +5,8 @@ import { PageModel } from '@/app/page';
 import { avatarUrl, DEFAULT_FACE, isSet } from '@/components/avatar';
 import type { UserInfo } from '@/store/session';
 
-export interface UserState {
-  imgDomain: string;
-}
+/** Everything the tab shows is read from the session. */
+export type UserState = Record<string, never>;
 
 /** One entry of the menu: an icon over a caption. */
 export interface MenuEntry {
@@ -83,11 +82,11 @@ export const SETTING_ENTRIES: readonly MenuEntry[] = [
  */
 export default class UserPage extends PageModel<UserState> {
   initialState(): UserState {
-    return { imgDomain: this.settings.imgDomain };
+    return {};
   }
 
   get avatar(): string {
-    return this.hasLogin ? avatarUrl(this.userInfo, this.state.imgDomain) : DEFAULT_FACE;
+    return this.hasLogin ? avatarUrl(this.userInfo, (path) => this.img(path)) : DEFAULT_FACE;
   }
 
   /** The name beside the avatar; the phone number stands in for an empty nickname. */

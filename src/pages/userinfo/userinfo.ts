@@ -1,3 +1,4 @@
+import { accountApi } from '@/api/account';
 import { pickAndUpload, UPLOAD_ENDPOINTS } from '@/api/upload';
 import { requireLoginAtLoad } from '@/app/gates';
 import { PageModel } from '@/app/page';
@@ -6,8 +7,6 @@ import { avatarUrl } from '@/components/avatar';
 export interface UserinfoState {
   /** A save is under way; the button is disabled meanwhile. */
   submitStatus: boolean;
-  domain: string;
-  imgDomain: string;
 }
 
 export const SAVED_TEXT = '修改成功';
@@ -22,7 +21,7 @@ export default class UserinfoPage extends PageModel<UserinfoState> {
   override readonly busyFlags: readonly (keyof UserinfoState)[] = ['submitStatus'];
 
   initialState(): UserinfoState {
-    return { submitStatus: false, domain: this.settings.domain, imgDomain: this.settings.imgDomain };
+    return { submitStatus: false };
   }
 
   override onLoad(): void {
@@ -31,7 +30,7 @@ export default class UserinfoPage extends PageModel<UserinfoState> {
   }
 
   get avatar(): string {
-    return avatarUrl(this.userInfo, this.state.imgDomain);
+    return avatarUrl(this.userInfo, (path) => this.img(path));
   }
 
   get phone(): string {
@@ -65,19 +64,18 @@ export default class UserinfoPage extends PageModel<UserinfoState> {
     );
   }
 
-  toEdit(): void {
+  async toEdit(): Promise<void> {
     if (!this.hasLogin || this.state.submitStatus) return;
     this.state.submitStatus = true;
-    void this.api.post('/user/updateInfo', { ...this.userInfo }, (answer) => {
-      if (answer.code === 200) {
-        // submitStatus stays set: the page is leaving.
-        this.api.msg(SAVED_TEXT, 1500, true, 'success');
-        if (this.hasLogin) this.session.login({ ...this.userInfo });
-        this.timers.setTimeout(() => this.nav.back(), BACK_DELAY_MS);
-      } else {
-        this.api.msg(answer.msg);
-        this.state.submitStatus = false;
-      }
-    });
+    const saved = await this.api.request(
+      accountApi.updateInfo,
+      { ...this.userInfo },
+      { onRefused: () => (this.state.submitStatus = false) },
+    );
+    if (!saved) return;
+    // submitStatus stays set: the page is leaving.
+    this.api.msg(SAVED_TEXT, 1500, true, 'success');
+    if (this.hasLogin) this.session.login({ ...this.userInfo });
+    this.timers.setTimeout(() => this.nav.back(), BACK_DELAY_MS);
   }
 }
