@@ -6,9 +6,10 @@ import { execFile } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { solidPng } from '../server/src/core/images.ts';
-import { REPO_ROOT, type RunningServer } from './harness.ts';
+import { pageSection, REPO_ROOT, type RunningServer } from './harness.ts';
 
 const run = promisify(execFile);
 
@@ -88,4 +89,28 @@ export function recordCalls(page: Page, endpoint: string): Record<string, unknow
     if (new URL(request.url()).pathname === `/api${endpoint}`) calls.push(request.postDataJSON() ?? {});
   });
   return calls;
+}
+
+/** Fills the SMS form of registration or password reset; the code comes from the server's output. */
+export async function fillSmsForm(
+  page: Page,
+  server: RunningServer,
+  route: string,
+  mobile: string,
+  password: string,
+): Promise<string> {
+  const form = pageSection(page, route);
+  await form.locator('input[name=mobile]').fill(mobile);
+  const nextCode = expectSmsCode(server, mobile);
+  const control = form.locator('button.sms-form__sms');
+  await control.click();
+  // The control counts down from 60 and takes no taps meanwhile.
+  await form.locator('button.sms-form__sms', { hasText: '剩余60秒' }).waitFor();
+  expect(await control.isDisabled()).toBe(true);
+  await form.locator('button.sms-form__sms', { hasText: '剩余59秒' }).waitFor({ timeout: 3_000 });
+  const code = await nextCode();
+  await form.locator('input[name=smscode]').fill(code);
+  await form.locator('input[name=password]').fill(password);
+  await form.locator('input[name=surepwd]').fill(password);
+  return code;
 }

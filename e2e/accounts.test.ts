@@ -12,12 +12,11 @@ import {
   waitForNoToast,
   waitForPage,
   waitForToast,
-  type RunningServer,
 } from './harness.ts';
 import { closeChecked, useBrowser, useBrowserSuite } from './browser-suite.ts';
 import {
   apiFromPage,
-  expectSmsCode,
+  fillSmsForm,
   recordCalls,
   runAdmin,
   storedUser,
@@ -70,30 +69,6 @@ async function loginFromMyTab(page: Page): Promise<void> {
   await openAppReady(page, `/#/${MY_TAB}`, MY_TAB);
   await pageSection(page, MY_TAB).getByRole('button', { name: '去登录/注册' }).click();
   await waitForPage(page, LOGIN_ROUTE);
-}
-
-/** Fills the SMS form of registration or password reset; the code comes from the server's output. */
-async function fillSmsForm(
-  page: Page,
-  server: RunningServer,
-  route: string,
-  mobile: string,
-  password: string,
-): Promise<string> {
-  const form = pageSection(page, route);
-  await form.locator('input[name=mobile]').fill(mobile);
-  const nextCode = expectSmsCode(server, mobile);
-  const control = form.locator('button.sms-form__sms');
-  await control.click();
-  // The control counts down from 60 and takes no taps meanwhile.
-  await form.locator('button.sms-form__sms', { hasText: '剩余60秒' }).waitFor();
-  expect(await control.isDisabled()).toBe(true);
-  await form.locator('button.sms-form__sms', { hasText: '剩余59秒' }).waitFor({ timeout: 3_000 });
-  const code = await nextCode();
-  await form.locator('input[name=smscode]').fill(code);
-  await form.locator('input[name=password]').fill(password);
-  await form.locator('input[name=surepwd]').fill(password);
-  return code;
 }
 
 async function pickPicture(page: Page, tile: Locator, file: string): Promise<string> {
