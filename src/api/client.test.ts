@@ -231,6 +231,16 @@ describe('a session the server has ended', () => {
     expect(app.platform.toastTexts).toEqual([ended.msg, ended.msg]);
   });
 
+  it('lets the login page stay open for logging in again', async () => {
+    const app = new TestApp().loginAs({ id: 7, auth_status: 0 });
+    app.server.on('/user/getAuthInfo', ended);
+    await app.open('/pages/public/auth');
+    expect(app.session.hasLogin).toBe(false);
+    expect(app.platform.toastTexts).toEqual([ended.msg]);
+    await app.open('/pages/public/login');
+    expect(app.routes.at(-1)).toBe('pages/public/login');
+  });
+
   it('is a plain refusal for nobody logged in', async () => {
     const { app, api } = await probe();
     app.server.on('/a', ended);

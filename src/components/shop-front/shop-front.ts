@@ -6,22 +6,13 @@ import {
   SHOP_FRONT_LISTS,
   type AdRecord,
   type GoodsRecord,
-  type NavRecord,
   type ShopFrontData,
   type ShopFrontList,
 } from '@/api/mall';
 import { PageModel } from '@/app/page';
 
 /** What both shop fronts (the home tab and the mall tab) show. */
-export interface ShopFrontState {
-  banner: AdRecord[];
-  navs: NavRecord[];
-  ad: AdRecord[];
-  ad2: AdRecord[];
-  is_new: GoodsRecord[];
-  goods: GoodsRecord[];
-  is_hot: GoodsRecord[];
-}
+export type ShopFrontState = Omit<ShopFrontData, 'article'>;
 
 /** Goods list flags a section's "查看更多" opens the full list with. */
 export type GoodsFlag = 'is_new' | 'is_best' | 'is_hot';

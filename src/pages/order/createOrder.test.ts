@@ -188,19 +188,6 @@ describe('order creation', () => {
       expect(app.server.sent('/order/getFreight')).toHaveLength(1);
     });
 
-    it('with no default address, a first choice made before the confirmation answers is priced after it', async () => {
-      confirmData.address = [];
-      app.loginAs(USER);
-      await app.open('/pages/cart/cart');
-      app.server.on('/order/confirm', NEVER);
-      const page = await app.open<CreateOrderPage>('/pages/order/createOrder?cartids=12,15');
-      await chooseAddress(page, 3);
-      app.server.take('/order/confirm').answer({ code: 200, data: structuredClone(confirmData) });
-      await app.settle();
-      expect(page.state.addressData).toEqual(FAR);
-      expect(page.state).toMatchObject({ freight: '12.30', totalPrice: '42.30' });
-    });
-
     it('a refused freight request shows the message and keeps the amounts', async () => {
       app.server.on('/order/getFreight', { code: 400, msg: '该地区暂不配送' });
       const page = await openOrder();
@@ -223,18 +210,25 @@ describe('order creation', () => {
       expect(page.state).toMatchObject({ freight: '5.50', totalPrice: '35.50' });
     });
 
-    it('an address chosen before the confirmation answers is kept and priced', async () => {
-      app.loginAs(USER);
-      await app.open('/pages/cart/cart');
-      app.server.on('/order/confirm', NEVER);
-      const page = await app.open<CreateOrderPage>('/pages/order/createOrder?cartids=12,15');
-      await chooseAddress(page, 3);
-      app.server.take('/order/confirm').answer({ code: 200, data: structuredClone(confirmData) });
-      await app.settle();
-      expect(page.state.addressData).toEqual(FAR);
-      expect(app.server.lastBody('/order/getFreight')).toMatchObject({ province: '北京市' });
-      expect(page.state).toMatchObject({ freight: '12.30', totalPrice: '42.30' });
-    });
+    it.each([
+      ['another default address', true],
+      ['no default address', false],
+    ])(
+      'an address chosen before the confirmation answers is kept and priced (%s)',
+      async (_name, hasDefault) => {
+        if (!hasDefault) confirmData.address = [];
+        app.loginAs(USER);
+        await app.open('/pages/cart/cart');
+        app.server.on('/order/confirm', NEVER);
+        const page = await app.open<CreateOrderPage>('/pages/order/createOrder?cartids=12,15');
+        await chooseAddress(page, 3);
+        app.server.take('/order/confirm').answer({ code: 200, data: structuredClone(confirmData) });
+        await app.settle();
+        expect(page.state.addressData).toEqual(FAR);
+        expect(app.server.lastBody('/order/getFreight')).toMatchObject({ province: '北京市' });
+        expect(page.state).toMatchObject({ freight: '12.30', totalPrice: '42.30' });
+      },
+    );
   });
 
   describe('coupon', () => {
