@@ -20,7 +20,14 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'server', include: ['server/test/**/*.test.ts'], environment: 'node' },
+        // A server's first start draws the demo pictures; on a loaded machine or PostgreSQL that
+        // takes longer than the default 5 s.
+        test: {
+          name: 'server',
+          include: ['server/test/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 20_000,
+        },
       },
       {
         extends: true,

@@ -1,15 +1,15 @@
-import type { Db } from './db';
 import { AdminError, runAdmin } from './admin/index';
 import { openServerDatabase } from './admin/database';
+import type { DataStore } from './data/database';
 
 /** The staff's tool: `npm run admin -- <command> [args]`; `npm run admin -- help` lists the commands. */
-function main(): number {
-  let db: Db | undefined;
+async function main(): Promise<number> {
+  let store: DataStore | undefined;
   try {
-    const output = runAdmin(
-      process.argv.slice(2),
-      () => (db = openServerDatabase(process.env.DATA_DIR ?? './data')),
-    );
+    const output = await runAdmin(process.argv.slice(2), async () => {
+      store = await openServerDatabase(process.env.DATA_DIR ?? './data');
+      return store.db;
+    });
     console.log(output);
     return 0;
   } catch (error) {
@@ -17,8 +17,8 @@ function main(): number {
     console.error(error.message);
     return 1;
   } finally {
-    db?.close();
+    await store?.close();
   }
 }
 
-process.exitCode = main();
+process.exitCode = await main();

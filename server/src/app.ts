@@ -9,7 +9,7 @@ import { registerErrorHandling } from './core/errors';
 import { identityGuard } from './core/identity';
 import { registerStatic } from './core/static';
 import { MAX_UPLOAD_BYTES } from './core/uploads';
-import { openDatabase } from './db';
+import { openDataStore } from './data/database';
 import { migrateServerDatabase } from './migrations';
 import { MODULES } from './modules';
 
@@ -49,9 +49,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const dataDir = resolve(options.dataDir);
   const imgDir = join(dataDir, 'img');
   mkdirSync(imgDir, { recursive: true });
-  const db = openDatabase(join(dataDir, 'app.db'));
+  const data = openDataStore(options.database ?? { dialect: 'sqlite', file: join(dataDir, 'app.db') });
   const ctx: AppContext = {
-    db,
+    db: data.db,
+    data,
     mode: options.mode,
     dataDir,
     imgDir,
@@ -60,16 +61,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     saveImage: imageSaver(imgDir),
   };
   try {
-    migrateServerDatabase(db);
+    await migrateServerDatabase(data);
     for (const module of MODULES) await module.seed?.(ctx);
   } catch (error) {
-    db.close();
+    await data.close();
     throw error;
   }
 
-  const app = Fastify({ logger: options.logger ? MINIMAL_LOGGER : false, bodyLimit: JSON_BODY_LIMIT });
+  const serverOptions: FastifyServerOptions = {
+    logger: options.logger ? MINIMAL_LOGGER : false,
+    bodyLimit: JSON_BODY_LIMIT,
+    trustProxy: options.trustProxy ?? false,
+  };
+  const app = Fastify(serverOptions);
   app.decorate('ctx', ctx);
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', () => data.close());
   registerErrorHandling(app);
   await app.register(fastifyCookie);
   await app.register(fastifyMultipart, { throwFileSizeLimit: false, limits: { fileSize: MAX_UPLOAD_BYTES } });

@@ -1,5 +1,7 @@
+import { join } from 'node:path';
 import { buildServer } from './app';
 import type { AppMode } from './core/context';
+import { databaseConfig } from './data/database';
 import { DEMO_ACCOUNTS } from './modules/user/demo';
 import { loadVersionConfig } from './modules/version';
 
@@ -7,6 +9,13 @@ function modeFromEnv(value: string | undefined): AppMode {
   if (!value || value === 'demo') return 'demo';
   if (value === 'production') return 'production';
   throw new Error(`APP_MODE must be "demo" or "production", not "${value}"`);
+}
+
+/** TRUST_PROXY: "true", or the balancers' addresses or ranges ("10.0.0.1,10.0.1.0/24"). */
+function trustProxyFromEnv(value: string | undefined): boolean | string {
+  const text = value?.trim();
+  if (!text || text === 'false') return false;
+  return text === 'true' ? true : text;
 }
 
 function printDemoAccounts(): void {
@@ -23,8 +32,11 @@ async function main(): Promise<void> {
   const port = Number(process.env.PORT ?? 8080);
   const host = process.env.HOST ?? '127.0.0.1';
   const mode = modeFromEnv(process.env.APP_MODE);
+  const dataDir = process.env.DATA_DIR ?? './data';
   const app = await buildServer({
-    dataDir: process.env.DATA_DIR ?? './data',
+    dataDir,
+    database: databaseConfig(join(dataDir, 'app.db')),
+    trustProxy: trustProxyFromEnv(process.env.TRUST_PROXY),
     mode,
     latestVersion: loadVersionConfig(process.env.LATEST_VERSION),
     logger: true,

@@ -1,14 +1,17 @@
 import { sessionMigrations } from './core/sessions';
-import { runMigrations, type Db, type Migration } from './db';
+import type { DataStore } from './data/database';
+import { runMigrations, type Migration } from './data/migrate';
 import { MODULES } from './modules';
 
-/** Every schema step of the server, in the order applied: the core's sessions, then each module's. */
-const SERVER_MIGRATIONS: readonly Migration[] = [
-  ...sessionMigrations,
-  ...MODULES.flatMap((module) => module.migrations),
-];
+/**
+ * Every schema step of the server, in the order applied: each module's, with the core's sessions
+ * right after the users they belong to (PostgreSQL checks that a referenced table exists).
+ */
+const SERVER_MIGRATIONS: readonly Migration[] = MODULES.flatMap((module) =>
+  module.name === 'user' ? [...module.migrations, ...sessionMigrations] : module.migrations,
+);
 
 /** Brings a database to the server's schema; the server and the staff's tool both open theirs so. */
-export function migrateServerDatabase(db: Db): void {
-  runMigrations(db, SERVER_MIGRATIONS);
+export function migrateServerDatabase(store: DataStore): Promise<void> {
+  return runMigrations(store, SERVER_MIGRATIONS);
 }

@@ -1,12 +1,22 @@
 import { describe, expect, it } from 'vitest';
-import { login, MEMBER, post, serverPool, uploaded, userIdOf } from './helpers';
+import {
+  login,
+  MEMBER,
+  post,
+  runSql,
+  selectRow,
+  selectValue,
+  serverPool,
+  uploaded,
+  userIdOf,
+} from './helpers';
 
 const servers = serverPool();
 
 async function member(phone = MEMBER) {
   const app = await servers.start();
   const session = await login(app, phone);
-  const user_id = userIdOf(app, phone);
+  const user_id = await userIdOf(app, phone);
   const [front, back] = uploaded(app, 'front.png', 'back.png');
   const submission = {
     user_id,
@@ -28,7 +38,7 @@ describe('real-name authentication', () => {
     const answer = await post(app, '/user/authInfo', submission, session);
     expect(answer.body).toMatchObject({ code: 200, data: { id: user_id, phone: MEMBER, auth_status: 10 } });
     expect(JSON.stringify(answer.body)).not.toMatch(/52010019900101123|张三/);
-    expect(app.ctx.db.prepare('SELECT real_name, id_number FROM users WHERE id = ?').get(user_id)).toEqual({
+    expect(await selectRow(app, 'SELECT real_name, id_number FROM users WHERE id = ?', user_id)).toEqual({
       real_name: '张三',
       id_number: '52010019900101123X',
     });
@@ -46,7 +56,7 @@ describe('real-name authentication', () => {
   it('shows the approved data at status 20 and takes a corrected submission back under review', async () => {
     const { app, session, user_id, submission } = await member();
     await post(app, '/user/authInfo', submission, session);
-    app.ctx.db.prepare('UPDATE users SET auth_status = 20 WHERE id = ?').run(user_id);
+    await runSql(app, 'UPDATE users SET auth_status = 20 WHERE id = ?', user_id);
     expect((await post(app, '/user/getAuthInfo', { user_id }, session)).body.data).toEqual({
       auth_status: 20,
       user_apply_auth: {
@@ -62,7 +72,7 @@ describe('real-name authentication', () => {
 
   it('takes a new submission after a rejection', async () => {
     const { app, session, user_id, submission } = await member();
-    app.ctx.db.prepare('UPDATE users SET auth_status = 11 WHERE id = ?').run(user_id);
+    await runSql(app, 'UPDATE users SET auth_status = 11 WHERE id = ?', user_id);
     expect((await post(app, '/user/authInfo', submission, session)).body.data).toMatchObject({
       auth_status: 10,
     });
@@ -92,7 +102,7 @@ describe('real-name authentication', () => {
     const { app, session, user_id, submission } = await member();
     const answer = await post(app, '/user/authInfo', { ...submission, ...change }, session);
     expect(answer.body).toEqual({ code: 400, msg, data: null });
-    expect(app.ctx.db.prepare('SELECT auth_status, id_number FROM users WHERE id = ?').get(user_id)).toEqual({
+    expect(await selectRow(app, 'SELECT auth_status, id_number FROM users WHERE id = ?', user_id)).toEqual({
       auth_status: 0,
       id_number: '',
     });
@@ -104,7 +114,7 @@ describe('real-name authentication', () => {
       const { app, user_id, submission } = await member();
       expect((await post(app, path, { ...submission, user_id: undefined })).body.code).toBe(401);
       expect((await post(app, path, submission)).body.code).toBe(401);
-      expect(app.ctx.db.prepare('SELECT auth_status FROM users WHERE id = ?').pluck().get(user_id)).toBe(0);
+      expect(await selectValue(app, 'SELECT auth_status FROM users WHERE id = ?', user_id)).toBe(0);
     },
   );
 
@@ -116,7 +126,7 @@ describe('real-name authentication', () => {
       data: { id: user_id, auth_status: 10, nickname: '审核中用户' },
     });
     expect(JSON.stringify(answer.body)).not.toMatch(/password|scrypt|id_number|real_name|openid/);
-    const other = await post(app, '/user/getUserInfo', { user_id: userIdOf(app, MEMBER) }, session);
+    const other = await post(app, '/user/getUserInfo', { user_id: await userIdOf(app, MEMBER) }, session);
     expect(other.body.code).toBe(401);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MEMBER, post, serverPool, userIdOf } from './helpers';
+import { MEMBER, post, selectRows, serverPool, userIdOf } from './helpers';
 
 const servers = serverPool();
 
@@ -10,7 +10,7 @@ function bind(fields: Record<string, unknown>) {
 describe('WeChat binding', () => {
   it('binds the identity, opens a session, and later WeChat logins go straight in', async () => {
     const app = await servers.start();
-    const id = userIdOf(app, MEMBER);
+    const id = await userIdOf(app, MEMBER);
     const headimgurl = 'https://wx.example.cn/head/2.png';
     const answer = await post(app, '/weixin/mix', bind({ nickname: '微信昵称', headimgurl }));
     expect(answer.body).toMatchObject({
@@ -55,10 +55,10 @@ describe('WeChat binding', () => {
     ['no openid', bind({ openid: '' }), 400, '请输入openid'],
   ])('refuses %s without a session or a change', async (_what, fields, code, msg) => {
     const app = await servers.start();
-    const before = app.ctx.db.prepare('SELECT id, openid, nickname FROM users ORDER BY id').all();
+    const before = await selectRows(app, 'SELECT id, openid, nickname FROM users ORDER BY id');
     const answer = await post(app, '/weixin/mix', fields);
     expect(answer.body).toEqual({ code, msg, data: null });
     expect(answer.sessionCookie).toBeUndefined();
-    expect(app.ctx.db.prepare('SELECT id, openid, nickname FROM users ORDER BY id').all()).toEqual(before);
+    expect(await selectRows(app, 'SELECT id, openid, nickname FROM users ORDER BY id')).toEqual(before);
   });
 });

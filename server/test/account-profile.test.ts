@@ -2,7 +2,18 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { sniffImage } from '../src/core/images';
-import { login, MEMBER, post, RESIDENT, serverPool, uploaded, userIdOf } from './helpers';
+import {
+  login,
+  MEMBER,
+  post,
+  RESIDENT,
+  runSql,
+  selectRow,
+  selectValue,
+  serverPool,
+  uploaded,
+  userIdOf,
+} from './helpers';
 
 const servers = serverPool();
 
@@ -13,34 +24,34 @@ async function resident() {
   const app = await servers.start();
   const answer = await post(app, '/user/login', { phone: RESIDENT, password: 'demo123456' });
   const record = answer.body.data as Record<string, unknown>;
-  return { app, session: answer.sessionCookie!, record, id: userIdOf(app, RESIDENT) };
+  return { app, session: answer.sessionCookie!, record, id: await userIdOf(app, RESIDENT) };
 }
 
-function row(app: Awaited<ReturnType<typeof resident>>['app'], id: number) {
-  return app.ctx.db
-    .prepare(
-      'SELECT nickname, head_img_path, auth_status, points, is_shop, is_net, phone, weixin FROM users WHERE id = ?',
-    )
-    .get(id);
+async function row(app: Awaited<ReturnType<typeof resident>>['app'], id: number) {
+  return await selectRow(
+    app,
+    'SELECT nickname, head_img_path, auth_status, points, is_shop, is_net, phone, weixin FROM users WHERE id = ?',
+    id,
+  );
 }
 
 describe('profile editing', () => {
   it('lets a member keep an empty nickname, and a record without one keeps the name it has', async () => {
     const { app, session, record, id } = await resident();
     await post(app, '/user/updateInfo', { ...record, nickname: '   ' }, session);
-    expect(row(app, id)).toMatchObject({ nickname: '' });
+    expect(await row(app, id)).toMatchObject({ nickname: '' });
     const { nickname: _dropped, ...withoutName } = record;
     await post(app, '/user/updateInfo', { ...withoutName }, session);
-    expect(row(app, id)).toMatchObject({ nickname: '' });
+    expect(await row(app, id)).toMatchObject({ nickname: '' });
     await post(app, '/user/updateInfo', { ...record, nickname: '老张' }, session);
     await post(app, '/user/updateInfo', { ...withoutName }, session);
-    expect(row(app, id)).toMatchObject({ nickname: '老张' });
+    expect(await row(app, id)).toMatchObject({ nickname: '老张' });
   });
 
   it('changes the nickname and avatar, and nothing else the record claims', async () => {
     const { app, session, record, id } = await resident();
     uploaded(app, 'face.png');
-    const before = row(app, id);
+    const before = await row(app, id);
     const answer = await post(
       app,
       '/user/updateInfo',
@@ -59,7 +70,7 @@ describe('profile editing', () => {
       session,
     );
     const expected = { ...(before as object), nickname: '新昵称', head_img_path: '/upload/202501/face.png' };
-    expect(row(app, id)).toEqual(expected);
+    expect(await row(app, id)).toEqual(expected);
     expect(answer.body).toMatchObject({ code: 200, msg: '修改成功', data: { id, ...expected } });
     await login(app, RESIDENT);
   });
@@ -67,7 +78,7 @@ describe('profile editing', () => {
   it('keeps an avatar the record sends back unchanged, such as a WeChat address', async () => {
     const { app, session, record, id } = await resident();
     const url = 'https://wx.example.cn/head/1.png';
-    app.ctx.db.prepare('UPDATE users SET head_img_path = ?, weixin = 1 WHERE id = ?').run(url, id);
+    await runSql(app, 'UPDATE users SET head_img_path = ?, weixin = 1 WHERE id = ?', url, id);
     const answer = await post(
       app,
       '/user/updateInfo',
@@ -93,10 +104,10 @@ describe('profile editing', () => {
     ],
   ])('refuses %s and changes nothing', async (_what, change, msg) => {
     const { app, session, record, id } = await resident();
-    const before = row(app, id);
+    const before = await row(app, id);
     const answer = await post(app, '/user/updateInfo', { ...record, ...change }, session);
     expect(answer.body).toEqual({ code: 400, msg, data: null });
-    expect(row(app, id)).toEqual(before);
+    expect(await row(app, id)).toEqual(before);
   });
 
   it.each([
@@ -105,8 +116,8 @@ describe('profile editing', () => {
     ['id as text', (other: number) => ({ id: String(other) })],
   ])('refuses a record naming another user by %s and leaves both alone', async (_what, naming) => {
     const { app, session, record, id } = await resident();
-    const other = userIdOf(app, MEMBER);
-    const before = [row(app, id), row(app, other)];
+    const other = await userIdOf(app, MEMBER);
+    const before = [await row(app, id), await row(app, other)];
     const answer = await post(
       app,
       '/user/updateInfo',
@@ -114,7 +125,7 @@ describe('profile editing', () => {
       session,
     );
     expect(answer.body.code).toBe(401);
-    expect([row(app, id), row(app, other)]).toEqual(before);
+    expect([await row(app, id), await row(app, other)]).toEqual(before);
   });
 
   it('needs a session', async () => {
@@ -122,7 +133,7 @@ describe('profile editing', () => {
     expect((await post(app, '/user/updateInfo', { ...record, id: undefined, nickname: 'x' })).body.code).toBe(
       401,
     );
-    expect(row(app, id)).toMatchObject({ nickname: '演示用户' });
+    expect(await row(app, id)).toMatchObject({ nickname: '演示用户' });
   });
 });
 
@@ -133,7 +144,7 @@ describe('logout', () => {
     expect(answer.body).toEqual({ code: 200, msg: '已退出登录', data: null });
     expect(answer.setCookie.some((cookie) => /^qlsid=;/.test(cookie))).toBe(true);
     expect((await post(app, '/user/getUserInfo', { user_id: id }, session)).body.code).toBe(401);
-    expect(app.ctx.db.prepare('SELECT COUNT(*) FROM sessions WHERE user_id = ?').pluck().get(id)).toBe(0);
+    expect(await selectValue(app, 'SELECT COUNT(*) FROM sessions WHERE user_id = ?', id)).toBe(0);
   });
 
   it('answers 200 without a session', async () => {

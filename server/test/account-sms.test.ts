@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ServerOptions } from '../src/app';
 import { setSmsSender } from '../src/modules/account';
 import { insertUser } from '../src/modules/user/users';
-import { login, MEMBER, post, serverPool } from './helpers';
+import { login, MEMBER, post, selectRow, selectRows, selectValue, serverPool } from './helpers';
 
 const servers = serverPool();
 const MINUTE = 60 * 1000;
@@ -39,10 +39,10 @@ function editpwd(app: FastifyInstance, phone: string, sms_code: string, password
 /** Another code than the one sent: a wrong guess. */
 const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 
-function storedText(app: FastifyInstance): string {
+async function storedText(app: FastifyInstance): Promise<string> {
   return JSON.stringify([
-    app.ctx.db.prepare('SELECT * FROM sms_codes').all(),
-    app.ctx.db.prepare('SELECT * FROM users').all(),
+    await selectRows(app, 'SELECT * FROM sms_codes'),
+    await selectRows(app, 'SELECT * FROM users'),
   ]);
 }
 
@@ -56,8 +56,8 @@ describe('SMS codes', () => {
     const { app, sent, codeFor } = await smsServer();
     const code = await codeFor(NEW_PHONE);
     expect(sent).toEqual([{ phone: NEW_PHONE, code: expect.stringMatching(/^\d{6}$/) }]);
-    expect(storedText(app)).not.toContain(code);
-    const row = app.ctx.db.prepare('SELECT code_hash FROM sms_codes WHERE phone = ?').get(NEW_PHONE);
+    expect(await storedText(app)).not.toContain(code);
+    const row = await selectRow(app, 'SELECT code_hash FROM sms_codes WHERE phone = ?', NEW_PHONE);
     expect(row).toEqual({ code_hash: expect.stringMatching(/^[0-9a-f]{64}$/) });
   });
 
@@ -161,7 +161,7 @@ describe('SMS codes', () => {
     expect((await editpwd(app, NEW_PHONE, forNew)).body.msg).toBe('该手机号未注册');
     expect((await register(app, MEMBER, forMember)).body.msg).toBe('该手机号已注册，请直接登录');
     // Registered by other means after the code was sent: a registration code resets no password.
-    insertUser(app.ctx.db, { phone: NEW_PHONE, password_hash: 'x' });
+    await insertUser(app.ctx.db, { phone: NEW_PHONE, password_hash: 'x' });
     expect((await editpwd(app, NEW_PHONE, forNew)).body.msg).toBe('请先获取验证码');
     expect((await editpwd(app, MEMBER, forMember)).body.code).toBe(200);
   });
@@ -203,7 +203,7 @@ describe('SMS codes', () => {
       data: null,
     });
     expect(log).not.toHaveBeenCalled();
-    expect(app.ctx.db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get()).toBe(0);
+    expect(await selectValue(app, 'SELECT COUNT(*) FROM sms_codes')).toBe(0);
   });
 
   it('voids a code the gateway failed to deliver', async () => {
@@ -230,13 +230,13 @@ describe('registration', () => {
     const answer = await register(app, NEW_PHONE, code, ' with blanks ');
     expect(answer.body).toEqual({ code: 200, msg: '注册成功', data: null });
     expect(answer.sessionCookie).toBeUndefined();
-    const user = app.ctx.db.prepare('SELECT * FROM users WHERE phone = ?').get(NEW_PHONE) as Record<
+    const user = (await selectRow(app, 'SELECT * FROM users WHERE phone = ?', NEW_PHONE)) as Record<
       string,
       unknown
     >;
     expect(user).toMatchObject({ auth_status: 0, points: 0, is_shop: 0, is_net: 0, nickname: '' });
     expect(user.password_hash).toMatch(/^scrypt\$/);
-    expect(storedText(app)).not.toContain('with blanks');
+    expect(await storedText(app)).not.toContain('with blanks');
     await login(app, NEW_PHONE, ' with blanks ');
   });
 
@@ -263,7 +263,7 @@ describe('registration', () => {
     };
     const answer = await post(app, '/user/register', fields);
     expect(answer.body).toEqual({ code: 400, msg, data: null });
-    expect(app.ctx.db.prepare('SELECT COUNT(*) FROM users WHERE phone = ?').pluck().get(NEW_PHONE)).toBe(0);
+    expect(await selectValue(app, 'SELECT COUNT(*) FROM users WHERE phone = ?', NEW_PHONE)).toBe(0);
   });
 
   it('refuses a registered phone', async () => {

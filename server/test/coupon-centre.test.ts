@@ -1,7 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import type { CouponOffer, CouponRecord } from '../src/modules/coupon/records';
-import { login, MEMBER, post, RESIDENT, serverPool, userIdOf } from './helpers';
+import {
+  login,
+  MEMBER,
+  post,
+  RESIDENT,
+  runSql,
+  selectColumn,
+  selectRows,
+  selectValue,
+  serverPool,
+  userIdOf,
+} from './helpers';
 
 const servers = serverPool();
 
@@ -16,33 +27,31 @@ async function centre(app: FastifyInstance, session?: string, fields: object = {
   return answer.body.data as Centre;
 }
 
-function offerId(app: FastifyInstance, title: string): number {
-  return app.ctx.db.prepare('SELECT id FROM coupon_offers WHERE title = ?').pluck().get(title) as number;
+async function offerId(app: FastifyInstance, title: string): Promise<number> {
+  return (await selectValue(app, 'SELECT id FROM coupon_offers WHERE title = ?', title)) as number;
 }
 
-function heldCount(app: FastifyInstance, userId?: number): number {
-  return (
-    userId === undefined
-      ? app.ctx.db.prepare('SELECT count(*) FROM user_coupons')
-      : app.ctx.db.prepare('SELECT count(*) FROM user_coupons WHERE user_id = ?')
-  )
-    .pluck()
-    .get(...(userId === undefined ? [] : [userId])) as number;
+async function heldCount(app: FastifyInstance, userId?: number): Promise<number> {
+  return userId === undefined
+    ? selectValue<number>(app, 'SELECT count(*) FROM user_coupons')
+    : selectValue<number>(app, 'SELECT count(*) FROM user_coupons WHERE user_id = ?', userId);
 }
 
 /** An offer of its own, so a case does not depend on the demo campaign's numbers. */
-function addOffer(
+async function addOffer(
   app: FastifyInstance,
   fields: { total?: number | null; active?: number; claim_end_at?: number | null } = {},
-): number {
-  const { lastInsertRowid } = app.ctx.db
-    .prepare(
-      `INSERT INTO coupon_offers (title, use_platform, reduce_cents, when_cents, total, valid_days, active,
-         claim_end_at, sort)
-       VALUES ('测试券', 1, 500, 2500, @total, 30, @active, @claim_end_at, 99)`,
-    )
-    .run({ total: null, active: 1, claim_end_at: null, ...fields });
-  return Number(lastInsertRowid);
+): Promise<number> {
+  const { total = null, active = 1, claim_end_at = null } = fields;
+  return selectValue<number>(
+    app,
+    `INSERT INTO coupon_offers (title, use_platform, reduce_cents, when_cents, total, valid_days, active,
+       claim_end_at, sort)
+     VALUES ('测试券', 1, 500, 2500, ?, 30, ?, ?, 99) RETURNING id`,
+    total,
+    active,
+    claim_end_at,
+  );
 }
 
 describe('the coupon centre', () => {
@@ -62,7 +71,7 @@ describe('the coupon centre', () => {
   it('shows the resident every coupon they hold, spendable first, and marks the offer they took', async () => {
     const app = await servers.start();
     const { coupon, user_oupon } = await centre(app, await login(app, RESIDENT), {
-      user_id: userIdOf(app, RESIDENT),
+      user_id: await userIdOf(app, RESIDENT),
     });
     expect(coupon.find((o) => o.when_price === '80.00')).toMatchObject({
       coupon_desc: 'claimed',
@@ -91,7 +100,7 @@ describe('the coupon centre', () => {
   it("refuses a body that names someone other than the session's user", async () => {
     const app = await servers.start();
     const member = await login(app, MEMBER);
-    const answer = await post(app, '/user/couponCenter', { user_id: userIdOf(app, RESIDENT) }, member);
+    const answer = await post(app, '/user/couponCenter', { user_id: await userIdOf(app, RESIDENT) }, member);
     expect(answer.body).toMatchObject({ code: 401, data: null });
   });
 });
@@ -99,18 +108,18 @@ describe('the coupon centre', () => {
 describe('claiming a coupon', () => {
   it('needs a session and hands out nothing without one', async () => {
     const app = await servers.start();
-    const before = heldCount(app);
-    const answer = await post(app, '/user/userGetCoupon', { coupon_id: offerId(app, '商城满35减10') });
+    const before = await heldCount(app);
+    const answer = await post(app, '/user/userGetCoupon', { coupon_id: await offerId(app, '商城满35减10') });
     expect(answer.body).toEqual({ code: 401, msg: '登录已失效，请重新登录', data: null });
-    expect(heldCount(app)).toBe(before);
+    expect(await heldCount(app)).toBe(before);
   });
 
   it('gives one coupon per offer and user, with the offer terms and its validity', async () => {
     const clock = new Date(2024, 8, 1, 10, 30).getTime();
     const app = await servers.start({ now: () => clock });
     const member = await login(app, MEMBER);
-    const memberId = userIdOf(app, MEMBER);
-    const id = offerId(app, '商城满35减10');
+    const memberId = await userIdOf(app, MEMBER);
+    const id = await offerId(app, '商城满35减10');
 
     const first = await post(
       app,
@@ -131,7 +140,7 @@ describe('claiming a coupon', () => {
     });
     const second = await post(app, '/user/userGetCoupon', { coupon_id: id }, member);
     expect(second.body).toEqual({ code: 400, msg: '您已领取过该优惠券', data: null });
-    expect(heldCount(app, memberId)).toBe(1);
+    expect(await heldCount(app, memberId)).toBe(1);
 
     const after = await centre(app, member);
     expect(after.user_oupon).toEqual([first.body.data]);
@@ -144,7 +153,7 @@ describe('claiming a coupon', () => {
 
   it('stops at the number an offer has', async () => {
     const app = await servers.start();
-    const id = addOffer(app, { total: 1 });
+    const id = await addOffer(app, { total: 1 });
     const member = await login(app, MEMBER);
     const resident = await login(app, RESIDENT);
     expect((await post(app, '/user/userGetCoupon', { coupon_id: id }, member)).body.code).toBe(200);
@@ -153,41 +162,46 @@ describe('claiming a coupon', () => {
       msg: '该优惠券已领完',
       data: null,
     });
-    expect(app.ctx.db.prepare('SELECT claimed FROM coupon_offers WHERE id = ?').pluck().get(id)).toBe(1);
+    expect(await selectValue(app, 'SELECT claimed FROM coupon_offers WHERE id = ?', id)).toBe(1);
     expect((await centre(app, resident)).coupon.find((o) => o.id === id)?.desc).toBe('已领完');
   });
 
   it.each([
-    ['an unknown offer', () => ({ coupon_id: 987654 }), 404, '优惠券不存在'],
+    ['an unknown offer', async () => ({ coupon_id: 987654 }), 404, '优惠券不存在'],
     [
       'a withdrawn offer',
-      (app: FastifyInstance) => ({ coupon_id: addOffer(app, { active: 0 }) }),
+      async (app: FastifyInstance) => ({ coupon_id: await addOffer(app, { active: 0 }) }),
       404,
       '优惠券不存在',
     ],
     [
       'an offer whose claims have ended',
-      (app: FastifyInstance) => ({ coupon_id: addOffer(app, { claim_end_at: app.ctx.now() - 1 }) }),
+      async (app: FastifyInstance) => ({
+        coupon_id: await addOffer(app, { claim_end_at: app.ctx.now() - 1 }),
+      }),
       400,
       '该优惠券活动已结束',
     ],
-    ['no offer id', () => ({}), 400, '缺少优惠券'],
-    ['an offer id that is not a number', () => ({ coupon_id: '1 OR 1=1' }), 400, '优惠券格式不正确'],
+    ['no offer id', async () => ({}), 400, '缺少优惠券'],
+    ['an offer id that is not a number', async () => ({ coupon_id: '1 OR 1=1' }), 400, '优惠券格式不正确'],
   ])('refuses %s', async (_case, fields, code, msg) => {
     const app = await servers.start();
     const member = await login(app, MEMBER);
-    expect((await post(app, '/user/userGetCoupon', fields(app), member)).body).toEqual({
+    expect((await post(app, '/user/userGetCoupon', await fields(app), member)).body).toEqual({
       code,
       msg,
       data: null,
     });
-    expect(heldCount(app, userIdOf(app, MEMBER))).toBe(0);
+    expect(await heldCount(app, await userIdOf(app, MEMBER))).toBe(0);
   });
 
   it('lists neither withdrawn offers nor offers whose claims have ended', async () => {
     const app = await servers.start();
-    const hidden = [addOffer(app, { active: 0 }), addOffer(app, { claim_end_at: app.ctx.now() - 1 })];
-    const open = addOffer(app, { claim_end_at: app.ctx.now() + 60_000 });
+    const hidden = [
+      await addOffer(app, { active: 0 }),
+      await addOffer(app, { claim_end_at: app.ctx.now() - 1 }),
+    ];
+    const open = await addOffer(app, { claim_end_at: app.ctx.now() + 60_000 });
     const ids = (await centre(app)).coupon.map((o) => o.id);
     expect(ids).toContain(open);
     for (const id of hidden) expect(ids).not.toContain(id);
@@ -198,10 +212,10 @@ describe('claiming a coupon', () => {
     const member = await login(app, MEMBER);
     const ids: number[] = [];
     for (let i = 0; i < 6; i++) {
-      const answer = await post(app, '/user/userGetCoupon', { coupon_id: addOffer(app) }, member);
+      const answer = await post(app, '/user/userGetCoupon', { coupon_id: await addOffer(app) }, member);
       ids.push((answer.body.data as CouponRecord).id);
     }
-    const all = app.ctx.db.prepare('SELECT id FROM user_coupons').pluck().all() as number[];
+    const all = (await selectColumn(app, 'SELECT id FROM user_coupons')) as number[];
     for (const id of all) {
       expect(Number.isSafeInteger(id)).toBe(true);
       expect(String(id)).toMatch(/^[1-9]\d{14}$/);
@@ -223,17 +237,21 @@ describe('the order-creation chooser', () => {
     const resident = await login(app, RESIDENT);
     const member = await login(app, MEMBER);
     // Another user's mall coupon never shows to the resident.
-    await post(app, '/user/userGetCoupon', { coupon_id: offerId(app, '商城满50减20') }, member);
+    await post(app, '/user/userGetCoupon', { coupon_id: await offerId(app, '商城满50减20') }, member);
     // An expired one is no longer offered.
-    const expired = app.ctx.db
-      .prepare(
-        `SELECT id FROM user_coupons WHERE user_id = ? AND use_platform = 1 AND used = 0 AND when_cents = 10000`,
-      )
-      .pluck()
-      .get(userIdOf(app, RESIDENT)) as number;
-    app.ctx.db.prepare('UPDATE user_coupons SET use_end_at = ? WHERE id = ?').run(app.ctx.now() - 1, expired);
+    const expired = (await selectValue(
+      app,
+      `SELECT id FROM user_coupons WHERE user_id = ? AND use_platform = 1 AND used = 0 AND when_cents = 10000`,
+      await userIdOf(app, RESIDENT),
+    )) as number;
+    await runSql(app, 'UPDATE user_coupons SET use_end_at = ? WHERE id = ?', app.ctx.now() - 1, expired);
 
-    const answer = await post(app, '/user/couponSelect', { user_id: userIdOf(app, RESIDENT) }, resident);
+    const answer = await post(
+      app,
+      '/user/couponSelect',
+      { user_id: await userIdOf(app, RESIDENT) },
+      resident,
+    );
     expect(answer.body.code).toBe(200);
     const { user_oupon, coupon } = answer.body.data as Centre;
     expect(user_oupon.map((c) => [c.use_platform, c.use_status, c.when_price, c.reduce_price])).toEqual([
@@ -255,19 +273,19 @@ describe('demo coupons', () => {
     const dataDir = servers.tempDir();
     const first = await servers.start({ dataDir });
     const member = await login(first, MEMBER);
-    await post(first, '/user/userGetCoupon', { coupon_id: offerId(first, '商城满35减10') }, member);
-    const offers = first.ctx.db.prepare('SELECT * FROM coupon_offers ORDER BY id').all();
-    const held = first.ctx.db.prepare('SELECT * FROM user_coupons ORDER BY id').all();
+    await post(first, '/user/userGetCoupon', { coupon_id: await offerId(first, '商城满35减10') }, member);
+    const offers = await selectRows(first, 'SELECT * FROM coupon_offers ORDER BY id');
+    const held = await selectRows(first, 'SELECT * FROM user_coupons ORDER BY id');
     await servers.close(first);
 
     const second = await servers.start({ dataDir });
-    expect(second.ctx.db.prepare('SELECT * FROM coupon_offers ORDER BY id').all()).toEqual(offers);
-    expect(second.ctx.db.prepare('SELECT * FROM user_coupons ORDER BY id').all()).toEqual(held);
+    expect(await selectRows(second, 'SELECT * FROM coupon_offers ORDER BY id')).toEqual(offers);
+    expect(await selectRows(second, 'SELECT * FROM user_coupons ORDER BY id')).toEqual(held);
   });
 
   it('are left out in production mode', async () => {
     const app = await servers.start({ mode: 'production' });
-    expect(heldCount(app)).toBe(0);
+    expect(await heldCount(app)).toBe(0);
     expect((await centre(app)).coupon).toEqual([]);
   });
 });

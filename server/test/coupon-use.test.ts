@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { ApiError } from '../src/core/envelope';
 import { returnMallCoupon, unusedMallCouponCount, useMallCoupon } from '../src/modules/coupon/use';
-import { login, post, serverPool, userIdOf } from './helpers';
+import { login, post, runSql, selectRow, serverPool, userIdOf } from './helpers';
 
 const servers = serverPool();
 
@@ -19,22 +19,26 @@ interface CouponRow {
 async function demo() {
   const app = await servers.start();
   const db = app.ctx.db;
-  const residentId = userIdOf(app, '13800000001');
-  const memberId = userIdOf(app, '13800000002');
+  const residentId = await userIdOf(app, '13800000001');
+  const memberId = await userIdOf(app, '13800000002');
   /** One of the resident's seeded coupons. */
-  const coupon = (platform: number, whenCents: number, used = 0): CouponRow =>
-    db
-      .prepare(
-        'SELECT * FROM user_coupons WHERE user_id = ? AND use_platform = ? AND when_cents = ? AND used = ?',
-      )
-      .get(residentId, platform, whenCents, used) as CouponRow;
-  const reload = (id: number) => db.prepare('SELECT * FROM user_coupons WHERE id = ?').get(id) as CouponRow;
+  const coupon = async (platform: number, whenCents: number, used = 0): Promise<CouponRow> =>
+    (await selectRow(
+      app,
+      'SELECT * FROM user_coupons WHERE user_id = ? AND use_platform = ? AND when_cents = ? AND used = ?',
+      residentId,
+      platform,
+      whenCents,
+      used,
+    )) as CouponRow;
+  const reload = async (id: number) =>
+    (await selectRow(app, 'SELECT * FROM user_coupons WHERE id = ?', id)) as CouponRow;
   return { app, db, residentId, memberId, coupon, reload };
 }
 
-function refusal(run: () => unknown): { code: number; msg: string } {
+async function refusal(run: () => Promise<unknown>): Promise<{ code: number; msg: string }> {
   try {
-    run();
+    await run();
   } catch (error) {
     if (error instanceof ApiError) return { code: error.code, msg: error.message };
     throw error;
@@ -85,23 +89,23 @@ describe('spending a mall coupon on an order', () => {
     'refuses %s and leaves it as it was',
     async (_case, who, platform, whenCents, used, amount, code, msg) => {
       const { db, residentId, memberId, coupon, reload } = await demo();
-      const target = coupon(platform, whenCents, used);
+      const target = await coupon(platform, whenCents, used);
       const userId = who === 'member' ? memberId : residentId;
       expect(
-        refusal(() =>
+        await refusal(() =>
           useMallCoupon(db, { userId, userCouponId: target.id, goodsAmountCents: amount, orderId: 77 }),
         ),
       ).toEqual({ code, msg });
-      expect(reload(target.id)).toEqual(target);
+      expect(await reload(target.id)).toEqual(target);
     },
   );
 
   it('refuses an expired coupon', async () => {
-    const { db, residentId, coupon } = await demo();
-    const target = coupon(1, 2000);
-    db.prepare('UPDATE user_coupons SET use_end_at = ? WHERE id = ?').run(Date.now() - 1, target.id);
+    const { app, db, residentId, coupon } = await demo();
+    const target = await coupon(1, 2000);
+    await runSql(app, 'UPDATE user_coupons SET use_end_at = ? WHERE id = ?', Date.now() - 1, target.id);
     expect(
-      refusal(() =>
+      await refusal(() =>
         useMallCoupon(db, {
           userId: residentId,
           userCouponId: target.id,
@@ -110,54 +114,54 @@ describe('spending a mall coupon on an order', () => {
         }),
       ),
     ).toEqual({ code: 400, msg: '该优惠券已过期' });
-    expect(unusedMallCouponCount(db, residentId)).toBe(2);
+    expect(await unusedMallCouponCount(db, residentId)).toBe(2);
   });
 
   it('accepts exactly the minimum, marks the coupon used by the order and answers its reduction', async () => {
     const { app, db, residentId, coupon, reload } = await demo();
-    const target = coupon(1, 10000);
-    expect(unusedMallCouponCount(db, residentId)).toBe(3);
+    const target = await coupon(1, 10000);
+    expect(await unusedMallCouponCount(db, residentId)).toBe(3);
     expect(
-      useMallCoupon(db, {
+      await useMallCoupon(db, {
         userId: residentId,
         userCouponId: String(target.id),
         goodsAmountCents: 10000,
         orderId: 41,
       }),
     ).toEqual({ reduceCents: 2000 });
-    expect(reload(target.id)).toMatchObject({ used: 1, order_id: 41 });
-    expect(unusedMallCouponCount(db, residentId)).toBe(2);
+    expect(await reload(target.id)).toMatchObject({ used: 1, order_id: 41 });
+    expect(await unusedMallCouponCount(db, residentId)).toBe(2);
     expect(await chooser(app, '13800000001')).not.toContain(target.id);
 
     // Neither the same coupon again nor a second coupon on the same order.
     expect(
-      refusal(() =>
+      await refusal(() =>
         useMallCoupon(db, {
           userId: residentId,
           userCouponId: target.id,
           goodsAmountCents: 20000,
           orderId: 42,
         }),
-      ).msg,
-    ).toBe('该优惠券已使用');
-    const other = coupon(1, 2000);
+      ),
+    ).toMatchObject({ msg: '该优惠券已使用' });
+    const other = await coupon(1, 2000);
     expect(
-      refusal(() =>
+      await refusal(() =>
         useMallCoupon(db, {
           userId: residentId,
           userCouponId: other.id,
           goodsAmountCents: 20000,
           orderId: 41,
         }),
-      ).msg,
-    ).toBe('该订单已使用优惠券');
-    expect(reload(other.id).used).toBe(0);
+      ),
+    ).toMatchObject({ msg: '该订单已使用优惠券' });
+    expect((await reload(other.id)).used).toBe(0);
   });
 
   it.each([['abc'], [-3], [1.5], ['']])('refuses a coupon id of %j', async (userCouponId) => {
     const { db, residentId } = await demo();
     expect(
-      refusal(() =>
+      await refusal(() =>
         useMallCoupon(db, { userId: residentId, userCouponId, goodsAmountCents: 9000, orderId: 3 }),
       ),
     ).toEqual({ code: 400, msg: '优惠券格式不正确' });
@@ -165,43 +169,58 @@ describe('spending a mall coupon on an order', () => {
 
   it("is undone with the caller's transaction", async () => {
     const { db, residentId, coupon, reload } = await demo();
-    const target = coupon(1, 2000);
-    expect(() =>
-      db.transaction(() => {
-        useMallCoupon(db, {
+    const target = await coupon(1, 2000);
+    await expect(
+      db.transaction().execute(async (trx) => {
+        await useMallCoupon(trx, {
           userId: residentId,
           userCouponId: target.id,
           goodsAmountCents: 3500,
           orderId: 5,
         });
         throw new Error('order failed');
-      })(),
-    ).toThrow('order failed');
-    expect(reload(target.id)).toEqual(target);
+      }),
+    ).rejects.toThrow('order failed');
+    expect(await reload(target.id)).toEqual(target);
   });
 });
 
 describe('giving a coupon back when its order is cancelled', () => {
   it("makes only that order's coupon spendable again", async () => {
     const { app, db, residentId, memberId, coupon, reload } = await demo();
-    const target = coupon(1, 2000);
-    const kept = coupon(1, 3000);
-    useMallCoupon(db, { userId: residentId, userCouponId: target.id, goodsAmountCents: 3500, orderId: 8 });
-    useMallCoupon(db, { userId: residentId, userCouponId: kept.id, goodsAmountCents: 3500, orderId: 9 });
+    const target = await coupon(1, 2000);
+    const kept = await coupon(1, 3000);
+    await useMallCoupon(db, {
+      userId: residentId,
+      userCouponId: target.id,
+      goodsAmountCents: 3500,
+      orderId: 8,
+    });
+    await useMallCoupon(db, {
+      userId: residentId,
+      userCouponId: kept.id,
+      goodsAmountCents: 3500,
+      orderId: 9,
+    });
 
     // Another user's cancellation, or an order without a coupon, gives nothing back.
-    returnMallCoupon(db, { userId: memberId, orderId: 8 });
-    returnMallCoupon(db, { userId: residentId, orderId: 10 });
-    expect(reload(target.id).used).toBe(1);
+    await returnMallCoupon(db, { userId: memberId, orderId: 8 });
+    await returnMallCoupon(db, { userId: residentId, orderId: 10 });
+    expect((await reload(target.id)).used).toBe(1);
 
-    returnMallCoupon(db, { userId: residentId, orderId: 8 });
-    expect(reload(target.id)).toEqual(target);
-    expect(reload(kept.id)).toMatchObject({ used: 1, order_id: 9 });
-    expect(unusedMallCouponCount(db, residentId)).toBe(2);
+    await returnMallCoupon(db, { userId: residentId, orderId: 8 });
+    expect(await reload(target.id)).toEqual(target);
+    expect(await reload(kept.id)).toMatchObject({ used: 1, order_id: 9 });
+    expect(await unusedMallCouponCount(db, residentId)).toBe(2);
     expect(await chooser(app, '13800000001')).toContain(target.id);
     // A returned coupon can go to a new order.
     expect(
-      useMallCoupon(db, { userId: residentId, userCouponId: target.id, goodsAmountCents: 2000, orderId: 11 }),
+      await useMallCoupon(db, {
+        userId: residentId,
+        userCouponId: target.id,
+        goodsAmountCents: 2000,
+        orderId: 11,
+      }),
     ).toEqual({ reduceCents: 1000 });
   });
 });
@@ -209,7 +228,7 @@ describe('giving a coupon back when its order is cancelled', () => {
 describe('counting spendable mall coupons', () => {
   it('counts neither offline, used nor other users’ coupons', async () => {
     const { db, residentId, memberId } = await demo();
-    expect(unusedMallCouponCount(db, residentId)).toBe(3);
-    expect(unusedMallCouponCount(db, memberId)).toBe(0);
+    expect(await unusedMallCouponCount(db, residentId)).toBe(3);
+    expect(await unusedMallCouponCount(db, memberId)).toBe(0);
   });
 });

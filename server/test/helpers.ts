@@ -1,12 +1,44 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { sql, type RawBuilder } from 'kysely';
+import pg from 'pg';
 import { afterEach } from 'vitest';
 import { runAdmin } from '../src/admin/index';
 import { buildServer, type ServerOptions } from '../src/app';
 import type { ApiResponse } from '../src/core/envelope';
 import { solidPng } from '../src/core/png';
+import type { DatabaseConfig } from '../src/data/database';
+
+/** Set for the PostgreSQL pass: every server gets a schema of its own in this database. */
+export const DATABASE_URL = process.env.DATABASE_URL?.trim() || undefined;
+// Instances sharing PostgreSQL need the SMS secret from their settings.
+if (DATABASE_URL) process.env.SMS_PEPPER ??= 'test-pepper';
+
+/** The schema of a data folder: reopening the folder reopens its database, as with SQLite. */
+export function schemaOf(dataDir: string): string {
+  return `t_${createHash('sha256').update(dataDir).digest('hex').slice(0, 24)}`;
+}
+
+/** The database a server on this data folder uses in this test pass. */
+export function databaseFor(dataDir: string): DatabaseConfig {
+  return DATABASE_URL
+    ? { dialect: 'postgres', url: DATABASE_URL, schema: schemaOf(dataDir), poolSize: 4 }
+    : { dialect: 'sqlite', file: join(dataDir, 'app.db') };
+}
+
+async function dropSchemas(schemas: string[]): Promise<void> {
+  if (!DATABASE_URL || schemas.length === 0) return;
+  const client = new pg.Client({ connectionString: DATABASE_URL });
+  await client.connect();
+  try {
+    for (const schema of schemas) await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+  } finally {
+    await client.end();
+  }
+}
 
 /** Demo accounts: the authenticated resident (who has coupons and a home address) and a new member. */
 export const RESIDENT = '13800000001';
@@ -21,7 +53,9 @@ export function serverPool() {
   const dirs: string[] = [];
   afterEach(async () => {
     for (const app of apps.splice(0)) await app.close();
-    for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+    const used = dirs.splice(0);
+    for (const dir of used) rmSync(dir, { recursive: true, force: true });
+    await dropSchemas(used.map(schemaOf));
   });
   const tempDir = () => {
     const dir = mkdtempSync(join(tmpdir(), 'qinglan-server-'));
@@ -35,6 +69,7 @@ export function serverPool() {
       const app = await buildServer({
         mode: 'demo',
         clientDir: join(dataDir, 'no-client'),
+        database: databaseFor(dataDir),
         ...options,
         dataDir,
       });
@@ -96,8 +131,57 @@ export async function login(app: FastifyInstance, phone: string, password = 'dem
   return answer.sessionCookie;
 }
 
-export function userIdOf(app: FastifyInstance, phone: string): number {
-  return app.ctx.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(phone) as number;
+/** SQL text with `?` for each value, as either database takes it. */
+function statement(text: string, params: readonly unknown[]): RawBuilder<Record<string, unknown>> {
+  const parts = text.split('?');
+  if (parts.length !== params.length + 1) throw new Error(`${params.length} values for: ${text}`);
+  return sql<Record<string, unknown>>`${sql.join(
+    parts.flatMap((part, i) => (i < params.length ? [sql.raw(part), sql.val(params[i])] : [sql.raw(part)])),
+    sql.raw(''),
+  )}`;
+}
+
+/** Rows of a query the test writes itself, on the server's database. */
+export async function selectRows<T = Record<string, unknown>>(
+  app: FastifyInstance,
+  text: string,
+  ...params: unknown[]
+): Promise<T[]> {
+  return (await statement(text, params).execute(app.ctx.db)).rows as T[];
+}
+
+export async function selectRow<T = Record<string, unknown>>(
+  app: FastifyInstance,
+  text: string,
+  ...params: unknown[]
+): Promise<T | undefined> {
+  return (await selectRows<T>(app, text, ...params))[0];
+}
+
+/** The first column of each row. */
+export async function selectColumn<T = unknown>(
+  app: FastifyInstance,
+  text: string,
+  ...params: unknown[]
+): Promise<T[]> {
+  return (await selectRows(app, text, ...params)).map((found) => Object.values(found)[0] as T);
+}
+
+/** The first column of the first row. */
+export async function selectValue<T = unknown>(
+  app: FastifyInstance,
+  text: string,
+  ...params: unknown[]
+): Promise<T> {
+  return (await selectColumn<T>(app, text, ...params))[0] as T;
+}
+
+export async function runSql(app: FastifyInstance, text: string, ...params: unknown[]): Promise<void> {
+  await statement(text, params).execute(app.ctx.db);
+}
+
+export function userIdOf(app: FastifyInstance, phone: string): Promise<number> {
+  return selectValue<number>(app, 'SELECT id FROM users WHERE phone = ?', phone);
 }
 
 /** The resident and the new member, each logged in, with their ids. */
@@ -105,14 +189,14 @@ export async function demoShoppers(app: FastifyInstance) {
   return {
     resident: await login(app, RESIDENT),
     member: await login(app, MEMBER),
-    residentId: userIdOf(app, RESIDENT),
-    memberId: userIdOf(app, MEMBER),
+    residentId: await userIdOf(app, RESIDENT),
+    memberId: await userIdOf(app, MEMBER),
   };
 }
 
 /** A seeded goods item's id by its name. */
-export function goodsIdOf(app: FastifyInstance, name: string): number {
-  return app.ctx.db.prepare('SELECT id FROM goods WHERE goods_name = ?').pluck().get(name) as number;
+export function goodsIdOf(app: FastifyInstance, name: string): Promise<number> {
+  return selectValue<number>(app, 'SELECT id FROM goods WHERE goods_name = ?', name);
 }
 
 /** Puts goods into the session user's cart and answers the cart row's id; a refusal fails the test. */
@@ -138,8 +222,8 @@ export function uploaded(app: FastifyInstance, ...names: string[]): string[] {
 }
 
 /** Runs a command of the staff's tool on the server's database; answers what it prints. */
-export function admin(app: FastifyInstance, ...argv: string[]): string {
-  return runAdmin(argv, () => app.ctx.db);
+export function admin(app: FastifyInstance, ...argv: string[]): Promise<string> {
+  return runAdmin(argv, async () => app.ctx.db);
 }
 
 export interface FilePart {

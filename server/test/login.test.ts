@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { post, serverPool } from './helpers';
+import { post, selectColumn, serverPool } from './helpers';
 
 const servers = serverPool();
 const BAD_LOGIN = { code: 400, msg: '手机号或密码错误', data: null };
@@ -54,7 +54,7 @@ describe('password login', () => {
 
   it('stores passwords as salted scrypt hashes', async () => {
     const app = await servers.start();
-    const hashes = app.ctx.db.prepare('SELECT password_hash FROM users').pluck().all() as string[];
+    const hashes = (await selectColumn(app, 'SELECT password_hash FROM users')) as string[];
     expect(hashes).toHaveLength(5);
     for (const hash of hashes) expect(hash).toMatch(/^scrypt\$\d+\$[\w+/=]{24}\$[\w+/=]+$/);
     // The same demo password, yet no two hashes alike.

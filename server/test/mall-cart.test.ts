@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { demoShoppers, post, serverPool } from './helpers';
+import { demoShoppers, post, runSql, selectColumn, selectRow, selectValue, serverPool } from './helpers';
 
 const servers = serverPool();
 
@@ -16,8 +16,11 @@ interface CartRow {
 }
 
 /** A seeded goods item by name, with its stock. */
-function goods(app: FastifyInstance, name: string): { id: number; stock: number; price_cents: number } {
-  return app.ctx.db.prepare('SELECT id, stock, price_cents FROM goods WHERE goods_name = ?').get(name) as {
+async function goods(
+  app: FastifyInstance,
+  name: string,
+): Promise<{ id: number; stock: number; price_cents: number }> {
+  return (await selectRow(app, 'SELECT id, stock, price_cents FROM goods WHERE goods_name = ?', name)) as {
     id: number;
     stock: number;
     price_cents: number;
@@ -35,8 +38,8 @@ async function shopper() {
   const { resident, member: other, residentId } = await demoShoppers(app);
   const cart = async (session: string) =>
     (await post(app, '/cart/getCartList', {}, session)).body.data as CartRow[];
-  const add = (session: string, name: string, goods_num: unknown) =>
-    post(app, '/cart/addCart', { goods_id: goods(app, name).id, goods_num }, session);
+  const add = async (session: string, name: string, goods_num: unknown) =>
+    post(app, '/cart/addCart', { goods_id: (await goods(app, name)).id, goods_num }, session);
   return { app, resident, other, cart, add, residentId };
 }
 
@@ -53,7 +56,7 @@ describe('the cart needs a user', () => {
       msg: '登录已失效，请重新登录',
       data: null,
     });
-    expect(app.ctx.db.prepare('SELECT count(*) FROM cart_items').pluck().get()).toBe(0);
+    expect(await selectValue(app, 'SELECT count(*) FROM cart_items')).toBe(0);
   });
 });
 
@@ -63,9 +66,9 @@ describe('adding to the cart', () => {
     const first = await add(resident, PLENTY, 2);
     expect(first.body).toMatchObject({ code: 200, msg: '加入购物车成功', data: { goods_num: 2 } });
     const cartId = (first.body.data as { cart_id: number }).cart_id;
-    app.ctx.db.prepare('UPDATE cart_items SET is_check = 0 WHERE id = ?').run(cartId);
+    await runSql(app, 'UPDATE cart_items SET is_check = 0 WHERE id = ?', cartId);
     expect((await add(resident, PLENTY, '3')).body.data).toEqual({ cart_id: cartId, goods_num: 5 });
-    const item = goods(app, PLENTY);
+    const item = await goods(app, PLENTY);
     expect(await cart(resident)).toEqual([
       {
         cart_id: cartId,
@@ -79,7 +82,7 @@ describe('adding to the cart', () => {
         on_sale: 1,
       },
     ]);
-    expect(app.ctx.db.prepare('SELECT user_id FROM cart_items').pluck().all()).toEqual([residentId]);
+    expect(await selectColumn(app, 'SELECT user_id FROM cart_items')).toEqual([residentId]);
   });
 
   it('lists rows newest first, one per goods item', async () => {
@@ -118,8 +121,8 @@ describe('adding to the cart', () => {
 
   it('refuses goods taken off sale and goods that do not exist', async () => {
     const { app, resident } = await shopper();
-    const item = goods(app, PLENTY);
-    app.ctx.db.prepare('UPDATE goods SET on_sale = 0 WHERE id = ?').run(item.id);
+    const item = await goods(app, PLENTY);
+    await runSql(app, 'UPDATE goods SET on_sale = 0 WHERE id = ?', item.id);
     for (const goods_id of [item.id, 999999]) {
       expect((await post(app, '/cart/addCart', { goods_id, goods_num: 1 }, resident)).body).toEqual({
         code: 404,
@@ -171,7 +174,7 @@ describe('changing a quantity', () => {
   it('keeps one piece of goods that sold out since, and says they are sold out', async () => {
     const { app, resident, add, cart } = await shopper();
     const { cart_id } = (await add(resident, THREE_LEFT, 2)).body.data as { cart_id: number };
-    app.ctx.db.prepare('UPDATE goods SET stock = 0 WHERE id = ?').run(goods(app, THREE_LEFT).id);
+    await runSql(app, 'UPDATE goods SET stock = 0 WHERE id = ?', (await goods(app, THREE_LEFT)).id);
     const { body } = await post(app, '/cart/changeCartNum', { cart_id, goods_num: 3 }, resident);
     expect(body).toEqual({ code: 200, msg: '该商品已售罄', data: { cart_id, goods_num: 1 } });
     expect(await cart(resident)).toMatchObject([{ goods_num: 1, goods_stock: 0 }]);

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
 import { HOSTILE_DESCRIPTION_GOODS, HOSTILE_MARKUP } from '../src/modules/mall/seed-data';
-import { post } from './helpers';
+import { post, selectRows, selectValue } from './helpers';
 
 /** The catalogue is only read here, so one demo server serves every test of this file. */
 let app: FastifyInstance;
@@ -42,20 +42,16 @@ interface GoodsFacts {
 }
 
 /** What the database holds, read without the routes' own queries. */
-function allGoods(): GoodsFacts[] {
-  return app.ctx.db
-    .prepare(
-      `SELECT g.id, g.goods_name, g.cate_id, c.parent_id, g.price_cents, g.sale_num, g.is_new, g.is_hot, g.is_best, g.stock
+async function allGoods(): Promise<GoodsFacts[]> {
+  return (await selectRows(
+    app,
+    `SELECT g.id, g.goods_name, g.cate_id, c.parent_id, g.price_cents, g.sale_num, g.is_new, g.is_hot, g.is_best, g.stock
        FROM goods g JOIN goods_categories c ON c.id = g.cate_id`,
-    )
-    .all() as GoodsFacts[];
+  )) as GoodsFacts[];
 }
 
-function categoryId(name: string): number {
-  return app.ctx.db
-    .prepare('SELECT id FROM goods_categories WHERE cate_name = ?')
-    .pluck()
-    .get(name) as number;
+async function categoryId(name: string): Promise<number> {
+  return (await selectValue(app, 'SELECT id FROM goods_categories WHERE cate_name = ?', name)) as number;
 }
 
 async function list(fields: Record<string, unknown>): Promise<Card[]> {
@@ -124,7 +120,7 @@ describe('shop fronts', () => {
     const home = (await post(app, '/index/getIndexInfo', {})).body.data as Record<string, Linked[]>;
     const shop = (await post(app, '/index/getShopInfo', {})).body.data as Record<string, Linked[]>;
     const links = [...home.banner!, ...home.ad2!, ...shop.navs!].map((r) => r.jump_url ?? r.nav_url ?? '');
-    const goodsIds = new Set(allGoods().map((g) => g.id));
+    const goodsIds = new Set((await allGoods()).map((g) => g.id));
     const detailIds = links.flatMap((l) => /^\/goods\/detail\?id=(\d+)$/.exec(l)?.[1] ?? []).map(Number);
     const cateIds = links.flatMap((l) => /^\/goods\/index\?cate_id=(\d+)$/.exec(l)?.[1] ?? []).map(Number);
     expect(detailIds.length).toBeGreaterThan(0);
@@ -145,7 +141,7 @@ describe('shop fronts', () => {
 
   it('puts forward flagged goods that are in stock, and enough hot ones to see more', async () => {
     const home = (await post(app, '/index/getIndexInfo', {})).body.data as Record<string, Card[]>;
-    const facts = new Map(allGoods().map((g) => [g.id, g]));
+    const facts = new Map((await allGoods()).map((g) => [g.id, g]));
     for (const [list, flag] of [
       ['is_new', 'is_new'],
       ['is_hot', 'is_hot'],
@@ -187,13 +183,13 @@ describe('category tree', () => {
 describe('goods list', () => {
   it('pages by 20 rows, newest first, down to a short last page and then nothing', async () => {
     const rows = await allPages({});
-    const total = allGoods().length;
+    const total = (await allGoods()).length;
     expect(total).toBeGreaterThanOrEqual(60);
     expect(total % 20).not.toBe(0); // the fixture needs a short last page
     expect(rows).toHaveLength(total);
     expect(new Set(rows.map((r) => r.id)).size).toBe(total);
     expect(await list({ page: Math.ceil(total / 20) + 1 })).toEqual([]);
-    const created = app.ctx.db.prepare('SELECT id, created_at FROM goods').all() as {
+    const created = (await selectRows(app, 'SELECT id, created_at FROM goods')) as {
       id: number;
       created_at: string;
     }[];
@@ -214,23 +210,23 @@ describe('goods list', () => {
   });
 
   it('filters by a second-level category, and a top-level one lists all its children', async () => {
-    const goods = allGoods();
-    const honey = categoryId('土蜂蜜');
+    const goods = await allGoods();
+    const honey = await categoryId('土蜂蜜');
     expect(ids(await allPages({ cate_id: String(honey) }))).toEqual(
       ids(goods.filter((g) => g.cate_id === honey)),
     );
-    const top = categoryId('蜂蜜');
+    const top = await categoryId('蜂蜜');
     const family = goods.filter((g) => g.parent_id === top);
     expect(new Set(family.map((g) => g.cate_id)).size).toBeGreaterThan(1);
     expect(ids(await allPages({ cate_id: top }))).toEqual(ids(family));
-    expect(await list({ cate_id: categoryId('木雕') })).toEqual([]);
+    expect(await list({ cate_id: await categoryId('木雕') })).toEqual([]);
     expect(await list({ cate_id: 999999 })).toEqual([]);
   });
 
   it.each([['is_new'], ['is_hot'], ['is_best']] as const)(
     'filters by %s = "1" and ignores 0',
     async (flag) => {
-      const goods = allGoods();
+      const goods = await allGoods();
       const flagged = goods.filter((g) => g[flag] === 1);
       expect(flagged.length).toBeGreaterThan(3);
       expect(ids(await allPages({ [flag]: '1' }))).toEqual(ids(flagged));
@@ -240,8 +236,8 @@ describe('goods list', () => {
   );
 
   it('combines filters: a category and a flag', async () => {
-    const top = categoryId('茶叶');
-    const expected = allGoods().filter((g) => g.parent_id === top && g.is_hot === 1);
+    const top = await categoryId('茶叶');
+    const expected = (await allGoods()).filter((g) => g.parent_id === top && g.is_hot === 1);
     expect(expected.length).toBeGreaterThan(0);
     expect(ids(await allPages({ cate_id: top, is_hot: '1' }))).toEqual(ids(expected));
   });
@@ -252,7 +248,7 @@ describe('goods list', () => {
     [{ sale: '', price: 'asc' }, 'price_cents', 1],
     [{ sale: '', price: 'desc' }, 'price_cents', -1],
   ] as const)('sorts by %o across all pages', async (fields, key, direction) => {
-    const facts = new Map(allGoods().map((g) => [g.id, g]));
+    const facts = new Map((await allGoods()).map((g) => [g.id, g]));
     const values = (await allPages(fields)).map((r) => facts.get(r.id)![key]);
     expect(values).toHaveLength(facts.size);
     expect(values).toEqual([...values].sort((a, b) => (a - b) * direction));
@@ -265,7 +261,7 @@ describe('goods list', () => {
   });
 
   it('searches goods names by Chinese substrings; every word must match', async () => {
-    const names = allGoods().map((g) => g.goods_name);
+    const names = (await allGoods()).map((g) => g.goods_name);
     const walnut = names.filter((n) => n.includes('核桃'));
     expect(walnut.length).toBeGreaterThan(2);
     expect((await allPages({ keywords: '核桃' })).map((r) => r.goods_name).sort()).toEqual(walnut.sort());
@@ -280,7 +276,7 @@ describe('goods list', () => {
   });
 
   it('takes %, _ and \\ in a search word literally', async () => {
-    const withPercent = allGoods().filter((g) => g.goods_name.includes('%'));
+    const withPercent = (await allGoods()).filter((g) => g.goods_name.includes('%'));
     expect(withPercent).toHaveLength(1);
     expect(ids(await list({ keywords: '100%' }))).toEqual(ids(withPercent));
     expect(ids(await list({ keywords: '%' }))).toEqual(ids(withPercent));
@@ -302,13 +298,13 @@ describe('goods list', () => {
     const { body } = await post(app, '/goods/getGoodsList', fields);
     expect(body.code).toBe(400);
     expect(body.msg).not.toMatch(/SQL|sqlite|Error/i);
-    expect(allGoods().length).toBeGreaterThan(0);
+    expect((await allGoods()).length).toBeGreaterThan(0);
   });
 });
 
 describe('goods detail', () => {
   it('answers the record the detail page shows, for guests too', async () => {
-    const [first] = allGoods().sort((a, b) => a.id - b.id);
+    const [first] = (await allGoods()).sort((a, b) => a.id - b.id);
     const { body } = await post(app, '/goods/getGoodsDetail', { id: String(first!.id) });
     expect(body.code).toBe(200);
     const data = body.data as Record<string, unknown> & { goods_gallery: { origin_path: string }[] };
@@ -328,7 +324,7 @@ describe('goods detail', () => {
   });
 
   it('answers the former price, which equals the price when there was none', async () => {
-    const rows = app.ctx.db.prepare('SELECT id, price_cents, former_price_cents FROM goods').all() as {
+    const rows = (await selectRows(app, 'SELECT id, price_cents, former_price_cents FROM goods')) as {
       id: number;
       price_cents: number;
       former_price_cents: number | null;
@@ -349,7 +345,7 @@ describe('goods detail', () => {
   });
 
   it('keeps a description as the shop wrote it, hostile markup included, for the renderer to clean', async () => {
-    const id = allGoods().find((g) => g.goods_name === HOSTILE_DESCRIPTION_GOODS)!.id;
+    const id = (await allGoods()).find((g) => g.goods_name === HOSTILE_DESCRIPTION_GOODS)!.id;
     const { body } = await post(app, '/goods/getGoodsDetail', { id });
     const content = (body.data as { goods_content: string }).goods_content;
     expect(content).toContain(HOSTILE_MARKUP);

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { login, post, serverPool } from './helpers';
+import { login, post, runSql, selectColumn, selectValue, serverPool } from './helpers';
 
 const servers = serverPool();
 
-function goodsIds(app: FastifyInstance): number[] {
-  return app.ctx.db.prepare('SELECT id FROM goods WHERE on_sale = 1 ORDER BY id').pluck().all() as number[];
+async function goodsIds(app: FastifyInstance): Promise<number[]> {
+  return (await selectColumn(app, 'SELECT id FROM goods WHERE on_sale = 1 ORDER BY id')) as number[];
 }
 
 async function collectStatus(app: FastifyInstance, id: number, session?: string): Promise<unknown> {
@@ -24,7 +24,7 @@ describe('favourites', () => {
     const app = await servers.start();
     const resident = await login(app, '13800000001');
     const other = await login(app, '13800000002');
-    const [id] = goodsIds(app);
+    const [id] = await goodsIds(app);
 
     const on = await post(app, '/user/collectGoods', { goods_id: String(id) }, resident);
     expect(on.body).toEqual({ code: 200, msg: '收藏成功', data: { collect_status: 1 } });
@@ -40,10 +40,10 @@ describe('favourites', () => {
 
   it('are refused to guests, who are never marked', async () => {
     const app = await servers.start();
-    const [id] = goodsIds(app);
+    const [id] = await goodsIds(app);
     expect((await post(app, '/user/collectGoods', { goods_id: id })).body.code).toBe(401);
     expect((await post(app, '/user/collect', { page: 1 })).body.code).toBe(401);
-    expect(app.ctx.db.prepare('SELECT count(*) FROM goods_favorites').pluck().get()).toBe(0);
+    expect(await selectValue(app, 'SELECT count(*) FROM goods_favorites')).toBe(0);
   });
 
   it.each([
@@ -63,11 +63,11 @@ describe('favourites', () => {
     let clock = 1_700_000_000_000;
     const app = await servers.start({ now: () => (clock += 1000) });
     const resident = await login(app, '13800000001');
-    const marked = goodsIds(app).slice(0, 25);
+    const marked = (await goodsIds(app)).slice(0, 25);
     for (const goods_id of marked) await post(app, '/user/collectGoods', { goods_id }, resident);
     // Someone else's favourites never show.
     const other = await login(app, '13800000002');
-    await post(app, '/user/collectGoods', { goods_id: goodsIds(app)[30] }, other);
+    await post(app, '/user/collectGoods', { goods_id: (await goodsIds(app))[30] }, other);
 
     const first = await favourites(app, resident, 1);
     const second = await favourites(app, resident, 2);
@@ -86,9 +86,9 @@ describe('favourites', () => {
   it('leave out goods taken off sale', async () => {
     const app = await servers.start();
     const resident = await login(app, '13800000001');
-    const [a, b] = goodsIds(app);
+    const [a, b] = await goodsIds(app);
     for (const goods_id of [a, b]) await post(app, '/user/collectGoods', { goods_id }, resident);
-    app.ctx.db.prepare('UPDATE goods SET on_sale = 0 WHERE id = ?').run(a);
+    await runSql(app, 'UPDATE goods SET on_sale = 0 WHERE id = ?', a);
     expect((await favourites(app, resident)).map((row) => row.id)).toEqual([b]);
   });
 });

@@ -3,12 +3,12 @@ import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { sniffImage } from '../src/core/images';
-import { post, serverPool } from './helpers';
+import { post, runSql, selectColumn, selectValue, serverPool } from './helpers';
 
 const servers = serverPool();
 
-const count = (app: Awaited<ReturnType<typeof servers.start>>, table: string) =>
-  app.ctx.db.prepare(`SELECT count(*) FROM ${table}`).pluck().get() as number;
+const count = async (app: Awaited<ReturnType<typeof servers.start>>, table: string) =>
+  (await selectValue(app, `SELECT count(*) FROM ${table}`)) as number;
 
 const TABLES = ['goods_categories', 'goods', 'goods_gallery', 'mall_ads', 'mall_navs', 'home_headlines'];
 
@@ -16,23 +16,23 @@ describe('demo shop', () => {
   it("is seeded once: a second start adds nothing and keeps the shop's changes", async () => {
     const dataDir = servers.tempDir();
     const first = await servers.start({ dataDir });
-    const before = Object.fromEntries(TABLES.map((t) => [t, count(first, t)]));
-    first.ctx.db.prepare('DELETE FROM goods_gallery WHERE goods_id = 1').run();
-    first.ctx.db.prepare('DELETE FROM goods WHERE id = 1').run();
-    first.ctx.db.prepare("UPDATE goods SET goods_name = '改过的' WHERE id = 2").run();
+    const before = Object.fromEntries(await Promise.all(TABLES.map(async (t) => [t, await count(first, t)])));
+    await runSql(first, 'DELETE FROM goods_gallery WHERE goods_id = 1');
+    await runSql(first, 'DELETE FROM goods WHERE id = 1');
+    await runSql(first, "UPDATE goods SET goods_name = '改过的' WHERE id = 2");
     await servers.close(first);
 
     const second = await servers.start({ dataDir });
-    expect(count(second, 'goods')).toBe(before.goods! - 1);
-    expect(second.ctx.db.prepare('SELECT goods_name FROM goods WHERE id = 2').pluck().get()).toBe('改过的');
+    expect(await count(second, 'goods')).toBe(before.goods! - 1);
+    expect(await selectValue(second, 'SELECT goods_name FROM goods WHERE id = 2')).toBe('改过的');
     for (const table of ['goods_categories', 'mall_ads', 'mall_navs', 'home_headlines']) {
-      expect(count(second, table), table).toBe(before[table]);
+      expect(await count(second, table), table).toBe(before[table]);
     }
   });
 
   it('is left out in production mode', async () => {
     const app = await servers.start({ mode: 'production' });
-    for (const table of TABLES) expect(count(app, table), table).toBe(0);
+    for (const table of TABLES) expect(await count(app, table), table).toBe(0);
     const { body } = await post(app, '/index/getIndexInfo', {});
     expect(body).toMatchObject({ code: 200, data: { banner: [], goods: [], article: [] } });
     expect((await post(app, '/goods/getCategory', {})).body.data).toEqual([]);
@@ -40,20 +40,20 @@ describe('demo shop', () => {
 
   it('has stock of every kind: plenty, a few left, and sold out', async () => {
     const app = await servers.start();
-    const stocks = app.ctx.db.prepare('SELECT stock FROM goods').pluck().all() as number[];
+    const stocks = (await selectColumn(app, 'SELECT stock FROM goods')) as number[];
     expect(stocks.length).toBeGreaterThanOrEqual(60);
     expect(stocks.filter((s) => s === 0).length).toBeGreaterThanOrEqual(2);
     expect(stocks.filter((s) => s >= 1 && s <= 3).length).toBeGreaterThanOrEqual(2);
-    const former = app.ctx.db
-      .prepare('SELECT count(*) FROM goods WHERE former_price_cents > price_cents')
-      .pluck()
-      .get() as number;
+    const former = (await selectValue(
+      app,
+      'SELECT count(*) FROM goods WHERE former_price_cents > price_cents',
+    )) as number;
     expect(former).toBeGreaterThan(5);
   });
 
   it('draws small, served PNG pictures that differ from goods to goods', async () => {
     const app = await servers.start();
-    const thumbs = app.ctx.db.prepare('SELECT goods_thumb_path FROM goods').pluck().all() as string[];
+    const thumbs = (await selectColumn(app, 'SELECT goods_thumb_path FROM goods')) as string[];
     const hashes = new Set<string>();
     for (const path of thumbs) {
       const file = join(app.ctx.imgDir, path);

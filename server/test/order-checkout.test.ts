@@ -7,6 +7,9 @@ import {
   goodsIdOf,
   post,
   RESIDENT,
+  runSql,
+  selectRow,
+  selectValue,
   serverPool,
   userIdOf,
 } from './helpers';
@@ -22,33 +25,34 @@ async function shop() {
   const app = await servers.start();
   const db = app.ctx.db;
   const { resident, member } = await demoShoppers(app);
-  const goodsId = (name: string) => goodsIdOf(app, name);
-  const stockOf = (name: string) =>
-    db.prepare('SELECT stock FROM goods WHERE goods_name = ?').pluck().get(name);
-  const setStock = (name: string, stock: number) =>
-    db.prepare('UPDATE goods SET stock = ? WHERE goods_name = ?').run(stock, name);
-  const addToCart = (session: string, name: string, goods_num = 1) =>
-    addGoodsToCart(app, session, goodsId(name), goods_num);
-  const homeOf = (session: string) => firstAddressId(app, session);
+  const goodsId = async (name: string) => await goodsIdOf(app, name);
+  const stockOf = async (name: string) =>
+    await selectValue(app, 'SELECT stock FROM goods WHERE goods_name = ?', name);
+  const setStock = async (name: string, stock: number) =>
+    await runSql(app, 'UPDATE goods SET stock = ? WHERE goods_name = ?', stock, name);
+  const addToCart = async (session: string, name: string, goods_num = 1) =>
+    addGoodsToCart(app, session, await goodsId(name), goods_num);
+  const homeOf = async (session: string) => firstAddressId(app, session);
   const addAddress = async (session: string, province: string) => {
     const fields = { user_name: '王芳', user_phone: '13912345678', province, city: '某市', district: '某区' };
     const answer = await post(app, '/user/updateAddress', { ...fields, address: '某路1号' }, session);
     return (answer.body.data as { id: number }).id;
   };
-  const counts = () => ({
-    orders: db.prepare('SELECT count(*) FROM orders').pluck().get(),
-    cart: db.prepare('SELECT count(*) FROM cart_items').pluck().get(),
-    usedCoupons: db.prepare('SELECT count(*) FROM user_coupons WHERE used = 1').pluck().get(),
-    payments: db.prepare('SELECT count(*) FROM order_payments').pluck().get(),
+  const counts = async () => ({
+    orders: await selectValue(app, 'SELECT count(*) FROM orders'),
+    cart: await selectValue(app, 'SELECT count(*) FROM cart_items'),
+    usedCoupons: await selectValue(app, 'SELECT count(*) FROM user_coupons WHERE used = 1'),
+    payments: await selectValue(app, 'SELECT count(*) FROM order_payments'),
   });
   return { app, db, resident, member, goodsId, stockOf, setStock, addToCart, homeOf, addAddress, counts };
 }
 
-function residentCoupon(app: FastifyInstance, where: string): number {
-  return app.ctx.db
-    .prepare(`SELECT id FROM user_coupons WHERE user_id = ? AND ${where}`)
-    .pluck()
-    .get(userIdOf(app, RESIDENT)) as number;
+async function residentCoupon(app: FastifyInstance, where: string): Promise<number> {
+  return (await selectValue(
+    app,
+    `SELECT id FROM user_coupons WHERE user_id = ? AND ${where}`,
+    await userIdOf(app, RESIDENT),
+  )) as number;
 }
 
 describe('pricing the selection', () => {
@@ -143,8 +147,8 @@ describe('pricing the selection', () => {
 
 describe('submitting an order', () => {
   it('takes the stock, empties the rows from the cart and answers a payment order and the total', async () => {
-    const { app, db, resident, addToCart, homeOf, stockOf } = await shop();
-    const before = stockOf(RICE) as number;
+    const { app, resident, addToCart, homeOf, stockOf } = await shop();
+    const before = (await stockOf(RICE)) as number;
     const rice = await addToCart(resident, RICE, 2);
     const millet = await addToCart(resident, MILLET, 1);
     const kept = await addToCart(resident, FRAGRANT_RICE, 1);
@@ -165,7 +169,7 @@ describe('submitting an order', () => {
       timestamp: expect.any(Number),
       sign: expect.stringMatching(/^[0-9a-f]{64}$/),
     });
-    expect(stockOf(RICE)).toBe(before - 2);
+    expect(await stockOf(RICE)).toBe(before - 2);
     const cart = (await post(app, '/cart/getCartList', {}, resident)).body.data as { cart_id: number }[];
     expect(cart.map((row) => row.cart_id)).toEqual([kept]);
 
@@ -186,7 +190,7 @@ describe('submitting an order', () => {
       expect.objectContaining({ goods_name: RICE, goods_num: 2, goods_price: '59.90' }),
     ]);
     // The lines keep what was bought at what price, whatever the catalogue does later.
-    db.prepare("UPDATE goods SET goods_name = 'renamed', price_cents = 1 WHERE goods_name = ?").run(RICE);
+    await runSql(app, "UPDATE goods SET goods_name = 'renamed', price_cents = 1 WHERE goods_name = ?", RICE);
     const again = (await post(app, '/order/getOrderList', {}, resident)).body.data as (typeof order)[];
     expect(again[0]!.goods).toEqual(order!.goods);
   });
@@ -209,12 +213,12 @@ describe('submitting an order', () => {
       msg: '购物车商品已提交或不存在，请返回购物车重新选择',
       data: null,
     });
-    expect(counts().orders).toBe(1);
+    expect((await counts()).orders).toBe(1);
   });
 
   it('makes exactly one order of 20 submissions at once, and never sells stock it does not have', async () => {
     const { app, resident, member, addToCart, homeOf, addAddress, setStock, stockOf, counts } = await shop();
-    setStock(RICE, 3);
+    await setStock(RICE, 3);
     const residentFields = {
       cartids: String(await addToCart(resident, RICE, 2)),
       address_id: await homeOf(resident),
@@ -228,16 +232,16 @@ describe('submitting an order', () => {
       ...Array.from({ length: 20 }, () => post(app, '/order/submitOrder', memberFields, member)),
     ]);
     expect(answers.filter((answer) => answer.body.code === 200)).toHaveLength(1);
-    expect(counts().orders).toBe(1);
-    expect(stockOf(RICE)).toBe(1);
+    expect((await counts()).orders).toBe(1);
+    expect(await stockOf(RICE)).toBe(1);
     // The loser's rows stay in its cart to change or remove.
-    expect(counts().cart).toBe(1);
+    expect((await counts()).cart).toBe(1);
   });
 
   it('refuses a quantity beyond the stock and changes nothing', async () => {
     const { app, resident, addToCart, homeOf, setStock, stockOf, counts } = await shop();
     const id = await addToCart(resident, RICE, 3);
-    setStock(RICE, 2);
+    await setStock(RICE, 2);
     const answer = await post(
       app,
       '/order/submitOrder',
@@ -245,13 +249,13 @@ describe('submitting an order', () => {
       resident,
     );
     expect(answer.body).toEqual({ code: 400, msg: `${RICE}库存不足，最多可购买2件`, data: null });
-    expect(stockOf(RICE)).toBe(2);
-    expect(counts()).toMatchObject({ orders: 0, cart: 1, payments: 0 });
+    expect(await stockOf(RICE)).toBe(2);
+    expect(await counts()).toMatchObject({ orders: 0, cart: 1, payments: 0 });
   });
 
   it("refuses another user's address or cart row and changes nothing", async () => {
     const { app, resident, member, addToCart, homeOf, stockOf, counts } = await shop();
-    const before = stockOf(RICE);
+    const before = await stockOf(RICE);
     const theirs = await addToCart(member, RICE);
     const mine = await addToCart(resident, RICE);
     const home = await homeOf(resident);
@@ -269,15 +273,15 @@ describe('submitting an order', () => {
       resident,
     );
     expect(foreignRow.body.code).toBe(404);
-    expect(stockOf(RICE)).toBe(before);
-    expect(counts()).toMatchObject({ orders: 0, cart: 2 });
+    expect(await stockOf(RICE)).toBe(before);
+    expect(await counts()).toMatchObject({ orders: 0, cart: 2 });
   });
 });
 
 describe('a mall coupon on the order', () => {
   it('takes the coupon off the goods amount and spends it on that order', async () => {
-    const { app, db, resident, addToCart, homeOf } = await shop();
-    const coupon = residentCoupon(app, "title = '新人礼券'");
+    const { app, resident, addToCart, homeOf } = await shop();
+    const coupon = await residentCoupon(app, "title = '新人礼券'");
     const id = await addToCart(resident, RICE);
     const answer = await post(
       app,
@@ -288,8 +292,8 @@ describe('a mall coupon on the order', () => {
     // 59.90 + 9.00 freight - 10.00
     expect(answer.body).toMatchObject({ code: 200, total_price: '58.90' });
     expect(JSON.parse(answer.body.data as string)).toMatchObject({ amount: '58.90' });
-    const orderId = db.prepare('SELECT id FROM orders').pluck().get();
-    expect(db.prepare('SELECT used, order_id FROM user_coupons WHERE id = ?').get(coupon)).toEqual({
+    const orderId = await selectValue(app, 'SELECT id FROM orders');
+    expect(await selectRow(app, 'SELECT used, order_id FROM user_coupons WHERE id = ?', coupon)).toEqual({
       used: 1,
       order_id: orderId,
     });
@@ -306,13 +310,13 @@ describe('a mall coupon on the order', () => {
     ['for offline stores', 'use_platform = 11 AND used = 0', 400],
     ['of another user', null, 404],
   ])('refuses a coupon %s and changes nothing', async (_case, where, code) => {
-    const { app, db, resident, member, addToCart, homeOf, addAddress, stockOf, counts } = await shop();
-    const coupon = residentCoupon(app, where ?? "title = '新人礼券'");
+    const { app, resident, member, addToCart, homeOf, addAddress, stockOf, counts } = await shop();
+    const coupon = await residentCoupon(app, where ?? "title = '新人礼券'");
     const session = where ? resident : member;
     const address = where ? await homeOf(resident) : await addAddress(member, '贵州省');
     const id = await addToCart(session, RICE);
-    const before = { stock: stockOf(RICE), ...counts() };
-    const couponBefore = db.prepare('SELECT * FROM user_coupons WHERE id = ?').get(coupon);
+    const before = { stock: await stockOf(RICE), ...(await counts()) };
+    const couponBefore = await selectRow(app, 'SELECT * FROM user_coupons WHERE id = ?', coupon);
     const answer = await post(
       app,
       '/order/submitOrder',
@@ -320,7 +324,7 @@ describe('a mall coupon on the order', () => {
       session,
     );
     expect(answer.body.code).toBe(code);
-    expect({ stock: stockOf(RICE), ...counts() }).toEqual(before);
-    expect(db.prepare('SELECT * FROM user_coupons WHERE id = ?').get(coupon)).toEqual(couponBefore);
+    expect({ stock: await stockOf(RICE), ...(await counts()) }).toEqual(before);
+    expect(await selectRow(app, 'SELECT * FROM user_coupons WHERE id = ?', coupon)).toEqual(couponBefore);
   });
 });

@@ -1,7 +1,17 @@
 import { createHmac } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { addToCart, firstAddressId, goodsIdOf, login, post, RESIDENT, serverPool } from './helpers';
+import {
+  addToCart,
+  firstAddressId,
+  goodsIdOf,
+  login,
+  post,
+  RESIDENT,
+  runSql,
+  selectValue,
+  serverPool,
+} from './helpers';
 
 const servers = serverPool();
 
@@ -9,7 +19,7 @@ const RICE = '青岚高山生态大米5kg';
 
 /** The resident submits an order of rice to the seeded address; answers its payment order text. */
 async function placeOrder(app: FastifyInstance, session: string) {
-  const cartId = await addToCart(app, session, goodsIdOf(app, RICE));
+  const cartId = await addToCart(app, session, await goodsIdOf(app, RICE));
   const addressId = await firstAddressId(app, session);
   const answer = await post(
     app,
@@ -17,7 +27,7 @@ async function placeOrder(app: FastifyInstance, session: string) {
     { cartids: String(cartId), address_id: addressId },
     session,
   );
-  const orderId = app.ctx.db.prepare('SELECT max(id) FROM orders').pluck().get() as number;
+  const orderId = (await selectValue(app, 'SELECT max(id) FROM orders')) as number;
   return { text: answer.body.data as string, orderId };
 }
 
@@ -25,8 +35,7 @@ async function pending() {
   const app = await servers.start();
   const resident = await login(app, RESIDENT);
   const order = await placeOrder(app, resident);
-  const status = () =>
-    app.ctx.db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(order.orderId);
+  const status = async () => await selectValue(app, 'SELECT status FROM orders WHERE id = ?', order.orderId);
   // The provider's server has no session of the user.
   const pay = (order_info: unknown) => post(app, '/sandbox/wxpay/pay', { order_info });
   return { app, resident, ...order, status, pay };
@@ -50,16 +59,15 @@ function signedWith(key: string, text: string, change: Record<string, unknown>):
 describe('the sandbox payment provider', () => {
   it('pays an unpaid order once: it then waits for shipment and counts as sold', async () => {
     const { app, text, status, pay } = await pending();
-    const sold = () =>
-      app.ctx.db.prepare('SELECT sale_num FROM goods WHERE goods_name = ?').pluck().get(RICE);
-    const before = sold() as number;
+    const sold = async () => await selectValue(app, 'SELECT sale_num FROM goods WHERE goods_name = ?', RICE);
+    const before = (await sold()) as number;
     expect((await pay(text)).body).toMatchObject({ code: 200 });
-    expect(status()).toBe(30);
-    expect(sold()).toBe(before + 1);
+    expect(await status()).toBe(30);
+    expect(await sold()).toBe(before + 1);
     // A replayed confirmation changes nothing.
     expect((await pay(text)).body).toMatchObject({ code: 409, msg: '该订单已支付，请勿重复支付' });
-    expect(status()).toBe(30);
-    expect(sold()).toBe(before + 1);
+    expect(await status()).toBe(30);
+    expect(await sold()).toBe(before + 1);
   });
 
   it.each([
@@ -73,30 +81,30 @@ describe('the sandbox payment provider', () => {
   ])('refuses %s and leaves the order unpaid', async (_case, forge) => {
     const { text, status, pay } = await pending();
     expect((await pay(forge(text))).body).toEqual({ code: 400, msg: '支付信息校验失败', data: null });
-    expect(status()).toBe(10);
+    expect(await status()).toBe(10);
     // The genuine text still pays afterwards.
     expect((await pay(text)).body.code).toBe(200);
   });
 
   it('refuses a signed payment whose amount no longer matches the order', async () => {
     const { app, text, orderId, status, pay } = await pending();
-    app.ctx.db.prepare('UPDATE orders SET total_cents = total_cents + 100 WHERE id = ?').run(orderId);
+    await runSql(app, 'UPDATE orders SET total_cents = total_cents + 100 WHERE id = ?', orderId);
     expect((await pay(text)).body).toMatchObject({ code: 400, msg: '支付金额与订单金额不符' });
-    expect(status()).toBe(10);
+    expect(await status()).toBe(10);
   });
 
   it('refuses to pay a cancelled order', async () => {
     const { app, resident, text, orderId, status, pay } = await pending();
     await post(app, '/order/cancelOrder', { order_id: orderId }, resident);
     expect((await pay(text)).body).toMatchObject({ code: 409, msg: '订单状态已变更，无法支付' });
-    expect(status()).toBe(11);
-    expect(app.ctx.db.prepare('SELECT used FROM order_payments').pluck().get()).toBe(0);
+    expect(await status()).toBe(11);
+    expect(await selectValue(app, 'SELECT used FROM order_payments')).toBe(0);
   });
 
   it('also takes the payment order already parsed', async () => {
     const { text, status, pay } = await pending();
     expect((await pay(JSON.parse(text))).body.code).toBe(200);
-    expect(status()).toBe(30);
+    expect(await status()).toBe(30);
   });
 
   it('keeps its key across a restart, so a payment prepared before still pays', async () => {
@@ -104,7 +112,7 @@ describe('the sandbox payment provider', () => {
     await servers.close(app);
     const again = await servers.start({ dataDir: app.ctx.dataDir });
     expect((await post(again, '/sandbox/wxpay/pay', { order_info: text })).body.code).toBe(200);
-    expect(again.ctx.db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(orderId)).toBe(30);
+    expect(await selectValue(again, 'SELECT status FROM orders WHERE id = ?', orderId)).toBe(30);
   });
 
   it('does not exist in production', async () => {

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { sniffImage } from '../src/core/images';
 import { DEMO_ACCOUNTS } from '../src/modules/user/demo';
-import { login, serverPool } from './helpers';
+import { login, runSql, selectRow, selectRows, selectValue, serverPool } from './helpers';
 
 const servers = serverPool();
 
@@ -11,18 +11,18 @@ describe('demo data', () => {
   it('is seeded once: a second start on the same folder adds nothing and keeps changes', async () => {
     const dataDir = servers.tempDir();
     const first = await servers.start({ dataDir });
-    const before = first.ctx.db.prepare('SELECT id, phone, password_hash FROM users ORDER BY id').all();
-    first.ctx.db.prepare("UPDATE users SET nickname = '改过的' WHERE phone = '13800000001'").run();
+    const before = await selectRows(first, 'SELECT id, phone, password_hash FROM users ORDER BY id');
+    await runSql(first, "UPDATE users SET nickname = '改过的' WHERE phone = '13800000001'");
     await servers.close(first);
 
     const second = await servers.start({ dataDir });
-    expect(second.ctx.db.prepare('SELECT id, phone, password_hash FROM users ORDER BY id').all()).toEqual(
+    expect(await selectRows(second, 'SELECT id, phone, password_hash FROM users ORDER BY id')).toEqual(
       before,
     );
     expect(before).toHaveLength(5);
-    expect(
-      second.ctx.db.prepare("SELECT nickname FROM users WHERE phone = '13800000001'").pluck().get(),
-    ).toBe('改过的');
+    expect(await selectValue(second, "SELECT nickname FROM users WHERE phone = '13800000001'")).toBe(
+      '改过的',
+    );
     await login(second, '13800000005');
   });
 
@@ -37,13 +37,13 @@ describe('demo data', () => {
     ['13800000005', { nickname: '审核中用户', auth_status: 10, is_net: 0, is_shop: 0 }],
   ])('has %s as listed', async (phone, fields) => {
     const app = await servers.start();
-    expect(app.ctx.db.prepare('SELECT * FROM users WHERE phone = ?').get(phone)).toMatchObject(fields);
+    expect(await selectRow(app, 'SELECT * FROM users WHERE phone = ?', phone)).toMatchObject(fields);
     expect(DEMO_ACCOUNTS).toContainEqual(expect.objectContaining({ phone, password: 'demo123456' }));
   });
 
   it('gives the resident points and an avatar generated on the spot', async () => {
     const app = await servers.start();
-    const resident = app.ctx.db.prepare("SELECT * FROM users WHERE phone = '13800000001'").get() as {
+    const resident = (await selectRow(app, "SELECT * FROM users WHERE phone = '13800000001'")) as {
       points: number;
       head_img_path: string;
     };
@@ -56,6 +56,6 @@ describe('demo data', () => {
 
   it('is left out in production mode', async () => {
     const app = await servers.start({ mode: 'production' });
-    expect(app.ctx.db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(0);
+    expect(await selectValue(app, 'SELECT count(*) FROM users')).toBe(0);
   });
 });

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { ok } from '../src/core/envelope';
 import { requireUser } from '../src/core/identity';
 import { endSession } from '../src/core/sessions';
-import { login, post, serverPool, userIdOf } from './helpers';
+import { login, post, selectRows, serverPool, userIdOf } from './helpers';
 
 const servers = serverPool();
 const DAY = 24 * 60 * 60 * 1000;
@@ -14,18 +14,18 @@ async function probeServer(now?: () => number) {
   const app = await servers.start({ now });
   const calls = { open: 0 };
   app.post('/api/test/open', async () => ok(++calls.open));
-  app.post('/api/test/me', async (request) => ok(requireUser(request)));
+  app.post('/api/test/me', async (request) => ok(await requireUser(request)));
   app.post('/api/test/logout', async (request, reply) => {
-    endSession(request, reply);
+    await endSession(request, reply);
     return ok(null);
   });
-  return { app, calls, a: userIdOf(app, '13800000001'), b: userIdOf(app, '13800000002') };
+  return { app, calls, a: await userIdOf(app, '13800000001'), b: await userIdOf(app, '13800000002') };
 }
 
 const refused = { code: 401, msg: '登录已失效，请重新登录', data: null };
 
-function sessionRows(app: FastifyInstance) {
-  return app.ctx.db.prepare('SELECT * FROM sessions').all() as { token_hash: string; user_id: number }[];
+async function sessionRows(app: FastifyInstance) {
+  return (await selectRows(app, 'SELECT * FROM sessions')) as { token_hash: string; user_id: number }[];
 }
 
 describe('the identity guard', () => {
@@ -87,7 +87,7 @@ describe('sessions', () => {
     const { app, a } = await probeServer();
     const token = await login(app, '13800000001');
     expect(token).toMatch(/^[\w-]{43}$/);
-    const rows = sessionRows(app);
+    const rows = await sessionRows(app);
     expect(rows).toEqual([expect.objectContaining({ user_id: a })]);
     expect(rows[0]!.token_hash).toBe(createHash('sha256').update(token).digest('hex'));
     expect(JSON.stringify(rows)).not.toContain(token);
@@ -117,6 +117,6 @@ describe('sessions', () => {
     expect((await post(app, '/test/me', {}, session)).body.data).toBe(a);
     time += 30 * DAY + 1;
     expect((await post(app, '/test/me', {}, session)).body).toEqual(refused);
-    expect(sessionRows(app)).toEqual([]);
+    expect(await sessionRows(app)).toEqual([]);
   });
 });

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { solidPng } from '../src/core/png';
-import { login, multipart, serverPool, toAnswer, userIdOf, type FilePart } from './helpers';
+import { login, multipart, serverPool, toAnswer, type FilePart, userIdOf } from './helpers';
 
 const servers = serverPool();
 const MB = 1024 * 1024;
@@ -30,7 +30,7 @@ async function upload(
 async function residentUpload() {
   const app = await servers.start();
   const session = await login(app, '13800000001');
-  const userId = String(userIdOf(app, '13800000001'));
+  const userId = String(await userIdOf(app, '13800000001'));
   return { app, session, userId };
 }
 
@@ -158,7 +158,7 @@ describe('picture uploads', () => {
     ['no session', 'own', false],
   ] as const)('refuses an upload with %s and keeps nothing', async (_what, whose, withSession) => {
     const { app, session, userId } = await residentUpload();
-    const id = whose === 'own' ? userId : String(userIdOf(app, '13800000002'));
+    const id = whose === 'own' ? userId : String(await userIdOf(app, '13800000002'));
     const answer = await upload(
       app,
       '/user/uploadImg',

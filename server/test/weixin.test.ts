@@ -23,7 +23,7 @@ describe('WeChat login', () => {
   it('logs the bound identity into its account with a session', async () => {
     const app = await servers.start();
     const answer = await post(app, '/weixin/login', wechatFields('demo-openid-bound'));
-    const id = userIdOf(app, '13800000001');
+    const id = await userIdOf(app, '13800000001');
     expect(answer.body).toMatchObject({
       code: 200,
       data: { id, phone: '13800000001', nickname: '演示用户' },
@@ -48,7 +48,7 @@ describe('WeChat login', () => {
     [0, 'https://wx.example.cn/head/1.png', '/own.png'],
   ])('with weixin %i and headimgurl %j keeps head_img_path %j', async (weixin, headimgurl, expected) => {
     const app = await servers.start({ mode: 'production' });
-    insertUser(app.ctx.db, { phone: '13911111111', openid: 'wx-a', weixin, head_img_path: '/own.png' });
+    await insertUser(app.ctx.db, { phone: '13911111111', openid: 'wx-a', weixin, head_img_path: '/own.png' });
     const answer = await post(app, '/weixin/login', wechatFields('wx-a', { headimgurl }));
     expect(answer.body.data).toMatchObject({ head_img_path: expected, weixin });
   });

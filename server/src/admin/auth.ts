@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { Db } from '../data/database';
 import { decideAuth, listPendingAuth, type AuthDecision } from '../modules/account';
 import { AuthStatus, findUserById } from '../modules/user/users';
 import { AdminError, formatTime, parseIdArgument, table, type AdminCommand } from './command';
@@ -16,9 +16,9 @@ const STATUS_WORDS: Record<number, string> = {
   [AuthStatus.passed]: 'authenticated',
 };
 
-function pendingUser(db: Db, value: string | undefined) {
+async function pendingUser(db: Db, value: string | undefined) {
   const userId = parseIdArgument(value, 'userId');
-  const user = findUserById(db, userId);
+  const user = await findUserById(db, userId);
   if (!user) throw new AdminError(`no user with id ${userId}`);
   if (user.auth_status !== AuthStatus.reviewing) {
     throw new AdminError(
@@ -29,9 +29,9 @@ function pendingUser(db: Db, value: string | undefined) {
 }
 
 function decide(decision: AuthDecision, verb: string): AdminCommand['run'] {
-  return (db, [value]) => {
-    const user = pendingUser(db, value);
-    if (!decideAuth(db, user.id, decision, Date.now())) {
+  return async (db, [value]) => {
+    const user = await pendingUser(db, value);
+    if (!(await decideAuth(db, user.id, decision, Date.now()))) {
       throw new AdminError(`user ${user.id} is no longer under review`);
     }
     return `user ${user.id} (${user.phone ?? 'no phone'}) ${verb}: auth_status ${decision}`;
@@ -43,8 +43,8 @@ export const authCommands: AdminCommand[] = [
     name: 'auth:list',
     args: '',
     describe: 'real-name submissions waiting for review, oldest first',
-    run(db) {
-      const pending = listPendingAuth(db);
+    async run(db) {
+      const pending = await listPendingAuth(db);
       if (pending.length === 0) return 'no real-name submissions are waiting for review';
       return table(
         ['user id', 'phone', 'real name', 'ID number', 'submitted at'],
@@ -62,8 +62,8 @@ export const authCommands: AdminCommand[] = [
     name: 'auth:show',
     args: '<userId>',
     describe: "one pending submission in full, with its pictures' paths under the data folder's img/",
-    run(db, [value]) {
-      const user = pendingUser(db, value);
+    async run(db, [value]) {
+      const user = await pendingUser(db, value);
       return [
         `user id:      ${user.id}`,
         `phone:        ${user.phone ?? ''}`,

@@ -1,5 +1,5 @@
 import { minuteText } from '../core/time';
-import type { Db } from '../db';
+import type { Db } from '../data/database';
 
 /**
  * One subcommand of the staff's tool. `args` is its usage as shown by help: `<name>` for each
@@ -10,7 +10,7 @@ export interface AdminCommand {
   args: string;
   describe: string;
   /** Answers the plain text to print; throws AdminError for bad input. */
-  run(db: Db, args: string[]): string;
+  run(db: Db, args: string[]): Promise<string>;
 }
 
 /** A refusal of the staff's input: printed as it is, and the tool exits non-zero. */

@@ -1,25 +1,30 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { openDatabase, type Db } from '../db';
+import { databaseConfig, openDataStore, type DataStore } from '../data/database';
 import { migrateServerDatabase } from '../migrations';
 import { AdminError } from './command';
 
 /**
- * The server's own database in the data folder, brought to the same schema the server would give
- * it (the server may run beside the tool: SQLite's WAL lets both work). An absent database is an
- * error rather than a new empty one: it almost always means a wrong DATA_DIR.
+ * The server's own database, brought to the same schema the server would give it (the server may
+ * run beside the tool): PostgreSQL when DATABASE_URL is set, else the SQLite file in the data
+ * folder. An absent SQLite file is an error rather than a new empty one: it almost always means a
+ * wrong DATA_DIR.
  */
-export function openServerDatabase(dataDir: string): Db {
+export async function openServerDatabase(
+  dataDir: string,
+  url = process.env.DATABASE_URL,
+): Promise<DataStore> {
   const file = join(resolve(dataDir), 'app.db');
-  if (!existsSync(file)) {
+  const config = databaseConfig(file, url);
+  if (config.dialect === 'sqlite' && !existsSync(file)) {
     throw new AdminError(`no database at ${file}: start the server once, or set DATA_DIR to its data folder`);
   }
-  const db = openDatabase(file);
+  const store = openDataStore({ ...config, ...(config.dialect === 'postgres' ? { poolSize: 2 } : {}) });
   try {
-    migrateServerDatabase(db);
+    await migrateServerDatabase(store);
   } catch (error) {
-    db.close();
+    await store.close();
     throw error;
   }
-  return db;
+  return store;
 }

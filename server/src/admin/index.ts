@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { Db } from '../data/database';
 import { authCommands } from './auth';
 import { AdminError, checkArgumentCount, usageOf, type AdminCommand } from './command';
 import { orderCommands } from './order';
@@ -23,11 +23,11 @@ function helpText(): string {
  * Runs one command line (the words after `npm run admin --`). The database is opened only for a
  * command that needs it, so help works without one. Throws AdminError for bad input.
  */
-export function runAdmin(argv: readonly string[], openDb: () => Db): string {
+export async function runAdmin(argv: readonly string[], openDb: () => Promise<Db>): Promise<string> {
   const [name, ...args] = argv;
   if (name === undefined || name === 'help' || name === '--help' || name === '-h') return helpText();
   const command = COMMANDS.find((candidate) => candidate.name === name);
   if (!command) throw new AdminError(`unknown command "${name}"; see: npm run admin -- help`);
   checkArgumentCount(command, args);
-  return command.run(openDb(), args);
+  return command.run(await openDb(), args);
 }

@@ -1,26 +1,10 @@
 import { centsText } from '../core/money';
-import type { Db } from '../db';
-import { OrderStatus, STATUS_WORDS, type OrderRow } from '../modules/order';
+import { changed, type Db } from '../data/database';
+import { OrderStatus, STATUS_WORDS } from '../modules/order';
 import { AdminError, formatTime, parseIdArgument, table, type AdminCommand } from './command';
 
 /** The most orders one listing prints; the newest are the ones staff act on. */
 const LIST_LIMIT = 100;
-
-/** The columns a listing selects: the order's own, and the buyer's phone. */
-type ListedOrder = Pick<
-  OrderRow,
-  | 'id'
-  | 'status'
-  | 'consignee_name'
-  | 'consignee_phone'
-  | 'province'
-  | 'city'
-  | 'district'
-  | 'address'
-  | 'goods_count'
-  | 'total_cents'
-  | 'created_at'
-> & { phone: string | null };
 
 function statusArgument(value: string): number {
   const status = /^\d{1,3}$/.test(value) ? Number(value) : NaN;
@@ -31,7 +15,7 @@ function statusArgument(value: string): number {
   return status;
 }
 
-function listOrders(db: Db, status: number | undefined): string {
+async function listOrders(db: Db, status: number | undefined): Promise<string> {
   // 20 stands for every unpaid order, as in the app's "待付款" tab.
   const statuses =
     status === undefined
@@ -39,14 +23,27 @@ function listOrders(db: Db, status: number | undefined): string {
       : status === OrderStatus.awaitingPayment
         ? [OrderStatus.placed, OrderStatus.awaitingPayment]
         : [status];
-  const where = statuses ? `WHERE o.status IN (${statuses.map(() => '?').join(', ')})` : '';
-  const rows = db
-    .prepare(
-      `SELECT o.id, o.status, u.phone, o.consignee_name, o.consignee_phone, o.province, o.city, o.district,
-         o.address, o.goods_count, o.total_cents, o.created_at
-       FROM orders o JOIN users u ON u.id = o.user_id ${where} ORDER BY o.id DESC LIMIT ?`,
-    )
-    .all(...(statuses ?? []), LIST_LIMIT + 1) as ListedOrder[];
+  const rows = await db
+    .selectFrom('orders as o')
+    .innerJoin('users as u', 'u.id', 'o.user_id')
+    .select([
+      'o.id',
+      'o.status',
+      'u.phone',
+      'o.consignee_name',
+      'o.consignee_phone',
+      'o.province',
+      'o.city',
+      'o.district',
+      'o.address',
+      'o.goods_count',
+      'o.total_cents',
+      'o.created_at',
+    ])
+    .$if(statuses !== null, (q) => q.where('o.status', 'in', statuses!))
+    .orderBy('o.id', 'desc')
+    .limit(LIST_LIMIT + 1)
+    .execute();
   if (rows.length === 0) return status === undefined ? 'no orders' : `no orders with status ${status}`;
   const shown = rows.slice(0, LIST_LIMIT);
   const lines = table(
@@ -78,15 +75,21 @@ export const orderCommands: AdminCommand[] = [
     name: 'order:ship',
     args: '<orderId>',
     describe: 'mark a paid order as shipped (status 30 → 40); the buyer can then confirm receipt',
-    run(db, [value]) {
+    async run(db, [value]) {
       const orderId = parseIdArgument(value, 'orderId');
-      const order = db.prepare('SELECT status FROM orders WHERE id = ?').get(orderId) as
-        { status: number } | undefined;
+      const order = await db
+        .selectFrom('orders')
+        .select('status')
+        .where('id', '=', orderId)
+        .executeTakeFirst();
       if (!order) throw new AdminError(`no order with id ${orderId}`);
-      const { changes } = db
-        .prepare('UPDATE orders SET status = ?, shipped_at = ? WHERE id = ? AND status = ?')
-        .run(OrderStatus.shipped, Date.now(), orderId, OrderStatus.paid);
-      if (changes !== 1) {
+      const shipped = await db
+        .updateTable('orders')
+        .set({ status: OrderStatus.shipped, shipped_at: Date.now() })
+        .where('id', '=', orderId)
+        .where('status', '=', OrderStatus.paid)
+        .executeTakeFirst();
+      if (changed(shipped) !== 1) {
         throw new AdminError(
           `order ${orderId} is not waiting for shipment (status ${order.status}, ${STATUS_WORDS[order.status] ?? 'unknown'})`,
         );

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { Db, Migration } from '../db';
+import type { DatabaseConfig, DataStore, Db } from '../data/database';
+import type { Migration } from '../data/migrate';
 
 export type AppMode = 'demo' | 'production';
 
@@ -14,16 +15,22 @@ export interface VersionConfig {
 export interface ServerOptions {
   dataDir: string;
   mode: AppMode;
+  /** The database; defaults to the SQLite file app.db in the data folder. */
+  database?: DatabaseConfig;
   /** The built client; defaults to the repository's dist/. */
   clientDir?: string;
   latestVersion?: VersionConfig | null;
   logger?: boolean;
+  /** Behind a load balancer: whose X-Forwarded-For to believe (Fastify's `trustProxy`). */
+  trustProxy?: boolean | string;
   /** The clock, in ms since the epoch; tests move it to age sessions. */
   now?: () => number;
 }
 
 export interface AppContext {
   db: Db;
+  /** The database's kind and its database-wide lock. */
+  data: DataStore;
   mode: AppMode;
   dataDir: string;
   /** Pictures served under /img. */
@@ -37,7 +44,8 @@ export interface AppContext {
 /**
  * One subsystem. `routes` gets the /api scope: paths are written without the /api prefix.
  * `seed` runs at every start in both modes, after all migrations; demo data must check `ctx.mode`
- * and must add nothing when it is already there.
+ * and must add nothing when it is already there, also when another instance seeds at the same time
+ * (write it in `ctx.data.exclusive`, checking again inside).
  */
 export interface ServerModule {
   name: string;

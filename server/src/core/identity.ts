@@ -7,8 +7,8 @@ import { parseId } from './validate';
 export const USER_ID_FIELDS = ['user_id', 'driver_id', 'my_user_id'] as const;
 
 /** The session's user id; a route that needs a user calls this first. */
-export function requireUser(request: FastifyRequest): number {
-  const userId = sessionUserId(request);
+export async function requireUser(request: FastifyRequest): Promise<number> {
+  const userId = await sessionUserId(request);
   if (userId === null) throw loginExpired();
   return userId;
 }
@@ -32,9 +32,9 @@ export function checkNamedUser(fields: Record<string, unknown>, userId: number |
 /** Runs before every /api route, once the body is parsed. */
 export async function identityGuard(request: FastifyRequest, reply: FastifyReply): Promise<void> {
   if (!request.url.startsWith('/api/')) return;
-  touchSession(request, reply);
+  await touchSession(request, reply);
   const body = request.body;
   if (body && typeof body === 'object' && !Array.isArray(body)) {
-    checkNamedUser(body as Record<string, unknown>, sessionUserId(request));
+    checkNamedUser(body as Record<string, unknown>, await sessionUserId(request));
   }
 }

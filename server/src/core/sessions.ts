@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Migration } from '../db';
+import type { Db } from '../data/database';
+import type { Migration } from '../data/migrate';
 
 export const SESSION_COOKIE = 'qlsid';
 /** A session lives this long since it was last used. */
@@ -21,6 +22,11 @@ export const sessionMigrations: Migration[] = [
   },
 ];
 
+/** Sessions live in the database, so any instance honours a login made through another. */
+export interface SessionTables {
+  sessions: { token_hash: string; user_id: number; created_at: number; last_seen: number };
+}
+
 interface Session {
   tokenHash: string;
   userId: number;
@@ -28,7 +34,7 @@ interface Session {
 }
 
 /** A request's session, looked up once. */
-const resolved = new WeakMap<FastifyRequest, Session | null>();
+const resolved = new WeakMap<FastifyRequest, Promise<Session | null>>();
 
 /** Only the hash is stored: a copy of the database opens no one's session. */
 function hashToken(token: string): string {
@@ -45,54 +51,67 @@ function setSessionCookie(reply: FastifyReply, token: string): void {
   });
 }
 
-function lookup(request: FastifyRequest): Session | null {
-  const known = resolved.get(request);
-  if (known !== undefined) return known;
-  let session: Session | null = null;
-  const token = request.cookies?.[SESSION_COOKIE];
-  if (token && /^[\w-]{43}$/.test(token)) {
-    const { db, now } = request.server.ctx;
-    const tokenHash = hashToken(token);
-    const row = db.prepare('SELECT user_id, last_seen FROM sessions WHERE token_hash = ?').get(tokenHash) as
-      { user_id: number; last_seen: number } | undefined;
-    if (row && now() - row.last_seen < SESSION_LIFETIME_MS) {
-      session = { tokenHash, userId: row.user_id, lastSeen: row.last_seen };
-    } else if (row) {
-      db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
-    }
+async function find(db: Db, token: string | undefined, now: number): Promise<Session | null> {
+  if (!token || !/^[\w-]{43}$/.test(token)) return null;
+  const tokenHash = hashToken(token);
+  const row = await db
+    .selectFrom('sessions')
+    .select(['user_id', 'last_seen'])
+    .where('token_hash', '=', tokenHash)
+    .executeTakeFirst();
+  if (row && now - row.last_seen < SESSION_LIFETIME_MS) {
+    return { tokenHash, userId: row.user_id, lastSeen: row.last_seen };
   }
-  resolved.set(request, session);
+  if (row) await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+  return null;
+}
+
+function lookup(request: FastifyRequest): Promise<Session | null> {
+  let session = resolved.get(request);
+  if (!session) {
+    const { db, now } = request.server.ctx;
+    session = find(db, request.cookies?.[SESSION_COOKIE], now());
+    resolved.set(request, session);
+  }
   return session;
 }
 
 /** The id of the user whose session cookie came with the request, or null. */
-export function sessionUserId(request: FastifyRequest): number | null {
-  return lookup(request)?.userId ?? null;
+export async function sessionUserId(request: FastifyRequest): Promise<number | null> {
+  return (await lookup(request))?.userId ?? null;
 }
 
-/** Starts a session for the user and sends its cookie; later calls in this request see the user. */
-export function openSession(reply: FastifyReply, userId: number): void {
-  const { db, now } = reply.server.ctx;
+/**
+ * Starts a session for the user and sends its cookie; later calls in this request see the user.
+ * `db` is the transaction the login is part of, when there is one.
+ */
+export async function openSession(
+  reply: FastifyReply,
+  userId: number,
+  db = reply.server.ctx.db,
+): Promise<void> {
   const token = randomBytes(32).toString('base64url');
   const tokenHash = hashToken(token);
-  const time = now();
-  db.prepare('DELETE FROM sessions WHERE last_seen <= ?').run(time - SESSION_LIFETIME_MS);
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_seen) VALUES (?, ?, ?, ?)').run(
-    tokenHash,
-    userId,
-    time,
-    time,
-  );
-  resolved.set(reply.request, { tokenHash, userId, lastSeen: time });
+  const time = reply.server.ctx.now();
+  await db
+    .deleteFrom('sessions')
+    .where('last_seen', '<=', time - SESSION_LIFETIME_MS)
+    .execute();
+  await db
+    .insertInto('sessions')
+    .values({ token_hash: tokenHash, user_id: userId, created_at: time, last_seen: time })
+    .execute();
+  resolved.set(reply.request, Promise.resolve({ tokenHash, userId, lastSeen: time }));
   setSessionCookie(reply, token);
 }
 
 /** Ends the request's session (if any) and clears its cookie. */
-export function endSession(request: FastifyRequest, reply: FastifyReply): void {
-  const session = lookup(request);
-  if (session)
-    request.server.ctx.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(session.tokenHash);
-  resolved.set(request, null);
+export async function endSession(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  const session = await lookup(request);
+  if (session) {
+    await request.server.ctx.db.deleteFrom('sessions').where('token_hash', '=', session.tokenHash).execute();
+  }
+  resolved.set(request, Promise.resolve(null));
   reply.clearCookie(SESSION_COOKIE, { path: '/' });
 }
 
@@ -100,22 +119,29 @@ export function endSession(request: FastifyRequest, reply: FastifyReply): void {
  * Ends every session of the user, on every device: after a password change whoever knew the old
  * password is out. The request's own session, when it is this user's, is replaced by a fresh one.
  */
-export function endUserSessions(request: FastifyRequest, reply: FastifyReply, userId: number): void {
-  const current = sessionUserId(request);
-  request.server.ctx.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
-  if (current === userId) openSession(reply, userId);
+export async function endUserSessions(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  userId: number,
+  db = request.server.ctx.db,
+): Promise<void> {
+  const current = await sessionUserId(request);
+  await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+  if (current === userId) await openSession(reply, userId, db);
 }
 
 /** Keeps a session in use alive: records the use and renews the cookie's 30 days. */
-export function touchSession(request: FastifyRequest, reply: FastifyReply): void {
-  const session = lookup(request);
+export async function touchSession(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  const session = await lookup(request);
   const token = request.cookies?.[SESSION_COOKIE];
   if (!session || !token) return;
   const time = request.server.ctx.now();
   if (time - session.lastSeen < TOUCH_EVERY_MS) return;
-  request.server.ctx.db
-    .prepare('UPDATE sessions SET last_seen = ? WHERE token_hash = ?')
-    .run(time, session.tokenHash);
+  await request.server.ctx.db
+    .updateTable('sessions')
+    .set({ last_seen: time })
+    .where('token_hash', '=', session.tokenHash)
+    .execute();
   session.lastSeen = time;
   setSessionCookie(reply, token);
 }

@@ -38,7 +38,7 @@ function monthOf(time: number): string {
  */
 export async function receiveImage(request: FastifyRequest, ctx: AppContext): Promise<string> {
   if (!request.isMultipart()) throw new ApiError(400, MSG_NO_FILE);
-  const userId = requireUser(request);
+  const userId = await requireUser(request);
   const scratchDir = join(ctx.dataDir, 'tmp');
   await mkdir(scratchDir, { recursive: true });
   const fields: Record<string, unknown> = {};

@@ -2,7 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../core/context';
 import { ApiError, ok } from '../../core/envelope';
 import { readBody, readText } from '../../core/validate';
-import type { Db, Migration } from '../../db';
+import type { Generated } from 'kysely';
+import { changed, type Db } from '../../data/database';
+import type { Migration } from '../../data/migrate';
 import { AuthStatus, findUserById, publicUser } from '../user/users';
 import { isStoredUpload, sessionUser } from './fields';
 
@@ -20,6 +22,16 @@ export const authMigrations: Migration[] = [
     CREATE INDEX auth_submissions_by_user ON auth_submissions (user_id, id);`,
   },
 ];
+
+export interface AuthTables {
+  auth_submissions: {
+    id: Generated<number>;
+    user_id: number;
+    submitted_at: number;
+    decided_at: number | null;
+    decision: number | null;
+  };
+}
 
 /** 17 digits and a check character, which is a digit or X. */
 const ID_NUMBER = /^\d{17}[\dX]$/;
@@ -39,30 +51,29 @@ export const MSG_AUTH = {
  * Records a submission and puts the user under review, unless one is pending. A member who passed may
  * correct their data through the app's "编辑"; the staff then review it again.
  */
-export function submitAuth(
+export async function submitAuth(
   db: Db,
   userId: number,
   data: { real_name: string; id_number: string; front: string; back: string },
   now: number,
-): void {
-  db.transaction(() => {
-    const changed = db
-      .prepare(
-        `UPDATE users SET real_name = ?, id_number = ?, id_front_img = ?, id_back_img = ?, auth_status = ?
-         WHERE id = ? AND auth_status <> ?`,
-      )
-      .run(
-        data.real_name,
-        data.id_number,
-        data.front,
-        data.back,
-        AuthStatus.reviewing,
-        userId,
-        AuthStatus.reviewing,
-      ).changes;
-    if (changed === 0) throw new ApiError(409, MSG_AUTH.reviewing);
-    db.prepare('INSERT INTO auth_submissions (user_id, submitted_at) VALUES (?, ?)').run(userId, now);
-  })();
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    // Conditional on not being under review: of two submissions at once, one goes through.
+    const result = await trx
+      .updateTable('users')
+      .set({
+        real_name: data.real_name,
+        id_number: data.id_number,
+        id_front_img: data.front,
+        id_back_img: data.back,
+        auth_status: AuthStatus.reviewing,
+      })
+      .where('id', '=', userId)
+      .where('auth_status', '<>', AuthStatus.reviewing)
+      .executeTakeFirst();
+    if (changed(result) === 0) throw new ApiError(409, MSG_AUTH.reviewing);
+    await trx.insertInto('auth_submissions').values({ user_id: userId, submitted_at: now }).execute();
+  });
 }
 
 export interface PendingAuth {
@@ -77,37 +88,57 @@ export interface PendingAuth {
 }
 
 /** Users waiting for review, oldest submission first. */
-export function listPendingAuth(db: Db): PendingAuth[] {
-  return db
-    .prepare(
-      `SELECT u.id, COALESCE(u.phone, '') AS phone, u.real_name, u.id_number, u.id_front_img, u.id_back_img,
-         (SELECT MAX(s.submitted_at) FROM auth_submissions s WHERE s.user_id = u.id AND s.decided_at IS NULL)
-           AS submitted_at
-       FROM users u WHERE u.auth_status = ?
-       ORDER BY submitted_at IS NULL, submitted_at, u.id`,
-    )
-    .all(AuthStatus.reviewing) as PendingAuth[];
+export async function listPendingAuth(db: Db): Promise<PendingAuth[]> {
+  const rows = await db
+    .selectFrom('users as u')
+    .select((eb) => [
+      'u.id',
+      eb.fn.coalesce('u.phone', eb.val('')).as('phone'),
+      'u.real_name',
+      'u.id_number',
+      'u.id_front_img',
+      'u.id_back_img',
+      eb
+        .selectFrom('auth_submissions as s')
+        .select((sub) => sub.fn.max('s.submitted_at').as('at'))
+        .whereRef('s.user_id', '=', 'u.id')
+        .where('s.decided_at', 'is', null)
+        .as('submitted_at'),
+    ])
+    .where('u.auth_status', '=', AuthStatus.reviewing)
+    .execute();
+  // Oldest first; a review state without a recorded submission last.
+  const key = (row: PendingAuth) => row.submitted_at ?? Number.MAX_SAFE_INTEGER;
+  return rows
+    .map((row) => ({ ...row, phone: row.phone ?? '', submitted_at: row.submitted_at ?? null }))
+    .sort((a, b) => key(a) - key(b) || a.id - b.id);
 }
 
 export type AuthDecision = typeof AuthStatus.passed | typeof AuthStatus.rejected;
 
 /** Ends a pending review. Answers false when the user is not under review (or does not exist). */
-export function decideAuth(db: Db, userId: number, decision: AuthDecision, now: number): boolean {
-  return db.transaction(() => {
-    const changed = db
-      .prepare('UPDATE users SET auth_status = ? WHERE id = ? AND auth_status = ?')
-      .run(decision, userId, AuthStatus.reviewing).changes;
-    if (changed === 0) return false;
-    db.prepare(
-      'UPDATE auth_submissions SET decided_at = ?, decision = ? WHERE user_id = ? AND decided_at IS NULL',
-    ).run(now, decision, userId);
+export function decideAuth(db: Db, userId: number, decision: AuthDecision, now: number): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const result = await trx
+      .updateTable('users')
+      .set({ auth_status: decision })
+      .where('id', '=', userId)
+      .where('auth_status', '=', AuthStatus.reviewing)
+      .executeTakeFirst();
+    if (changed(result) === 0) return false;
+    await trx
+      .updateTable('auth_submissions')
+      .set({ decided_at: now, decision })
+      .where('user_id', '=', userId)
+      .where('decided_at', 'is', null)
+      .execute();
     return true;
-  })();
+  });
 }
 
 export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
   api.post('/user/getAuthInfo', async (request) => {
-    const user = sessionUser(request, ctx);
+    const user = await sessionUser(request, ctx);
     // The identity data goes back only once approved: it fills the form a passed member may review.
     const approved =
       user.auth_status === AuthStatus.passed
@@ -122,7 +153,7 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
   });
 
   api.post('/user/authInfo', async (request) => {
-    const user = sessionUser(request, ctx);
+    const user = await sessionUser(request, ctx);
     if (user.auth_status === AuthStatus.reviewing) throw new ApiError(409, MSG_AUTH.reviewing);
     const body = readBody(request);
     const realName = readText(body, 'real_name', { label: '真实姓名', required: true, max: 30 });
@@ -138,7 +169,7 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
     const back = readText(body, 'id_number_back_path', { label: '身份证反面图片', max: 200 });
     if (!back || !isStoredUpload(ctx, back)) throw new ApiError(400, MSG_AUTH.back);
     if (front === back) throw new ApiError(400, MSG_AUTH.samePicture);
-    submitAuth(ctx.db, user.id, { real_name: realName, id_number: idNumber, front, back }, ctx.now());
-    return ok(publicUser(findUserById(ctx.db, user.id)!), '提交成功，请等待人工审核');
+    await submitAuth(ctx.db, user.id, { real_name: realName, id_number: idNumber, front, back }, ctx.now());
+    return ok(publicUser((await findUserById(ctx.db, user.id))!), '提交成功，请等待人工审核');
   });
 }

@@ -3,8 +3,9 @@ import type { AppContext } from '../../core/context';
 import { ApiError, ok } from '../../core/envelope';
 import { openSession } from '../../core/sessions';
 import { readBody, readText } from '../../core/validate';
-import { userByPassword } from '../user/credentials';
-import { findUserById, findUserByOpenid, publicUser, type UserRow } from '../user/users';
+import { isUniqueViolation } from '../../data/database';
+import { userByPasswordLimited } from '../user/throttle';
+import { findUserById, findUserByOpenid, lockUser, publicUser, type UserRow } from '../user/users';
 import { readPassword, readPhone } from './fields';
 
 const MSG_ACCOUNT_TAKEN = '该账号已绑定其他微信';
@@ -17,8 +18,10 @@ interface WechatProfile {
   headimgurl?: string;
 }
 
-function profileUpdates(user: UserRow, profile: WechatProfile): Partial<UserRow> {
-  const changes: Partial<UserRow> = {};
+type ProfileChanges = Partial<Pick<UserRow, 'unionid' | 'nickname' | 'head_img_path' | 'weixin'>>;
+
+function profileUpdates(user: UserRow, profile: WechatProfile): ProfileChanges {
+  const changes: ProfileChanges = {};
   if (profile.unionid && !user.unionid) changes.unionid = profile.unionid;
   if (profile.nickname && !user.nickname) changes.nickname = profile.nickname;
   // An account with no picture of its own shows the WeChat one, a full address (weixin 1).
@@ -41,23 +44,28 @@ export function bindRoutes(api: FastifyInstance, ctx: AppContext): void {
       headimgurl: readText(body, 'headimgurl', { label: '头像地址', max: 512 }),
     };
     // The login's check and words: binding must not tell an unknown phone from a wrong password either.
-    const user = await userByPassword(ctx.db, phone, password);
+    const user = await userByPasswordLimited(ctx, request, phone, password);
 
     // Only after the password: who holds which WeChat is told to the account's owner alone.
-    ctx.db.transaction(() => {
-      const current = findUserById(ctx.db, user.id)!;
-      if (current.openid && current.openid !== openid) throw new ApiError(409, MSG_ACCOUNT_TAKEN);
-      const holder = findUserByOpenid(ctx.db, openid);
-      if (holder && holder.id !== user.id) throw new ApiError(409, MSG_WECHAT_TAKEN);
-      const changes: Partial<UserRow> = { openid, ...profileUpdates(current, profile) };
-      const columns = Object.keys(changes);
-      ctx.db
-        .prepare(
-          `UPDATE users SET ${columns.map((column) => `${column} = @${column}`).join(', ')} WHERE id = @id`,
-        )
-        .run({ ...changes, id: user.id });
-    })();
-    openSession(reply, user.id);
-    return ok(publicUser(findUserById(ctx.db, user.id)!), '绑定成功');
+    try {
+      await ctx.db.transaction().execute(async (trx) => {
+        await lockUser(trx, user.id);
+        const current = (await findUserById(trx, user.id))!;
+        if (current.openid && current.openid !== openid) throw new ApiError(409, MSG_ACCOUNT_TAKEN);
+        const holder = await findUserByOpenid(trx, openid);
+        if (holder && holder.id !== user.id) throw new ApiError(409, MSG_WECHAT_TAKEN);
+        await trx
+          .updateTable('users')
+          .set({ openid, ...profileUpdates(current, profile) })
+          .where('id', '=', user.id)
+          .execute();
+      });
+    } catch (error) {
+      // Bound to another account at the same moment: the unique openid decides.
+      if (isUniqueViolation(error)) throw new ApiError(409, MSG_WECHAT_TAKEN);
+      throw error;
+    }
+    await openSession(reply, user.id);
+    return ok(publicUser((await findUserById(ctx.db, user.id))!), '绑定成功');
   });
 }

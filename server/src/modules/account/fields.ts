@@ -35,8 +35,8 @@ export function readNewPassword(body: Body): string {
 }
 
 /** The session's user as stored; a session whose account is gone counts as no session. */
-export function sessionUser(request: FastifyRequest, ctx: AppContext): UserRow {
-  const user = findUserById(ctx.db, requireUser(request));
+export async function sessionUser(request: FastifyRequest, ctx: AppContext): Promise<UserRow> {
+  const user = await findUserById(ctx.db, await requireUser(request));
   if (!user) throw loginExpired();
   return user;
 }

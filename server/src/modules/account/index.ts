@@ -16,18 +16,19 @@ export { setSmsSender, type SmsSender } from './sms';
  * real-name authentication, the profile, logout and the customer service contact.
  */
 function routes(api: FastifyInstance, ctx: AppContext): void {
-  registerRoutes(api, ctx, new SmsCodes(ctx, loadPepper(ctx.dataDir)));
+  registerRoutes(api, ctx, new SmsCodes(ctx, loadPepper(ctx)));
   bindRoutes(api, ctx);
   authRoutes(api, ctx);
   profileRoutes(api, ctx);
 }
 
-function seed(ctx: AppContext): void {
+async function seed(ctx: AppContext): Promise<void> {
   // Settings are checked here, where a refusal still closes the database cleanly.
   supportPhone();
+  loadPepper(ctx);
   // The support page needs its picture in production too.
   ctx.saveImage(SUPPORT_IMAGE, supportPicture());
-  seedDemoSubmission(ctx);
+  await seedDemoSubmission(ctx);
 }
 
 export const accountModule: ServerModule = {

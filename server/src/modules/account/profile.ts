@@ -22,14 +22,14 @@ export function supportPhone(value = process.env.SUPPORT_PHONE): string {
 export function profileRoutes(api: FastifyInstance, ctx: AppContext): void {
   const serve = { serve_image: `/${SUPPORT_IMAGE}`, phone: supportPhone() };
 
-  api.post('/user/getUserInfo', async (request) => ok(publicUser(sessionUser(request, ctx))));
+  api.post('/user/getUserInfo', async (request) => ok(publicUser(await sessionUser(request, ctx))));
 
   /**
    * The client sends back its whole record; of it only the nickname and the avatar are the user's
    * to change. Status, points, roles and ids are the server's and are ignored, not trusted.
    */
   api.post('/user/updateInfo', async (request) => {
-    const user = sessionUser(request, ctx);
+    const user = await sessionUser(request, ctx);
     const body = readBody(request);
     // The guard checks user_id and its kin; the record names its owner by `id`.
     checkNamedId(body.id, user.id);
@@ -51,14 +51,16 @@ export function profileRoutes(api: FastifyInstance, ctx: AppContext): void {
     }
     // A picture of our own replaces a WeChat one, which was a full address.
     const weixin = headImg === user.head_img_path ? user.weixin : 0;
-    ctx.db
-      .prepare('UPDATE users SET nickname = ?, head_img_path = ?, weixin = ? WHERE id = ?')
-      .run(nickname, headImg, weixin, user.id);
-    return ok(publicUser(findUserById(ctx.db, user.id)!), '修改成功');
+    await ctx.db
+      .updateTable('users')
+      .set({ nickname, head_img_path: headImg, weixin })
+      .where('id', '=', user.id)
+      .execute();
+    return ok(publicUser((await findUserById(ctx.db, user.id))!), '修改成功');
   });
 
   api.post('/user/logout', async (request, reply) => {
-    endSession(request, reply);
+    await endSession(request, reply);
     return ok(null, '已退出登录');
   });
 

@@ -3,6 +3,8 @@ import type { AppContext } from '../../core/context';
 import { ApiError, ok } from '../../core/envelope';
 import { hashPassword } from '../../core/password';
 import { endUserSessions } from '../../core/sessions';
+import { isUniqueViolation } from '../../data/database';
+import { clearLoginFailures } from '../user/throttle';
 import { readBody, readText, type Body } from '../../core/validate';
 import { AuthStatus, findUserByPhone, insertUser } from '../user/users';
 import { readNewPassword, readPhone } from './fields';
@@ -18,26 +20,22 @@ function readCodeForm(body: Body): { phone: string; code: string; password: stri
   return { phone, code, password: readNewPassword(body) };
 }
 
-function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: unknown })?.code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
-
 export function registerRoutes(api: FastifyInstance, ctx: AppContext, codes: SmsCodes): void {
   api.post('/user/sendSmsCode', async (request) => {
     const phone = readPhone(readBody(request));
     // Always the same answer, so the request does not tell whether the phone has an account.
-    await codes.send(phone, findUserByPhone(ctx.db, phone) ? 'reset' : 'register');
+    await codes.send(phone, (await findUserByPhone(ctx.db, phone)) ? 'reset' : 'register');
     return ok(null, '验证码已发送');
   });
 
   // Registration does not log in: the client goes back to the login page afterwards.
   api.post('/user/register', async (request) => {
     const { phone, code, password } = readCodeForm(readBody(request));
-    if (findUserByPhone(ctx.db, phone)) throw new ApiError(409, MSG_REGISTERED);
-    codes.consume(phone, 'register', code);
+    if (await findUserByPhone(ctx.db, phone)) throw new ApiError(409, MSG_REGISTERED);
+    await codes.consume(phone, 'register', code);
     const passwordHash = await hashPassword(password);
     try {
-      insertUser(ctx.db, { phone, password_hash: passwordHash, auth_status: AuthStatus.none });
+      await insertUser(ctx.db, { phone, password_hash: passwordHash, auth_status: AuthStatus.none });
     } catch (error) {
       if (isUniqueViolation(error)) throw new ApiError(409, MSG_REGISTERED);
       throw error;
@@ -47,14 +45,16 @@ export function registerRoutes(api: FastifyInstance, ctx: AppContext, codes: Sms
 
   api.post('/user/editpwd', async (request, reply) => {
     const { phone, code, password } = readCodeForm(readBody(request));
-    const user = findUserByPhone(ctx.db, phone);
+    const user = await findUserByPhone(ctx.db, phone);
     if (!user) throw new ApiError(404, MSG_NOT_REGISTERED);
-    codes.consume(phone, 'reset', code);
+    await codes.consume(phone, 'reset', code);
     const passwordHash = await hashPassword(password);
-    ctx.db.transaction(() => {
-      ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id);
-      endUserSessions(request, reply, user.id);
-    })();
+    await ctx.db.transaction().execute(async (trx) => {
+      await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', user.id).execute();
+      await endUserSessions(request, reply, user.id, trx);
+      // The owner proved who they are: wrong passwords a stranger tried no longer hold them back.
+      await clearLoginFailures(trx, phone);
+    });
     return ok(null, '修改成功');
   });
 }

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import type { AppContext } from '../../core/context';
 import { ApiError } from '../../core/envelope';
 import { DAY_MS } from '../../core/time';
-import type { Migration } from '../../db';
+import type { Db } from '../../data/database';
+import type { Migration } from '../../data/migrate';
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
 export const RESEND_AFTER_MS = 60 * 1000;
@@ -56,6 +57,18 @@ export const smsMigrations: Migration[] = [
   },
 ];
 
+export interface SmsTables {
+  sms_codes: {
+    phone: string;
+    purpose: CodePurpose;
+    code_hash: string | null;
+    sent_at: number;
+    expires_at: number;
+    wrong_tries: number;
+  };
+  sms_sends: { phone: string; sent_at: number };
+}
+
 /** Demo mode has no gateway: the code goes to the console of whoever runs the server. */
 const demoConsoleSender: SmsSender = {
   send(phone, code) {
@@ -78,11 +91,19 @@ function senderOf(ctx: AppContext): SmsSender | null {
 /**
  * The secret mixed into every code hash, so a copy of the database does not give the codes away
  * by trying all million of them: SMS_PEPPER, else one made at first start and kept in the data folder.
+ * Instances sharing a PostgreSQL database share no folder, and the secret must not sit beside the
+ * hashes it protects, so there SMS_PEPPER is required (the same on every instance).
  */
-export function loadPepper(dataDir: string, fromEnv = process.env.SMS_PEPPER): string {
+export function loadPepper(
+  ctx: Pick<AppContext, 'dataDir' | 'data'>,
+  fromEnv = process.env.SMS_PEPPER,
+): string {
   const configured = fromEnv?.trim();
   if (configured) return configured;
-  const file = join(dataDir, 'sms-pepper');
+  if (ctx.data.dialect === 'postgres') {
+    throw new Error('SMS_PEPPER must be set (the same secret on every instance) when DATABASE_URL is');
+  }
+  const file = join(ctx.dataDir, 'sms-pepper');
   try {
     writeFileSync(file, randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' });
   } catch (error) {
@@ -91,14 +112,6 @@ export function loadPepper(dataDir: string, fromEnv = process.env.SMS_PEPPER): s
   const pepper = readFileSync(file, 'utf8').trim();
   if (!pepper) throw new Error(`empty SMS pepper file: ${file}`);
   return pepper;
-}
-
-interface CodeRow {
-  purpose: CodePurpose;
-  code_hash: string | null;
-  sent_at: number;
-  expires_at: number;
-  wrong_tries: number;
 }
 
 /** One-time SMS codes: at most one live per phone, stored only as a keyed hash. */
@@ -112,7 +125,11 @@ export class SmsCodes {
     return createHmac('sha256', this.pepper).update(`${purpose}:${phone}:${code}`).digest('hex');
   }
 
-  /** Makes a new code for the phone and hands it to the gateway; refuses too frequent requests. */
+  /**
+   * Makes a new code for the phone and hands it to the gateway; refuses too frequent requests. The
+   * code's row is written only if the last send is old enough, in one statement, so of two requests
+   * at once (on two instances) one is refused; that row's lock then holds the day's count steady.
+   */
   async send(phone: string, purpose: CodePurpose): Promise<void> {
     const { db } = this.ctx;
     const sender = senderOf(this.ctx);
@@ -120,56 +137,103 @@ export class SmsCodes {
     const now = this.ctx.now();
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const codeHash = this.hash(phone, purpose, code);
-    db.transaction(() => {
+    await db.transaction().execute(async (trx) => {
       // Expired rows stay a day, so a late attempt is told its code expired rather than missing.
-      db.prepare('DELETE FROM sms_codes WHERE expires_at <= ?').run(now - DAY_MS);
-      db.prepare('DELETE FROM sms_sends WHERE sent_at <= ?').run(now - DAY_MS);
-      const lastSent = db.prepare('SELECT sent_at FROM sms_codes WHERE phone = ?').pluck().get(phone) as
-        number | undefined;
-      if (lastSent !== undefined && now - lastSent < RESEND_AFTER_MS) {
-        throw new ApiError(429, MSG_SMS.tooOften);
-      }
-      const today = db.prepare('SELECT COUNT(*) FROM sms_sends WHERE phone = ?').pluck().get(phone) as number;
-      if (today >= MAX_SENDS_PER_DAY) throw new ApiError(429, MSG_SMS.dailyLimit);
-      db.prepare(
-        `INSERT INTO sms_codes (phone, purpose, code_hash, sent_at, expires_at, wrong_tries)
-         VALUES (?, ?, ?, ?, ?, 0)
-         ON CONFLICT (phone) DO UPDATE SET purpose = excluded.purpose, code_hash = excluded.code_hash,
-           sent_at = excluded.sent_at, expires_at = excluded.expires_at, wrong_tries = 0`,
-      ).run(phone, purpose, codeHash, now, now + CODE_LIFETIME_MS);
-      db.prepare('INSERT INTO sms_sends (phone, sent_at) VALUES (?, ?)').run(phone, now);
-    })();
+      await trx
+        .deleteFrom('sms_codes')
+        .where('expires_at', '<=', now - DAY_MS)
+        .execute();
+      await trx
+        .deleteFrom('sms_sends')
+        .where('sent_at', '<=', now - DAY_MS)
+        .execute();
+      const written = await trx
+        .insertInto('sms_codes')
+        .values({
+          phone,
+          purpose,
+          code_hash: codeHash,
+          sent_at: now,
+          expires_at: now + CODE_LIFETIME_MS,
+          wrong_tries: 0,
+        })
+        .onConflict((oc) =>
+          oc
+            .column('phone')
+            .doUpdateSet((eb) => ({
+              purpose: eb.ref('excluded.purpose'),
+              code_hash: eb.ref('excluded.code_hash'),
+              sent_at: eb.ref('excluded.sent_at'),
+              expires_at: eb.ref('excluded.expires_at'),
+              wrong_tries: 0,
+            }))
+            .where('sms_codes.sent_at', '<=', now - RESEND_AFTER_MS),
+        )
+        .returning('phone')
+        .executeTakeFirst();
+      if (!written) throw new ApiError(429, MSG_SMS.tooOften);
+      if ((await sendsToday(trx, phone)) >= MAX_SENDS_PER_DAY) throw new ApiError(429, MSG_SMS.dailyLimit);
+      await trx.insertInto('sms_sends').values({ phone, sent_at: now }).execute();
+    });
     try {
       await sender.send(phone, code);
     } catch {
       // An undelivered code must not stay usable; the attempt still counts against the day's cap.
-      db.prepare('UPDATE sms_codes SET code_hash = NULL WHERE phone = ? AND code_hash = ?').run(
-        phone,
-        codeHash,
-      );
+      await db
+        .updateTable('sms_codes')
+        .set({ code_hash: null })
+        .where('phone', '=', phone)
+        .where('code_hash', '=', codeHash)
+        .execute();
       throw new ApiError(502, MSG_SMS.sendFailed);
     }
   }
 
-  /** Accepts the phone's live code once; every wrong guess counts, and the fifth ends the code. */
-  consume(phone: string, purpose: CodePurpose, code: string): void {
-    const { db } = this.ctx;
-    const row = db
-      .prepare('SELECT purpose, code_hash, sent_at, expires_at, wrong_tries FROM sms_codes WHERE phone = ?')
-      .get(phone) as CodeRow | undefined;
+  /**
+   * Accepts the phone's live code once; every wrong guess counts, and the fifth ends the code. Both
+   * are conditional writes on the code as read, so a code checked twice at once is accepted once.
+   */
+  async consume(phone: string, purpose: CodePurpose, code: string, db: Db = this.ctx.db): Promise<void> {
+    const row = await db.selectFrom('sms_codes').selectAll().where('phone', '=', phone).executeTakeFirst();
     if (!row || row.purpose !== purpose) throw new ApiError(400, MSG_SMS.noCode);
     if (row.expires_at <= this.ctx.now()) throw new ApiError(400, MSG_SMS.expired);
     if (row.code_hash === null) throw new ApiError(400, MSG_SMS.spent);
     const expected = Buffer.from(row.code_hash, 'hex');
     const given = Buffer.from(this.hash(phone, purpose, code), 'hex');
     if (!timingSafeEqual(expected, given)) {
-      const tries = row.wrong_tries + 1;
-      const exhausted = tries >= MAX_WRONG_TRIES;
-      db.prepare(
-        'UPDATE sms_codes SET wrong_tries = ?, code_hash = CASE WHEN ? THEN NULL ELSE code_hash END WHERE phone = ?',
-      ).run(tries, exhausted ? 1 : 0, phone);
-      throw new ApiError(400, exhausted ? MSG_SMS.tooManyTries : MSG_SMS.wrong);
+      const counted = await db
+        .updateTable('sms_codes')
+        .set((eb) => ({
+          wrong_tries: eb('wrong_tries', '+', 1),
+          code_hash: eb
+            .case()
+            .when('wrong_tries', '>=', MAX_WRONG_TRIES - 1)
+            .then(null)
+            .else(eb.ref('code_hash'))
+            .end(),
+        }))
+        .where('phone', '=', phone)
+        .where('code_hash', '=', row.code_hash)
+        .returning('wrong_tries')
+        .executeTakeFirst();
+      if (!counted) throw new ApiError(400, MSG_SMS.spent);
+      throw new ApiError(400, counted.wrong_tries >= MAX_WRONG_TRIES ? MSG_SMS.tooManyTries : MSG_SMS.wrong);
     }
-    db.prepare('UPDATE sms_codes SET code_hash = NULL WHERE phone = ?').run(phone);
+    const spent = await db
+      .updateTable('sms_codes')
+      .set({ code_hash: null })
+      .where('phone', '=', phone)
+      .where('code_hash', '=', row.code_hash)
+      .executeTakeFirst();
+    if (Number(spent.numUpdatedRows) !== 1) throw new ApiError(400, MSG_SMS.spent);
   }
+}
+
+async function sendsToday(db: Db, phone: string): Promise<number> {
+  const { count } = await db
+    .selectFrom('sms_sends')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('phone', '=', phone)
+    .executeTakeFirstOrThrow();
+  return Number(count);
 }

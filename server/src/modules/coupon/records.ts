@@ -1,6 +1,6 @@
 import { centsText } from '../../core/money';
 import { dateText } from '../../core/time';
-import type { Db } from '../../db';
+import type { Db } from '../../data/database';
 import { UsePlatform, UseStatus } from './schema';
 
 /** A coupon the user holds, as the coupon pages and order creation read it. */
@@ -51,23 +51,36 @@ function couponRecord(row: HeldRow, now: number): CouponRecord {
   };
 }
 
-const HELD_COLUMNS = 'id, title, use_platform, reduce_cents, when_cents, use_end_at, used';
-const HELD_SELECT = `SELECT ${HELD_COLUMNS} FROM user_coupons`;
+const HELD_COLUMNS = [
+  'id',
+  'title',
+  'use_platform',
+  'reduce_cents',
+  'when_cents',
+  'use_end_at',
+  'used',
+] as const;
 
 /**
  * Every coupon the user holds, mall and offline: the ones still to spend first, soonest to expire
  * first, then used and expired ones, latest first.
  */
-export function heldCoupons(db: Db, userId: number, now: number): CouponRecord[] {
-  const rows = db
-    .prepare(
-      `SELECT ${HELD_COLUMNS}, (used = 0 AND use_end_at >= @now) AS usable
-       FROM user_coupons WHERE user_id = @userId
-       ORDER BY usable DESC,
-         CASE WHEN usable THEN use_end_at ELSE -coalesce(used_at, use_end_at) END,
-         created_at DESC, id`,
-    )
-    .all({ userId, now }) as HeldRow[];
+export async function heldCoupons(db: Db, userId: number, now: number): Promise<CouponRecord[]> {
+  const rows = await db
+    .selectFrom('user_coupons')
+    .select([...HELD_COLUMNS, 'used_at', 'created_at'])
+    .where('user_id', '=', userId)
+    .execute();
+  const usable = (row: (typeof rows)[number]) => row.used === 0 && row.use_end_at >= now;
+  const when = (row: (typeof rows)[number]) =>
+    usable(row) ? row.use_end_at : -(row.used_at ?? row.use_end_at);
+  rows.sort(
+    (a, b) =>
+      Number(usable(b)) - Number(usable(a)) ||
+      when(a) - when(b) ||
+      b.created_at - a.created_at ||
+      a.id - b.id,
+  );
   return rows.map((row) => couponRecord(row, now));
 }
 
@@ -76,52 +89,51 @@ export function heldCoupons(db: Db, userId: number, now: number): CouponRecord[]
  * each one's minimum spend is decided by the chooser from `when_price`, so all of them are answered;
  * the biggest reductions first.
  */
-export function spendableMallCoupons(db: Db, userId: number, now: number): CouponRecord[] {
-  const rows = db
-    .prepare(
-      `${HELD_SELECT} WHERE user_id = ? AND use_platform = ? AND used = 0 AND use_end_at >= ?
-       ORDER BY reduce_cents DESC, when_cents, use_end_at, id`,
-    )
-    .all(userId, UsePlatform.mall, now) as HeldRow[];
+export async function spendableMallCoupons(db: Db, userId: number, now: number): Promise<CouponRecord[]> {
+  const rows = await db
+    .selectFrom('user_coupons')
+    .select(HELD_COLUMNS)
+    .where('user_id', '=', userId)
+    .where('use_platform', '=', UsePlatform.mall)
+    .where('used', '=', 0)
+    .where('use_end_at', '>=', now)
+    .orderBy('reduce_cents', 'desc')
+    .orderBy('when_cents')
+    .orderBy('use_end_at')
+    .orderBy('id')
+    .execute();
   return rows.map((row) => couponRecord(row, now));
 }
 
-export function heldCouponById(db: Db, id: number, now: number): CouponRecord | undefined {
-  const row = db.prepare(`${HELD_SELECT} WHERE id = ?`).get(id) as HeldRow | undefined;
+export async function heldCouponById(db: Db, id: number, now: number): Promise<CouponRecord | undefined> {
+  const row = await db
+    .selectFrom('user_coupons')
+    .select(HELD_COLUMNS)
+    .where('id', '=', id)
+    .executeTakeFirst();
   return row && couponRecord(row, now);
 }
 
-export interface OfferRow {
-  id: number;
-  title: string;
-  use_platform: number;
-  reduce_cents: number;
-  when_cents: number;
-  total: number | null;
-  claimed: number;
-  valid_days: number;
-  active: number;
-  claim_end_at: number | null;
-}
-
-export const OFFER_SELECT = `SELECT id, title, use_platform, reduce_cents, when_cents, total, claimed, valid_days,
-  active, claim_end_at FROM coupon_offers`;
-
 /** The offers open for claiming now, each told for the viewer (a guest is `null`). */
-export function openOffers(db: Db, viewerId: number | null, now: number): CouponOffer[] {
-  const rows = db
-    .prepare(
-      `${OFFER_SELECT} WHERE active = 1 AND (claim_end_at IS NULL OR claim_end_at > ?) ORDER BY sort, id`,
-    )
-    .all(now) as OfferRow[];
-  const mine = new Set(
+export async function openOffers(db: Db, viewerId: number | null, now: number): Promise<CouponOffer[]> {
+  const rows = await db
+    .selectFrom('coupon_offers')
+    .selectAll()
+    .where('active', '=', 1)
+    .where((eb) => eb.or([eb('claim_end_at', 'is', null), eb('claim_end_at', '>', now)]))
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+  const claimed =
     viewerId === null
       ? []
-      : (db
-          .prepare('SELECT offer_id FROM user_coupons WHERE user_id = ? AND offer_id IS NOT NULL')
-          .pluck()
-          .all(viewerId) as number[]),
-  );
+      : await db
+          .selectFrom('user_coupons')
+          .select('offer_id')
+          .where('user_id', '=', viewerId)
+          .where('offer_id', 'is not', null)
+          .execute();
+  const mine = new Set(claimed.map((row) => row.offer_id));
   return rows.map((row) => {
     const [coupon_desc, desc] = mine.has(row.id)
       ? ['claimed', '已领取']

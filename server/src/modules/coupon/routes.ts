@@ -12,29 +12,29 @@ export function couponRoutes(api: FastifyInstance, ctx: AppContext): void {
 
   /** The campaign's offers for anyone; a logged-in user also gets every coupon they hold. */
   api.post('/user/couponCenter', async (request) => {
-    const userId = sessionUserId(request);
+    const userId = await sessionUserId(request);
     const now = ctx.now();
     return ok({
-      coupon: openOffers(db, userId, now),
-      user_oupon: userId === null ? [] : heldCoupons(db, userId, now),
+      coupon: await openOffers(db, userId, now),
+      user_oupon: userId === null ? [] : await heldCoupons(db, userId, now),
     });
   });
 
   api.post('/user/userGetCoupon', async (request) => {
-    const userId = requireUser(request);
+    const userId = await requireUser(request);
     const offerId = readId(readBody(request), 'coupon_id', { label: '优惠券', required: true });
     const now = ctx.now();
-    const id = claimOffer(db, userId, offerId, now);
-    return ok(heldCouponById(db, id, now), '领取成功');
+    const id = await claimOffer(db, userId, offerId, now);
+    return ok(await heldCouponById(db, id, now), '领取成功');
   });
 
   /** The order-creation chooser: the mall coupons the user can still spend. */
   api.post('/user/couponSelect', async (request) => {
-    const userId = requireUser(request);
+    const userId = await requireUser(request);
     const now = ctx.now();
     return ok({
-      user_oupon: spendableMallCoupons(db, userId, now),
-      coupon: openOffers(db, userId, now),
+      user_oupon: await spendableMallCoupons(db, userId, now),
+      coupon: await openOffers(db, userId, now),
     });
   });
 }

@@ -1,4 +1,5 @@
-import type { Migration } from '../../db';
+import type { Generated } from 'kysely';
+import type { Migration } from '../../data/migrate';
 
 /** Values of `use_platform`: where a coupon is spent. */
 export const UsePlatform = {
@@ -66,3 +67,34 @@ export const couponMigrations: Migration[] = [
     );`,
   },
 ];
+
+export interface CouponTables {
+  coupon_offers: {
+    id: Generated<number>;
+    title: string;
+    use_platform: number;
+    reduce_cents: number;
+    when_cents: number;
+    total: number | null;
+    claimed: Generated<number>;
+    valid_days: number;
+    active: Generated<number>;
+    claim_end_at: number | null;
+    sort: Generated<number>;
+  };
+  user_coupons: {
+    id: number;
+    user_id: number;
+    offer_id: number | null;
+    title: string;
+    use_platform: number;
+    reduce_cents: number;
+    when_cents: number;
+    use_end_at: number;
+    used: Generated<number>;
+    used_at: number | null;
+    order_id: number | null;
+    created_at: number;
+  };
+  coupon_seeded: { what: string };
+}

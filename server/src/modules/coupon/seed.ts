@@ -113,37 +113,37 @@ const HELD_VALID_DAYS = 180;
  * Demo campaign and the resident's coupons, once per database. Offers are the service's own business,
  * so a production database starts with none.
  */
-export function seedCouponDemo(ctx: AppContext): void {
+export async function seedCouponDemo(ctx: AppContext): Promise<void> {
   if (ctx.mode !== 'demo') return;
-  const { db } = ctx;
-  db.transaction(() => {
-    if (db.prepare('SELECT 1 FROM coupon_seeded WHERE what = ?').get(SEEDED)) return;
+  await ctx.data.exclusive(async (db) => {
+    if (await db.selectFrom('coupon_seeded').select('what').where('what', '=', SEEDED).executeTakeFirst())
+      return;
     const now = ctx.now();
-    const residentId = findUserByPhone(db, DEMO_RESIDENT_PHONE)?.id;
+    const residentId = (await findUserByPhone(db, DEMO_RESIDENT_PHONE))?.id;
     const offerIds = new Map<string, number>();
-    const addOffer = db.prepare(
-      `INSERT INTO coupon_offers (title, use_platform, reduce_cents, when_cents, total, claimed, valid_days, sort)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    DEMO_OFFERS.forEach((offer, i) => {
+    for (const [i, offer] of DEMO_OFFERS.entries()) {
       const claimedByResident =
         residentId !== undefined && DEMO_HELD.some((h) => h.fromOffer === offer.title);
-      const { lastInsertRowid } = addOffer.run(
-        offer.title,
-        offer.usePlatform,
-        offer.reduceCents,
-        offer.whenCents,
-        offer.total,
-        offer.claimedElsewhere + (claimedByResident ? 1 : 0),
-        OFFER_VALID_DAYS,
-        i + 1,
-      );
-      offerIds.set(offer.title, Number(lastInsertRowid));
-    });
+      const { id } = await db
+        .insertInto('coupon_offers')
+        .values({
+          title: offer.title,
+          use_platform: offer.usePlatform,
+          reduce_cents: offer.reduceCents,
+          when_cents: offer.whenCents,
+          total: offer.total,
+          claimed: offer.claimedElsewhere + (claimedByResident ? 1 : 0),
+          valid_days: OFFER_VALID_DAYS,
+          sort: i + 1,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      offerIds.set(offer.title, id);
+    }
     if (residentId !== undefined) {
-      DEMO_HELD.forEach((held, i) => {
+      for (const [i, held] of DEMO_HELD.entries()) {
         const createdAt = now - (DEMO_HELD.length - i) * 60_000 - (held.usedDaysAgo ?? 0) * DAY_MS;
-        insertUserCoupon(db, {
+        await insertUserCoupon(db, {
           userId: residentId,
           offerId: held.fromOffer === undefined ? null : offerIds.get(held.fromOffer)!,
           title: held.title,
@@ -154,8 +154,8 @@ export function seedCouponDemo(ctx: AppContext): void {
           createdAt,
           usedAt: held.usedDaysAgo === undefined ? undefined : now - held.usedDaysAgo * DAY_MS,
         });
-      });
+      }
     }
-    db.prepare('INSERT INTO coupon_seeded (what) VALUES (?)').run(SEEDED);
-  })();
+    await db.insertInto('coupon_seeded').values({ what: SEEDED }).execute();
+  });
 }

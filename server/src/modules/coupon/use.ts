@@ -1,14 +1,13 @@
 import { ApiError } from '../../core/envelope';
 import { centsText } from '../../core/money';
 import { parseId } from '../../core/validate';
-import type { Db } from '../../db';
-import type { HeldRow } from './records';
+import { changed, type Db } from '../../data/database';
 import { UsePlatform } from './schema';
 
 /*
- * Mall coupons as orders spend them. Every function here is synchronous and opens no transaction of
- * its own, so an order can call it inside the transaction that writes the order: a refusal thrown
- * here rolls the whole order back.
+ * Mall coupons as orders spend them. No function here opens a transaction of its own, so an order
+ * calls them with the transaction that writes the order: a refusal thrown here rolls the whole order
+ * back. Spending is a conditional write (`used = 0`), so a coupon is spent once whatever runs beside.
  */
 
 export const MSG_COUPON_NOT_FOUND = '优惠券不存在';
@@ -21,20 +20,25 @@ export function msgNotReached(whenCents: number): string {
   return `订单商品金额未满${centsText(whenCents)}元，不能使用该优惠券`;
 }
 
-type HeldCoupon = Omit<HeldRow, 'title'>;
-
 function isPositiveId(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
 }
 
 /** How many mall coupons the user can still spend: not used and not expired. */
-export function unusedMallCouponCount(db: Db, userId: number, now: number = Date.now()): number {
-  return db
-    .prepare(
-      'SELECT count(*) FROM user_coupons WHERE user_id = ? AND use_platform = ? AND used = 0 AND use_end_at >= ?',
-    )
-    .pluck()
-    .get(userId, UsePlatform.mall, now) as number;
+export async function unusedMallCouponCount(
+  db: Db,
+  userId: number,
+  now: number = Date.now(),
+): Promise<number> {
+  const { count } = await db
+    .selectFrom('user_coupons')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('user_id', '=', userId)
+    .where('use_platform', '=', UsePlatform.mall)
+    .where('used', '=', 0)
+    .where('use_end_at', '>=', now)
+    .executeTakeFirstOrThrow();
+  return Number(count);
 }
 
 export interface UseMallCoupon {
@@ -54,7 +58,7 @@ export interface UseMallCoupon {
  * of other users' coupons cannot be probed), not for the mall, used, expired, or whose minimum spend
  * the goods amount does not reach.
  */
-export function useMallCoupon(db: Db, input: UseMallCoupon): { reduceCents: number } {
+export async function useMallCoupon(db: Db, input: UseMallCoupon): Promise<{ reduceCents: number }> {
   const { userId, goodsAmountCents, orderId } = input;
   const now = input.now ?? Date.now();
   const userCouponId = parseId(input.userCouponId);
@@ -63,33 +67,38 @@ export function useMallCoupon(db: Db, input: UseMallCoupon): { reduceCents: numb
   if (!Number.isSafeInteger(goodsAmountCents) || goodsAmountCents < 0) {
     throw new Error('useMallCoupon: goods amount must be whole cents');
   }
-  const coupon = db
-    .prepare(
-      `SELECT id, use_platform, reduce_cents, when_cents, use_end_at, used
-       FROM user_coupons WHERE id = ? AND user_id = ?`,
-    )
-    .get(userCouponId, userId) as HeldCoupon | undefined;
+  const coupon = await db
+    .selectFrom('user_coupons')
+    .select(['id', 'use_platform', 'reduce_cents', 'when_cents', 'use_end_at', 'used'])
+    .where('id', '=', userCouponId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
   if (!coupon) throw new ApiError(404, MSG_COUPON_NOT_FOUND);
   if (coupon.use_platform !== UsePlatform.mall) throw new ApiError(400, MSG_COUPON_OFFLINE);
   if (coupon.used) throw new ApiError(400, MSG_COUPON_USED);
   if (coupon.use_end_at < now) throw new ApiError(400, MSG_COUPON_EXPIRED);
   if (goodsAmountCents < coupon.when_cents) throw new ApiError(400, msgNotReached(coupon.when_cents));
-  if (db.prepare('SELECT 1 FROM user_coupons WHERE order_id = ?').get(orderId)) {
+  if (await db.selectFrom('user_coupons').select('id').where('order_id', '=', orderId).executeTakeFirst()) {
     throw new ApiError(400, MSG_ORDER_HAS_COUPON);
   }
-  const { changes } = db
-    .prepare(
-      'UPDATE user_coupons SET used = 1, used_at = ?, order_id = ? WHERE id = ? AND user_id = ? AND used = 0',
-    )
-    .run(now, orderId, coupon.id, userId);
-  if (changes !== 1) throw new ApiError(400, MSG_COUPON_USED);
+  const result = await db
+    .updateTable('user_coupons')
+    .set({ used: 1, used_at: now, order_id: orderId })
+    .where('id', '=', coupon.id)
+    .where('user_id', '=', userId)
+    .where('used', '=', 0)
+    .executeTakeFirst();
+  if (changed(result) !== 1) throw new ApiError(400, MSG_COUPON_USED);
   return { reduceCents: coupon.reduce_cents };
 }
 
 /** Gives back the mall coupon a cancelled order used, if it used one; it can be chosen again. */
-export function returnMallCoupon(db: Db, input: { userId: number; orderId: number }): void {
-  db.prepare(
-    `UPDATE user_coupons SET used = 0, used_at = NULL, order_id = NULL
-     WHERE user_id = ? AND order_id = ? AND use_platform = ?`,
-  ).run(input.userId, input.orderId, UsePlatform.mall);
+export async function returnMallCoupon(db: Db, input: { userId: number; orderId: number }): Promise<void> {
+  await db
+    .updateTable('user_coupons')
+    .set({ used: 0, used_at: null, order_id: null })
+    .where('user_id', '=', input.userId)
+    .where('order_id', '=', input.orderId)
+    .where('use_platform', '=', UsePlatform.mall)
+    .execute();
 }

@@ -4,7 +4,7 @@ import { ApiError, ok } from '../../core/envelope';
 import { requireUser } from '../../core/identity';
 import { centsText } from '../../core/money';
 import { type Body, parseId, readBody, readId, readInt } from '../../core/validate';
-import type { Db } from '../../db';
+import { changed, isUniqueViolation, type Db } from '../../data/database';
 import { goodsOnSale } from './goods';
 
 /** More than anyone puts into one cart row; keeps sums far from overflow. */
@@ -29,11 +29,8 @@ interface CartRow {
   price_cents: number;
   stock: number;
   on_sale: number;
+  weight_grams: number;
 }
-
-const CART_SELECT = `SELECT c.id AS cart_id, c.goods_id, c.goods_num, c.is_check, g.goods_name, g.goods_thumb_path,
-  g.price_cents, g.stock, g.on_sale
-  FROM cart_items c JOIN goods g ON g.id = c.goods_id`;
 
 /** A cart row as the cart and order creation list it; the cart adds the row's state. */
 export function cartLine(
@@ -53,16 +50,27 @@ export function cartLine(
 }
 
 /** The session user's cart rows, newest first; `ids` narrows them to those rows. */
-export function cartRowsOf(db: Db, userId: number, ids?: readonly number[]): CartRow[] {
-  if (ids) {
-    if (ids.length === 0) return [];
-    return db
-      .prepare(
-        `${CART_SELECT} WHERE c.user_id = ? AND c.id IN (${ids.map(() => '?').join(',')}) ORDER BY c.id DESC`,
-      )
-      .all(userId, ...ids) as CartRow[];
-  }
-  return db.prepare(`${CART_SELECT} WHERE c.user_id = ? ORDER BY c.id DESC`).all(userId) as CartRow[];
+export async function cartRowsOf(db: Db, userId: number, ids?: readonly number[]): Promise<CartRow[]> {
+  if (ids && ids.length === 0) return [];
+  return db
+    .selectFrom('cart_items as c')
+    .innerJoin('goods as g', 'g.id', 'c.goods_id')
+    .select([
+      'c.id as cart_id',
+      'c.goods_id',
+      'c.goods_num',
+      'c.is_check',
+      'g.goods_name',
+      'g.goods_thumb_path',
+      'g.price_cents',
+      'g.stock',
+      'g.on_sale',
+      'g.weight_grams',
+    ])
+    .where('c.user_id', '=', userId)
+    .$if(ids !== undefined, (q) => q.where('c.id', 'in', ids!))
+    .orderBy('c.id', 'desc')
+    .execute();
 }
 
 /**
@@ -83,40 +91,54 @@ function readQuantity(body: Body): number {
   return readInt(body, 'goods_num', { label: '数量', min: 1, max: MAX_QUANTITY }) ?? 1;
 }
 
+/** Adds to the user's row for the goods, or makes it; the sum never goes beyond the stock. */
+function addToCart(db: Db, userId: number, goodsId: number, quantity: number) {
+  return db.transaction().execute(async (trx) => {
+    const goods = await goodsOnSale(trx, goodsId);
+    if (goods.stock === 0) throw new ApiError(400, MSG_SOLD_OUT);
+    // One statement adds and checks, so additions at the same moment all count and none passes the stock.
+    const raised = await trx
+      .updateTable('cart_items')
+      .set((eb) => ({ goods_num: eb('goods_num', '+', quantity), is_check: 1 }))
+      .where('user_id', '=', userId)
+      .where('goods_id', '=', goodsId)
+      .returning(['id', 'goods_num'])
+      .executeTakeFirst();
+    if (raised) {
+      if (raised.goods_num > goods.stock) throw new ApiError(400, notEnoughStock(goods.stock));
+      return { cart_id: raised.id, goods_num: raised.goods_num };
+    }
+    if (quantity > goods.stock) throw new ApiError(400, notEnoughStock(goods.stock));
+    const { id } = await trx
+      .insertInto('cart_items')
+      .values({ user_id: userId, goods_id: goodsId, goods_num: quantity, is_check: 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { cart_id: id, goods_num: quantity };
+  });
+}
+
 export function cartRoutes(api: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
   /** Puts goods into the cart, onto the row the user already has for them; never beyond the stock. */
   api.post('/cart/addCart', async (request) => {
-    const userId = requireUser(request);
+    const userId = await requireUser(request);
     const body = readBody(request);
     const goodsId = readId(body, 'goods_id', { label: '商品', required: true });
     const quantity = readQuantity(body);
-    const row = db.transaction(() => {
-      const goods = goodsOnSale(db, goodsId);
-      if (goods.stock === 0) throw new ApiError(400, MSG_SOLD_OUT);
-      const existing = db
-        .prepare('SELECT id, goods_num FROM cart_items WHERE user_id = ? AND goods_id = ?')
-        .get(userId, goodsId) as { id: number; goods_num: number } | undefined;
-      const total = (existing?.goods_num ?? 0) + quantity;
-      if (total > goods.stock) throw new ApiError(400, notEnoughStock(goods.stock));
-      if (existing) {
-        // Goods just put in are what the user means to buy: the row is selected again.
-        db.prepare('UPDATE cart_items SET goods_num = ?, is_check = 1 WHERE id = ?').run(total, existing.id);
-        return { cart_id: existing.id, goods_num: total };
-      }
-      const { lastInsertRowid } = db
-        .prepare('INSERT INTO cart_items (user_id, goods_id, goods_num, is_check) VALUES (?, ?, ?, 1)')
-        .run(userId, goodsId, total);
-      return { cart_id: Number(lastInsertRowid), goods_num: total };
-    })();
+    const row = await addToCart(db, userId, goodsId, quantity).catch(async (error: unknown) => {
+      // The same goods added twice at once: the second finds the row the first made.
+      if (isUniqueViolation(error)) return addToCart(db, userId, goodsId, quantity);
+      throw error;
+    });
     return ok(row, '加入购物车成功');
   });
 
   api.post('/cart/getCartList', async (request) => {
-    const userId = requireUser(request);
+    const userId = await requireUser(request);
     return ok(
-      cartRowsOf(db, userId).map((row) => ({
+      (await cartRowsOf(db, userId)).map((row) => ({
         ...cartLine(row),
         goods_stock: row.stock,
         is_check: row.is_check,
@@ -127,7 +149,7 @@ export function cartRoutes(api: FastifyInstance, ctx: AppContext): void {
 
   /** Sets a row's quantity, kept within 1 and the stock; answers the quantity kept. */
   api.post('/cart/changeCartNum', async (request) => {
-    const userId = requireUser(request);
+    const userId = await requireUser(request);
     const body = readBody(request);
     const cartId = readId(body, 'cart_id', { label: '购物车编号', required: true });
     const wanted = readInt(body, 'goods_num', {
@@ -136,14 +158,15 @@ export function cartRoutes(api: FastifyInstance, ctx: AppContext): void {
       min: -MAX_QUANTITY,
       max: MAX_QUANTITY,
     });
-    const [row] = cartRowsOf(db, userId, [cartId]);
+    const [row] = await cartRowsOf(db, userId, [cartId]);
     if (!row) throw new ApiError(404, MSG_NOT_IN_CART);
     const quantity = Math.max(1, Math.min(wanted, row.stock));
-    db.prepare('UPDATE cart_items SET goods_num = ? WHERE id = ? AND user_id = ?').run(
-      quantity,
-      cartId,
-      userId,
-    );
+    await db
+      .updateTable('cart_items')
+      .set({ goods_num: quantity })
+      .where('id', '=', cartId)
+      .where('user_id', '=', userId)
+      .execute();
     // A sold-out row keeps one piece: removing it is the user's choice; ordering it is refused later.
     const msg = row.stock === 0 ? MSG_SOLD_OUT : quantity < wanted ? notEnoughStock(row.stock) : '修改成功';
     return ok({ cart_id: cartId, goods_num: quantity }, msg);
@@ -151,13 +174,20 @@ export function cartRoutes(api: FastifyInstance, ctx: AppContext): void {
 
   /** Removes one or several rows; a list naming a row that is not the user's removes nothing. */
   api.post('/cart/deleteCartGoods', async (request) => {
-    const userId = requireUser(request);
+    const userId = await requireUser(request);
     const ids = parseCartIds(readBody(request).cart_id);
-    const removed = db.transaction(() => {
-      if (cartRowsOf(db, userId, ids).length !== ids.length) throw new ApiError(404, MSG_NOT_IN_CART);
-      const remove = db.prepare('DELETE FROM cart_items WHERE id = ? AND user_id = ?');
-      return ids.reduce((count, id) => count + remove.run(id, userId).changes, 0);
-    })();
+    const removed = await db.transaction().execute(async (trx) => {
+      if ((await cartRowsOf(trx, userId, ids)).length !== ids.length)
+        throw new ApiError(404, MSG_NOT_IN_CART);
+      const result = await trx
+        .deleteFrom('cart_items')
+        .where('id', 'in', ids)
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
+      // Removed meanwhile by another request: the list no longer names only the user's rows.
+      if (changed(result) !== ids.length) throw new ApiError(404, MSG_NOT_IN_CART);
+      return ids.length;
+    });
     return ok({ deleted: removed }, '删除成功');
   });
 }

@@ -1,59 +1,83 @@
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import type { AppContext } from '../../core/context';
 import { ApiError, ok } from '../../core/envelope';
 import { centsText } from '../../core/money';
 import { sessionUserId } from '../../core/sessions';
 import { type Body, readBody, readId, readText } from '../../core/validate';
-import type { Db } from '../../db';
-import { goodsCard, goodsOnSale, formerPriceText, PAGE_SIZE, readPage } from './goods';
+import { onPage, readPage } from '../../core/paging';
+import type { Db } from '../../data/database';
+import { goodsCard, goodsOnSale, formerPriceText } from './goods';
 import { homeHeadlines } from './headlines';
-import type { GoodsRow } from './schema';
 
 type FrontPage = 'index' | 'shop';
+type Flag = 'is_new' | 'is_hot' | 'is_best';
+
+interface Selection {
+  flag: Flag;
+  order: [column: 'created_at' | 'sale_num' | 'price_cents', direction: 'asc' | 'desc'];
+  limit: number;
+}
 
 /**
  * Which goods each shop front puts forward, and in which order: the home tab leads with what is
- * newest, the mall tab with what sells best. Sold-out goods are not put forward.
+ * newest, the mall tab with what sells best. Sold-out goods are not put forward. Ties go to the
+ * later id, except among the cheapest.
  */
-const FRONT_SELECTIONS: Record<FrontPage, Record<'is_new' | 'is_hot' | 'goods', string>> = {
+const FRONT_SELECTIONS: Record<FrontPage, Record<'is_new' | 'is_hot' | 'goods', Selection>> = {
   index: {
-    is_new: 'is_new = 1 ORDER BY created_at DESC, id DESC LIMIT 6',
-    is_hot: 'is_hot = 1 ORDER BY sale_num DESC, id DESC LIMIT 6',
-    goods: 'is_best = 1 ORDER BY created_at DESC, id DESC LIMIT 10',
+    is_new: { flag: 'is_new', order: ['created_at', 'desc'], limit: 6 },
+    is_hot: { flag: 'is_hot', order: ['sale_num', 'desc'], limit: 6 },
+    goods: { flag: 'is_best', order: ['created_at', 'desc'], limit: 10 },
   },
   shop: {
-    is_new: 'is_new = 1 ORDER BY sale_num DESC, id DESC LIMIT 6',
-    is_hot: 'is_hot = 1 ORDER BY price_cents, id LIMIT 9',
-    goods: 'is_best = 1 ORDER BY sale_num DESC, id DESC LIMIT 20',
+    is_new: { flag: 'is_new', order: ['sale_num', 'desc'], limit: 6 },
+    is_hot: { flag: 'is_hot', order: ['price_cents', 'asc'], limit: 9 },
+    goods: { flag: 'is_best', order: ['sale_num', 'desc'], limit: 20 },
   },
 };
 
-function frontGoods(db: Db, selection: string) {
-  const rows = db
-    .prepare(`SELECT * FROM goods WHERE on_sale = 1 AND stock > 0 AND ${selection}`)
-    .all() as GoodsRow[];
+async function frontGoods(db: Db, { flag, order: [column, direction], limit }: Selection) {
+  const rows = await db
+    .selectFrom('goods')
+    .selectAll()
+    .where('on_sale', '=', 1)
+    .where('stock', '>', 0)
+    .where(flag, '=', 1)
+    .orderBy(column, direction)
+    .orderBy('id', direction)
+    .limit(limit)
+    .execute();
   return rows.map(goodsCard);
 }
 
-function shopFront(db: Db, page: FrontPage) {
-  const ads = (slot: string) =>
+async function shopFront(db: Db, page: FrontPage) {
+  const ads = (slot: 'banner' | 'ad' | 'ad2') =>
     db
-      .prepare(
-        'SELECT id, ad_thumb_path, jump_url FROM mall_ads WHERE page = ? AND slot = ? ORDER BY sort, id',
-      )
-      .all(page, slot);
+      .selectFrom('mall_ads')
+      .select(['id', 'ad_thumb_path', 'jump_url'])
+      .where('page', '=', page)
+      .where('slot', '=', slot)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute();
   const selection = FRONT_SELECTIONS[page];
-  return {
-    banner: ads('banner'),
-    navs: db
-      .prepare('SELECT id, nav_thumb_path, nav_name, nav_url FROM mall_navs WHERE page = ? ORDER BY sort, id')
-      .all(page),
-    ad: ads('ad'),
-    ad2: ads('ad2'),
-    goods: frontGoods(db, selection.goods),
-    is_hot: frontGoods(db, selection.is_hot),
-    is_new: frontGoods(db, selection.is_new),
-  };
+  const [banner, navs, ad, ad2, goods, is_hot, is_new] = await Promise.all([
+    ads('banner'),
+    db
+      .selectFrom('mall_navs')
+      .select(['id', 'nav_thumb_path', 'nav_name', 'nav_url'])
+      .where('page', '=', page)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute(),
+    ads('ad'),
+    ads('ad2'),
+    frontGoods(db, selection.goods),
+    frontGoods(db, selection.is_hot),
+    frontGoods(db, selection.is_new),
+  ]);
+  return { banner, navs, ad, ad2, goods, is_hot, is_new };
 }
 
 interface CategoryRow {
@@ -70,10 +94,13 @@ interface CategoryNode {
   child_cate: { id: number; cate_name: string; cate_thumb_path: string }[];
 }
 
-function categoryTree(db: Db): CategoryNode[] {
-  const rows = db
-    .prepare('SELECT id, parent_id, cate_name, cate_thumb_path FROM goods_categories ORDER BY sort, id')
-    .all() as CategoryRow[];
+async function categoryTree(db: Db): Promise<CategoryNode[]> {
+  const rows: CategoryRow[] = await db
+    .selectFrom('goods_categories')
+    .select(['id', 'parent_id', 'cate_name', 'cate_thumb_path'])
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
   const tops = new Map<number, CategoryNode>();
   for (const row of rows) {
     if (row.parent_id === null) {
@@ -104,12 +131,12 @@ function readFlag(body: Body, field: string): boolean {
   throw new ApiError(400, '筛选条件不正确');
 }
 
-type Direction = 'ASC' | 'DESC' | null;
+type Direction = 'asc' | 'desc' | null;
 
 function readDirection(body: Body, field: string): Direction {
   const value = readText(body, field, { label: '排序方式', max: 4 });
   if (value === undefined) return null;
-  if (value === 'asc' || value === 'desc') return value === 'asc' ? 'ASC' : 'DESC';
+  if (value === 'asc' || value === 'desc') return value;
   throw new ApiError(400, '排序方式不正确');
 }
 
@@ -118,62 +145,72 @@ export function likePattern(word: string): string {
   return `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-function goodsList(db: Db, body: Body) {
+async function goodsList(db: Db, body: Body) {
   const page = readPage(body);
-  const where = ['on_sale = 1'];
-  const params: (string | number)[] = [];
+  let query = db.selectFrom('goods').selectAll().where('on_sale', '=', 1);
   const cateId = readId(body, 'cate_id', { label: '分类' });
   if (cateId !== undefined) {
     // A top-level category lists the goods of all its children.
-    where.push('cate_id IN (SELECT id FROM goods_categories WHERE id = ? OR parent_id = ?)');
-    params.push(cateId, cateId);
+    query = query.where('cate_id', 'in', (eb) =>
+      eb
+        .selectFrom('goods_categories')
+        .select('id')
+        .where((c) => c.or([c('id', '=', cateId), c('parent_id', '=', cateId)])),
+    );
   }
   for (const flag of ['is_new', 'is_hot', 'is_best'] as const) {
-    if (readFlag(body, flag)) where.push(`${flag} = 1`);
+    if (readFlag(body, flag)) query = query.where(flag, '=', 1);
   }
   const keywords = readText(body, 'keywords', { label: '搜索内容', max: 50 });
   for (const word of keywords?.split(/[\s\u3000]+/).filter(Boolean) ?? []) {
-    where.push("goods_name LIKE ? ESCAPE '\\'");
-    params.push(likePattern(word));
+    query = query.where(sql<boolean>`goods_name LIKE ${likePattern(word)} ESCAPE '\\'`);
   }
   const sale = readDirection(body, 'sale');
   const price = readDirection(body, 'price');
-  const order = sale
-    ? `sale_num ${sale}, id DESC`
+  query = sale
+    ? query.orderBy('sale_num', sale)
     : price
-      ? `price_cents ${price}, id DESC`
-      : 'created_at DESC, id DESC';
-  const rows = db
-    .prepare(`SELECT * FROM goods WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`)
-    .all(...params, PAGE_SIZE, (page - 1) * PAGE_SIZE) as GoodsRow[];
+      ? query.orderBy('price_cents', price)
+      : query.orderBy('created_at', 'desc');
+  const rows = await onPage(query.orderBy('id', 'desc'), page).execute();
   return rows.map(goodsCard);
 }
 
-function isFavourite(db: Db, userId: number | null, goodsId: number): number {
+async function isFavourite(db: Db, userId: number | null, goodsId: number): Promise<number> {
   if (userId === null) return 0;
-  const found = db
-    .prepare('SELECT 1 FROM goods_favorites WHERE user_id = ? AND goods_id = ?')
-    .get(userId, goodsId);
+  const found = await db
+    .selectFrom('goods_favorites')
+    .select('goods_id')
+    .where('user_id', '=', userId)
+    .where('goods_id', '=', goodsId)
+    .executeTakeFirst();
   return found ? 1 : 0;
 }
 
 export function catalogueRoutes(api: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
-  api.post('/index/getIndexInfo', async () => ok({ ...shopFront(db, 'index'), article: homeHeadlines(db) }));
+  api.post('/index/getIndexInfo', async () => {
+    const [front, article] = await Promise.all([shopFront(db, 'index'), homeHeadlines(db)]);
+    return ok({ ...front, article });
+  });
 
-  api.post('/index/getShopInfo', async () => ok(shopFront(db, 'shop')));
+  api.post('/index/getShopInfo', async () => ok(await shopFront(db, 'shop')));
 
-  api.post('/goods/getCategory', async () => ok(categoryTree(db)));
+  api.post('/goods/getCategory', async () => ok(await categoryTree(db)));
 
-  api.post('/goods/getGoodsList', async (request) => ok(goodsList(db, readBody(request))));
+  api.post('/goods/getGoodsList', async (request) => ok(await goodsList(db, readBody(request))));
 
   api.post('/goods/getGoodsDetail', async (request) => {
     const id = readId(readBody(request), 'id', { label: '商品', required: true });
-    const row = goodsOnSale(db, id);
-    const gallery = db
-      .prepare('SELECT id, origin_path FROM goods_gallery WHERE goods_id = ? ORDER BY sort, id')
-      .all(id);
+    const row = await goodsOnSale(db, id);
+    const gallery = await db
+      .selectFrom('goods_gallery')
+      .select(['id', 'origin_path'])
+      .where('goods_id', '=', id)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute();
     // Every goods item has at least its list picture to show in the carousel.
     const pictures =
       gallery.length || !row.goods_thumb_path ? gallery : [{ id: 0, origin_path: row.goods_thumb_path }];
@@ -194,7 +231,7 @@ export function catalogueRoutes(api: FastifyInstance, ctx: AppContext): void {
       // Stored as the shop wrote it; the client sanitises it when rendering.
       goods_brief: row.goods_brief,
       goods_content: row.goods_content,
-      collect_status: isFavourite(db, sessionUserId(request), row.id),
+      collect_status: await isFavourite(db, await sessionUserId(request), row.id),
     });
   });
 }

@@ -2,44 +2,52 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../core/context';
 import { ok } from '../../core/envelope';
 import { requireUser } from '../../core/identity';
+import { onPage, readPage } from '../../core/paging';
 import { readBody, readId } from '../../core/validate';
-import { goodsCard, goodsOnSale, PAGE_SIZE, readPage } from './goods';
-import type { GoodsRow } from './schema';
+import { changed } from '../../data/database';
+import { goodsCard, goodsOnSale } from './goods';
 
 export function favoriteRoutes(api: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
   /** Marks the goods item as a favourite of the session's user, or clears the mark; answers the new state. */
   api.post('/user/collectGoods', async (request) => {
-    const userId = requireUser(request);
+    const userId = await requireUser(request);
     const goodsId = readId(readBody(request), 'goods_id', { label: '商品', required: true });
-    const collected = db.transaction(() => {
-      const removed = db
-        .prepare('DELETE FROM goods_favorites WHERE user_id = ? AND goods_id = ?')
-        .run(userId, goodsId).changes;
-      if (removed > 0) return false;
-      goodsOnSale(db, goodsId);
-      db.prepare('INSERT INTO goods_favorites (user_id, goods_id, created_at) VALUES (?, ?, ?)').run(
-        userId,
-        goodsId,
-        ctx.now(),
-      );
+    const collected = await db.transaction().execute(async (trx) => {
+      const removed = await trx
+        .deleteFrom('goods_favorites')
+        .where('user_id', '=', userId)
+        .where('goods_id', '=', goodsId)
+        .executeTakeFirst();
+      if (changed(removed) > 0) return false;
+      await goodsOnSale(trx, goodsId);
+      // A second tap arriving at the same time finds the mark made: it stays a favourite.
+      await trx
+        .insertInto('goods_favorites')
+        .values({ user_id: userId, goods_id: goodsId, created_at: ctx.now() })
+        .onConflict((oc) => oc.columns(['user_id', 'goods_id']).doNothing())
+        .execute();
       return true;
-    })();
+    });
     return ok({ collect_status: collected ? 1 : 0 }, collected ? '收藏成功' : '已取消收藏');
   });
 
   /** The session user's favourites, latest first; goods taken off sale drop out of the list. */
   api.post('/user/collect', async (request) => {
-    const userId = requireUser(request);
+    const userId = await requireUser(request);
     const page = readPage(readBody(request));
-    const rows = db
-      .prepare(
-        `SELECT g.* FROM goods_favorites f JOIN goods g ON g.id = f.goods_id
-         WHERE f.user_id = ? AND g.on_sale = 1
-         ORDER BY f.created_at DESC, g.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(userId, PAGE_SIZE, (page - 1) * PAGE_SIZE) as GoodsRow[];
+    const rows = await onPage(
+      db
+        .selectFrom('goods_favorites as f')
+        .innerJoin('goods as g', 'g.id', 'f.goods_id')
+        .selectAll('g')
+        .where('f.user_id', '=', userId)
+        .where('g.on_sale', '=', 1)
+        .orderBy('f.created_at', 'desc')
+        .orderBy('g.id', 'desc'),
+      page,
+    ).execute();
     return ok(rows.map(goodsCard));
   });
 }

@@ -1,19 +1,9 @@
-import type { Db } from '../../db';
 import { ApiError } from '../../core/envelope';
 import { centsText } from '../../core/money';
-import { type Body, readInt } from '../../core/validate';
+import type { Db } from '../../data/database';
 import type { GoodsRow } from './schema';
 
-/** Rows of a full page of every paged mall list. */
-export const PAGE_SIZE = 20;
-/** Deep enough for any real catalogue; stops absurd offsets. */
-const MAX_PAGE = 10_000;
-
 export const MSG_GOODS_GONE = '商品不存在或已下架';
-
-export function readPage(body: Body): number {
-  return readInt(body, 'page', { label: '页码', min: 1, max: MAX_PAGE }) ?? 1;
-}
 
 /** The price shown struck through: the former price, or the current one when there is none. */
 export function formerPriceText(row: Pick<GoodsRow, 'price_cents' | 'former_price_cents'>): string {
@@ -43,13 +33,13 @@ export function goodsCard(row: GoodsRow): GoodsCard {
   };
 }
 
-export function findGoods(db: Db, id: number): GoodsRow | undefined {
-  return db.prepare('SELECT * FROM goods WHERE id = ?').get(id) as GoodsRow | undefined;
+export function findGoods(db: Db, id: number): Promise<GoodsRow | undefined> {
+  return db.selectFrom('goods').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
 /** The goods item if it can be shown and sold; otherwise the refusal the client shows. */
-export function goodsOnSale(db: Db, id: number): GoodsRow {
-  const row = findGoods(db, id);
+export async function goodsOnSale(db: Db, id: number): Promise<GoodsRow> {
+  const row = await findGoods(db, id);
   if (!row || row.on_sale !== 1) throw new ApiError(404, MSG_GOODS_GONE);
   return row;
 }

@@ -1,4 +1,5 @@
-import type { Db, Migration } from '../../db';
+import type { Db } from '../../data/database';
+import type { Migration } from '../../data/migrate';
 
 /**
  * The same-city headlines of the home page. Until the same-city board keeps posts of its own, the
@@ -24,10 +25,14 @@ export interface Headline {
 /** How many headlines the home page lists. */
 const HEADLINE_COUNT = 5;
 
-export function homeHeadlines(db: Db): Headline[] {
+export function homeHeadlines(db: Db): Promise<Headline[]> {
   return db
-    .prepare('SELECT id, title FROM home_headlines ORDER BY sort, id LIMIT ?')
-    .all(HEADLINE_COUNT) as Headline[];
+    .selectFrom('home_headlines')
+    .select(['id', 'title'])
+    .orderBy('sort')
+    .orderBy('id')
+    .limit(HEADLINE_COUNT)
+    .execute();
 }
 
 export const DEMO_HEADLINES: readonly string[] = [
@@ -39,7 +44,9 @@ export const DEMO_HEADLINES: readonly string[] = [
   '县城到青岚镇每日拼车，早七点出发',
 ];
 
-export function seedDemoHeadlines(db: Db): void {
-  const insert = db.prepare('INSERT INTO home_headlines (title, sort) VALUES (?, ?)');
-  DEMO_HEADLINES.forEach((title, i) => insert.run(title, i));
+export async function seedDemoHeadlines(db: Db): Promise<void> {
+  await db
+    .insertInto('home_headlines')
+    .values(DEMO_HEADLINES.map((title, sort) => ({ title, sort })))
+    .execute();
 }

@@ -1,4 +1,5 @@
-import type { Migration } from '../../db';
+import type { Generated, Selectable } from 'kysely';
+import type { Migration } from '../../data/migrate';
 
 /**
  * The mall's tables. Money is kept in whole cents (integers), so sums and comparisons are exact; it is
@@ -100,21 +101,64 @@ export const mallMigrations: Migration[] = [
   },
 ];
 
-export interface GoodsRow {
-  id: number;
+export interface GoodsTable {
+  id: Generated<number>;
   cate_id: number;
   goods_name: string;
-  goods_thumb_path: string;
+  goods_thumb_path: Generated<string>;
   price_cents: number;
   former_price_cents: number | null;
-  stock: number;
-  sale_num: number;
-  weight_grams: number;
-  is_new: number;
-  is_hot: number;
-  is_best: number;
-  on_sale: number;
-  goods_brief: string;
-  goods_content: string;
-  created_at: string;
+  stock: Generated<number>;
+  sale_num: Generated<number>;
+  weight_grams: Generated<number>;
+  is_new: Generated<number>;
+  is_hot: Generated<number>;
+  is_best: Generated<number>;
+  on_sale: Generated<number>;
+  goods_brief: Generated<string>;
+  goods_content: Generated<string>;
+  created_at: Generated<string>;
+}
+
+export type GoodsRow = Selectable<GoodsTable>;
+
+type FrontPage = 'index' | 'shop';
+
+export interface MallTables {
+  goods_categories: {
+    id: Generated<number>;
+    parent_id: number | null;
+    cate_name: string;
+    cate_thumb_path: Generated<string>;
+    sort: Generated<number>;
+  };
+  goods: GoodsTable;
+  goods_gallery: { id: Generated<number>; goods_id: number; origin_path: string; sort: Generated<number> };
+  mall_ads: {
+    id: Generated<number>;
+    page: FrontPage;
+    slot: 'banner' | 'ad' | 'ad2';
+    ad_thumb_path: string;
+    jump_url: Generated<string>;
+    sort: Generated<number>;
+  };
+  mall_navs: {
+    id: Generated<number>;
+    page: FrontPage;
+    nav_name: string;
+    nav_thumb_path: string;
+    nav_url: Generated<string>;
+    sort: Generated<number>;
+  };
+  mall_seeded: { what: string };
+  cart_items: {
+    id: Generated<number>;
+    user_id: number;
+    goods_id: number;
+    goods_num: number;
+    is_check: Generated<number>;
+    created_at: Generated<string>;
+  };
+  goods_favorites: { user_id: number; goods_id: number; created_at: number };
+  home_headlines: { id: Generated<number>; title: string; sort: Generated<number> };
 }

@@ -1,6 +1,6 @@
 import type { AppContext } from '../../core/context';
 import { dateTimeText } from '../../core/time';
-import type { Db } from '../../db';
+import type { Db } from '../../data/database';
 import { seedDemoHeadlines } from './headlines';
 import { goodsPicture, iconPicture, type Motif, MOTIFS, widePicture } from './pictures';
 import {
@@ -44,12 +44,12 @@ interface PlannedGoods {
 /** Fills the demo shop: categories, goods, shop fronts and home headlines, once per database. */
 export async function seedMallDemo(ctx: AppContext): Promise<void> {
   if (ctx.mode !== 'demo') return;
-  const { db } = ctx;
-  if (db.prepare('SELECT 1 FROM mall_seeded WHERE what = ?').get(SEEDED)) return;
+  if (await isSeeded(ctx.db)) return;
 
   // Pictures first (drawn in parallel), then every row in one transaction.
   const topIds = new Map<string, number>();
   const childIds = new Map<string, number>();
+  let pictureAt = 0;
   const categoryPictures = await Promise.all(
     DEMO_CATEGORIES.flatMap((top, t) =>
       top.children.map(({ motif }, c) =>
@@ -112,62 +112,78 @@ export async function seedMallDemo(ctx: AppContext): Promise<void> {
     ),
   );
 
-  db.transaction(() => {
-    if (db.prepare('SELECT 1 FROM mall_seeded WHERE what = ?').get(SEEDED)) return;
-    const insertCategory = db.prepare(
-      'INSERT INTO goods_categories (parent_id, cate_name, cate_thumb_path, sort) VALUES (?, ?, ?, ?)',
-    );
-    let pictureAt = 0;
-    DEMO_CATEGORIES.forEach((top, t) => {
-      const topId = Number(insertCategory.run(null, top.name, '', t).lastInsertRowid);
+  await ctx.data.exclusive(async (db) => {
+    // Another instance may have seeded while the pictures were drawn.
+    if (await isSeeded(db)) return;
+    for (const [t, top] of DEMO_CATEGORIES.entries()) {
+      const topId = await insertCategory(db, null, top.name, '', t);
       topIds.set(top.name, topId);
-      top.children.forEach((child, c) => {
-        const id = Number(
-          insertCategory.run(topId, child.name, categoryPictures[pictureAt++]!, c).lastInsertRowid,
+      for (const [c, child] of top.children.entries()) {
+        childIds.set(
+          child.name,
+          await insertCategory(db, topId, child.name, categoryPictures[pictureAt++]!, c),
         );
-        childIds.set(child.name, id);
-      });
-    });
-
-    const goodsIds = insertGoods(db, planned, childIds);
-    insertFronts(db, links, icons, shopIcons, extraShopIcons, topIds, goodsIds);
-    seedDemoHeadlines(db);
-    db.prepare('INSERT INTO mall_seeded (what) VALUES (?)').run(SEEDED);
-  })();
+      }
+    }
+    const goodsIds = await insertGoods(db, planned, childIds);
+    await insertFronts(db, links, icons, shopIcons, extraShopIcons, topIds, goodsIds);
+    await seedDemoHeadlines(db);
+    await db.insertInto('mall_seeded').values({ what: SEEDED }).execute();
+  });
 }
 
-function insertGoods(db: Db, planned: PlannedGoods[], childIds: Map<string, number>): Map<string, number> {
-  const insert = db.prepare(
-    `INSERT INTO goods (cate_id, goods_name, goods_thumb_path, price_cents, former_price_cents, stock, sale_num,
-       weight_grams, is_new, is_hot, is_best, goods_brief, goods_content, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertPicture = db.prepare(
-    'INSERT INTO goods_gallery (goods_id, origin_path, sort) VALUES (?, ?, ?)',
-  );
+async function isSeeded(db: Db): Promise<boolean> {
+  return !!(await db.selectFrom('mall_seeded').select('what').where('what', '=', SEEDED).executeTakeFirst());
+}
+
+async function insertCategory(
+  db: Db,
+  parentId: number | null,
+  name: string,
+  thumb: string,
+  sort: number,
+): Promise<number> {
+  const { id } = await db
+    .insertInto('goods_categories')
+    .values({ parent_id: parentId, cate_name: name, cate_thumb_path: thumb, sort })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
+}
+
+async function insertGoods(
+  db: Db,
+  planned: PlannedGoods[],
+  childIds: Map<string, number>,
+): Promise<Map<string, number>> {
   const ids = new Map<string, number>();
   for (const { row, createdAt, pictures, brief, content } of planned) {
     const [childName, name, price, former, stock, sales, flags, grams] = row;
-    const id = Number(
-      insert.run(
-        childIds.get(childName)!,
-        name,
-        pictures[0]!,
-        price,
-        former,
+    const { id } = await db
+      .insertInto('goods')
+      .values({
+        cate_id: childIds.get(childName)!,
+        goods_name: name,
+        goods_thumb_path: pictures[0]!,
+        price_cents: price,
+        former_price_cents: former,
         stock,
-        sales,
-        grams,
-        flags.includes('n') ? 1 : 0,
-        flags.includes('h') ? 1 : 0,
-        flags.includes('b') ? 1 : 0,
-        brief,
-        content,
-        createdAt,
-      ).lastInsertRowid,
-    );
+        sale_num: sales,
+        weight_grams: grams,
+        is_new: flags.includes('n') ? 1 : 0,
+        is_hot: flags.includes('h') ? 1 : 0,
+        is_best: flags.includes('b') ? 1 : 0,
+        goods_brief: brief,
+        goods_content: content,
+        created_at: createdAt,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     ids.set(name, id);
-    pictures.forEach((path, k) => insertPicture.run(id, path, k));
+    await db
+      .insertInto('goods_gallery')
+      .values(pictures.map((path, sort) => ({ goods_id: id, origin_path: path, sort })))
+      .execute();
   }
   return ids;
 }
@@ -270,7 +286,7 @@ function resolveLink(target: LinkTarget, topIds: Map<string, number>, goodsIds: 
   return `/goods/index?cate_id=${topIds.get(target.topCategory)!}`;
 }
 
-function insertFronts(
+async function insertFronts(
   db: Db,
   ads: DrawnAd[],
   icons: string[],
@@ -278,27 +294,36 @@ function insertFronts(
   extraShopIcons: string[],
   topIds: Map<string, number>,
   goodsIds: Map<string, number>,
-): void {
-  const insertAd = db.prepare(
-    'INSERT INTO mall_ads (page, slot, ad_thumb_path, jump_url, sort) VALUES (?, ?, ?, ?, ?)',
-  );
-  ads.forEach(({ page, slot, path, target }, i) =>
-    insertAd.run(page, slot, path, resolveLink(target, topIds, goodsIds), i),
-  );
-  const insertNav = db.prepare(
-    'INSERT INTO mall_navs (page, nav_name, nav_thumb_path, nav_url, sort) VALUES (?, ?, ?, ?, ?)',
-  );
-  HOME_NAVS.forEach(([name, , url], i) => insertNav.run('index', name, icons[i]!, url, i));
-  DEMO_CATEGORIES.forEach((top, i) =>
-    insertNav.run(
-      'shop',
-      top.name,
-      shopIcons[i]!,
-      resolveLink({ topCategory: top.name }, topIds, goodsIds),
-      i,
-    ),
-  );
-  SHOP_EXTRA_NAVS.forEach(([name, , url], i) =>
-    insertNav.run('shop', name, extraShopIcons[i]!, url, DEMO_CATEGORIES.length + i),
-  );
+): Promise<void> {
+  await db
+    .insertInto('mall_ads')
+    .values(
+      ads.map(({ page, slot, path, target }, sort) => ({
+        page,
+        slot,
+        ad_thumb_path: path,
+        jump_url: resolveLink(target, topIds, goodsIds),
+        sort,
+      })),
+    )
+    .execute();
+  const nav = (page: 'index' | 'shop', name: string, thumb: string, url: string, sort: number) => ({
+    page,
+    nav_name: name,
+    nav_thumb_path: thumb,
+    nav_url: url,
+    sort,
+  });
+  await db
+    .insertInto('mall_navs')
+    .values([
+      ...HOME_NAVS.map(([name, , url], i) => nav('index', name, icons[i]!, url, i)),
+      ...DEMO_CATEGORIES.map((top, i) =>
+        nav('shop', top.name, shopIcons[i]!, resolveLink({ topCategory: top.name }, topIds, goodsIds), i),
+      ),
+      ...SHOP_EXTRA_NAVS.map(([name, , url], i) =>
+        nav('shop', name, extraShopIcons[i]!, url, DEMO_CATEGORIES.length + i),
+      ),
+    ])
+    .execute();
 }

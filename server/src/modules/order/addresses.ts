@@ -3,7 +3,8 @@ import type { AppContext } from '../../core/context';
 import { ApiError, ok } from '../../core/envelope';
 import { requireUser } from '../../core/identity';
 import { type Body, readBody, readId, readText } from '../../core/validate';
-import type { Db } from '../../db';
+import type { Db } from '../../data/database';
+import { lockUser } from '../user/users';
 import type { AddressRow } from './schema';
 
 /** Enough for home, work and family; stops a script filling the table. */
@@ -32,21 +33,33 @@ export function shippingAddress(row: AddressRow): ShippingAddress {
 }
 
 /** The user's addresses: the default first, then the newest. */
-export function addressesOf(db: Db, userId: number): AddressRow[] {
+export function addressesOf(db: Db, userId: number): Promise<AddressRow[]> {
   return db
-    .prepare('SELECT * FROM user_addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC')
-    .all(userId) as AddressRow[];
+    .selectFrom('user_addresses')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('is_default', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
 }
 
-export function defaultAddressOf(db: Db, userId: number): AddressRow | undefined {
-  return db.prepare('SELECT * FROM user_addresses WHERE user_id = ? AND is_default = 1').get(userId) as
-    AddressRow | undefined;
+export function defaultAddressOf(db: Db, userId: number): Promise<AddressRow | undefined> {
+  return db
+    .selectFrom('user_addresses')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('is_default', '=', 1)
+    .executeTakeFirst();
 }
 
 /** One of the user's addresses; another user's address reads as none. */
-export function addressOf(db: Db, userId: number, id: number): AddressRow | undefined {
-  return db.prepare('SELECT * FROM user_addresses WHERE id = ? AND user_id = ?').get(id, userId) as
-    AddressRow | undefined;
+export function addressOf(db: Db, userId: number, id: number): Promise<AddressRow | undefined> {
+  return db
+    .selectFrom('user_addresses')
+    .selectAll()
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
 }
 
 /** What the address editor fills in. */
@@ -83,7 +96,8 @@ export function readAddressFields(body: Body): AddressFields {
 
 /**
  * Saves a new address (id absent) or changes one of the user's own; answers its id. Making one the
- * default takes the mark off the others in the same step.
+ * default takes the mark off the others in the same step. The user's row lock makes saves of one
+ * user run one after the other, so the count and the single default hold with several instances.
  */
 export function saveAddress(
   db: Db,
@@ -92,58 +106,63 @@ export function saveAddress(
   fields: AddressFields,
   isDefault: 0 | 1 | undefined,
   now: number,
-): number {
-  return db.transaction(() => {
-    if (id !== undefined && !addressOf(db, userId, id)) throw new ApiError(404, MSG_ADDRESS_NOT_FOUND);
+): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    await lockUser(trx, userId);
+    if (id !== undefined && !(await addressOf(trx, userId, id)))
+      throw new ApiError(404, MSG_ADDRESS_NOT_FOUND);
     if (id === undefined) {
-      const count = db.prepare('SELECT count(*) FROM user_addresses WHERE user_id = ?').pluck().get(userId);
-      if ((count as number) >= MAX_ADDRESSES) {
-        throw new ApiError(400, `最多保存${MAX_ADDRESSES}个收货地址`);
-      }
+      const { count } = await trx
+        .selectFrom('user_addresses')
+        .select((eb) => eb.fn.countAll<number>().as('count'))
+        .where('user_id', '=', userId)
+        .executeTakeFirstOrThrow();
+      if (Number(count) >= MAX_ADDRESSES) throw new ApiError(400, `最多保存${MAX_ADDRESSES}个收货地址`);
     }
     if (isDefault === 1) {
-      db.prepare('UPDATE user_addresses SET is_default = 0 WHERE user_id = ? AND is_default = 1').run(userId);
+      await trx
+        .updateTable('user_addresses')
+        .set({ is_default: 0 })
+        .where('user_id', '=', userId)
+        .where('is_default', '=', 1)
+        .execute();
     }
-    const values = { ...fields, userId, now, id: id ?? null, isDefault: isDefault ?? null };
     if (id === undefined) {
-      return Number(
-        db
-          .prepare(
-            `INSERT INTO user_addresses (user_id, user_name, user_phone, province, city, district, address,
-               is_default, created_at, updated_at)
-             VALUES (@userId, @user_name, @user_phone, @province, @city, @district, @address,
-               coalesce(@isDefault, 0), @now, @now)`,
-          )
-          .run(values).lastInsertRowid,
-      );
+      const inserted = await trx
+        .insertInto('user_addresses')
+        .values({ ...fields, user_id: userId, is_default: isDefault ?? 0, created_at: now, updated_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return inserted.id;
     }
     // Without the switch's value the address keeps whether it is the default.
-    db.prepare(
-      `UPDATE user_addresses SET user_name = @user_name, user_phone = @user_phone, province = @province,
-         city = @city, district = @district, address = @address,
-         is_default = coalesce(@isDefault, is_default), updated_at = @now
-       WHERE id = @id AND user_id = @userId`,
-    ).run(values);
+    await trx
+      .updateTable('user_addresses')
+      .set({ ...fields, updated_at: now, ...(isDefault === undefined ? {} : { is_default: isDefault }) })
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .execute();
     return id;
-  })();
+  });
 }
 
 export function addressRoutes(api: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
   api.post('/user/getAddress', async (request) => {
-    const userId = requireUser(request);
-    return ok(addressesOf(db, userId).map(shippingAddress));
+    const userId = await requireUser(request);
+    return ok((await addressesOf(db, userId)).map(shippingAddress));
   });
 
   /** `id` 0 or absent adds an address; any other id changes that address, if it is the user's. */
   api.post('/user/updateAddress', async (request) => {
-    const userId = requireUser(request);
+    const userId = await requireUser(request);
     const body = readBody(request);
     const id = readId(body, 'id', { label: '收货地址' });
     const fields = readAddressFields(body);
     const isDefault = readFlag(body, 'is_default');
-    const savedId = saveAddress(db, userId, id, fields, isDefault, ctx.now());
-    return ok(shippingAddress(addressOf(db, userId, savedId)!), id === undefined ? '添加成功' : '保存成功');
+    const savedId = await saveAddress(db, userId, id, fields, isDefault, ctx.now());
+    const saved = (await addressOf(db, userId, savedId))!;
+    return ok(shippingAddress(saved), id === undefined ? '添加成功' : '保存成功');
   });
 }

@@ -4,12 +4,12 @@ import { ApiError, ok } from '../../core/envelope';
 import { requireUser } from '../../core/identity';
 import { centsText } from '../../core/money';
 import { readBody, readId, readText } from '../../core/validate';
-import type { Db } from '../../db';
+import { changed, type Db } from '../../data/database';
 import { cartLine, cartRowsOf, notEnoughStock, parseCartIds } from '../mall/cart-routes';
 import { unusedMallCouponCount, useMallCoupon } from '../coupon/use';
 import { addressOf, defaultAddressOf, MSG_ADDRESS_NOT_FOUND, shippingAddress } from './addresses';
 import { chargeableGrams, freightCents } from './freight';
-import { preparePayment } from './payment';
+import { paymentKey, preparePayment } from './payment';
 import { OrderStatus } from './schema';
 
 /** Said when a cart row is gone: removed, or already ordered (a second tap, a second tab). */
@@ -37,10 +37,9 @@ interface Priced {
  * The user's cart rows named by `ids`, priced at today's prices. Refuses a list naming a row that is
  * not (or no longer) the user's, goods taken off sale, and quantities beyond the stock.
  */
-function priceCartRows(db: Db, userId: number, ids: number[]): Priced {
-  const cart = cartRowsOf(db, userId, ids);
+async function priceCartRows(db: Db, userId: number, ids: number[]): Promise<Priced> {
+  const cart = await cartRowsOf(db, userId, ids);
   if (cart.length !== ids.length) throw new ApiError(404, MSG_CART_GONE);
-  const weightOf = db.prepare('SELECT weight_grams FROM goods WHERE id = ?').pluck();
   const rows = cart.map((row): PricedRow => {
     if (row.on_sale !== 1) throw new ApiError(400, `${row.goods_name}已下架`);
     if (row.stock === 0) throw new ApiError(400, `${row.goods_name}已售罄`);
@@ -53,7 +52,7 @@ function priceCartRows(db: Db, userId: number, ids: number[]): Priced {
       price_cents: row.price_cents,
       goods_num: row.goods_num,
       stock: row.stock,
-      weight_grams: weightOf.get(row.goods_id) as number,
+      weight_grams: row.weight_grams,
     };
   });
   return {
@@ -74,72 +73,80 @@ interface SubmitInput {
 }
 
 /**
- * Turns cart rows into an unpaid order, all or nothing: stock is taken, the rows leave the cart, the
- * coupon is spent and the payment is prepared in one transaction. The same rows submitted twice find
- * themselves gone the second time and are refused.
+ * Turns cart rows into an unpaid order, all or nothing: the rows leave the cart, stock is taken, the
+ * coupon is spent and the payment is prepared in one transaction. Each step is a conditional write
+ * checked by its row count, so the same rows submitted twice at once (on two instances) make one
+ * order: the second finds the rows gone and is refused, and stock never goes below zero.
  */
 export function submitOrder(
   db: Db,
+  paymentKey: Buffer,
   input: SubmitInput,
-): { orderId: number; totalCents: number; payment: string } {
+): Promise<{ orderId: number; totalCents: number; payment: string }> {
   const { userId, now } = input;
-  return db.transaction(() => {
-    const address = addressOf(db, userId, input.addressId);
+  return db.transaction().execute(async (trx) => {
+    const address = await addressOf(trx, userId, input.addressId);
     if (!address) throw new ApiError(404, MSG_ADDRESS_NOT_FOUND);
-    const priced = priceCartRows(db, userId, input.cartIds);
-    const freight = freightCents(
-      db,
+    const priced = await priceCartRows(trx, userId, input.cartIds);
+    const freight = await freightCents(
+      trx,
       address.province,
       chargeableGrams(priced.goodsCents, priced.weightGrams),
     );
-    const orderId = Number(
-      db
-        .prepare(
-          `INSERT INTO orders (user_id, status, goods_cents, freight_cents, coupon_cents, total_cents, goods_count,
-             weight_grams, remark, consignee_name, consignee_phone, province, city, district, address, created_at)
-           VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          userId,
-          OrderStatus.placed,
-          priced.goodsCents,
-          freight,
-          priced.goodsCents + freight,
-          priced.goodsCount,
-          priced.weightGrams,
-          input.remark,
-          address.user_name,
-          address.user_phone,
-          address.province,
-          address.city,
-          address.district,
-          address.address,
-          now,
-        ).lastInsertRowid,
-    );
-    const addLine = db.prepare(
-      `INSERT INTO order_lines (order_id, goods_id, goods_name, goods_thumb_path, price_cents, goods_num)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    );
-    const takeStock = db.prepare('UPDATE goods SET stock = stock - ? WHERE id = ? AND stock >= ?');
-    const leaveCart = db.prepare('DELETE FROM cart_items WHERE id = ? AND user_id = ?');
+    // Claiming the cart rows first makes a second submission wait here, then find them gone.
+    const left = await trx
+      .deleteFrom('cart_items')
+      .where('id', 'in', input.cartIds)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    if (changed(left) !== input.cartIds.length) throw new ApiError(404, MSG_CART_GONE);
+    const { id: orderId } = await trx
+      .insertInto('orders')
+      .values({
+        user_id: userId,
+        status: OrderStatus.placed,
+        goods_cents: priced.goodsCents,
+        freight_cents: freight,
+        coupon_cents: 0,
+        total_cents: priced.goodsCents + freight,
+        goods_count: priced.goodsCount,
+        weight_grams: priced.weightGrams,
+        remark: input.remark,
+        consignee_name: address.user_name,
+        consignee_phone: address.user_phone,
+        province: address.province,
+        city: address.city,
+        district: address.district,
+        address: address.address,
+        created_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await trx
+      .insertInto('order_lines')
+      .values(
+        priced.rows.map((row) => ({
+          order_id: orderId,
+          goods_id: row.goods_id,
+          goods_name: row.goods_name,
+          goods_thumb_path: row.goods_thumb_path,
+          price_cents: row.price_cents,
+          goods_num: row.goods_num,
+        })),
+      )
+      .execute();
     for (const row of priced.rows) {
-      addLine.run(
-        orderId,
-        row.goods_id,
-        row.goods_name,
-        row.goods_thumb_path,
-        row.price_cents,
-        row.goods_num,
-      );
-      if (takeStock.run(row.goods_num, row.goods_id, row.goods_num).changes !== 1) {
-        throw new ApiError(400, `${row.goods_name}${notEnoughStock(row.stock)}`);
-      }
-      if (leaveCart.run(row.cart_id, userId).changes !== 1) throw new ApiError(404, MSG_CART_GONE);
+      const taken = await trx
+        .updateTable('goods')
+        .set((eb) => ({ stock: eb('stock', '-', row.goods_num) }))
+        .where('id', '=', row.goods_id)
+        .where('stock', '>=', row.goods_num)
+        .executeTakeFirst();
+      if (changed(taken) !== 1) throw new ApiError(400, `${row.goods_name}${notEnoughStock(row.stock)}`);
     }
     let totalCents = priced.goodsCents + freight;
     if (input.couponId !== undefined) {
-      const { reduceCents } = useMallCoupon(db, {
+      const { reduceCents } = await useMallCoupon(trx, {
         userId,
         userCouponId: input.couponId,
         goodsAmountCents: priced.goodsCents,
@@ -147,14 +154,14 @@ export function submitOrder(
         now,
       });
       totalCents = Math.max(0, totalCents - reduceCents);
-      db.prepare('UPDATE orders SET coupon_cents = ?, total_cents = ? WHERE id = ?').run(
-        reduceCents,
-        totalCents,
-        orderId,
-      );
+      await trx
+        .updateTable('orders')
+        .set({ coupon_cents: reduceCents, total_cents: totalCents })
+        .where('id', '=', orderId)
+        .execute();
     }
-    return { orderId, totalCents, payment: preparePayment(db, orderId, totalCents, now) };
-  })();
+    return { orderId, totalCents, payment: await preparePayment(trx, paymentKey, orderId, totalCents, now) };
+  });
 }
 
 export function checkoutRoutes(api: FastifyInstance, ctx: AppContext): void {
@@ -162,32 +169,39 @@ export function checkoutRoutes(api: FastifyInstance, ctx: AppContext): void {
 
   /** Prices the selected cart rows for the default address (or the common rate when there is none). */
   api.post('/order/confirm', async (request) => {
-    const userId = requireUser(request);
+    const userId = await requireUser(request);
     const ids = parseCartIds(readBody(request).cartids);
-    const priced = priceCartRows(db, userId, ids);
-    const address = defaultAddressOf(db, userId);
+    const priced = await priceCartRows(db, userId, ids);
+    const address = await defaultAddressOf(db, userId);
     const chargeable = chargeableGrams(priced.goodsCents, priced.weightGrams);
-    const freight = freightCents(db, address?.province, chargeable);
+    const freight = await freightCents(db, address?.province, chargeable);
     return ok({
       address: address ? shippingAddress(address) : null,
       cart_list: priced.rows.map(cartLine),
       goods_price: centsText(priced.goodsCents),
       freight: centsText(freight),
       goods_weight: chargeable,
-      user_coupon_count: unusedMallCouponCount(db, userId, ctx.now()),
+      user_coupon_count: await unusedMallCouponCount(db, userId, ctx.now()),
       total_price: centsText(priced.goodsCents + freight),
     });
   });
 
   /** Places the order; answers the payment order text in `data` and the payable amount beside it. */
   api.post('/order/submitOrder', async (request) => {
-    const userId = requireUser(request);
+    const userId = await requireUser(request);
     const body = readBody(request);
     const cartIds = parseCartIds(body.cartids);
     const addressId = readId(body, 'address_id', { label: '收货地址', required: true });
     const remark = readText(body, 'remark', { label: '备注', max: 100 }) ?? '';
     const couponId = readId(body, 'coupon_id', { label: '优惠券' });
-    const order = submitOrder(db, { userId, cartIds, addressId, remark, couponId, now: ctx.now() });
+    const order = await submitOrder(db, await paymentKey(ctx), {
+      userId,
+      cartIds,
+      addressId,
+      remark,
+      couponId,
+      now: ctx.now(),
+    });
     return ok(order.payment, '下单成功', { total_price: centsText(order.totalCents) });
   });
 }

@@ -4,7 +4,7 @@ import { ApiError, ok } from '../../core/envelope';
 import { requireUser } from '../../core/identity';
 import { centsText } from '../../core/money';
 import { type Body, readBody, readText } from '../../core/validate';
-import type { Db } from '../../db';
+import type { Db } from '../../data/database';
 
 /** Orders whose goods come to this much ship free, wherever they go. */
 export const FREE_FREIGHT_FROM_CENTS = 9900;
@@ -26,15 +26,15 @@ export function chargeableGrams(goodsCents: number, weightGrams: number): number
   return goodsCents >= FREE_FREIGHT_FROM_CENTS ? 0 : weightGrams;
 }
 
-function rateFor(db: Db, province: string | undefined): Rate {
-  const rate = (province &&
-    db
-      .prepare('SELECT first_kg_cents, extra_kg_cents FROM freight_rates WHERE province = ?')
-      .get(province)) as Rate | undefined;
+async function rateFor(db: Db, province: string | undefined): Promise<Rate> {
+  const rates = await db
+    .selectFrom('freight_rates')
+    .select(['province', 'first_kg_cents', 'extra_kg_cents'])
+    .where('province', 'in', province ? [province, ''] : [''])
+    .execute();
   return (
-    rate ??
-    (db.prepare("SELECT first_kg_cents, extra_kg_cents FROM freight_rates WHERE province = ''").get() as
-      Rate | undefined) ?? { first_kg_cents: 0, extra_kg_cents: 0 }
+    rates.find((rate) => rate.province === province) ??
+    rates.find((rate) => rate.province === '') ?? { first_kg_cents: 0, extra_kg_cents: 0 }
   );
 }
 
@@ -42,9 +42,13 @@ function rateFor(db: Db, province: string | undefined): Rate {
  * Freight to a province (undefined: no address yet, the common rate) for a chargeable weight: the
  * first kilogram begun, then each further kilogram begun. Nothing to carry costs nothing.
  */
-export function freightCents(db: Db, province: string | undefined, chargeable: number): number {
+export async function freightCents(
+  db: Db,
+  province: string | undefined,
+  chargeable: number,
+): Promise<number> {
   if (chargeable <= 0) return 0;
-  const rate = rateFor(db, province);
+  const rate = await rateFor(db, province);
   const kilograms = Math.ceil(chargeable / 1000);
   return rate.first_kg_cents + rate.extra_kg_cents * (kilograms - 1);
 }
@@ -63,9 +67,9 @@ function readWeight(body: Body): number {
 export function freightRoutes(api: FastifyInstance, ctx: AppContext): void {
   /** A quote for another address; the order itself is priced again when it is submitted. */
   api.post('/order/getFreight', async (request) => {
-    requireUser(request);
+    await requireUser(request);
     const body = readBody(request);
     const province = readText(body, 'province', { label: '省份', required: true, max: 20 });
-    return ok(centsText(freightCents(ctx.db, province, readWeight(body))));
+    return ok(centsText(await freightCents(ctx.db, province, readWeight(body))));
   });
 }

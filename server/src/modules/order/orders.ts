@@ -5,9 +5,9 @@ import { requireUser } from '../../core/identity';
 import { centsText } from '../../core/money';
 import { dateTimeText } from '../../core/time';
 import { readBody, readId, readInt } from '../../core/validate';
-import type { Db } from '../../db';
+import { onPage, readPage } from '../../core/paging';
+import { changed, type Db } from '../../data/database';
 import { returnMallCoupon } from '../coupon/use';
-import { PAGE_SIZE, readPage } from '../mall/goods';
 import { type OrderLineRow, type OrderRow, OrderStatus, UNPAID_STATUSES } from './schema';
 
 export const MSG_ORDER_NOT_FOUND = '订单不存在';
@@ -70,18 +70,29 @@ export function statusesOf(filter: number): readonly number[] | null {
 }
 
 /** One page of the user's orders, newest first; deleted ones are left out. */
-export function ordersOf(db: Db, userId: number, filter: number, page: number): OrderRecord[] {
+export async function ordersOf(db: Db, userId: number, filter: number, page: number): Promise<OrderRecord[]> {
   const statuses = statusesOf(filter);
-  const where = statuses ? ` AND status IN (${statuses.map(() => '?').join(', ')})` : '';
-  const rows = db
-    .prepare(
-      `SELECT * FROM orders WHERE user_id = ? AND deleted = 0${where} ORDER BY id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(userId, ...(statuses ?? []), PAGE_SIZE, (page - 1) * PAGE_SIZE) as OrderRow[];
+  const rows = await onPage(
+    db
+      .selectFrom('orders')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('deleted', '=', 0)
+      .$if(statuses !== null, (q) => q.where('status', 'in', statuses!))
+      .orderBy('id', 'desc'),
+    page,
+  ).execute();
   if (rows.length === 0) return [];
-  const lines = db
-    .prepare(`SELECT * FROM order_lines WHERE order_id IN (${rows.map(() => '?').join(', ')}) ORDER BY id`)
-    .all(...rows.map((row) => row.id)) as OrderLineRow[];
+  const lines = await db
+    .selectFrom('order_lines')
+    .selectAll()
+    .where(
+      'order_id',
+      'in',
+      rows.map((row) => row.id),
+    )
+    .orderBy('id')
+    .execute();
   return rows.map((row) =>
     orderRecord(
       row,
@@ -91,78 +102,101 @@ export function ordersOf(db: Db, userId: number, filter: number, page: number): 
 }
 
 /** One of the user's listed orders; another user's order reads as none. */
-function orderOf(db: Db, userId: number, orderId: number): OrderRow {
-  const row = db
-    .prepare('SELECT * FROM orders WHERE id = ? AND user_id = ? AND deleted = 0')
-    .get(orderId, userId) as OrderRow | undefined;
+async function orderOf(db: Db, userId: number, orderId: number): Promise<OrderRow> {
+  const row = await db
+    .selectFrom('orders')
+    .selectAll()
+    .where('id', '=', orderId)
+    .where('user_id', '=', userId)
+    .where('deleted', '=', 0)
+    .executeTakeFirst();
   if (!row) throw new ApiError(404, MSG_ORDER_NOT_FOUND);
   return row;
 }
 
 /**
  * Closes an unpaid order: its goods go back into stock and its coupon back to the user. A payment
- * prepared for it can no longer be confirmed (only unpaid orders are paid).
+ * prepared for it can no longer be confirmed (only unpaid orders are paid). The close is conditional
+ * on the order being unpaid, so a payment confirmed at the same moment and a cancel never both win.
  */
-export function cancelOrder(db: Db, userId: number, orderId: number, now: number): void {
-  db.transaction(() => {
-    const order = orderOf(db, userId, orderId);
+export function cancelOrder(db: Db, userId: number, orderId: number, now: number): Promise<void> {
+  return db.transaction().execute(async (trx) => {
+    const order = await orderOf(trx, userId, orderId);
     if (!UNPAID_STATUSES.includes(order.status)) throw new ApiError(400, '该订单不能取消');
-    const unpaid = UNPAID_STATUSES.join(', ');
-    const { changes } = db
-      .prepare(`UPDATE orders SET status = ?, closed_at = ? WHERE id = ? AND status IN (${unpaid})`)
-      .run(OrderStatus.closed, now, order.id);
-    if (changes !== 1) throw new ApiError(400, '该订单不能取消');
-    const giveBack = db.prepare('UPDATE goods SET stock = stock + ? WHERE id = ?');
-    const lines = db
-      .prepare('SELECT goods_id, goods_num FROM order_lines WHERE order_id = ? AND goods_id IS NOT NULL')
-      .all(order.id) as { goods_id: number; goods_num: number }[];
-    for (const line of lines) giveBack.run(line.goods_num, line.goods_id);
-    returnMallCoupon(db, { userId, orderId: order.id });
-  })();
+    const closed = await trx
+      .updateTable('orders')
+      .set({ status: OrderStatus.closed, closed_at: now })
+      .where('id', '=', order.id)
+      .where('status', 'in', UNPAID_STATUSES)
+      .executeTakeFirst();
+    if (changed(closed) !== 1) throw new ApiError(400, '该订单不能取消');
+    const lines = await trx
+      .selectFrom('order_lines')
+      .select(['goods_id', 'goods_num'])
+      .where('order_id', '=', order.id)
+      .execute();
+    for (const { goods_id, goods_num } of lines) {
+      if (goods_id === null) continue;
+      await trx
+        .updateTable('goods')
+        .set((eb) => ({ stock: eb('stock', '+', goods_num) }))
+        .where('id', '=', goods_id)
+        .execute();
+    }
+    await returnMallCoupon(trx, { userId, orderId: order.id });
+  });
 }
 
 /** Confirms receipt of a shipped order. */
-export function receiveOrder(db: Db, userId: number, orderId: number, now: number): void {
-  db.transaction(() => {
-    const order = orderOf(db, userId, orderId);
-    const { changes } = db
-      .prepare('UPDATE orders SET status = ?, received_at = ? WHERE id = ? AND status = ?')
-      .run(OrderStatus.received, now, order.id, OrderStatus.shipped);
-    if (changes !== 1) throw new ApiError(400, '该订单不能确认收货');
-  })();
+export function receiveOrder(db: Db, userId: number, orderId: number, now: number): Promise<void> {
+  return db.transaction().execute(async (trx) => {
+    const order = await orderOf(trx, userId, orderId);
+    const result = await trx
+      .updateTable('orders')
+      .set({ status: OrderStatus.received, received_at: now })
+      .where('id', '=', order.id)
+      .where('status', '=', OrderStatus.shipped)
+      .executeTakeFirst();
+    if (changed(result) !== 1) throw new ApiError(400, '该订单不能确认收货');
+  });
 }
 
 export function orderRoutes(api: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
   api.post('/order/getOrderList', async (request) => {
-    const userId = requireUser(request);
+    const userId = await requireUser(request);
     const body = readBody(request);
     const filter = readInt(body, 'order_status', { label: '订单状态', min: 0, max: 99 }) ?? 0;
-    return ok(ordersOf(db, userId, filter, readPage(body)));
+    return ok(await ordersOf(db, userId, filter, readPage(body)));
   });
 
   api.post('/order/cancelOrder', async (request) => {
-    const userId = requireUser(request);
+    const userId = await requireUser(request);
     const orderId = readId(readBody(request), 'order_id', { label: '订单', required: true });
-    cancelOrder(db, userId, orderId, ctx.now());
+    await cancelOrder(db, userId, orderId, ctx.now());
     return ok(null, '订单已取消');
   });
 
   /** Only a closed order can be deleted; it stays in the books but is no longer listed. */
   api.post('/order/deleteOrder', async (request) => {
-    const userId = requireUser(request);
+    const userId = await requireUser(request);
     const orderId = readId(readBody(request), 'order_id', { label: '订单', required: true });
-    const order = orderOf(db, userId, orderId);
+    const order = await orderOf(db, userId, orderId);
     if (order.status !== OrderStatus.closed) throw new ApiError(400, '只能删除已关闭的订单');
-    db.prepare('UPDATE orders SET deleted = 1 WHERE id = ? AND user_id = ?').run(order.id, userId);
+    await db
+      .updateTable('orders')
+      .set({ deleted: 1 })
+      .where('id', '=', order.id)
+      .where('user_id', '=', userId)
+      .execute();
     return ok(null, '订单已删除');
   });
 
   api.post('/order/receiveOrder', async (request) => {
-    const userId = requireUser(request);
+    const userId = await requireUser(request);
     const orderId = readId(readBody(request), 'order_id', { label: '订单', required: true });
-    receiveOrder(db, userId, orderId, ctx.now());
+    await receiveOrder(db, userId, orderId, ctx.now());
     return ok(null, '已确认收货');
   });
 }

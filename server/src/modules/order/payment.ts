@@ -4,7 +4,7 @@ import type { AppContext } from '../../core/context';
 import { ApiError, ok } from '../../core/envelope';
 import { centsText } from '../../core/money';
 import { readBody } from '../../core/validate';
-import type { Db } from '../../db';
+import { changed, type Db } from '../../data/database';
 import { OrderStatus, UNPAID_STATUSES } from './schema';
 
 /*
@@ -37,36 +37,55 @@ export interface PaymentOrder {
 
 type Unsigned = Omit<PaymentOrder, 'sign'>;
 
-const keys = new WeakMap<Db, Buffer>();
+const keys = new WeakMap<AppContext, Promise<Buffer>>();
 
-/** The signing key, made once per database so prepared payments outlive a restart. */
-function signKey(db: Db): Buffer {
-  let key = keys.get(db);
+/**
+ * The signing key, made once per database so prepared payments outlive a restart and every instance
+ * signs and checks with the same one: the first instance to ask writes it, the others read that one.
+ * It is read outside any order's transaction, so a refused order never takes a new key with it.
+ */
+export function paymentKey(ctx: AppContext): Promise<Buffer> {
+  let key = keys.get(ctx);
   if (!key) {
-    db.prepare('INSERT OR IGNORE INTO order_secrets (name, value) VALUES (?, ?)').run(
-      KEY_NAME,
-      randomBytes(32),
-    );
-    key = db.prepare('SELECT value FROM order_secrets WHERE name = ?').pluck().get(KEY_NAME) as Buffer;
-    keys.set(db, key);
+    key = (async () => {
+      await ctx.db
+        .insertInto('order_secrets')
+        .values({ name: KEY_NAME, value: randomBytes(32) })
+        .onConflict((oc) => oc.column('name').doNothing())
+        .execute();
+      const row = await ctx.db
+        .selectFrom('order_secrets')
+        .select('value')
+        .where('name', '=', KEY_NAME)
+        .executeTakeFirstOrThrow();
+      return Buffer.from(row.value);
+    })();
+    keys.set(ctx, key);
+    key.catch(() => keys.delete(ctx));
   }
   return key;
 }
 
 /** The fields in name order, "name=value" joined by "&", as the provider signs them. */
-function signature(db: Db, fields: Unsigned): Buffer {
+function signature(key: Buffer, fields: Unsigned): Buffer {
   const text = (Object.keys(fields) as (keyof Unsigned)[])
     .sort()
     .map((name) => `${name}=${fields[name]}`)
     .join('&');
-  return createHmac('sha256', signKey(db)).update(text).digest();
+  return createHmac('sha256', key).update(text).digest();
 }
 
 /**
  * Prepares the payment of an order of `amountCents` and answers the payment order text. Call it
- * inside the transaction that writes the order.
+ * with the transaction that writes the order.
  */
-export function preparePayment(db: Db, orderId: number, amountCents: number, now: number): string {
+export async function preparePayment(
+  db: Db,
+  key: Buffer,
+  orderId: number,
+  amountCents: number,
+  now: number,
+): Promise<string> {
   const fields: Unsigned = {
     appid: SANDBOX_APPID,
     prepayid: randomBytes(16).toString('hex'),
@@ -74,15 +93,22 @@ export function preparePayment(db: Db, orderId: number, amountCents: number, now
     noncestr: randomBytes(16).toString('hex'),
     timestamp: Math.floor(now / 1000),
   };
-  db.prepare(
-    'INSERT INTO order_payments (prepay_id, order_id, amount_cents, used, created_at) VALUES (?, ?, ?, 0, ?)',
-  ).run(fields.prepayid, orderId, amountCents, now);
-  const order: PaymentOrder = { ...fields, sign: signature(db, fields).toString('hex') };
+  await db
+    .insertInto('order_payments')
+    .values({
+      prepay_id: fields.prepayid,
+      order_id: orderId,
+      amount_cents: amountCents,
+      used: 0,
+      created_at: now,
+    })
+    .execute();
+  const order: PaymentOrder = { ...fields, sign: signature(key, fields).toString('hex') };
   return JSON.stringify(order);
 }
 
 /** The text as the phone hands it back (or already parsed), checked field by field and by signature. */
-export function readPaymentOrder(db: Db, value: unknown): PaymentOrder {
+export function readPaymentOrder(key: Buffer, value: unknown): PaymentOrder {
   const invalid = () => new ApiError(400, MSG_PAYMENT_INVALID);
   let parsed: unknown = value;
   if (typeof value === 'string') {
@@ -113,7 +139,7 @@ export function readPaymentOrder(db: Db, value: unknown): PaymentOrder {
     throw invalid();
   }
   const fields: Unsigned = { appid, prepayid, amount, noncestr, timestamp };
-  if (!timingSafeEqual(Buffer.from(sign, 'hex'), signature(db, fields))) throw invalid();
+  if (!timingSafeEqual(Buffer.from(sign, 'hex'), signature(key, fields))) throw invalid();
   return { ...fields, sign };
 }
 
@@ -122,48 +148,61 @@ function amountCentsOf(amount: string): number {
   return Number(whole) * 100 + Number(cents);
 }
 
-interface PaymentRow {
-  prepay_id: string;
-  order_id: number;
-  amount_cents: number;
-  used: number;
-}
-
 /**
  * The provider's confirmation that a payment order was paid: the order moves to "paid" once, and
- * only if it still waits for exactly that amount. Anything else changes nothing.
+ * only if it still waits for exactly that amount. Anything else changes nothing. Both writes are
+ * conditional (`used = 0`, an unpaid status) and checked, so two confirmations of one order at the
+ * same moment, on two instances, pay it once.
  */
-export function confirmPayment(db: Db, order: PaymentOrder, now: number): number {
-  return db.transaction(() => {
-    const payment = db
-      .prepare('SELECT prepay_id, order_id, amount_cents, used FROM order_payments WHERE prepay_id = ?')
-      .get(order.prepayid) as PaymentRow | undefined;
+export function confirmPayment(db: Db, order: PaymentOrder, now: number): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const payment = await trx
+      .selectFrom('order_payments')
+      .select(['prepay_id', 'order_id', 'amount_cents', 'used'])
+      .where('prepay_id', '=', order.prepayid)
+      .executeTakeFirst();
     if (!payment) throw new ApiError(404, MSG_PAYMENT_NOT_FOUND);
     if (payment.used) throw new ApiError(409, MSG_PAYMENT_USED);
-    const target = db.prepare('SELECT status, total_cents FROM orders WHERE id = ?').get(payment.order_id) as
-      { status: number; total_cents: number } | undefined;
+    const target = await trx
+      .selectFrom('orders')
+      .select(['status', 'total_cents'])
+      .where('id', '=', payment.order_id)
+      .executeTakeFirst();
     if (!target || !UNPAID_STATUSES.includes(target.status)) throw new ApiError(409, MSG_PAYMENT_STALE);
     const paidCents = amountCentsOf(order.amount);
     if (paidCents !== payment.amount_cents || paidCents !== target.total_cents) {
       throw new ApiError(400, MSG_PAYMENT_AMOUNT);
     }
-    db.prepare('UPDATE order_payments SET used = 1, used_at = ? WHERE prepay_id = ? AND used = 0').run(
-      now,
-      payment.prepay_id,
-    );
-    const unpaid = UNPAID_STATUSES.join(', ');
-    const { changes } = db
-      .prepare(`UPDATE orders SET status = ?, paid_at = ? WHERE id = ? AND status IN (${unpaid})`)
-      .run(OrderStatus.paid, now, payment.order_id);
-    if (changes !== 1) throw new ApiError(409, MSG_PAYMENT_STALE);
+    const spent = await trx
+      .updateTable('order_payments')
+      .set({ used: 1, used_at: now })
+      .where('prepay_id', '=', payment.prepay_id)
+      .where('used', '=', 0)
+      .executeTakeFirst();
+    if (changed(spent) !== 1) throw new ApiError(409, MSG_PAYMENT_USED);
+    const paid = await trx
+      .updateTable('orders')
+      .set({ status: OrderStatus.paid, paid_at: now })
+      .where('id', '=', payment.order_id)
+      .where('status', 'in', UNPAID_STATUSES)
+      .executeTakeFirst();
+    if (changed(paid) !== 1) throw new ApiError(409, MSG_PAYMENT_STALE);
     // Sales count paid goods only.
-    db.prepare(
-      `UPDATE goods SET sale_num = sale_num + (
-         SELECT coalesce(sum(l.goods_num), 0) FROM order_lines l WHERE l.order_id = ? AND l.goods_id = goods.id)
-       WHERE id IN (SELECT goods_id FROM order_lines WHERE order_id = ?)`,
-    ).run(payment.order_id, payment.order_id);
+    const lines = await trx
+      .selectFrom('order_lines')
+      .select(['goods_id', 'goods_num'])
+      .where('order_id', '=', payment.order_id)
+      .execute();
+    for (const { goods_id, goods_num } of lines) {
+      if (goods_id === null) continue;
+      await trx
+        .updateTable('goods')
+        .set((eb) => ({ sale_num: eb('sale_num', '+', goods_num) }))
+        .where('id', '=', goods_id)
+        .execute();
+    }
     return payment.order_id;
-  })();
+  });
 }
 
 /** The sandbox provider; registered in demo mode only (elsewhere the path is unknown). */
@@ -171,8 +210,8 @@ export function sandboxPaymentRoutes(api: FastifyInstance, ctx: AppContext): voi
   if (ctx.mode !== 'demo') return;
   // No session: the provider's server has none. The signature is what proves the text is ours.
   api.post('/sandbox/wxpay/pay', async (request) => {
-    const order = readPaymentOrder(ctx.db, readBody(request).order_info);
-    confirmPayment(ctx.db, order, ctx.now());
+    const order = readPaymentOrder(await paymentKey(ctx), readBody(request).order_info);
+    await confirmPayment(ctx.db, order, ctx.now());
     return ok(null, '支付成功');
   });
 }

@@ -1,4 +1,5 @@
-import type { Migration } from '../../db';
+import type { Generated, Selectable } from 'kysely';
+import type { Migration } from '../../data/migrate';
 
 /** Values of `order_status`, as the order pages read them. */
 export const OrderStatus = {
@@ -137,8 +138,8 @@ export const orderMigrations: Migration[] = [
   },
 ];
 
-export interface AddressRow {
-  id: number;
+interface AddressesTable {
+  id: Generated<number>;
   user_id: number;
   user_name: string;
   user_phone: string;
@@ -146,22 +147,22 @@ export interface AddressRow {
   city: string;
   district: string;
   address: string;
-  is_default: number;
+  is_default: Generated<number>;
   created_at: number;
   updated_at: number;
 }
 
-export interface OrderRow {
-  id: number;
+interface OrdersTable {
+  id: Generated<number>;
   user_id: number;
   status: number;
   goods_cents: number;
   freight_cents: number;
-  coupon_cents: number;
+  coupon_cents: Generated<number>;
   total_cents: number;
   goods_count: number;
   weight_grams: number;
-  remark: string;
+  remark: Generated<string>;
   consignee_name: string;
   consignee_phone: string;
   province: string;
@@ -173,11 +174,11 @@ export interface OrderRow {
   shipped_at: number | null;
   received_at: number | null;
   closed_at: number | null;
-  deleted: number;
+  deleted: Generated<number>;
 }
 
-export interface OrderLineRow {
-  id: number;
+interface OrderLinesTable {
+  id: Generated<number>;
   order_id: number;
   goods_id: number | null;
   goods_name: string;
@@ -185,3 +186,24 @@ export interface OrderLineRow {
   price_cents: number;
   goods_num: number;
 }
+
+export interface OrderTables {
+  user_addresses: AddressesTable;
+  freight_rates: { province: string; first_kg_cents: number; extra_kg_cents: number };
+  orders: OrdersTable;
+  order_lines: OrderLinesTable;
+  order_payments: {
+    prepay_id: string;
+    order_id: number;
+    amount_cents: number;
+    used: Generated<number>;
+    created_at: number;
+    used_at: number | null;
+  };
+  order_secrets: { name: string; value: Buffer };
+  order_seeded: { what: string };
+}
+
+export type AddressRow = Selectable<AddressesTable>;
+export type OrderRow = Selectable<OrdersTable>;
+export type OrderLineRow = Selectable<OrderLinesTable>;

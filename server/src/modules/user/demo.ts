@@ -1,4 +1,5 @@
 import type { AppContext } from '../../core/context';
+import type { Db } from '../../data/database';
 import { solidPng } from '../../core/png';
 import { hashPassword } from '../../core/password';
 import { AuthStatus, findUserByPhone, insertUser, type NewUser } from './users';
@@ -71,16 +72,23 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = DEMO_USERS.map(({ phone, wh
   who,
 }));
 
+async function absentDemoUsers(db: Db): Promise<DemoUser[]> {
+  const found = await Promise.all(DEMO_USERS.map(({ phone }) => findUserByPhone(db, phone)));
+  return DEMO_USERS.filter((_, i) => !found[i]);
+}
+
 /** Adds the demo accounts that are not there yet; a later start finds them all and adds nothing. */
 export async function seedDemoUsers(ctx: AppContext): Promise<void> {
   if (ctx.mode !== 'demo') return;
-  const missing = DEMO_USERS.filter(({ phone }) => !findUserByPhone(ctx.db, phone));
+  const missing = await absentDemoUsers(ctx.db);
   if (missing.length === 0) return;
   const hashes = await Promise.all(missing.map(() => hashPassword(DEMO_PASSWORD)));
-  ctx.db.transaction(() => {
-    missing.forEach(({ phone, avatar, fields }, i) => {
+  await ctx.data.exclusive(async (db) => {
+    // Another instance may have added them while the hashes were made.
+    for (const [i, { phone, avatar, fields }] of missing.entries()) {
+      if (await findUserByPhone(db, phone)) continue;
       const head_img_path = avatar ? ctx.saveImage(`seed/avatar/${phone}.png`, solidPng(96, 96, avatar)) : '';
-      insertUser(ctx.db, { ...fields, phone, password_hash: hashes[i], head_img_path });
-    });
-  })();
+      await insertUser(db, { ...fields, phone, password_hash: hashes[i], head_img_path });
+    }
+  });
 }

@@ -4,8 +4,8 @@ import { ok } from '../../core/envelope';
 import { openSession } from '../../core/sessions';
 import { registerUploadRoute } from '../../core/uploads';
 import { readBody, readInt, readText } from '../../core/validate';
-import { userByPassword } from './credentials';
 import { seedDemoUsers } from './demo';
+import { loginMigrations, userByPasswordLimited } from './throttle';
 import { findUserById, findUserByOpenid, publicUser, userMigrations } from './users';
 
 const PROFILE_FIELDS = [
@@ -23,8 +23,8 @@ function routes(api: FastifyInstance, ctx: AppContext): void {
     const body = readBody(request);
     const phone = readText(body, 'phone', { label: '手机号', required: true, max: 11 });
     const password = readText(body, 'password', { label: '密码', required: true, max: 50, trim: false });
-    const user = await userByPassword(ctx.db, phone, password);
-    openSession(reply, user.id);
+    const user = await userByPasswordLimited(ctx, request, phone, password);
+    await openSession(reply, user.id);
     return ok(publicUser(user), '登录成功');
   });
 
@@ -36,17 +36,21 @@ function routes(api: FastifyInstance, ctx: AppContext): void {
     // The profile is not kept, but a malformed one is refused like any other malformed input.
     for (const [field, label] of PROFILE_FIELDS) readText(body, field, { label, max: 100 });
     readInt(body, 'sex', { label: '性别', min: 0, max: 2 });
-    const user = findUserByOpenid(ctx.db, openid);
+    const user = await findUserByOpenid(ctx.db, openid);
     if (!user) return { code: 202, msg: '请先绑定手机号', data: null };
     // An account made through WeChat shows WeChat's picture, as a full address.
     if (user.weixin === 1 && headimgurl && /^https?:\/\//.test(headimgurl)) {
-      ctx.db.prepare('UPDATE users SET head_img_path = ? WHERE id = ?').run(headimgurl, user.id);
+      await ctx.db
+        .updateTable('users')
+        .set({ head_img_path: headimgurl })
+        .where('id', '=', user.id)
+        .execute();
     }
     if (unionid && !user.unionid) {
-      ctx.db.prepare('UPDATE users SET unionid = ? WHERE id = ?').run(unionid, user.id);
+      await ctx.db.updateTable('users').set({ unionid }).where('id', '=', user.id).execute();
     }
-    openSession(reply, user.id);
-    return ok(publicUser(findUserById(ctx.db, user.id)!), '登录成功');
+    await openSession(reply, user.id);
+    return ok(publicUser((await findUserById(ctx.db, user.id))!), '登录成功');
   });
 
   for (const path of UPLOAD_PATHS) registerUploadRoute(api, path);
@@ -54,7 +58,7 @@ function routes(api: FastifyInstance, ctx: AppContext): void {
 
 export const userModule: ServerModule = {
   name: 'user',
-  migrations: userMigrations,
+  migrations: [...userMigrations, ...loginMigrations],
   seed: seedDemoUsers,
   routes,
 };

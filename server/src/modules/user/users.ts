@@ -1,4 +1,6 @@
-import type { Db, Migration } from '../../db';
+import type { Generated, Insertable, Selectable } from 'kysely';
+import type { Db } from '../../data/database';
+import type { Migration } from '../../data/migrate';
 
 /** Values of `auth_status`: real-name authentication. */
 export const AuthStatus = { none: 0, reviewing: 10, rejected: 11, passed: 20 } as const;
@@ -28,26 +30,32 @@ export const userMigrations: Migration[] = [
   },
 ];
 
-export interface UserRow {
-  id: number;
+export interface UsersTable {
+  id: Generated<number>;
   phone: string | null;
   password_hash: string | null;
-  nickname: string;
+  nickname: Generated<string>;
   /** A path under /img, or WeChat's full address when `weixin` is 1. */
-  head_img_path: string;
-  weixin: number;
+  head_img_path: Generated<string>;
+  weixin: Generated<number>;
   openid: string | null;
   unionid: string | null;
-  auth_status: number;
-  real_name: string;
-  id_number: string;
-  id_front_img: string;
-  id_back_img: string;
-  points: number;
-  is_net: number;
-  is_shop: number;
-  created_at: string;
+  auth_status: Generated<number>;
+  real_name: Generated<string>;
+  id_number: Generated<string>;
+  id_front_img: Generated<string>;
+  id_back_img: Generated<string>;
+  points: Generated<number>;
+  is_net: Generated<number>;
+  is_shop: Generated<number>;
+  created_at: Generated<string>;
 }
+
+export interface UserTables {
+  users: UsersTable;
+}
+
+export type UserRow = Selectable<UsersTable>;
 
 /** The user's record as the client keeps it; no secrets, no WeChat ids, no identity document data. */
 export interface PublicUser {
@@ -78,44 +86,34 @@ export function publicUser(row: UserRow): PublicUser {
   };
 }
 
-export function findUserById(db: Db, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+export function findUserById(db: Db, id: number): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export function findUserByPhone(db: Db, phone: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
+export function findUserByPhone(db: Db, phone: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
 }
 
-export function findUserByOpenid(db: Db, openid: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE openid = ?').get(openid) as UserRow | undefined;
+export function findUserByOpenid(db: Db, openid: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('openid', '=', openid).executeTakeFirst();
 }
 
-export type NewUser = Partial<Omit<UserRow, 'id' | 'created_at'>>;
-
-const INSERTABLE = [
-  'phone',
-  'password_hash',
-  'nickname',
-  'head_img_path',
-  'weixin',
-  'openid',
-  'unionid',
-  'auth_status',
-  'real_name',
-  'id_number',
-  'id_front_img',
-  'id_back_img',
-  'points',
-  'is_net',
-  'is_shop',
-] as const satisfies readonly (keyof NewUser)[];
+export type NewUser = Omit<Insertable<UsersTable>, 'id' | 'created_at'>;
 
 /** Adds a user; fields left out take the table's defaults. Answers the new id. */
-export function insertUser(db: Db, user: NewUser): number {
-  const columns = INSERTABLE.filter((column) => user[column] !== undefined);
-  if (columns.length === 0)
-    return Number(db.prepare('INSERT INTO users DEFAULT VALUES').run().lastInsertRowid);
-  const sql = `INSERT INTO users (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`;
-  const values = Object.fromEntries(columns.map((column) => [column, user[column]]));
-  return Number(db.prepare(sql).run(values).lastInsertRowid);
+export async function insertUser(db: Db, user: NewUser): Promise<number> {
+  const { id } = await db.insertInto('users').values(user).returning('id').executeTakeFirstOrThrow();
+  return id;
+}
+
+/**
+ * Takes the user's row lock until the transaction ends: changes that read and then write several of
+ * the user's rows (the default address, how many addresses) run one after the other, on any instance.
+ */
+export async function lockUser(db: Db, userId: number): Promise<void> {
+  await db
+    .updateTable('users')
+    .set((eb) => ({ id: eb.ref('id') }))
+    .where('id', '=', userId)
+    .execute();
 }

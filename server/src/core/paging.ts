@@ -1,0 +1,29 @@
+import { readInt, type Body } from './validate';
+
+/** Rows of a full page of every paged list. */
+export const PAGE_SIZE = 20;
+/** Store lists show fewer, larger cards. */
+export const STORE_PAGE_SIZE = 8;
+/** Deep enough for any real list; stops absurd offsets. */
+const MAX_PAGE = 10_000;
+
+/** The `page` field the client sends, from 1; absent is the first page. */
+export function readPage(body: Body): number {
+  return readInt(body, 'page', { label: '页码', min: 1, max: MAX_PAGE }) ?? 1;
+}
+
+/** The rows of one page, as a query's limit and offset. */
+export function pageWindow(page: number, size = PAGE_SIZE): { limit: number; offset: number } {
+  return { limit: size, offset: (page - 1) * size };
+}
+
+interface Pageable {
+  limit(n: number): this;
+  offset(n: number): this;
+}
+
+/** Narrows a select to the rows of one page. */
+export function onPage<Q extends Pageable>(query: Q, page: number, size = PAGE_SIZE): Q {
+  const { limit, offset } = pageWindow(page, size);
+  return query.limit(limit).offset(offset);
+}
