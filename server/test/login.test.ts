@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { post, selectColumn, serverPool } from './helpers';
+import { CLIENT_HEADERS, MEMBER, post, RESIDENT, selectColumn, serverPool, toAnswer } from './helpers';
 
 const servers = serverPool();
 const BAD_LOGIN = { code: 400, msg: '手机号或密码错误', data: null };
@@ -66,5 +66,80 @@ describe('password login', () => {
     expect((await post(app, '/user/login', { phone: '13800000001', password: 'demo123456' })).body).toEqual(
       BAD_LOGIN,
     );
+  });
+});
+
+describe('the limit on wrong passwords', () => {
+  const WINDOW = 15 * 60 * 1000;
+
+  async function clockedServer() {
+    let time = Date.UTC(2025, 0, 6, 2);
+    const app = await servers.start({ now: () => time });
+    const attempt = async (phone: string, password: string, remoteAddress = '203.0.113.7') =>
+      toAnswer(
+        await app.inject({
+          method: 'POST',
+          url: '/api/user/login',
+          headers: { ...CLIENT_HEADERS, 'content-type': 'application/json' },
+          remoteAddress,
+          payload: JSON.stringify({ phone, password }),
+        }),
+      );
+    return { app, attempt, pass: (ms: number) => (time += ms) };
+  }
+
+  it('refuses even the right password after 10 wrong ones for the phone, until the window passes', async () => {
+    const { attempt, pass } = await clockedServer();
+    for (let i = 0; i < 10; i++) expect((await attempt(RESIDENT, `wrong${i}`)).body).toEqual(BAD_LOGIN);
+    for (const address of ['203.0.113.7', '198.51.100.2']) {
+      const refused = await attempt(RESIDENT, 'demo123456', address);
+      expect(refused.body).toEqual({
+        code: 429,
+        msg: '密码错误次数过多，请15分钟后再试，或通过忘记密码重置',
+        data: null,
+      });
+      expect(refused.sessionCookie).toBeUndefined();
+    }
+    // Other accounts are not held back.
+    expect((await attempt(MEMBER, 'demo123456')).body.code).toBe(200);
+    pass(WINDOW);
+    expect((await attempt(RESIDENT, 'demo123456')).body.code).toBe(200);
+  });
+
+  it("forgets a stranger's wrong passwords once the owner logs in", async () => {
+    const { attempt } = await clockedServer();
+    for (let i = 0; i < 9; i++) await attempt(RESIDENT, `wrong${i}`, '198.51.100.9');
+    expect((await attempt(RESIDENT, 'demo123456')).body.code).toBe(200);
+    for (let i = 0; i < 9; i++)
+      expect((await attempt(RESIDENT, `again${i}`, '198.51.100.9')).body).toEqual(BAD_LOGIN);
+    expect((await attempt(RESIDENT, 'demo123456')).body.code).toBe(200);
+  });
+
+  it('holds back one client address trying many phones, and only that address', async () => {
+    const { attempt } = await clockedServer();
+    for (let i = 0; i < 50; i++) {
+      expect((await attempt(`1390000${String(i).padStart(4, '0')}`, 'guess', '192.0.2.1')).body).toEqual(
+        BAD_LOGIN,
+      );
+    }
+    expect((await attempt(RESIDENT, 'demo123456', '192.0.2.1')).body).toEqual({
+      code: 429,
+      msg: '登录尝试过于频繁，请15分钟后再试',
+      data: null,
+    });
+    expect((await attempt(RESIDENT, 'demo123456', '192.0.2.2')).body.code).toBe(200);
+  });
+
+  it('counts the password check of WeChat binding too', async () => {
+    const { app, attempt } = await clockedServer();
+    for (let i = 0; i < 10; i++) {
+      const answer = await post(app, '/weixin/mix', {
+        phone: MEMBER,
+        password: `wrong${i}`,
+        openid: 'wx-new',
+      });
+      expect(answer.body).toEqual(BAD_LOGIN);
+    }
+    expect((await attempt(MEMBER, 'demo123456')).body.code).toBe(429);
   });
 });

@@ -1,0 +1,62 @@
+#!/usr/bin/env bash
+# A throwaway PostgreSQL cluster on a free loopback port, for tests, benchmarks and trying the server
+# on PostgreSQL without setting one up:
+#
+#   scripts/pg-cluster.sh start DIR   # makes and starts a cluster in DIR; prints its DATABASE_URL
+#   scripts/pg-cluster.sh stop DIR    # stops it (DIR stays; remove it yourself)
+#
+# It needs Debian's postgresql package (programs under /usr/lib/postgresql/<version>/bin, or PG_BIN).
+# initdb refuses to run as root, so as root the cluster belongs to the user `nobody`.
+set -euo pipefail
+
+command="${1:-}"
+dir="${2:-}"
+if [[ -z "$command" || -z "$dir" ]]; then
+  echo "usage: $0 start|stop DIR" >&2
+  exit 2
+fi
+
+pg_bin="${PG_BIN:-}"
+if [[ -z "$pg_bin" ]]; then
+  pg_bin="$(ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V | tail -n 1 || true)"
+fi
+if [[ -z "$pg_bin" || ! -x "$pg_bin/initdb" ]]; then
+  echo "PostgreSQL's programs were not found: apt-get install -y postgresql, or set PG_BIN" >&2
+  exit 1
+fi
+
+as_owner() {
+  if [[ "$(id -u)" == "0" ]]; then
+    runuser -u nobody -- "$@"
+  else
+    "$@"
+  fi
+}
+
+case "$command" in
+  start)
+    mkdir -p "$dir"
+    dir="$(cd "$dir" && pwd)"
+    # As root, DIR (and the folders above it) must be open to nobody: mktemp -d makes it 700.
+    if [[ "$(id -u)" == "0" ]]; then chown nobody "$dir"; fi
+    # A port nothing listens on now; the kernel picks it.
+    port="$(node -e "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})")"
+    as_owner "$pg_bin/initdb" -D "$dir/data" -U postgres --auth=trust --encoding=UTF8 --locale=C.UTF-8 >"$dir/initdb.log" 2>&1 ||
+      as_owner "$pg_bin/initdb" -D "$dir/data" -U postgres --auth=trust --encoding=UTF8 --locale=C >"$dir/initdb.log" 2>&1
+    # Tests open many short-lived connections in parallel; durability is not wanted here.
+    as_owner "$pg_bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w \
+      -o "-p $port -k $dir -c listen_addresses=127.0.0.1 -c max_connections=400 -c fsync=off -c synchronous_commit=off -c full_page_writes=off" \
+      start >/dev/null
+    echo "$port" >"$dir/port"
+    echo "postgres://postgres@127.0.0.1:$port/postgres"
+    ;;
+  stop)
+    if [[ -d "$dir/data" ]]; then
+      as_owner "$pg_bin/pg_ctl" -D "$dir/data" -m fast -w stop >/dev/null || true
+    fi
+    ;;
+  *)
+    echo "usage: $0 start|stop DIR" >&2
+    exit 2
+    ;;
+esac
