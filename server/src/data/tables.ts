@@ -1,0 +1,24 @@
+import type { SessionTables } from '../core/sessions';
+import type { LoginTables } from '../modules/user/throttle';
+import type { UserTables } from '../modules/user/users';
+import type { AuthTables } from '../modules/account/auth';
+import type { SmsTables } from '../modules/account/sms';
+import type { MallTables } from '../modules/mall/schema';
+import type { CouponTables } from '../modules/coupon/schema';
+import type { OrderTables } from '../modules/order/schema';
+
+interface MigrationTables {
+  migrations: { id: string; applied_at: string };
+}
+
+/** Every table of the server, as its rows are read and written; each module declares its own. */
+export interface Tables
+  extends MigrationTables,
+    SessionTables,
+    UserTables,
+    LoginTables,
+    SmsTables,
+    AuthTables,
+    MallTables,
+    CouponTables,
+    OrderTables {}
