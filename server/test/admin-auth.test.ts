@@ -10,6 +10,8 @@ import {
   databaseFor,
   login,
   post,
+  schemaOf,
+  schemaUrl,
   selectRows,
   selectValue,
   serverPool,
@@ -125,7 +127,7 @@ describe('admin: the database', () => {
     const older = openDataStore(config);
     await runMigrations(older, []);
     await older.close();
-    const store = await openServerDatabase(dir, config.dialect === 'postgres' ? config.url : '');
+    const store = await openServerDatabase(dir, DATABASE_URL ? schemaUrl(schemaOf(dir)) : '');
     try {
       const applied = await store.db.selectFrom('migrations').select('id').execute();
       expect(applied.map((row) => row.id)).toEqual(

@@ -22,6 +22,13 @@ export function schemaOf(dataDir: string): string {
   return `t_${createHash('sha256').update(dataDir).digest('hex').slice(0, 24)}`;
 }
 
+/** DATABASE_URL narrowed to one schema, as a separate process or the staff's tool is given it. */
+export function schemaUrl(schema: string): string {
+  const url = new URL(DATABASE_URL!);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return url.href;
+}
+
 /** The database a server on this data folder uses in this test pass. */
 export function databaseFor(dataDir: string): DatabaseConfig {
   return DATABASE_URL

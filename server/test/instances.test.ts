@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ApiResponse } from '../src/core/envelope';
-import { CLIENT_HEADERS, DATABASE_URL, RESIDENT } from './helpers';
+import { CLIENT_HEADERS, DATABASE_URL, RESIDENT, schemaUrl } from './helpers';
 
 /*
  * Two server processes on one PostgreSQL database, as behind a load balancer: each with a data
@@ -113,7 +113,10 @@ describe.skipIf(!DATABASE_URL)(
         return dir;
       };
       // Started at the same moment: the schema steps and the demo data are applied once.
-      [a, b] = await Promise.all([startInstance(url.href, dataDir()), startInstance(url.href, dataDir())]);
+      [a, b] = await Promise.all([
+        startInstance(schemaUrl(schema), dataDir()),
+        startInstance(schemaUrl(schema), dataDir()),
+      ]);
     }, 90_000);
 
     afterAll(async () => {

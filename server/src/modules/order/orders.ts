@@ -115,6 +115,30 @@ async function orderOf(db: Db, userId: number, orderId: number): Promise<OrderRo
 }
 
 /**
+ * Adds each line's quantity to its goods' stock (a cancelled order gives it back) or sales (a paid
+ * order counts them). Lines whose goods were removed from the catalogue count nowhere.
+ */
+export async function addLineQuantities(
+  db: Db,
+  orderId: number,
+  column: 'stock' | 'sale_num',
+): Promise<void> {
+  const lines = await db
+    .selectFrom('order_lines')
+    .select(['goods_id', 'goods_num'])
+    .where('order_id', '=', orderId)
+    .execute();
+  for (const { goods_id, goods_num } of lines) {
+    if (goods_id === null) continue;
+    await db
+      .updateTable('goods')
+      .set((eb) => ({ [column]: eb(column, '+', goods_num) }))
+      .where('id', '=', goods_id)
+      .execute();
+  }
+}
+
+/**
  * Closes an unpaid order: its goods go back into stock and its coupon back to the user. A payment
  * prepared for it can no longer be confirmed (only unpaid orders are paid). The close is conditional
  * on the order being unpaid, so a payment confirmed at the same moment and a cancel never both win.
@@ -130,19 +154,7 @@ export function cancelOrder(db: Db, userId: number, orderId: number, now: number
       .where('status', 'in', UNPAID_STATUSES)
       .executeTakeFirst();
     if (changed(closed) !== 1) throw new ApiError(400, '该订单不能取消');
-    const lines = await trx
-      .selectFrom('order_lines')
-      .select(['goods_id', 'goods_num'])
-      .where('order_id', '=', order.id)
-      .execute();
-    for (const { goods_id, goods_num } of lines) {
-      if (goods_id === null) continue;
-      await trx
-        .updateTable('goods')
-        .set((eb) => ({ stock: eb('stock', '+', goods_num) }))
-        .where('id', '=', goods_id)
-        .execute();
-    }
+    await addLineQuantities(trx, order.id, 'stock');
     await returnMallCoupon(trx, { userId, orderId: order.id });
   });
 }

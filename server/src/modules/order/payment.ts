@@ -5,6 +5,7 @@ import { ApiError, ok } from '../../core/envelope';
 import { centsText } from '../../core/money';
 import { readBody } from '../../core/validate';
 import { changed, type Db } from '../../data/database';
+import { addLineQuantities } from './orders';
 import { OrderStatus, UNPAID_STATUSES } from './schema';
 
 /*
@@ -188,19 +189,7 @@ export function confirmPayment(db: Db, order: PaymentOrder, now: number): Promis
       .executeTakeFirst();
     if (changed(paid) !== 1) throw new ApiError(409, MSG_PAYMENT_STALE);
     // Sales count paid goods only.
-    const lines = await trx
-      .selectFrom('order_lines')
-      .select(['goods_id', 'goods_num'])
-      .where('order_id', '=', payment.order_id)
-      .execute();
-    for (const { goods_id, goods_num } of lines) {
-      if (goods_id === null) continue;
-      await trx
-        .updateTable('goods')
-        .set((eb) => ({ sale_num: eb('sale_num', '+', goods_num) }))
-        .where('id', '=', goods_id)
-        .execute();
-    }
+    await addLineQuantities(trx, payment.order_id, 'sale_num');
     return payment.order_id;
   });
 }

@@ -36,6 +36,11 @@ export const loginMigrations: Migration[] = [
     CREATE INDEX login_attempts_by_phone ON login_attempts (phone, at);
     CREATE INDEX login_attempts_by_address ON login_attempts (address, at);`,
   },
+  {
+    id: 'user.003-login-attempts-by-time',
+    // Every attempt clears the rows older than the window.
+    sql: 'CREATE INDEX login_attempts_by_time ON login_attempts (at)',
+  },
 ];
 
 export interface LoginTables {
