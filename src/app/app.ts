@@ -113,7 +113,7 @@ export function createAppShell(platform: Platform, settings: Settings, options: 
         instance.frame.scroll = { top, duration, seq: (instance.frame.scroll?.seq ?? 0) + 1 };
       },
       stopPullDownRefresh: () => (instance.frame.refreshing = false),
-      prePage: () => navigator.belowTop?.model ?? undefined,
+      handBack: (key, ...value) => navigator.below(instance)?.model?.acceptHandBack(key, ...value) ?? false,
     };
   }
 

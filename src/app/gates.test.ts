@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ProbePage, TestApp } from '@/app/testing';
-import {
-  realNameGateAtEntry,
-  realNameGateAtLoad,
-  requireLogin,
-  requireLoginAtLoad,
-  REVIEWING_TEXT,
-} from './gates';
+import { realNameGateAtEntry, realNameGateAtLoad, requireLogin, REVIEWING_TEXT } from './gates';
 
 async function probe(user?: Record<string, unknown>) {
   const app = new TestApp({
@@ -41,7 +35,7 @@ describe('login gate', () => {
     ['replace', ['pages/index/index', 'pages/public/login']],
   ] as const)('at load %s-es the login page', async (how, routes) => {
     const { app, ctx } = await probe();
-    requireLoginAtLoad(ctx, how);
+    requireLogin(ctx, how);
     await app.settle();
     expect(app.routes).toEqual(routes);
   });

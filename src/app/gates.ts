@@ -18,23 +18,25 @@ export const AuthStatus = {
 
 export const REVIEWING_TEXT = '您提交的认证信息正在人工审核中，请稍后再试';
 
-interface GateContext {
+/** What the gates work with; a page model builds it once. */
+export interface GateContext {
   session: SessionStore;
   nav: PageNavigation;
+  api: ApiHelper;
+  dialogs: Dialogs;
 }
 
-/** At an action: true when a user is logged in; otherwise the login page is pushed instead. */
-export function requireLogin({ session, nav }: GateContext): boolean {
-  if (session.hasLogin) return true;
-  nav.push(LOGIN_ROUTE);
-  return false;
-}
+/** How the login page opens when nobody is logged in: over the page, or in its place. */
+export type LoginHow = 'push' | 'replace';
 
 /**
- * At load of a page that cannot work without a user: true when logged in; otherwise the login page
- * is pushed over the page, or takes its place with `replace`.
+ * True when a user is logged in. Otherwise the login page opens instead: pushed over the page (at an
+ * action, or at load of a page that waits beneath for the login), or in the page's place (`replace`).
  */
-export function requireLoginAtLoad({ session, nav }: GateContext, how: 'push' | 'replace'): boolean {
+export function requireLogin(
+  { session, nav }: Pick<GateContext, 'session' | 'nav'>,
+  how: LoginHow = 'push',
+): boolean {
   if (session.hasLogin) return true;
   if (how === 'replace') nav.replace(LOGIN_ROUTE);
   else nav.push(LOGIN_ROUTE);
@@ -50,7 +52,7 @@ function needsAuthentication(user: UserInfo): boolean {
  * At load of a publishing page: not logged in pushes the login page; not authenticated (0 or 11)
  * replaces the page with the authentication page. True when the page may stay.
  */
-export function realNameGateAtLoad(ctx: GateContext): boolean {
+export function realNameGateAtLoad(ctx: Pick<GateContext, 'session' | 'nav'>): boolean {
   if (!ctx.session.hasLogin) {
     ctx.nav.push(LOGIN_ROUTE);
     return false;
@@ -67,10 +69,7 @@ export function realNameGateAtLoad(ctx: GateContext): boolean {
  * not yet refused). Under review, it says so and fetches a fresh record, so that a status changed on
  * the server takes effect at the next tap.
  */
-export function realNameGateAtEntry(
-  ctx: GateContext & { api: ApiHelper; dialogs: Dialogs },
-  publishTarget: string,
-): void {
+export function realNameGateAtEntry(ctx: GateContext, publishTarget: string): void {
   const { session, nav, api, dialogs } = ctx;
   if (!session.hasLogin) {
     nav.push(LOGIN_ROUTE);

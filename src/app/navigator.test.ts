@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import type { HandBackReceivers } from '@/app/hand-back';
 import type { PageModel } from '@/app/page';
+import type { ShippingAddress } from '@/pages/address/shipping-address';
+import '@/pages/order/createOrder';
 import { ProbePage, TestApp } from '@/app/testing';
 import { PAGES, TAB_BAR } from '@/app/registry';
 import { parseTarget } from '@/app/targets';
@@ -127,13 +130,45 @@ describe('navigator', () => {
     expect(detail.events).toEqual(['load:{"id":"1"}', 'show']);
   });
 
-  it('hands the page below to the top page, and nothing to a tab root', async () => {
-    const app = await new TestApp({ pageClasses: probes }).start();
-    const below = await app.open<ProbePage>('/pages/order/createOrder');
-    const chooser = await app.open<ProbePage>('/pages/address/address');
-    expect(chooser.services.nav.prePage()).toBe(below);
-    app.navigator.switchTab('pages/index/index');
-    expect(app.navigator.belowTop).toBeUndefined();
+  describe('hand-back', () => {
+    /** Accepts a reload and an address, and keeps what it was handed. */
+    class Receiver extends ProbePage {
+      readonly received: unknown[] = [];
+      protected override readonly handBacks: HandBackReceivers = {
+        reload: () => this.received.push('reload'),
+        address: (address) => this.received.push(address),
+      };
+    }
+    const address = { id: 7, province: '贵州省' } as ShippingAddress;
+
+    it.each([
+      ['a pushed page that accepts the key', 'pages/order/createOrder', Receiver, true],
+      ['a pushed page that does not accept it', 'pages/order/createOrder', ProbePage, false],
+      ['a tab root that accepts it', 'pages/index/index', Receiver, true],
+    ] as const)('reaches %s', async (_, belowRoute, Below, taken) => {
+      const app = await new TestApp({
+        pageClasses: { [belowRoute]: Below, 'pages/address/address': ProbePage },
+      }).start();
+      const below: ProbePage =
+        belowRoute === 'pages/index/index' ? app.top<ProbePage>() : await app.open<ProbePage>(belowRoute);
+      const chooser = await app.open<ProbePage>('/pages/address/address');
+      expect(chooser.services.nav.handBack('address', address)).toBe(taken);
+      expect(chooser.services.nav.handBack('reload')).toBe(taken);
+      expect(below instanceof Receiver ? below.received : []).toEqual(taken ? [address, 'reload'] : []);
+      expect(below.state).toEqual({ marker: '', busy: false });
+    });
+
+    it('reaches nothing from a tab root, or from a page that has closed', async () => {
+      const app = await new TestApp({
+        pageClasses: { 'pages/index/index': Receiver, 'pages/address/address': ProbePage },
+      }).start();
+      const home = app.top<Receiver>();
+      expect(home.services.nav.handBack('reload')).toBe(false);
+      const chooser = await app.open<ProbePage>('/pages/address/address');
+      app.navigator.back();
+      expect(chooser.services.nav.handBack('address', address)).toBe(false);
+      expect(home.received).toEqual([]);
+    });
   });
 
   it('ends the timers of a page when it closes', async () => {

@@ -68,10 +68,11 @@ export class Navigator {
     return this.stack.at(-1) ?? this.tabs.get(this.current.tab);
   }
 
-  /** The page directly below the top, when the top was pushed. */
-  get belowTop(): PageInstance | undefined {
-    if (this.stack.length === 0) return undefined;
-    return this.stack.length >= 2 ? this.stack.at(-2) : this.tabs.get(this.current.tab);
+  /** The page directly below `instance`: the pushed page under it, or the tab root under the first. */
+  below(instance: PageInstance): PageInstance | undefined {
+    const at = this.stack.indexOf(instance);
+    if (at < 0) return undefined;
+    return at > 0 ? this.stack[at - 1] : this.tabs.get(this.current.tab);
   }
 
   /** Every living page, tab roots first. */
@@ -171,7 +172,7 @@ export class Navigator {
         if (!model || reactiveInstance.closed) return;
         reactiveInstance.model = markRaw(model);
         model.onLoad?.({ ...query });
-        if (this.top === reactiveInstance) model.onShow?.();
+        if (this.top === reactiveInstance) model.handleShow();
       })
       .catch((error) => this.log('opening failed', entry.route, error))
       .finally(resolveReady);
@@ -180,7 +181,7 @@ export class Navigator {
 
   /** The page became the top page: it is shown, unless its model is still on its way (then load shows it). */
   private activate(instance: PageInstance): void {
-    instance.model?.onShow?.();
+    instance.model?.handleShow();
   }
 
   private close(instance: PageInstance): void {

@@ -1,5 +1,13 @@
 import { reactive } from 'vue';
 import type { ApiHelper } from '@/api/client';
+import {
+  realNameGateAtEntry,
+  realNameGateAtLoad,
+  requireLogin,
+  type GateContext,
+  type LoginHow,
+} from '@/app/gates';
+import type { HandBackArgs, HandBackKey, HandBackReceivers } from '@/app/hand-back';
 import type { TabRoute } from '@/app/registry';
 import type { Settings } from '@/app/settings';
 import type { Platform, Timers } from '@/platform/types';
@@ -22,8 +30,12 @@ export interface PageNavigation {
   pageScrollTo(top: number, duration: number): void;
   /** Ends this page's pull-down refresh indicator. */
   stopPullDownRefresh(): void;
-  /** The page directly below the top of the stack, for handing a value back; only pushed pages have one. */
-  prePage(): PageModel<object> | undefined;
+  /**
+   * Hands a value to the page directly below this one, which takes it only when it accepts the key
+   * (see `PageModel.handBacks`). False when nothing took it: the page below does not accept the key,
+   * or there is no page below (this page is a tab root, or it has closed).
+   */
+  handBack<K extends HandBackKey>(key: K, ...value: HandBackArgs<K>): boolean;
 }
 
 /** Everything a page model is given; it reaches the world through nothing else. */
@@ -58,6 +70,13 @@ export abstract class PageModel<S extends object> {
   protected readonly nav: PageNavigation;
   protected readonly timers: Timers;
 
+  /** What this page accepts from the page above it (see `PageNavigation.handBack`); nothing unless told. */
+  protected readonly handBacks: HandBackReceivers = {};
+
+  private readonly gates: GateContext;
+  /** What waits for a login that this page asked for at its load. */
+  private afterLogin: (() => void) | null = null;
+
   constructor(services: PageServices) {
     this.platform = services.platform;
     this.settings = services.settings;
@@ -65,6 +84,7 @@ export abstract class PageModel<S extends object> {
     this.api = services.api;
     this.nav = services.nav;
     this.timers = services.timers;
+    this.gates = { session: this.session, nav: this.nav, api: this.api, dialogs: this.platform.dialogs };
     this.state = reactive(this.initialState()) as S;
   }
 
@@ -86,6 +106,54 @@ export abstract class PageModel<S extends object> {
 
   get userInfo(): UserInfo {
     return this.session.userInfo;
+  }
+
+  /**
+   * The page became the top page (the shell's entry for the show event): first what waited for a
+   * login, once a user is there, then the page's own `onShow`.
+   */
+  handleShow(): void {
+    const resume = this.afterLogin;
+    if (resume && this.hasLogin) {
+      this.afterLogin = null;
+      resume();
+    }
+    this.onShow?.();
+  }
+
+  /** Called by the navigation for a page above. True when this page accepts `key` and took the value. */
+  acceptHandBack<K extends HandBackKey>(key: K, ...value: HandBackArgs<K>): boolean {
+    const receive = this.handBacks[key] as ((...args: HandBackArgs<K>) => void) | undefined;
+    if (!receive) return false;
+    receive(...value);
+    return true;
+  }
+
+  /**
+   * The login gate: true when a user is logged in; otherwise the login page is pushed over this page
+   * (at an action, or at load of a page that waits beneath) or takes its place (`replace`, at load).
+   */
+  protected requireLogin(how: LoginHow = 'push'): boolean {
+    return requireLogin(this.gates, how);
+  }
+
+  /**
+   * For a page that cannot work without a user: `start` runs now when one is logged in; otherwise the
+   * login page goes over this one and `start` runs when this page shows again with a user logged in.
+   */
+  protected startWhenLoggedIn(start: () => void): void {
+    if (this.requireLogin('push')) start();
+    else this.afterLogin = start;
+  }
+
+  /** The real-name gate at load of a publishing page: true when the page may stay. */
+  protected realNameGateAtLoad(): boolean {
+    return realNameGateAtLoad(this.gates);
+  }
+
+  /** The real-name gate at a publish entry: opens `publishTarget` only for a user who may publish. */
+  protected realNameGateAtEntry(publishTarget: string): void {
+    realNameGateAtEntry(this.gates, publishTarget);
   }
 
   /** A picture the server names by a relative path, as an address the screen can show. */

@@ -148,6 +148,7 @@ export const TAB_BAR = {
   ] as readonly TabEntry[],
 } as const;
 
+/** Black title text on a white title bar over a light grey page; the page host applies them. */
 export const WINDOW_DEFAULTS = {
   titleColor: '#000000',
   titleBackground: '#ffffff',

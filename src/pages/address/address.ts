@@ -1,7 +1,7 @@
+import { toRaw } from 'vue';
 import { addressApi } from '@/api/address';
 import { recordValue, target } from '@/app/targets';
 import { PageModel, type Query } from '@/app/page';
-import { requireLoginAtLoad } from '@/app/gates';
 import { fullAddress, isDefaultAddress, type ShippingAddress } from './shipping-address';
 
 export interface AddressState {
@@ -17,7 +17,7 @@ export default class AddressPage extends PageModel<AddressState> {
   }
 
   override onLoad(query: Query): void {
-    if (!requireLoginAtLoad({ session: this.session, nav: this.nav }, 'replace')) return;
+    if (!this.requireLogin('replace')) return;
     if (query.source !== undefined) this.state.source = query.source;
   }
 
@@ -39,11 +39,8 @@ export default class AddressPage extends PageModel<AddressState> {
   /** A tap on a row: in selection mode the address goes to the page below, which then shows again. */
   checkAddress(item: ShippingAddress): void {
     if (!this.selecting) return;
-    const below = this.nav.prePage();
-    // Only a page that holds an address takes one; anything else below is left as it was.
-    if (below && 'addressData' in below.state) {
-      (below.state as { addressData: ShippingAddress }).addressData = { ...item };
-    }
+    // Only a page that accepts an address takes one; anything else below is left as it was.
+    this.nav.handBack('address', { ...toRaw(item) });
     this.nav.back();
   }
 

@@ -1,5 +1,4 @@
 import { PageModel } from '@/app/page';
-import { requireLoginAtLoad } from '@/app/gates';
 import { goodsDetailTarget, type GoodsRow } from '@/components/goods-card/goods';
 import { initialPaging, PagedList, type PagedState } from '@/lib/paged-list';
 
@@ -24,12 +23,7 @@ export default class CollectPage extends PageModel<CollectState> {
   override onLoad(): void {
     // Favourites belong to a user: opened while logged out (a server link can do that), the login
     // page goes over this one and the list loads once the user is back logged in.
-    if (requireLoginAtLoad({ session: this.session, nav: this.nav }, 'push')) this.start();
-  }
-
-  /** Shown again: loads only when the login at load has just happened, never reloads. */
-  override onShow(): void {
-    if (!this.started && this.hasLogin) this.start();
+    this.startWhenLoggedIn(() => this.start());
   }
 
   override onReachBottom(): void {

@@ -1,7 +1,6 @@
 import { couponApi } from '@/api/coupon';
 import { TABS } from '@/app/registry';
 import { target } from '@/app/targets';
-import { requireLogin } from '@/app/gates';
 import { navToPage } from '@/app/links';
 import {
   centreCard,
@@ -55,7 +54,7 @@ export default class CouponCentrePage extends CouponListPage<CouponCentreState> 
 
   /** "点击领取": a logged-out user is sent to log in instead. */
   async getCoupon(offer: CouponOffer): Promise<void> {
-    if (!requireLogin({ session: this.session, nav: this.nav })) return;
+    if (!this.requireLogin()) return;
     const claimed = await this.api.request(couponApi.claim, {
       user_id: this.userInfo.id,
       coupon_id: offer.id,

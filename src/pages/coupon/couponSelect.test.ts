@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import type { HandBackReceivers } from '@/app/hand-back';
 import { PageModel } from '@/app/page';
 import { TestApp } from '@/app/testing';
 import type { CouponRecord } from '@/components/coupon-card/coupon-card';
@@ -6,11 +7,14 @@ import type CouponSelectPage from './couponSelect';
 
 const USER = { id: 7, nickname: '演示用户', auth_status: 20 };
 
-/** Order creation as far as the chooser sees it: a `coupon_item` it applies when shown again. */
+/** Order creation as far as the chooser sees it: it accepts a coupon and applies it when shown again. */
 class OrderCreationProbe extends PageModel<{
   coupon_item: Record<string, unknown>;
   couponAtShow: unknown[];
 }> {
+  protected override readonly handBacks: HandBackReceivers = {
+    coupon: (coupon) => (this.state.coupon_item = coupon),
+  };
   initialState() {
     return { coupon_item: {}, couponAtShow: [] as unknown[] };
   }
@@ -98,7 +102,7 @@ describe('supermarket coupon selection', () => {
     expect(page.cards[1]).toMatchObject({ mark: '未能满减', footer: { note: '限商城使用 (未满100元)' } });
   });
 
-  it('"选择使用" sets coupon_item of order creation, then goes back to it', async () => {
+  it('"选择使用" hands the coupon to order creation, then goes back to it', async () => {
     const { order, page } = await openFromOrder('100.00');
     page.useCoupon(page.cards[1]);
     await app.settle();
@@ -145,7 +149,7 @@ describe('supermarket coupon selection', () => {
 
   it('opened over a page that holds no coupon, choosing only goes back', async () => {
     const page = await app.open<CouponSelectPage>('/pages/coupon/couponSelect?goodsPrice=100');
-    const home = app.navigator.belowTop!.model!;
+    const home = app.navigator.tabs.get('pages/index/index')!.model!;
     page.navToPage(page.state.user_oupon[0]);
     await app.settle();
     expect(app.routes).toEqual(['pages/index/index']);

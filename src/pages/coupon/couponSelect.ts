@@ -43,12 +43,11 @@ export default class CouponSelectPage extends CouponListPage<CouponSelectState> 
   }
 
   /**
-   * Hands the coupon back: order creation below takes it as its `coupon_item` (and subtracts it when
-   * it shows again), then this page closes. A page below that holds no coupon is left alone.
+   * Hands the coupon back: order creation below takes it (and subtracts it when it shows again),
+   * then this page closes. A page below that accepts no coupon is left alone.
    */
   navToPage(coupon: CouponRecord): void {
-    const below = this.nav.prePage()?.state as Record<string, unknown> | undefined;
-    if (below && 'coupon_item' in below) below.coupon_item = { ...toRaw(coupon) };
+    this.nav.handBack('coupon', { ...toRaw(coupon) });
     this.nav.back();
   }
 }

@@ -4,7 +4,6 @@ import { LOADING_TEXT } from '@/api/client';
 import { flagOf, listOf } from '@/api/decode';
 import { mallApi, type GalleryPicture, type GoodsDetail } from '@/api/mall';
 import { PageModel, type Query } from '@/app/page';
-import { requireLogin } from '@/app/gates';
 import { sameAmount } from '@/lib/money';
 import { stepperView, type StepperView } from '@/lib/quantity';
 import { sanitizeRichText } from '@/lib/rich-text';
@@ -111,7 +110,7 @@ export default class GoodsDetailPage extends PageModel<DetailState> {
   }
 
   private async putIntoCart(onAdded: (msg: string) => void): Promise<void> {
-    if (!requireLogin({ session: this.session, nav: this.nav })) return;
+    if (!this.requireLogin()) return;
     if (!this.state.goodsId) return;
     const added = await this.api.request(
       mallApi.addCart,

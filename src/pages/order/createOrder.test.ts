@@ -32,11 +32,10 @@ function coupon(id: number, reduce_price: number | string, when_price = 30): Cho
   return { id, reduce_price, when_price, use_platform: 1, use_status: 0 };
 }
 
-/** Writes into the page below as the coupon chooser does, then goes back. */
+/** Hands a coupon to the page below as the coupon chooser does, then goes back. */
 class CouponChooser extends ProbePage {
   choose(item: ChosenCoupon) {
-    const below = this.services.nav.prePage()!;
-    (below.state as { coupon_item: ChosenCoupon }).coupon_item = item;
+    this.services.nav.handBack('coupon', item);
     this.services.nav.back();
   }
 }

@@ -1,6 +1,6 @@
 import { target } from '@/app/targets';
+import type { HandBackReceivers } from '@/app/hand-back';
 import { PageModel, type Query } from '@/app/page';
-import { requireLoginAtLoad } from '@/app/gates';
 import { navToPage } from '@/app/links';
 import { formatCents, toCents } from '@/lib/money';
 import { LOADING_TEXT } from '@/api/client';
@@ -18,7 +18,7 @@ export interface ChosenCoupon {
 
 export interface CreateOrderState {
   cartIds: string;
-  /** The chosen address; the address list writes it here before coming back. */
+  /** The chosen address; the address list hands one back. */
   addressData: ShippingAddress | null;
   goodsList: OrderGoods[];
   goodsPrice: Amount;
@@ -27,11 +27,20 @@ export interface CreateOrderState {
   user_coupon_count: Amount;
   /** The payable total shown in the footer. */
   totalPrice: Amount;
-  /** The chosen coupon; the coupon chooser writes it here before coming back. */
+  /** The chosen coupon; the coupon chooser hands one back. */
   coupon_item: ChosenCoupon;
   desc: string;
   /** A submission is under way. */
   submitting: boolean;
+}
+
+declare module '@/app/hand-back' {
+  interface HandBackValues {
+    /** The shipping address chosen on the address list. */
+    address: ShippingAddress;
+    /** The mall coupon chosen on the coupon selection. */
+    coupon: ChosenCoupon;
+  }
 }
 
 export const NO_ADDRESS_TEXT = '请选择收货地址';
@@ -50,6 +59,12 @@ function routeText(value: unknown): string | undefined {
 /** Prices the cart's selection, takes an address, a coupon and a remark, and submits the order. */
 export default class CreateOrderPage extends PageModel<CreateOrderState> {
   override readonly busyFlags: readonly (keyof CreateOrderState)[] = ['submitting'];
+
+  /** Both are taken in as they come and applied when this page shows again. */
+  protected override readonly handBacks: HandBackReceivers = {
+    address: (address) => (this.state.addressData = address),
+    coupon: (coupon) => (this.state.coupon_item = coupon),
+  };
 
   /** The total before any coupon: the confirmation's, or goods plus freight once freight is re-asked. */
   private baseTotal: Amount = 0;
@@ -73,7 +88,7 @@ export default class CreateOrderPage extends PageModel<CreateOrderState> {
   }
 
   override onLoad(query: Query): void {
-    if (!requireLoginAtLoad({ session: this.session, nav: this.nav }, 'replace')) return;
+    if (!this.requireLogin('replace')) return;
     this.state.cartIds = query.cartids ?? '';
     void this.loadData();
   }

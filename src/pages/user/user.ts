@@ -1,6 +1,6 @@
 import { target } from '@/app/targets';
 import { PRIVACY_POLICY, USER_AGREEMENT } from '@/pages/public/account-page';
-import { LOGIN_ROUTE, requireLogin } from '@/app/gates';
+import { LOGIN_ROUTE } from '@/app/gates';
 import { PageModel } from '@/app/page';
 import { avatarUrl, DEFAULT_FACE, isSet } from '@/components/avatar';
 import type { UserInfo } from '@/store/session';
@@ -132,7 +132,7 @@ export default class UserPage extends PageModel<UserState> {
 
   /** A gated entry: the session is tested at the tap, and the login page opens in its place. */
   navTo(target: string): void {
-    if (requireLogin({ session: this.session, nav: this.nav })) this.nav.push(target);
+    if (this.requireLogin()) this.nav.push(target);
   }
 
   /** A plain entry, open to everybody. */

@@ -1,6 +1,5 @@
 import { accountApi } from '@/api/account';
 import { pickAndUpload, UPLOAD_ENDPOINTS } from '@/api/upload';
-import { requireLoginAtLoad } from '@/app/gates';
 import { PageModel } from '@/app/page';
 import { avatarUrl } from '@/components/avatar';
 
@@ -26,7 +25,7 @@ export default class UserinfoPage extends PageModel<UserinfoState> {
 
   override onLoad(): void {
     // The settings row opens this page without a login test; an empty form would save nobody.
-    requireLoginAtLoad({ session: this.session, nav: this.nav }, 'replace');
+    this.requireLogin('replace');
   }
 
   get avatar(): string {
