@@ -40,6 +40,8 @@ export interface RequestOptions {
   onRefused?(answer: ApiResponse): void;
   /** A refusal shows nothing: for calls whose answer nothing on the screen depends on. */
   quiet?: boolean;
+  /** Runs first when any answer arrives, before a refusal is shown: to end an indicator of the caller's own. */
+  onAnswer?(): void;
 }
 
 export interface ApiHelper {
@@ -164,6 +166,7 @@ export function createApiHelper(
       let result: ReturnType<typeof endpoint.decode> | undefined;
       if (options.loading) platform.dialogs.showLoading(options.loading, true);
       await helper.post(endpoint.path, fields, (answer) => {
+        options.onAnswer?.();
         if (options.loading) platform.dialogs.hideLoading();
         if (answer.code === 200) {
           result = endpoint.decode(answer.data, answer);

@@ -124,13 +124,11 @@ export function createAppShell(platform: Platform, settings: Settings, options: 
   function pullDown(instance: PageInstance): void {
     if (!instance.entry.pullDownRefresh || !instance.model) return;
     instance.frame.refreshing = true;
-    // A page that refreshes nothing ends the indicator at once rather than leave it spinning.
-    if (instance.model.onPullDownRefresh) instance.model.onPullDownRefresh();
-    else instance.frame.refreshing = false;
+    instance.model.onPullDownRefresh();
   }
 
   function reachBottom(instance: PageInstance): void {
-    instance.model?.onReachBottom?.();
+    instance.model?.onReachBottom();
   }
 
   return {

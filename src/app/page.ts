@@ -8,6 +8,7 @@ import {
   type LoginHow,
 } from '@/app/gates';
 import type { HandBackArgs, HandBackKey, HandBackReceivers } from '@/app/hand-back';
+import { PagedList, type PagedListOptions } from '@/lib/paged-list';
 import type { TabRoute } from '@/app/registry';
 import type { Settings } from '@/app/settings';
 import type { Platform, Timers } from '@/platform/types';
@@ -76,6 +77,8 @@ export abstract class PageModel<S extends object> {
   private readonly gates: GateContext;
   /** What waits for a login that this page asked for at its load. */
   private afterLogin: (() => void) | null = null;
+  /** The lists made by `pagedList`, which the pull-down and the end of the scroll reach. */
+  private readonly pagedLists: PagedList<unknown>[] = [];
 
   constructor(services: PageServices) {
     this.platform = services.platform;
@@ -94,9 +97,19 @@ export abstract class PageModel<S extends object> {
   onLoad?(query: Query): void;
   /** After load, and each time the page becomes the top page again. */
   onShow?(): void;
-  /** Only on pages whose entry enables the gesture. */
-  onPullDownRefresh?(): void;
-  onReachBottom?(): void;
+  /**
+   * Only on pages whose entry enables the gesture. By default the page's lists start again from page
+   * 1; a page with none ends the indicator at once, as it has nothing to refresh.
+   */
+  onPullDownRefresh(): void {
+    if (this.pagedLists.length === 0) this.nav.stopPullDownRefresh();
+    for (const list of this.pagedLists) void list.refresh();
+  }
+
+  /** The user scrolled to the end of the page. By default the page's lists load their next page. */
+  onReachBottom(): void {
+    for (const list of this.pagedLists) void list.reachBottom();
+  }
   /** When the page closes. */
   onUnload?(): void;
 
@@ -127,6 +140,19 @@ export abstract class PageModel<S extends object> {
     if (!receive) return false;
     receive(...value);
     return true;
+  }
+
+  /**
+   * A list of this page read page by page, which the pull-down refresh and the end of the scroll
+   * reach by default. The page loads its first page itself, once it has read its query.
+   */
+  protected pagedList<Row>(options: PagedListOptions<Row>): PagedList<Row> {
+    const list = new PagedList<Row>(
+      { api: this.api, nav: this.nav, dialogs: this.platform.dialogs },
+      options,
+    );
+    this.pagedLists.push(list as PagedList<unknown>);
+    return list;
   }
 
   /**

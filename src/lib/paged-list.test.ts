@@ -1,42 +1,34 @@
 import { describe, expect, it } from 'vitest';
 import { PageModel } from '@/app/page';
 import { TestApp } from '@/app/testing';
-import { initialPaging, PagedList } from './paged-list';
+import { endpoint } from '@/api/client';
+import { listOf } from '@/api/decode';
+import { mall } from '@/api/mall';
+import { NO_ANSWER } from '@/platform/test/fake-server';
 
 type Row = { id: number };
 
-class GoodsListProbe extends PageModel<
-  ReturnType<typeof initialPaging> & { goodsList: Row[]; cate_id: string }
-> {
-  readonly list = new PagedList(
-    { state: this.state, api: this.api, nav: this.nav, dialogs: this.platform.dialogs },
-    {
-      endpoint: '/goods/getGoodsList',
-      listField: 'goodsList',
-      fields: () => ({ cate_id: this.state.cate_id }),
-    },
-  );
+class GoodsListProbe extends PageModel<{ cate_id: string }> {
+  readonly list = this.pagedList<Row>({
+    endpoint: mall.goodsList,
+    fields: () => ({ cate_id: this.state.cate_id }),
+  });
   initialState() {
-    return { ...initialPaging(), goodsList: [] as Row[], cate_id: '3' };
+    return { cate_id: '3' };
   }
   override onLoad() {
     void this.list.loadData('add');
   }
-  override onReachBottom() {
-    void this.list.reachBottom();
-  }
-  override onPullDownRefresh() {
-    void this.list.pullDownRefresh();
-  }
 }
 
-class StoreListProbe extends PageModel<ReturnType<typeof initialPaging> & { shops: Row[] }> {
-  readonly list = new PagedList(
-    { state: this.state, api: this.api, nav: this.nav, dialogs: this.platform.dialogs },
-    { endpoint: '/user/getShop', listField: 'shops', fields: () => ({ area: '' }), pageSize: 8 },
-  );
+class StoreListProbe extends PageModel<Record<string, never>> {
+  readonly list = this.pagedList<Row>({
+    endpoint: endpoint<unknown[]>('/user/getShop', listOf),
+    fields: () => ({ area: '' }),
+    pageSize: 8,
+  });
   initialState() {
-    return { ...initialPaging(), shops: [] as Row[] };
+    return {};
   }
   override onLoad() {
     void this.list.loadData('add');
@@ -60,26 +52,26 @@ describe('paged list', () => {
 
   it('stays at "more" after a full page; an empty next page ends it without changing the list', async () => {
     const { app, page } = await openList();
-    expect(page.state.loadingType).toBe('more');
+    expect(page.list.loadingType).toBe('more');
     app.server.on('/goods/getGoodsList', { code: 200, data: [] });
     page.onReachBottom();
-    expect(page.state.loadingType).toBe('loading');
+    expect(page.list.loadingType).toBe('loading');
     await app.settle();
     expect(app.server.lastBody('/goods/getGoodsList')).toMatchObject({ page: 2 });
-    expect(page.state.loadingType).toBe('nomore');
-    expect(page.state.goodsList).toHaveLength(20);
+    expect(page.list.loadingType).toBe('nomore');
+    expect(page.list.rows).toHaveLength(20);
   });
 
   it('ends at once after a short page', async () => {
     const { page } = await openList(rows(19));
-    expect(page.state.loadingType).toBe('nomore');
+    expect(page.list.loadingType).toBe('nomore');
   });
 
   it('ends at 7 rows when a full page is 8', async () => {
     const app = new TestApp({ pageClasses: { 'pages/coupon/store_useable': StoreListProbe } });
     app.server.on('/user/getShop', { code: 200, data: rows(7) });
     const page = await app.open<StoreListProbe>('/pages/coupon/store_useable');
-    expect(page.state.loadingType).toBe('nomore');
+    expect(page.list.loadingType).toBe('nomore');
   });
 
   it('appends pages in order and a refresh starts again from page 1', async () => {
@@ -87,13 +79,13 @@ describe('paged list', () => {
     app.server.on('/goods/getGoodsList', { code: 200, data: rows(20, 21) });
     page.onReachBottom();
     await app.settle();
-    expect(page.state.goodsList.map((row) => row.id)).toEqual(rows(40).map((row) => row.id));
+    expect(page.list.rows.map((row) => row.id)).toEqual(rows(40).map((row) => row.id));
     app.server.on('/goods/getGoodsList', { code: 200, data: rows(5, 100) });
     app.shell.pullDown(instance);
     expect(instance.frame.refreshing).toBe(true);
     await app.settle();
     expect(app.server.lastBody('/goods/getGoodsList')).toMatchObject({ page: 1 });
-    expect(page.state.goodsList.map((row) => row.id)).toEqual([100, 101, 102, 103, 104]);
+    expect(page.list.rows.map((row) => row.id)).toEqual([100, 101, 102, 103, 104]);
     expect(instance.frame.refreshing).toBe(false);
   });
 
@@ -102,8 +94,8 @@ describe('paged list', () => {
     app.server.on('/goods/getGoodsList', { code: 200, data: [] });
     app.shell.pullDown(instance);
     await app.settle();
-    expect(page.state.goodsList).toEqual([]);
-    expect(page.state.loadingType).toBe('nomore');
+    expect(page.list.rows).toEqual([]);
+    expect(page.list.loadingType).toBe('nomore');
   });
 
   it('sends nothing at the bottom after "nomore", until a refresh asks for page 1 again', async () => {
@@ -111,25 +103,68 @@ describe('paged list', () => {
     for (let i = 0; i < 3; i++) page.onReachBottom();
     await app.settle();
     expect(app.server.sent('/goods/getGoodsList')).toHaveLength(1);
-    expect(page.state.page).toBe(4);
     app.server.on('/goods/getGoodsList', { code: 200, data: rows(20) });
     app.shell.pullDown(instance);
     await app.settle();
     expect(app.server.lastBody('/goods/getGoodsList')).toMatchObject({ page: 1 });
-    expect(page.state.loadingType).toBe('more');
+    expect(page.list.loadingType).toBe('more');
   });
 
-  it('on a refused append shows the message, stays at "loading" and goes on with the next page', async () => {
+  describe('a failed load', () => {
+    it.each([
+      ['refused', { code: 500, msg: '服务器繁忙' }, ['服务器繁忙']],
+      ['unanswered', NO_ANSWER, []],
+    ] as const)(
+      '%s on an append shows the retry footer; the next scroll asks the same page',
+      async (_, reply, toasts) => {
+        const { app, page } = await openList();
+        app.server.on('/goods/getGoodsList', reply);
+        page.onReachBottom();
+        await app.settle();
+        expect(app.platform.toastTexts).toEqual(toasts);
+        expect(page.list.loadingType).toBe('error');
+        expect(page.list.rows).toHaveLength(20);
+        app.server.on('/goods/getGoodsList', { code: 200, data: rows(20, 21) });
+        page.onReachBottom();
+        await app.settle();
+        expect(app.server.sent('/goods/getGoodsList').map((request) => request.body.page)).toEqual([1, 2, 2]);
+        expect(page.list.rows).toHaveLength(40);
+        expect(page.list.loadingType).toBe('more');
+      },
+    );
+
+    it('of the first page is asked again by a tap on the footer', async () => {
+      const app = new TestApp({ pageClasses: { 'pages/goods/index': GoodsListProbe } });
+      app.server.on('/goods/getGoodsList', { code: 500, msg: '服务器繁忙' });
+      const page = await app.open<GoodsListProbe>('/pages/goods/index');
+      expect(page.list.loadingType).toBe('error');
+      app.server.on('/goods/getGoodsList', { code: 200, data: rows(3) });
+      await page.list.retry();
+      expect(app.server.sent('/goods/getGoodsList').map((request) => request.body.page)).toEqual([1, 1]);
+      expect(page.list.rows).toHaveLength(3);
+      expect(page.list.loadingType).toBe('nomore');
+    });
+
+    it('on a refresh keeps the rows; a tap asks page 1 again and replaces them', async () => {
+      const { app, page, instance } = await openList();
+      app.server.on('/goods/getGoodsList', { code: 500, msg: '服务器繁忙' });
+      app.shell.pullDown(instance);
+      await app.settle();
+      expect(page.list.loadingType).toBe('error');
+      expect(instance.frame.refreshing).toBe(false);
+      app.server.on('/goods/getGoodsList', { code: 200, data: rows(2, 300) });
+      await page.list.retry();
+      expect(app.server.lastBody('/goods/getGoodsList')).toMatchObject({ page: 1 });
+      expect(page.list.rows.map((row) => row.id)).toEqual([300, 301]);
+    });
+  });
+
+  it('asks for nothing at the bottom while a page is still on its way', async () => {
     const { app, page } = await openList();
-    app.server.on('/goods/getGoodsList', { code: 500, msg: '服务器繁忙' });
+    page.onReachBottom();
     page.onReachBottom();
     await app.settle();
-    expect(app.platform.toastTexts).toEqual(['服务器繁忙']);
-    expect(page.state.loadingType).toBe('loading');
-    expect(page.state.goodsList).toHaveLength(20);
-    page.onReachBottom();
-    await app.settle();
-    expect(app.server.lastBody('/goods/getGoodsList')).toMatchObject({ page: 3 });
+    expect(app.server.sent('/goods/getGoodsList').map((request) => request.body.page)).toEqual([1, 2]);
   });
 
   it('a refused refresh keeps the list but ends its spinner', async () => {
@@ -137,14 +172,14 @@ describe('paged list', () => {
     app.server.on('/goods/getGoodsList', { code: 500, msg: '服务器繁忙' });
     app.shell.pullDown(instance);
     await app.settle();
-    expect(page.state.goodsList).toHaveLength(20);
+    expect(page.list.rows).toHaveLength(20);
     expect(instance.frame.refreshing).toBe(false);
   });
 
   it('a filter change scrolls to the top, shows a light indicator and ends it with the answer', async () => {
     const { app, page, instance } = await openList();
     page.state.cate_id = '7';
-    page.state.page = 3;
+    page.list.state.page = 3;
     const done = page.list.filterChanged();
     expect(instance.frame.scroll).toMatchObject({ top: 0, duration: 300 });
     expect(app.platform.loadings.at(-1)).toMatchObject({ text: '正在加载', mask: false, hidden: false });
@@ -153,22 +188,23 @@ describe('paged list', () => {
     expect(app.platform.dialogs.isLoading()).toBe(false);
   });
 
-  it('a late refresh answer replaces what an append brought meanwhile', async () => {
+  it('a refresh supersedes an append still on its way, whose late answer is dropped', async () => {
     const { app, page, instance } = await openList(null);
     app.server.take('/goods/getGoodsList').answer({ code: 200, data: rows(20) });
     await app.settle();
-    app.shell.pullDown(instance);
     page.onReachBottom();
+    app.shell.pullDown(instance);
     await app.settle();
-    const [refresh, append] = [
+    const [append, refresh] = [
       app.server.take('/goods/getGoodsList'),
       app.server.take('/goods/getGoodsList'),
     ];
-    append.answer({ code: 200, data: rows(20, 21) });
-    await app.settle();
     refresh.answer({ code: 200, data: rows(20, 500) });
     await app.settle();
-    expect(page.state.goodsList[0].id).toBe(500);
-    expect(page.state.goodsList).toHaveLength(20);
+    append.answer({ code: 200, data: rows(20, 21) });
+    await app.settle();
+    expect(page.list.rows.map((row) => row.id)).toEqual(rows(20, 500).map((row) => row.id));
+    expect(page.list.loadingType).toBe('more');
+    expect(instance.frame.refreshing).toBe(false);
   });
 });

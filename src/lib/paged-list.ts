@@ -1,114 +1,177 @@
-import type { ApiHelper, Fields } from '@/api/client';
+import { shallowReactive } from 'vue';
+import type { ApiHelper, Endpoint, Fields } from '@/api/client';
 import type { PageNavigation } from '@/app/page';
 import type { Dialogs } from '@/platform/types';
 
-/** Status of the load-more footer. Any other value reads as "nomore". */
-export type LoadingType = 'more' | 'loading' | 'nomore';
+/**
+ * Status of the load-more footer: more rows may follow, rows are loading, the last page has come, or
+ * the last load failed (a tap on the footer, or the next scroll to the end, asks for it again).
+ */
+export type LoadingType = 'more' | 'loading' | 'nomore' | 'error';
 
-export interface PagedState {
-  page: number;
-  loadingType: LoadingType | string;
-}
-
-export interface PagedListOptions<S> {
-  endpoint: string;
-  /** The state field that holds the rows (`goodsList`, `postList`, ...). */
-  listField: keyof S & string;
+export interface PagedListOptions<Row> {
+  /** The endpoint of the list's pages; its answer is a list of rows. */
+  endpoint: Endpoint<unknown[]>;
   /** The fields sent besides `page`, read at each request. */
   fields: () => Fields;
   /** Rows of a full page; fewer mean the last page. Default 20. */
   pageSize?: number;
   /** Runs when any answer of the list arrives, before the list handles it. */
   beforeAnswer?: () => void;
+  /** Makes the row shown from a row received (the order list adds its status text). Default: as received. */
+  row?: (received: unknown) => Row;
 }
 
-export interface PagedHost<S extends PagedState> {
-  state: S;
+/** What a list needs of its page. */
+export interface PagedListHost {
   api: ApiHelper;
   nav: PageNavigation;
   dialogs: Dialogs;
 }
 
-/** The state every paged page starts with, besides its list. */
-export function initialPaging(): PagedState & { loadingType: LoadingType } {
-  return { page: 1, loadingType: 'more' };
+export interface PagedListState<Row> {
+  /** The page of rows last asked for, counting from 1. */
+  page: number;
+  loadingType: LoadingType;
+  /** The rows shown, in server order, page after page. Replaced, never changed in place. */
+  rows: Row[];
+  /** An answer with rows (or with none) has come at least once. */
+  loaded: boolean;
 }
+
+type LoadKind = 'add' | 'refresh';
+
+/** Started by a filter control: its indicator is the light loading indicator, not the pull-down one. */
+type FromControl = 1 | undefined;
 
 /**
  * A list read one page of rows at a time: page 1 on load, the next page at the bottom, page 1 again
- * on pull-down refresh, a filter change or a hand-back from a publishing page.
+ * on pull-down refresh, a filter change or a hand-back from a publishing page. It owns its rows, its
+ * page number and its footer status.
+ *
+ * One request counts at a time: the end of the scroll asks for nothing while a load is out, and a
+ * refresh supersedes whatever was out before it, whose answer is then dropped, so rows never arrive
+ * twice or out of order. A failed load (refused, or no answer) shows the error footer and is asked
+ * again as it was, the same page, by `retry` or the next end of the scroll.
  */
-export class PagedList<S extends PagedState> {
+export class PagedList<Row = unknown> {
+  readonly state: PagedListState<Row> = shallowReactive({
+    page: 1,
+    loadingType: 'more',
+    rows: [],
+    loaded: false,
+  });
+
+  /** Number of the request whose answer counts; older answers are dropped. */
+  private current = 0;
+  private pending = false;
+  /** The kind of the load that failed last, until a load starts again. */
+  private failed: LoadKind | null = null;
+
   constructor(
-    private readonly host: PagedHost<S>,
-    private readonly options: PagedListOptions<S>,
+    private readonly host: PagedListHost,
+    private readonly options: PagedListOptions<Row>,
   ) {}
+
+  get rows(): Row[] {
+    return this.state.rows;
+  }
+
+  get loadingType(): LoadingType {
+    return this.state.loadingType;
+  }
 
   get pageSize(): number {
     return this.options.pageSize ?? 20;
   }
 
-  private get rows(): unknown[] {
-    return (this.host.state[this.options.listField] as unknown[]) ?? [];
-  }
-
-  private set rows(rows: unknown[]) {
-    (this.host.state as Record<string, unknown>)[this.options.listField] = rows;
-  }
-
-  loadData(kind: 'add' | 'refresh' = 'add', fromControl?: 1): Promise<void> {
-    const { state, api } = this.host;
+  /** Loads the current page: appended ("add", on load and at the bottom) or in place of the rows ("refresh"). */
+  loadData(kind: LoadKind = 'add', fromControl?: 1): Promise<void> {
+    const state = this.state;
     if (kind === 'add') {
-      if (state.loadingType === 'nomore') return Promise.resolve();
+      if (state.loadingType === 'nomore' || this.pending) return Promise.resolve();
       state.loadingType = 'loading';
     } else {
       state.loadingType = 'more';
     }
-    return api.post(this.options.endpoint, { ...this.options.fields(), page: state.page }, (answer) => {
-      this.options.beforeAnswer?.();
-      if (kind === 'refresh') this.endIndicator(fromControl);
-      if (answer.code !== 200) {
-        api.msg(answer.msg);
-        return;
-      }
-      const rows = Array.isArray(answer.data) ? answer.data : [];
-      if (rows.length > 0) {
-        this.rows = kind === 'refresh' ? [...rows] : [...this.rows, ...rows];
-        state.loadingType = rows.length < this.pageSize ? 'nomore' : 'more';
-      } else {
-        state.loadingType = 'nomore';
-        if (kind === 'refresh') this.rows = [];
-      }
-    });
+    return this.request(kind, fromControl);
   }
 
-  /** The user reached the end of the page: the next page number, whether or not it is requested. */
+  private async request(kind: LoadKind, fromControl: FromControl): Promise<void> {
+    const request = ++this.current;
+    this.pending = true;
+    this.failed = null;
+    const rows = await this.host.api.request(
+      this.options.endpoint,
+      { ...this.options.fields(), page: this.state.page },
+      {
+        // Before a refusal's message: an indicator hidden after it would take the message with it.
+        onAnswer: () => {
+          this.options.beforeAnswer?.();
+          if (kind === 'refresh') this.endIndicator(fromControl);
+        },
+      },
+    );
+    // Without an answer the page's indicators have been ended already.
+    if (request !== this.current) return;
+    this.pending = false;
+    if (rows) this.apply(kind, rows);
+    else this.fail(kind);
+  }
+
+  /** The user reached the end of the list: the next page, or the failed one again. */
   reachBottom(): Promise<void> {
-    this.host.state.page += 1;
+    if (this.failed) return this.retry();
+    if (this.pending || this.state.loadingType === 'nomore') return Promise.resolve();
+    this.state.page += 1;
     return this.loadData('add');
   }
 
-  pullDownRefresh(): Promise<void> {
-    this.host.state.page = 1;
+  /** Page 1 again in place of the rows: pull-down refresh, a new search, a publishing page's hand-back. */
+  refresh(): Promise<void> {
+    this.state.page = 1;
     return this.loadData('refresh');
   }
 
   /** A filter control changed the page's fields: back to the top and page 1, with a light indicator. */
   filterChanged(): Promise<void> {
-    this.host.state.page = 1;
+    this.state.page = 1;
     this.host.nav.pageScrollTo(0, 300);
     this.host.dialogs.showLoading('正在加载', false);
     return this.loadData('refresh', 1);
   }
 
-  /** A publishing page above asks this list to start again from page 1. */
-  childOnload(): Promise<void> {
-    this.host.state.page = 1;
-    return this.loadData('refresh');
+  /** The error footer was tapped: the load that failed, once more, for the same page. */
+  retry(): Promise<void> {
+    // Asked again without the indicator it first had: the footer shows this load.
+    return this.failed ? this.loadData(this.failed) : Promise.resolve();
+  }
+
+  /** Drops the rows that `matches` holds for, as a local change the server is told of separately. */
+  removeWhere(matches: (row: Row) => boolean): void {
+    this.state.rows = this.state.rows.filter((row) => !matches(row));
+  }
+
+  private apply(kind: LoadKind, received: unknown[]): void {
+    const state = this.state;
+    const rows = this.options.row ? received.map(this.options.row) : (received as Row[]);
+    state.loaded = true;
+    if (rows.length > 0) {
+      state.rows = kind === 'refresh' ? rows : [...state.rows, ...rows];
+      state.loadingType = rows.length < this.pageSize ? 'nomore' : 'more';
+    } else {
+      state.loadingType = 'nomore';
+      if (kind === 'refresh') state.rows = [];
+    }
+  }
+
+  private fail(kind: LoadKind): void {
+    this.failed = kind;
+    this.state.loadingType = 'error';
   }
 
   // A refused refresh ends its indicator too: a spinner left running would never stop.
-  private endIndicator(fromControl?: 1): void {
+  private endIndicator(fromControl: FromControl): void {
     if (fromControl === 1) this.host.dialogs.hideLoading();
     else this.host.nav.stopPullDownRefresh();
   }

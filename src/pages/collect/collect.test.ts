@@ -35,13 +35,13 @@ describe('favourites', () => {
   it('shows 20 of 25 favourites, the other 5 at the bottom, and then asks no more', async () => {
     const { app, page } = await openCollect(25);
     expect(app.server.lastBody('/user/collect')).toEqual({ user_id: 8, page: 1 });
-    expect(page.state.goodsList).toHaveLength(20);
-    expect(page.state.loadingType).toBe('more');
+    expect(page.list.rows).toHaveLength(20);
+    expect(page.list.loadingType).toBe('more');
     page.onReachBottom();
     await app.settle();
     expect(app.server.lastBody('/user/collect')).toEqual({ user_id: 8, page: 2 });
-    expect(page.state.goodsList.map((row) => row.id)).toEqual(favourites(25).map((row) => row.id));
-    expect(page.state.loadingType).toBe('nomore');
+    expect(page.list.rows.map((row) => row.id)).toEqual(favourites(25).map((row) => row.id));
+    expect(page.list.loadingType).toBe('nomore');
     page.onReachBottom();
     await app.settle();
     expect(app.server.sent('/user/collect')).toHaveLength(2);
@@ -49,8 +49,8 @@ describe('favourites', () => {
 
   it('a user without favourites sees an empty grid and the last footer state', async () => {
     const { page } = await openCollect(0);
-    expect(page.state.goodsList).toEqual([]);
-    expect(page.state.loadingType).toBe('nomore');
+    expect(page.list.rows).toEqual([]);
+    expect(page.list.loadingType).toBe('nomore');
   });
 
   it('shows a refusal as a message', async () => {
@@ -58,19 +58,19 @@ describe('favourites', () => {
     app.server.on('/user/collect', { code: 500, msg: '服务器繁忙' });
     const page = await app.open<CollectPage>('/pages/collect/collect');
     expect(app.platform.toastTexts).toEqual(['服务器繁忙']);
-    expect(page.state.goodsList).toEqual([]);
+    expect(page.list.rows).toEqual([]);
   });
 
   it('a cell opens its goods detail, and coming back does not reload the list', async () => {
     const { app, page } = await openCollect(3);
-    page.navToDetail(page.state.goodsList[1]);
+    page.navToDetail(page.list.rows[1]);
     await app.settle();
     expect(app.routes.at(-1)).toBe('pages/goods/detail');
     expect(app.navigator.top!.query).toEqual({ id: '2' });
     app.navigator.back();
     await app.settle();
     expect(app.server.sent('/user/collect')).toHaveLength(1);
-    expect(page.state.goodsList).toHaveLength(3);
+    expect(page.list.rows).toHaveLength(3);
   });
 
   describe('opened while logged out', () => {
@@ -97,7 +97,7 @@ describe('favourites', () => {
       expect(app.server.sent('/user/collect').map((request) => request.body)).toEqual([
         { user_id: 8, page: 1 },
       ]);
-      expect(page.state.goodsList).toHaveLength(2);
+      expect(page.list.rows).toHaveLength(2);
     });
 
     it('sends nothing for nobody when the user leaves the login page without logging in', async () => {

@@ -1,23 +1,19 @@
+import { mall } from '@/api/mall';
 import { PageModel } from '@/app/page';
 import { goodsDetailTarget, type GoodsRow } from '@/components/goods-card/goods';
-import { initialPaging, PagedList, type PagedState } from '@/lib/paged-list';
-
-export interface CollectState extends PagedState {
-  goodsList: GoodsRow[];
-}
 
 /** The user's favourite goods, read from the server page by page; it never changes them. */
-export default class CollectPage extends PageModel<CollectState> {
-  readonly list = new PagedList(
-    { state: this.state, api: this.api, nav: this.nav, dialogs: this.platform.dialogs },
-    { endpoint: '/user/collect', listField: 'goodsList', fields: () => ({ user_id: this.userInfo.id }) },
-  );
+export default class CollectPage extends PageModel<Record<string, never>> {
+  readonly list = this.pagedList<GoodsRow>({
+    endpoint: mall.favourites,
+    fields: () => ({ user_id: this.userInfo.id }),
+  });
 
   /** The first page has been asked for; until then nothing is requested for nobody. */
   private started = false;
 
-  initialState(): CollectState {
-    return { ...initialPaging(), goodsList: [] };
+  initialState() {
+    return {};
   }
 
   override onLoad(): void {
@@ -27,7 +23,7 @@ export default class CollectPage extends PageModel<CollectState> {
   }
 
   override onReachBottom(): void {
-    if (this.started) void this.list.reachBottom();
+    if (this.started) super.onReachBottom();
   }
 
   navToDetail(row: GoodsRow): void {

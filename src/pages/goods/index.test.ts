@@ -56,7 +56,7 @@ describe('goods list', () => {
       const page = await app.open<GoodsListPage>('/pages/goods/index');
       expect(app.platform.toastTexts).toEqual(['分类读取失败']);
       expect(page.state.cateList).toEqual([]);
-      expect(page.state.goodsList).toHaveLength(3);
+      expect(page.list.rows).toHaveLength(3);
     });
 
     it('keeps the category tree empty when the server sends none', async () => {
@@ -129,16 +129,17 @@ describe('goods list', () => {
     it('after scrolling to page 3, "销量优先" starts again from page 1 with a light indicator', async () => {
       const { app, page } = await openList();
       page.onReachBottom();
+      await app.settle();
       page.onReachBottom();
       await app.settle();
-      expect(page.state.goodsList).toHaveLength(60);
+      expect(page.list.rows).toHaveLength(60);
       app.server.on('/goods/getGoodsList', { code: 200, data: rows(20, 500) });
       page.tabClick(1);
       expect(app.navigator.top!.frame.scroll).toMatchObject({ top: 0, duration: 300 });
       expect(app.platform.loadings.at(-1)).toMatchObject({ text: '正在加载', mask: false, hidden: false });
       await app.settle();
       expect(app.server.lastBody('/goods/getGoodsList')).toMatchObject({ page: 1, sale: 'desc', price: '' });
-      expect(page.state.goodsList.map((row) => row.id)).toEqual(rows(20, 500).map((row) => row.id));
+      expect(page.list.rows.map((row) => row.id)).toEqual(rows(20, 500).map((row) => row.id));
       expect(app.platform.dialogs.isLoading()).toBe(false);
     });
   });
@@ -196,8 +197,8 @@ describe('goods list', () => {
         cate_id: 12,
         price: 'asc',
       });
-      expect(page.state.goodsList.map((row) => row.id)).toEqual([90, 91, 92, 93]);
-      expect(page.state.loadingType).toBe('nomore');
+      expect(page.list.rows.map((row) => row.id)).toEqual([90, 91, 92, 93]);
+      expect(page.list.loadingType).toBe('nomore');
       expect(page.isCurrentCate(12)).toBe(true);
     });
 
@@ -206,8 +207,8 @@ describe('goods list', () => {
       app.server.on('/goods/getGoodsList', { code: 200, data: [] });
       page.changeCate(CATEGORIES[0].child_cate![0]);
       await app.settle();
-      expect(page.state.goodsList).toEqual([]);
-      expect(page.state.loadingType).toBe('nomore');
+      expect(page.list.rows).toEqual([]);
+      expect(page.list.loadingType).toBe('nomore');
     });
 
     it.each([
@@ -225,13 +226,13 @@ describe('goods list', () => {
   describe('paging', () => {
     it('appends the next page, ends on a short one and then sends nothing at the bottom', async () => {
       const { app, page } = await openList('?is_new=1');
-      expect(page.state.loadingType).toBe('more');
+      expect(page.list.loadingType).toBe('more');
       app.server.on('/goods/getGoodsList', { code: 200, data: rows(5, 21) });
       page.onReachBottom();
       await app.settle();
       expect(app.server.lastBody('/goods/getGoodsList')).toMatchObject({ page: 2, is_new: '1' });
-      expect(page.state.goodsList).toHaveLength(25);
-      expect(page.state.loadingType).toBe('nomore');
+      expect(page.list.rows).toHaveLength(25);
+      expect(page.list.loadingType).toBe('nomore');
       page.onReachBottom();
       page.onReachBottom();
       await app.settle();
@@ -261,7 +262,7 @@ describe('goods list', () => {
 
   it('a cell opens its goods detail', async () => {
     const { app, page } = await openList();
-    page.navToDetail(page.state.goodsList[6]);
+    page.navToDetail(page.list.rows[6]);
     await app.settle();
     expect(app.routes.at(-1)).toBe('pages/goods/detail');
     expect(app.navigator.top!.query).toEqual({ id: '7' });

@@ -1,7 +1,6 @@
 import { mallApi, type CategoryRecord } from '@/api/mall';
 import { PageModel, type Query } from '@/app/page';
 import { goodsDetailTarget, type GoodsRow } from '@/components/goods-card/goods';
-import { initialPaging, PagedList, type PagedState } from '@/lib/paged-list';
 import type { TimerId } from '@/platform/types';
 
 /** Sort tabs, in the order of the filter bar. */
@@ -18,7 +17,7 @@ export const DRAWER_CLOSE_MS = 300;
 
 type Flag = 0 | string;
 
-export interface GoodsListState extends PagedState {
+export interface GoodsListState {
   /** The listed category; absent (not sent) when the query names none. */
   cateId: number | string | undefined;
   is_new: Flag;
@@ -28,17 +27,16 @@ export interface GoodsListState extends PagedState {
   priceOrder: number;
   cateList: CategoryRecord[];
   cateMaskState: number;
-  goodsList: GoodsRow[];
 }
 
 const FLAGS = ['is_new', 'is_hot', 'is_best'] as const;
 
 /** The mall's goods by category and selection flag, sorted by sales or price. */
 export default class GoodsListPage extends PageModel<GoodsListState> {
-  readonly list = new PagedList(
-    { state: this.state, api: this.api, nav: this.nav, dialogs: this.platform.dialogs },
-    { endpoint: '/goods/getGoodsList', listField: 'goodsList', fields: () => this.listFields() },
-  );
+  readonly list = this.pagedList<GoodsRow>({
+    endpoint: mall.goodsList,
+    fields: () => this.listFields(),
+  });
 
   private drawerTimer: TimerId | null = null;
 
@@ -52,8 +50,6 @@ export default class GoodsListPage extends PageModel<GoodsListState> {
       priceOrder: PriceOrder.none,
       cateList: [],
       cateMaskState: CateMask.hidden,
-      ...initialPaging(),
-      goodsList: [],
     };
   }
 
@@ -62,14 +58,6 @@ export default class GoodsListPage extends PageModel<GoodsListState> {
     void this.loadCateList();
     for (const flag of FLAGS) if (query[flag] !== undefined) this.state[flag] = query[flag];
     void this.list.loadData('add');
-  }
-
-  override onPullDownRefresh(): void {
-    void this.list.pullDownRefresh();
-  }
-
-  override onReachBottom(): void {
-    void this.list.reachBottom();
   }
 
   private listFields() {

@@ -35,9 +35,9 @@ describe('order detail', () => {
   async function fromList(records: OrderRecord[]) {
     app.server.on('/order/getOrderList', () => ({ code: 200, data: structuredClone(records) }));
     const list = await app.open<OrderListPage>('/pages/order/order?state=0');
-    list.navToDetail(list.state.navList[0].orderList[0]);
+    list.navToDetail(list.tabs[0].rows[0]);
     await app.settle();
-    return { list, listed: list.state.navList[0].orderList[0], detail: app.top<OrderDetailPage>() };
+    return { list, listed: list.tabs[0].rows[0], detail: app.top<OrderDetailPage>() };
   }
 
   it('shows the record it was handed without asking the server', async () => {
@@ -103,7 +103,7 @@ describe('order detail', () => {
     expect(app.routes.at(-1)).toBe('pages/order/detail');
     await app.advance(1);
     expect(app.routes.at(-1)).toBe('pages/order/order');
-    expect(list.state.navList[0].orderList.map((r) => r.id)).toEqual([3]);
+    expect(list.tabs[0].rows.map((r) => r.id)).toEqual([3]);
     expect(app.platform.dialogs.isLoading()).toBe(false);
     expect(app.server.sent('/order/getOrderList')).toHaveLength(1);
   });

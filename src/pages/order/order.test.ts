@@ -58,8 +58,8 @@ describe('order list', () => {
       page.changeTab(0);
       await app.settle();
       expect(listBodies().map((body) => body.order_status)).toEqual([30, 0]);
-      expect(page.state.navList[0].orderList).toHaveLength(3);
-      expect(page.state.navList[2].orderList).toHaveLength(2);
+      expect(page.tabs[0].rows).toHaveLength(3);
+      expect(page.tabs[2].rows).toHaveLength(2);
     });
 
     it.each([
@@ -78,11 +78,7 @@ describe('order list', () => {
       serve({ 0: [[order(1, 10), order(2, 11), order(3, 50)]] });
       const page = await open();
       expect(
-        page.state.navList[0].orderList.map(({ state, stateTip, stateTipColor }) => [
-          state,
-          stateTip,
-          stateTipColor,
-        ]),
+        page.tabs[0].rows.map(({ state, stateTip, stateTipColor }) => [state, stateTip, stateTipColor]),
       ).toEqual([
         [0, '待商家确认', '#FF4D2C'],
         [0, '订单已关闭', '#909399'],
@@ -90,11 +86,11 @@ describe('order list', () => {
       ]);
     });
 
-    it('pages each tab on its own: 20 rows leave "more", a short page ends in "noMore"', async () => {
+    it('pages each tab on its own: 20 rows leave "more", a short page ends in "nomore"', async () => {
       serve({ 0: [orders(20, 10), orders(5, 10, 21)], 20: [orders(20, 20, 100)] });
       const page = await open();
-      const all = page.state.navList[0];
-      expect(all).toMatchObject({ loadingType: 'more', page: 2, loaded: true });
+      const all = page.tabs[0];
+      expect(all.state).toMatchObject({ loadingType: 'more', page: 1, loaded: true });
 
       page.changeTab(1);
       await app.settle();
@@ -106,25 +102,24 @@ describe('order list', () => {
         { user_id: 7, order_status: 20, page: 1 },
         { user_id: 7, order_status: 0, page: 2 },
       ]);
-      expect(all).toMatchObject({ loadingType: 'noMore', page: 3 });
-      expect(all.orderList.map((row) => row.id)).toEqual([...Array(25)].map((_, i) => i + 1));
-      expect(page.state.navList[1]).toMatchObject({ loadingType: 'more', page: 2 });
+      expect(all.state).toMatchObject({ loadingType: 'nomore', page: 2 });
+      expect(all.rows.map((row) => row.id)).toEqual([...Array(25)].map((_, i) => i + 1));
+      expect(page.tabs[1].state).toMatchObject({ loadingType: 'more', page: 1 });
     });
 
-    it('still asks for the next page at the end of a tab that shows "noMore"', async () => {
+    it('asks nothing more at the end of a tab that shows "nomore"', async () => {
       serve({ 0: [orders(3, 10)] });
       const page = await open();
       page.onReachBottom();
       await app.settle();
-      expect(listBodies().map((body) => body.page)).toEqual([1, 2]);
-      expect(page.state.navList[0]).toMatchObject({ loadingType: 'noMore', page: 3 });
-      expect(page.state.navList[0].orderList).toHaveLength(3);
+      expect(listBodies().map((body) => body.page)).toEqual([1]);
+      expect(page.tabs[0].rows).toHaveLength(3);
     });
 
-    it('an empty first page makes the tab loaded and "noMore"', async () => {
+    it('an empty first page makes the tab loaded and "nomore"', async () => {
       serve({});
       const page = await open();
-      expect(page.state.navList[0]).toMatchObject({ loaded: true, loadingType: 'noMore', orderList: [] });
+      expect(page.tabs[0].state).toMatchObject({ loaded: true, loadingType: 'nomore', rows: [] });
     });
 
     it('sends nothing more for a tab while its request is out', async () => {
@@ -139,29 +134,35 @@ describe('order list', () => {
       expect(listBodies().map((body) => body.order_status)).toEqual([0, 20, 0]);
     });
 
-    it('a refused load shows msg and that tab takes no further loads', async () => {
+    it('a refused first load shows msg and the retry footer; showing the tab again asks again', async () => {
       app.server.on('/order/getOrderList', { code: 500, msg: '服务器繁忙' });
       const page = await open();
       expect(app.platform.toastTexts).toEqual(['服务器繁忙']);
-      expect(page.state.navList[0].loadingType).toBe('loading');
-      page.onReachBottom();
+      expect(page.tabs[0].loadingType).toBe('error');
+      serve({ 0: [orders(2, 10)] });
       page.changeTab(1);
       page.changeTab(0);
-      expect(listBodies().map((body) => body.order_status)).toEqual([0, 20]);
+      await app.settle();
+      expect(listBodies().map((body) => [body.order_status, body.page])).toEqual([
+        [0, 1],
+        [20, 1],
+        [0, 1],
+      ]);
+      expect(page.tabs[0].rows).toHaveLength(2);
     });
 
-    it('a load that gets no answer lets the footer and the next scroll try again', async () => {
+    it('a load that gets no answer shows the retry footer; the next scroll asks the same page', async () => {
       serve({ 0: [orders(20, 10)] });
       const page = await open();
       app.server.on('/order/getOrderList', NO_ANSWER);
       page.onReachBottom();
       await app.settle();
-      expect(page.state.navList[0]).toMatchObject({ loadingType: 'more', page: 2 });
+      expect(page.tabs[0].state).toMatchObject({ loadingType: 'error', page: 2 });
       serve({ 0: [orders(20, 10), orders(1, 10, 21)] });
       page.onReachBottom();
       await app.settle();
       expect(listBodies().map((body) => body.page)).toEqual([1, 2, 2]);
-      expect(page.state.navList[0].orderList).toHaveLength(21);
+      expect(page.tabs[0].rows).toHaveLength(21);
     });
   });
 
@@ -180,7 +181,7 @@ describe('order list', () => {
       await app.settle();
       page.changeTab(0);
       app.server.on('/order/cancelOrder', { code: 500, msg: '取消失败' });
-      const row = page.state.navList[0].orderList[0];
+      const row = page.tabs[0].rows[0];
       page.cancelOrder(row);
       await app.settle();
       expect(app.platform.dialogsShown).toEqual([]);
@@ -197,21 +198,21 @@ describe('order list', () => {
         stateTipColor: '#909399',
       });
       expect(page.actionsOf(row)).toEqual({ cancel: false, delete: true, receive: false });
-      expect(page.state.navList[1].orderList.map((r) => r.id)).toEqual([2]);
+      expect(page.tabs[1].rows.map((r) => r.id)).toEqual([2]);
       expect(waitIndicator()[0].hidden).toBe(true);
       expect(app.platform.toastTexts).toEqual([]);
     });
 
     it('delete: 600 ms after the tap the row leaves the tab shown, at its place', async () => {
       const page = await openWith([order(1, 20), order(2, 11), order(3, 30)]);
-      const list = page.state.navList[0];
-      page.deleteOrder(list.orderList[1]);
+      const list = page.tabs[0];
+      page.deleteOrder(list.rows[1]);
       await app.settle();
       expect(app.server.lastBody('/order/deleteOrder')).toEqual({ user_id: 7, order_id: 2 });
       await app.advance(599);
-      expect(list.orderList).toHaveLength(3);
+      expect(list.rows).toHaveLength(3);
       await app.advance(1);
-      expect(list.orderList.map((r) => r.id)).toEqual([1, 3]);
+      expect(list.rows.map((r) => r.id)).toEqual([1, 3]);
       expect(app.platform.dialogs.isLoading()).toBe(false);
     });
 
@@ -219,7 +220,7 @@ describe('order list', () => {
       'receive: the order changes when the answer (code %i) arrives, not at 600 ms',
       async (code) => {
         const page = await openWith([order(4, 40)]);
-        const row = page.state.navList[0].orderList[0];
+        const row = page.tabs[0].rows[0];
         page.receiveOrder(row);
         await app.advance(600);
         expect(app.server.lastBody('/order/receiveOrder')).toEqual({ user_id: 7, order_id: 4 });
@@ -238,7 +239,7 @@ describe('order list', () => {
     it('receive without an answer leaves the order and no indicator up', async () => {
       const page = await openWith([order(4, 40)]);
       app.server.on('/order/receiveOrder', NO_ANSWER);
-      const row = page.state.navList[0].orderList[0];
+      const row = page.tabs[0].rows[0];
       page.receiveOrder(row);
       await app.settle();
       expect(row.order_status).toBe(40);
@@ -247,7 +248,7 @@ describe('order list', () => {
 
     it('leaving within the 600 ms closes "请稍后" and changes nothing afterwards', async () => {
       const page = await openWith([order(1, 10)]);
-      const row = page.state.navList[0].orderList[0];
+      const row = page.tabs[0].rows[0];
       page.cancelOrder(row);
       app.navigator.back();
       await app.settle();
@@ -260,7 +261,7 @@ describe('order list', () => {
       const odd = order(8, 40);
       odd.goods[0].goods_name = '米&面?=100%#好';
       const page = await openWith([odd]);
-      page.navToDetail(page.state.navList[0].orderList[0]);
+      page.navToDetail(page.tabs[0].rows[0]);
       await app.settle();
       const detail = app.top<OrderDetailPage>();
       expect(app.routes.at(-1)).toBe('pages/order/detail');

@@ -1,5 +1,9 @@
-import { recordValue, target } from '@/app/targets';
+import { reactive } from 'vue';
+import { endpoint } from '@/api/client';
+import { listOf } from '@/api/decode';
 import type { Query } from '@/app/page';
+import { recordValue, target } from '@/app/targets';
+import type { PagedList } from '@/lib/paged-list';
 import { OrderActionsPage } from './order-actions';
 import {
   actionsOf,
@@ -10,32 +14,25 @@ import {
   type OrderRecord,
 } from './order-status';
 
-/** Rows of a full page; fewer mean the tab's last page has come. */
-export const ORDER_PAGE_SIZE = 20;
+/** Paged: `order_status` (the tab's filter) and `page`. */
+const ORDER_LIST = endpoint<unknown[]>('/order/getOrderList', listOf);
 
-/**
- * One tab with its own paging. Its footer's last state is spelt "noMore" here; the footer reads
- * anything but "more" and "loading" as the end.
- */
+/** A tab of the list: its title and the status filter it sends as `order_status` (0 is every order). */
 export interface OrderTab {
   text: string;
-  /** The status filter sent as `order_status`; 0 is every order. */
   state: number;
-  page: number;
-  loadingType: 'more' | 'loading' | 'noMore';
-  orderList: OrderRecord[];
-  /** Set by the tab's first answer; until then it has none. */
-  loaded?: true;
 }
 
 export interface OrderListState {
-  navList: OrderTab[];
   tabCurrentIndex: number;
 }
 
-function tab(text: string, state: number): OrderTab {
-  return { text, state, page: 1, loadingType: 'more', orderList: [] };
-}
+export const ORDER_TABS: readonly OrderTab[] = [
+  { text: '全部', state: 0 },
+  { text: '待付款', state: 20 },
+  { text: '待发货', state: 30 },
+  { text: '待收货', state: 40 },
+];
 
 /** The query `state` is a tab index; anything that names no tab opens the first. */
 function tabIndexOf(value: string | undefined, count: number): number {
@@ -43,70 +40,60 @@ function tabIndexOf(value: string | undefined, count: number): number {
   return Number.isInteger(index) && index >= 0 && index < count ? index : 0;
 }
 
+/** A received order as its tab shows it: with its tab's filter and status text, and always a goods list. */
+function orderRow(received: unknown, tab: OrderTab): OrderRecord {
+  const row = received as OrderRecord;
+  Object.assign(row, { state: tab.state }, statusTip(row.order_status));
+  if (!Array.isArray(row.goods)) row.goods = [];
+  // Its actions change an order where it stands, so each row is reactive on its own.
+  return reactive(row) as OrderRecord;
+}
+
 /**
- * The user's orders on four tabs by status. Each tab loads at its first showing and then only grows
- * page by page; the list never reloads while it is open.
+ * The user's orders on four tabs by status, each a paged list of its own. Each tab loads at its first
+ * showing and then only grows page by page; the list never reloads while it is open.
  */
 export default class OrderListPage extends OrderActionsPage<OrderListState> {
+  readonly navList = ORDER_TABS;
+
+  /** One paged list per tab, in the order of `navList`. */
+  readonly tabs = ORDER_TABS.map((tab) =>
+    this.pagedList<OrderRecord>({
+      endpoint: ORDER_LIST,
+      fields: () => ({ user_id: this.userInfo.id, order_status: tab.state }),
+      row: (received) => orderRow(received, tab),
+    }),
+  );
+
   initialState(): OrderListState {
-    return {
-      navList: [tab('全部', 0), tab('待付款', 20), tab('待发货', 30), tab('待收货', 40)],
-      tabCurrentIndex: 0,
-    };
+    return { tabCurrentIndex: 0 };
   }
 
   override onLoad(query: Query): void {
-    this.state.tabCurrentIndex = tabIndexOf(query.state, this.state.navList.length);
-    this.loadData('tabChange');
+    this.state.tabCurrentIndex = tabIndexOf(query.state, ORDER_TABS.length);
+    this.showTab();
   }
 
-  /** The current tab's list reached its end: its next page, even once it has shown its last. */
+  /** The current tab's list reached its end: its next page. The other tabs do not scroll. */
   override onReachBottom(): void {
-    this.loadData();
+    void this.currentList.reachBottom();
   }
 
-  get currentTab(): OrderTab {
-    return this.state.navList[this.state.tabCurrentIndex];
-  }
-
-  /**
-   * Loads the current tab's next page. A tab change loads only a tab not yet loaded; nothing loads
-   * while the tab's last request is still out (a refused one keeps it so until the page reopens).
-   */
-  loadData(source?: 'tabChange'): void {
-    const tab = this.currentTab;
-    if (source === 'tabChange' && tab.loaded) return;
-    if (tab.loadingType === 'loading') return;
-    const before = tab.loadingType;
-    tab.loadingType = 'loading';
-    void this.api.post(
-      '/order/getOrderList',
-      { user_id: this.userInfo.id, order_status: tab.state, page: tab.page },
-      (answer) => {
-        if (answer.code !== 200) {
-          this.api.msg(answer.msg);
-          return;
-        }
-        const rows = (Array.isArray(answer.data) ? answer.data : []) as OrderRecord[];
-        for (const row of rows) {
-          Object.assign(row, { state: tab.state }, statusTip(row.order_status));
-          if (!Array.isArray(row.goods)) row.goods = [];
-        }
-        tab.orderList.push(...rows);
-        tab.loaded = true;
-        tab.loadingType = rows.length < ORDER_PAGE_SIZE ? 'noMore' : 'more';
-        tab.page += 1;
-      },
-      // No answer at all: the footer must not spin forever, and the next scroll may try again.
-      () => (tab.loadingType = before),
-    );
+  get currentList(): PagedList<OrderRecord> {
+    return this.tabs[this.state.tabCurrentIndex];
   }
 
   /** A tap on a title or a swipe made another tab current. */
   changeTab(index: number): void {
-    if (!this.state.navList[index]) return;
+    if (!this.tabs[index]) return;
     this.state.tabCurrentIndex = index;
-    this.loadData('tabChange');
+    this.showTab();
+  }
+
+  /** A tab loads at its first showing only (a failed first load is asked again). */
+  private showTab(): void {
+    const list = this.currentList;
+    if (!list.state.loaded) void list.loadData('add');
   }
 
   actionsOf(order: OrderRecord): OrderActionsShown {
@@ -117,19 +104,15 @@ export default class OrderListPage extends OrderActionsPage<OrderListState> {
   cancelOrder(order: OrderRecord): void {
     this.actions.cancel(order, () => {
       setStatus(order, OrderStatus.closed);
-      const unpaid = this.state.navList[1];
-      unpaid.orderList = unpaid.orderList.filter((row) => row.id !== order.id);
+      this.tabs[1].removeWhere((row) => row.id === order.id);
     });
   }
 
   /** 600 ms after the tap the row leaves the tab it was tapped on. */
   deleteOrder(order: OrderRecord): void {
-    const tab = this.currentTab;
-    this.actions.remove(order, () => {
-      // The row itself, not whatever stands at its old place by then.
-      const at = tab.orderList.indexOf(order);
-      if (at >= 0) tab.orderList.splice(at, 1);
-    });
+    const list = this.currentList;
+    // The row itself, not whatever stands at its old place by then.
+    this.actions.remove(order, () => list.removeWhere((row) => row === order));
   }
 
   /** When the answer arrives, whatever its code, the order shows received (no status text). */

@@ -32,7 +32,7 @@ describe('search', () => {
       is_best: 0,
       keywords: '',
     });
-    expect(page.state.goodsList).toHaveLength(20);
+    expect(page.list.rows).toHaveLength(20);
   });
 
   it.each(['苹果', ''])(
@@ -57,8 +57,8 @@ describe('search', () => {
         is_best: 0,
         keywords,
       });
-      expect(page.state.goodsList.map((row) => row.id)).toEqual([70, 71, 72]);
-      expect(page.state.loadingType).toBe('nomore');
+      expect(page.list.rows.map((row) => row.id)).toEqual([70, 71, 72]);
+      expect(page.list.loadingType).toBe('nomore');
       expect(app.platform.dialogs.isLoading()).toBe(false);
     },
   );
@@ -86,7 +86,7 @@ describe('search', () => {
     await app.settle();
     expect(app.platform.toastTexts).toEqual(['搜索失败']);
     expect(loadingAtToast).toEqual([false]);
-    expect(page.state.goodsList).toHaveLength(20);
+    expect(page.list.rows).toHaveLength(20);
   });
 
   it('an append answer hides the indicator too', async () => {
@@ -108,15 +108,15 @@ describe('search', () => {
     expect(app.server.sent('/goods/getGoodsList')).toHaveLength(1);
     app.server.on('/goods/getGoodsList', { code: 200, data: rows(20) });
     page.formSubmit();
-    expect(page.state.loadingType).toBe('more');
+    expect(page.list.loadingType).toBe('more');
     await app.settle();
     expect(app.server.lastBody('/goods/getGoodsList')).toMatchObject({ page: 1 });
-    expect(page.state.loadingType).toBe('more');
+    expect(page.list.loadingType).toBe('more');
   });
 
   it('"取消" goes back and a cell opens its goods detail', async () => {
     const { app, page } = await openSearch();
-    page.navToDetail(page.state.goodsList[2]);
+    page.navToDetail(page.list.rows[2]);
     await app.settle();
     expect(app.routes.at(-1)).toBe('pages/goods/detail');
     expect(app.navigator.top!.query).toEqual({ id: '3' });

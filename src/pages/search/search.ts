@@ -1,40 +1,35 @@
+import { mall } from '@/api/mall';
 import { PageModel } from '@/app/page';
 import { goodsDetailTarget, type GoodsRow } from '@/components/goods-card/goods';
-import { initialPaging, PagedList, type PagedState } from '@/lib/paged-list';
 
 /** The longest the search indicator stays up, answer or not. */
 export const SEARCH_LOADING_MS = 3000;
 export const SEARCH_LOADING_TEXT = '加载中';
 
-export interface SearchState extends PagedState {
+export interface SearchState {
   keywords: string;
   is_new: 0;
   is_hot: 0;
   is_best: 0;
-  goodsList: GoodsRow[];
 }
 
 /** Goods by keywords; it opens listing every goods item. */
 export default class SearchPage extends PageModel<SearchState> {
-  readonly list = new PagedList(
-    { state: this.state, api: this.api, nav: this.nav, dialogs: this.platform.dialogs },
-    {
-      endpoint: '/goods/getGoodsList',
-      // Every answer, appends as well as refreshes, ends the search indicator before the list handles
-      // it, so that a refusal's message is not covered by the indicator.
-      beforeAnswer: () => this.platform.dialogs.hideLoading(),
-      listField: 'goodsList',
-      fields: () => ({
-        is_new: this.state.is_new,
-        is_hot: this.state.is_hot,
-        is_best: this.state.is_best,
-        keywords: this.state.keywords,
-      }),
-    },
-  );
+  readonly list = this.pagedList<GoodsRow>({
+    endpoint: mall.goodsList,
+    // Every answer, appends as well as refreshes, ends the search indicator before the list handles
+    // it, so that a refusal's message is not covered by the indicator.
+    beforeAnswer: () => this.platform.dialogs.hideLoading(),
+    fields: () => ({
+      is_new: this.state.is_new,
+      is_hot: this.state.is_hot,
+      is_best: this.state.is_best,
+      keywords: this.state.keywords,
+    }),
+  });
 
   initialState(): SearchState {
-    return { keywords: '', is_new: 0, is_hot: 0, is_best: 0, ...initialPaging(), goodsList: [] };
+    return { keywords: '', is_new: 0, is_hot: 0, is_best: 0 };
   }
 
   override onLoad(): void {
@@ -43,16 +38,11 @@ export default class SearchPage extends PageModel<SearchState> {
     void this.list.loadData('add');
   }
 
-  override onReachBottom(): void {
-    void this.list.reachBottom();
-  }
-
   /** The keyboard's search key: page 1 for the typed keywords, an empty search lists everything. */
   formSubmit(): void {
     this.platform.dialogs.showLoading(SEARCH_LOADING_TEXT, false);
     this.resetFilter();
-    this.state.loadingType = 'more';
-    void this.list.loadData('refresh');
+    void this.list.refresh();
     this.timers.setTimeout(() => this.platform.dialogs.hideLoading(), SEARCH_LOADING_MS);
   }
 
@@ -68,6 +58,5 @@ export default class SearchPage extends PageModel<SearchState> {
     this.state.is_new = 0;
     this.state.is_hot = 0;
     this.state.is_best = 0;
-    this.state.page = 1;
   }
 }
