@@ -154,18 +154,6 @@ describe('cart', () => {
       expect(app.platform.toasts).toHaveLength(0);
       expect(page.state.cartList[0].goods_num).toBe(3);
     });
-
-    it.each([
-      [3, 3, true],
-      [2, 3, false],
-      [5, 3, true],
-    ])('goods_num %j with stock %j: plus disabled %s; minus at 1 only', async (num, stock, plusOff) => {
-      serverRows = [row(1, 1, num, 1, stock), row(2, 1, 1, 1, stock)];
-      const page = await openCart();
-      expect(page.stepper(page.state.cartList[0]).plusDisabled).toBe(plusOff);
-      expect(page.stepper(page.state.cartList[0]).minusDisabled).toBe(false);
-      expect(page.stepper(page.state.cartList[1]).minusDisabled).toBe(true);
-    });
   });
 
   describe('removal', () => {

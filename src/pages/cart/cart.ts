@@ -4,7 +4,6 @@ import { mallApi, type CartRow } from '@/api/mall';
 import { PageModel } from '@/app/page';
 import { LOGIN_ROUTE } from '@/app/gates';
 import { totalOf } from '@/lib/money';
-import { stepperView, type StepperView } from '@/lib/quantity';
 
 export interface CartState {
   cartList: CartRow[];
@@ -70,10 +69,6 @@ export default class CartPage extends PageModel<CartState> {
       for (const row of this.state.cartList) row.is_check = all ? 1 : 0;
     }
     this.calcTotal();
-  }
-
-  stepper(row: CartRow): StepperView {
-    return stepperView({ value: row.goods_num, min: 1, max: row.goods_stock });
   }
 
   /** The row's stepper reported a new quantity: shown at once, the server is told in passing. */

@@ -80,7 +80,6 @@ describe('goods detail', () => {
       const page = await app.open<GoodsDetailPage>('/pages/goods/detail?id=5');
       expect(page.state).toMatchObject({ favorite: true, goods: {}, imgList: [], desc: '', goodsNum: 1 });
       expect(page.showsFormerPrice).toBe(false);
-      expect(page.stepper).toMatchObject({ shown: 1, minusDisabled: true, plusDisabled: true });
     });
 
     it.each([
@@ -127,20 +126,10 @@ describe('goods detail', () => {
   });
 
   describe('quantity', () => {
-    it('keeps what the stepper reports and disables plus at the stock', async () => {
+    it('keeps what the stepper reports', async () => {
       const page = await open({ goods_stock: 3 });
-      expect(page.stepper).toMatchObject({ shown: 1, minusDisabled: true, plusDisabled: false });
       page.numberChange(3);
       expect(page.state.goodsNum).toBe(3);
-      expect(page.stepper).toMatchObject({ shown: 3, minusDisabled: false, plusDisabled: true });
-    });
-
-    it.each([
-      [0, 0],
-      [1, 1],
-    ])('with stock %j shows %j and disables both buttons', async (stock, shown) => {
-      const page = await open({ goods_stock: stock });
-      expect(page.stepper).toMatchObject({ shown, minusDisabled: true, plusDisabled: true });
     });
 
     it('still sends goods_num 1 with stock 0 and lets the server decide', async () => {

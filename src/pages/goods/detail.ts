@@ -5,7 +5,6 @@ import { flagOf, listOf } from '@/api/decode';
 import { mallApi, type GalleryPicture, type GoodsDetail } from '@/api/mall';
 import { PageModel, type Query } from '@/app/page';
 import { sameAmount } from '@/lib/money';
-import { stepperView, type StepperView } from '@/lib/quantity';
 import { sanitizeRichText } from '@/lib/rich-text';
 
 export interface DetailState {
@@ -69,10 +68,6 @@ export default class GoodsDetailPage extends PageModel<DetailState> {
     const { goods_price: price, user_price: former } = this.state.goods;
     if (former === undefined || former === null || former === '') return false;
     return !sameAmount(price, former);
-  }
-
-  get stepper(): StepperView {
-    return stepperView({ value: this.state.goodsNum, min: 1, max: this.state.goods.goods_stock });
   }
 
   /** The description as HTML safe to insert; empty where no DOM is at hand. */

@@ -1,6 +1,11 @@
 import { TABS } from '@/app/registry';
 import { target } from '@/app/targets';
-import { initialUpdateState, readInstalledVersion, updateApp, type UpdateState } from '@/app/update';
+import {
+  initialUpdateState,
+  readInstalledVersion,
+  updateApp,
+  type UpdateState,
+} from '@/components/update-prompt/update';
 import { mallApi, SHOP_FRONT_LISTS, type HeadlineRecord, type ShopFrontList } from '@/api/mall';
 import { initialShopFront, ShopFrontPage, type ShopFrontState } from '@/components/shop-front/shop-front';
 

@@ -1,7 +1,12 @@
 import { accountApi } from '@/api/account';
 import { target } from '@/app/targets';
 import { PageModel } from '@/app/page';
-import { initialUpdateState, readInstalledVersion, updateApp, type UpdateState } from '@/app/update';
+import {
+  initialUpdateState,
+  readInstalledVersion,
+  updateApp,
+  type UpdateState,
+} from '@/components/update-prompt/update';
 
 export interface SetState extends UpdateState {
   /** The message-push switch; it only answers with a toast, so every opening starts it on. */
