@@ -3,14 +3,14 @@ import { PageModel } from '@/app/page';
 import { TestApp } from '@/app/testing';
 import { endpoint } from '@/api/client';
 import { listOf } from '@/api/decode';
-import { mall } from '@/api/mall';
+import { mallApi } from '@/api/mall';
 import { NO_ANSWER } from '@/platform/test/fake-server';
 
 type Row = { id: number };
 
 class GoodsListProbe extends PageModel<{ cate_id: string }> {
   readonly list = this.pagedList<Row>({
-    endpoint: mall.goodsList,
+    endpoint: mallApi.goodsList,
     fields: () => ({ cate_id: this.state.cate_id }),
   });
   initialState() {

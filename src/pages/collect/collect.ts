@@ -1,11 +1,11 @@
-import { mall } from '@/api/mall';
+import { mallApi } from '@/api/mall';
 import { PageModel } from '@/app/page';
 import { goodsDetailTarget, type GoodsRow } from '@/components/goods-card/goods';
 
 /** The user's favourite goods, read from the server page by page; it never changes them. */
 export default class CollectPage extends PageModel<Record<string, never>> {
   readonly list = this.pagedList<GoodsRow>({
-    endpoint: mall.favourites,
+    endpoint: mallApi.favourites,
     fields: () => ({ user_id: this.userInfo.id }),
   });
 

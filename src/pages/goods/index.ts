@@ -34,7 +34,7 @@ const FLAGS = ['is_new', 'is_hot', 'is_best'] as const;
 /** The mall's goods by category and selection flag, sorted by sales or price. */
 export default class GoodsListPage extends PageModel<GoodsListState> {
   readonly list = this.pagedList<GoodsRow>({
-    endpoint: mall.goodsList,
+    endpoint: mallApi.goodsList,
     fields: () => this.listFields(),
   });
 

@@ -1,6 +1,5 @@
 import { reactive } from 'vue';
-import { endpoint } from '@/api/client';
-import { listOf } from '@/api/decode';
+import { orderApi } from '@/api/order';
 import type { Query } from '@/app/page';
 import { recordValue, target } from '@/app/targets';
 import type { PagedList } from '@/lib/paged-list';
@@ -13,9 +12,6 @@ import {
   type OrderActionsShown,
   type OrderRecord,
 } from './order-status';
-
-/** Paged: `order_status` (the tab's filter) and `page`. */
-const ORDER_LIST = endpoint<unknown[]>('/order/getOrderList', listOf);
 
 /** A tab of the list: its title and the status filter it sends as `order_status` (0 is every order). */
 export interface OrderTab {
@@ -59,7 +55,7 @@ export default class OrderListPage extends OrderActionsPage<OrderListState> {
   /** One paged list per tab, in the order of `navList`. */
   readonly tabs = ORDER_TABS.map((tab) =>
     this.pagedList<OrderRecord>({
-      endpoint: ORDER_LIST,
+      endpoint: orderApi.list,
       fields: () => ({ user_id: this.userInfo.id, order_status: tab.state }),
       row: (received) => orderRow(received, tab),
     }),

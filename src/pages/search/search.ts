@@ -1,4 +1,4 @@
-import { mall } from '@/api/mall';
+import { mallApi } from '@/api/mall';
 import { PageModel } from '@/app/page';
 import { goodsDetailTarget, type GoodsRow } from '@/components/goods-card/goods';
 
@@ -16,7 +16,7 @@ export interface SearchState {
 /** Goods by keywords; it opens listing every goods item. */
 export default class SearchPage extends PageModel<SearchState> {
   readonly list = this.pagedList<GoodsRow>({
-    endpoint: mall.goodsList,
+    endpoint: mallApi.goodsList,
     // Every answer, appends as well as refreshes, ends the search indicator before the list handles
     // it, so that a refusal's message is not covered by the indicator.
     beforeAnswer: () => this.platform.dialogs.hideLoading(),
