@@ -119,10 +119,13 @@ export class PagedList<Row = unknown> {
     else this.fail(kind);
   }
 
-  /** The user reached the end of the list: the next page, or the failed one again. */
+  /**
+   * The user reached the end of the list: the next page, or the failed one again. A list whose page
+   * has not loaded the first page yet (waiting for a login, say) asks for nothing.
+   */
   reachBottom(): Promise<void> {
     if (this.failed) return this.retry();
-    if (this.pending || this.state.loadingType === 'nomore') return Promise.resolve();
+    if (this.current === 0 || this.pending || this.state.loadingType === 'nomore') return Promise.resolve();
     this.state.page += 1;
     return this.loadData('add');
   }

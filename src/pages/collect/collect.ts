@@ -9,9 +9,6 @@ export default class CollectPage extends PageModel<Record<string, never>> {
     fields: () => ({ user_id: this.userInfo.id }),
   });
 
-  /** The first page has been asked for; until then nothing is requested for nobody. */
-  private started = false;
-
   initialState() {
     return {};
   }
@@ -19,19 +16,10 @@ export default class CollectPage extends PageModel<Record<string, never>> {
   override onLoad(): void {
     // Favourites belong to a user: opened while logged out (a server link can do that), the login
     // page goes over this one and the list loads once the user is back logged in.
-    this.startWhenLoggedIn(() => this.start());
-  }
-
-  override onReachBottom(): void {
-    if (this.started) super.onReachBottom();
+    this.startWhenLoggedIn(() => void this.list.loadData('add'));
   }
 
   navToDetail(row: GoodsRow): void {
     this.nav.push(goodsDetailTarget(row.id));
-  }
-
-  private start(): void {
-    this.started = true;
-    void this.list.loadData('add');
   }
 }
