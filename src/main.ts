@@ -5,6 +5,7 @@ import { createAppShell } from '@/app/app';
 import { settingsFromEnv } from '@/app/settings';
 import { createWebPlatform } from '@/platform/web';
 import { BrowserHistory, targetOfAddress } from '@/platform/web/history';
+import { parseTarget } from '@/app/targets';
 import '@/app/base.css';
 
 const settings = settingsFromEnv(import.meta.env);
@@ -19,7 +20,7 @@ createApp(AppRoot, { shell }).mount('#app');
 void shell.launch().then(() => {
   // An address naming a page opens it above the home tab, as if the user had gone there.
   if (!deepLink) return;
-  const route = deepLink.slice(1).split('?')[0];
+  const { route } = parseTarget(deepLink);
   if (shell.navigator.tabs.has(route) || route === shell.navigator.current.tab) return;
   if (!shell.navigator.push(deepLink)) shell.navigator.switchTab(deepLink);
 });

@@ -104,8 +104,7 @@ export class Navigator {
   }
 
   switchTab(route: string): PageInstance | undefined {
-    const name = route.startsWith('/') ? route.slice(1) : route;
-    const entry = findPage(name.split('?')[0]);
+    const entry = findPage(parseTarget(route).route);
     if (!entry?.tab) {
       this.log('not a tab route', route);
       return undefined;

@@ -111,10 +111,6 @@ export function findPage(route: string): PageEntry<Route> | undefined {
   return byRoute.get(route);
 }
 
-export function isRoute(route: string): route is Route {
-  return byRoute.has(route);
-}
-
 export interface TabEntry {
   route: TabRoute;
   text: string;

@@ -84,7 +84,7 @@ export abstract class ShopFrontPage<S extends ShopFrontState = ShopFrontState> e
   }
 
   openGoodsList(flag: GoodsFlag): void {
-    this.navToPage(`/pages/goods/index?${flag}=1`);
+    this.navToPage(target('pages/goods/index', { [flag]: 1 }));
   }
 
   get adAfterNavs(): AdRecord | undefined {

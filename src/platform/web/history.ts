@@ -1,6 +1,6 @@
 import type { Navigator, NavigationObserver, PageInstance } from '@/app/navigator';
 import { findPage } from '@/app/registry';
-import { target } from '@/app/targets';
+import { parseTarget, target } from '@/app/targets';
 import type { Dialogs, Timers } from '@/platform/types';
 
 /** The address of a page: "#/" and its navigation target without the leading "/". */
@@ -115,7 +115,7 @@ export class BrowserHistory implements NavigationObserver {
    */
   private openAddressed(): void {
     const target = targetOfAddress(window.location.hash);
-    const route = target?.slice(1).split('?')[0] ?? '';
+    const route = target ? parseTarget(target).route : '';
     const entry = findPage(route);
     if (target && entry && !entry.tab) {
       this.adopting = true;
