@@ -110,6 +110,7 @@ export abstract class PageModel<S extends object> {
   onReachBottom(): void {
     for (const list of this.pagedLists) void list.reachBottom();
   }
+
   /** When the page closes. */
   onUnload?(): void;
 
