@@ -1,5 +1,6 @@
 import type { Settings } from '@/app/settings';
-import type { Platform, ToastIcon } from '@/platform/types';
+import type { Dialogs, Platform, ToastIcon } from '@/platform/types';
+import type { SessionStore } from '@/store/session';
 
 /** The envelope of every answer. `code` 200 is success; any other code comes with a `msg`. */
 export interface ApiResponse<T = unknown> {
@@ -121,8 +122,24 @@ export interface NoAnswerHooks {
 export const SESSION_ENDED_CODE = 401;
 export const SESSION_ENDED_TEXT = '登录已失效，请重新登录';
 
-export function isSessionEnded(answer: ApiResponse): boolean {
+export function isSessionEnded(answer: { code?: unknown; msg?: unknown }): boolean {
   return answer.code === SESSION_ENDED_CODE || answer.msg === SESSION_ENDED_TEXT;
+}
+
+/**
+ * The server refused a call because it no longer knows the user's session (a password reset or
+ * logout elsewhere, a long idle time): every further call would be refused too, so the device logs
+ * out as well, once, and says why; gates and the login page then work again. True when the user has
+ * been told, now or by an earlier refusal, so the caller need not repeat the message.
+ */
+export function endSessionOnDevice(
+  session: SessionStore,
+  dialogs: Dialogs,
+  msg: string | undefined,
+): boolean {
+  const outcome = session.expire();
+  if (outcome === 'ended') dialogs.toast(msg || SESSION_ENDED_TEXT, { duration: 2000 });
+  return outcome !== 'nobody';
 }
 
 function runSafely(platform: Platform, handler: (() => void) | undefined, what: string): void {

@@ -81,4 +81,18 @@ describe('picture upload', () => {
     await pickAndUpload(context, { count: 1, endpoint: '/user/uploadImg', onResult: (p) => results.push(p) });
     expect(results).toEqual(['/upload/a.png']);
   });
+
+  it('a session the server has ended logs out and is told once, not as a refused picture too', async () => {
+    const { app, context } = await probe();
+    app.server.onUpload('/user/uploadImg', { code: 401, msg: '登录已失效，请重新登录' });
+    app.platform.picks.next(['tmp/a', 'tmp/b']);
+    const outcome = await pickAndUpload(context, {
+      count: 2,
+      endpoint: '/user/uploadImg',
+      onResult: () => {},
+    });
+    expect(outcome.uploaded).toBe(0);
+    expect(app.session.hasLogin).toBe(false);
+    expect(app.platform.toastTexts).toEqual(['登录已失效，请重新登录']);
+  });
 });

@@ -1,4 +1,5 @@
 import type { Settings } from '@/app/settings';
+import { endSessionOnDevice, isSessionEnded } from './client';
 import type { Platform } from '@/platform/types';
 import type { SessionStore } from '@/store/session';
 
@@ -51,9 +52,12 @@ export async function uploadPicture(
   }
   const { data } = envelope;
   const path = typeof data === 'string' && data !== '' ? data : undefined;
+  const msg = typeof envelope.msg === 'string' ? envelope.msg : '';
+  const told =
+    envelope.code !== 200 && isSessionEnded(envelope) && endSessionOnDevice(session, platform.dialogs, msg);
   // A refused picture (not an image, too large) would otherwise vanish without a word.
-  const refused = envelope.code !== 200 && typeof envelope.msg === 'string' && envelope.msg !== '';
-  if (refused) platform.dialogs.toast(envelope.msg as string);
+  const refused = envelope.code !== 200 && msg !== '';
+  if (refused && !told) platform.dialogs.toast(msg);
   return { path, refused: refused && path === undefined };
 }
 

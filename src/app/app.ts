@@ -1,5 +1,5 @@
-import { reactive, watch } from 'vue';
-import { createApiHelper, SESSION_ENDED_TEXT } from '@/api/client';
+import { reactive } from 'vue';
+import { createApiHelper, endSessionOnDevice } from '@/api/client';
 import { Navigator, type PageInstance } from '@/app/navigator';
 import type { PageClass, PageModel, PageNavigation, PageServices } from '@/app/page';
 import { loadPageClass } from '@/app/pages';
@@ -37,15 +37,6 @@ export interface ShellOptions {
 export function createAppShell(platform: Platform, settings: Settings, options: ShellOptions = {}): AppShell {
   const session = new SessionStore(platform.storage, platform.log);
   const splash = reactive({ visible: false });
-  /** The last logout was the server's doing, and nobody has logged in since. */
-  let endedByServer = false;
-  watch(
-    () => session.hasLogin,
-    (loggedIn) => {
-      if (loggedIn) endedByServer = false;
-    },
-    { flush: 'sync' },
-  );
 
   const navigator: Navigator = new Navigator({
     log: platform.log,
@@ -61,7 +52,7 @@ export function createAppShell(platform: Platform, settings: Settings, options: 
         session,
         api: createApiHelper(platform, settings, {
           onNoAnswer: () => endIndicators(instance),
-          onSessionEnded: (answer) => endSession(answer.msg),
+          onSessionEnded: (answer) => endSessionOnDevice(session, platform.dialogs, answer.msg),
         }),
         nav: pageNavigation(instance),
         timers,
@@ -86,20 +77,6 @@ export function createAppShell(platform: Platform, settings: Settings, options: 
     for (const flag of flags) (model!.state as Record<string, unknown>)[flag] = false;
     // Background loads stay silent; an action the user is waiting on is told why nothing happened.
     if (wasBusy) platform.dialogs.toast(NO_ANSWER_TEXT, { duration: 2000 });
-  }
-
-  /**
-   * The server no longer knows the user's session (a password reset or logout elsewhere, a long idle
-   * time): every call would be refused, so the device logs out as well, once, and says why. Gates and
-   * the login page then work again. True when the user was told.
-   */
-  function endSession(text: string): boolean {
-    // Calls sent side by side are refused side by side: the first tells, the others were told.
-    if (!session.hasLogin) return endedByServer;
-    session.logout();
-    endedByServer = true;
-    platform.dialogs.toast(text || SESSION_ENDED_TEXT, { duration: 2000 });
-    return true;
   }
 
   function pageNavigation(instance: PageInstance): PageNavigation {

@@ -74,4 +74,17 @@ describe('app launch', () => {
     app.shell.closeSplash();
     expect(app.shell.splash.visible).toBe(false);
   });
+
+  it('expire logs out once; a second refusal is told apart from nobody having been logged in', async () => {
+    const app = new TestApp();
+    expect(app.session.expire()).toBe('nobody');
+    app.session.login(USER);
+    expect(app.session.expire()).toBe('ended');
+    await app.settle();
+    expect(app.platform.store.has('userInfo')).toBe(false);
+    expect(app.session.expire()).toBe('earlier');
+    app.session.login(USER);
+    app.session.logout();
+    expect(app.session.expire()).toBe('nobody');
+  });
 });

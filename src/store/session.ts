@@ -29,6 +29,8 @@ export interface SessionState {
  */
 export class SessionStore {
   readonly state: SessionState = reactive({ hasLogin: false, userInfo: {} });
+  /** The last logout was the server's doing, and nobody has logged in since. */
+  private endedByServer = false;
 
   constructor(
     private readonly storage: KeyValueStorage,
@@ -47,13 +49,27 @@ export class SessionStore {
   login(record: UserInfo): void {
     this.state.hasLogin = true;
     this.state.userInfo = record;
+    this.endedByServer = false;
     this.storage.set(USER_INFO_KEY, record).catch((error) => this.log('storing userInfo failed', error));
   }
 
   logout(): void {
     this.state.hasLogin = false;
     this.state.userInfo = {};
+    this.endedByServer = false;
     this.storage.remove(USER_INFO_KEY).catch((error) => this.log('removing userInfo failed', error));
+  }
+
+  /**
+   * The server no longer knows this user's session: logs out as `logout` does. 'ended' when this
+   * call logged out; 'earlier' when an earlier refusal did and nobody has logged in since (calls sent
+   * side by side are refused side by side); 'nobody' when no user was logged in.
+   */
+  expire(): 'ended' | 'earlier' | 'nobody' {
+    if (!this.hasLogin) return this.endedByServer ? 'earlier' : 'nobody';
+    this.logout();
+    this.endedByServer = true;
+    return 'ended';
   }
 
   /**

@@ -2,6 +2,7 @@ import { target } from '@/app/targets';
 import { mallApi, type CategoryRecord } from '@/api/mall';
 import { PageModel } from '@/app/page';
 
+/** A top-level category of the left column, or a second-level one of the right. */
 type TopCategory = CategoryRecord;
 type ChildCategory = CategoryRecord;
 
@@ -9,7 +10,7 @@ export interface CategoryListState {
   flist: TopCategory[];
   currentId: number | string;
   /** The chosen top-level record; empty until the tree has arrived. */
-  currentObj: TopCategory | Record<string, never>;
+  currentObj: Partial<TopCategory>;
   /** Where the right column stands; the view keeps it in step with the column and follows it. */
   tabScrollTop: number;
 }
@@ -53,11 +54,11 @@ export default class CategoryListPage extends PageModel<CategoryListState> {
   }
 
   get heading(): string {
-    return (this.state.currentObj as TopCategory).cate_name ?? '';
+    return this.state.currentObj.cate_name ?? '';
   }
 
   get children(): ChildCategory[] {
-    const children = (this.state.currentObj as TopCategory).child_cate;
+    const children = this.state.currentObj.child_cate;
     return Array.isArray(children) ? children : [];
   }
 
