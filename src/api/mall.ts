@@ -62,6 +62,17 @@ function decodeShopFront(data: unknown): ShopFrontData {
   ) as unknown as ShopFrontData;
 }
 
+/** A goods row as the server sends it; the grid reads these fields and leaves the rest alone. */
+export interface GoodsRow {
+  id: Id;
+  goods_name?: string;
+  goods_thumb_path?: string;
+  goods_price?: number | string;
+  /** Number sold; the goods list shows it, the favourites do not. */
+  sale_num?: number | string;
+  [field: string]: unknown;
+}
+
 /** A node of the goods category tree; goods belong to the second level. */
 export interface CategoryRecord {
   id: Id;
@@ -113,12 +124,12 @@ export const mallApi = {
   mallFront: endpoint<ShopFrontData>('/index/getShopInfo', decodeShopFront),
   categories: endpoint<CategoryRecord[]>('/goods/getCategory', listOf),
   /** Paged: `page` and the filters. */
-  goodsList: endpoint<unknown[]>('/goods/getGoodsList', listOf),
+  goodsList: endpoint<GoodsRow[]>('/goods/getGoodsList', listOf),
   goodsDetail: endpoint<Partial<GoodsDetail>, { id: Id; user_id: UserId }>('/goods/getGoodsDetail', recordOf),
   /** Toggles the favourite on the server. */
   collectGoods: endpoint<true, { user_id: UserId; goods_id: Id }>('/user/collectGoods', succeeded),
   /** Paged: the user's favourite goods. */
-  favourites: endpoint<unknown[]>('/user/collect', listOf),
+  favourites: endpoint<GoodsRow[], { user_id: UserId }>('/user/collect', listOf),
   addCart: endpoint<{ msg: string }, { user_id: UserId; goods_id: Id; goods_num: number }>(
     '/cart/addCart',
     successMessage,

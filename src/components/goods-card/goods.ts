@@ -1,14 +1,7 @@
+import type { GoodsRow } from '@/api/mall';
 import { target } from '@/app/targets';
-/** A goods row as the server sends it; the grid reads these fields and leaves the rest alone. */
-export interface GoodsRow {
-  id: number | string;
-  goods_name?: string;
-  goods_thumb_path?: string;
-  goods_price?: number | string;
-  /** Number sold; the goods list shows it, the favourites do not. */
-  sale_num?: number | string;
-  [field: string]: unknown;
-}
+
+export type { GoodsRow };
 
 /** The goods detail of one row. */
 export function goodsDetailTarget(id: GoodsRow['id']): string {
