@@ -9,7 +9,7 @@ import { promisify } from 'node:util';
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { solidPng } from '../server/src/core/images.ts';
-import { pageSection, REPO_ROOT, type RunningServer } from './harness.ts';
+import { pageSection, REPO_ROOT, serverEnv, type RunningServer } from './harness.ts';
 
 const run = promisify(execFile);
 
@@ -39,7 +39,7 @@ export function expectSmsCode(server: RunningServer, phone: string): (timeout?: 
 export async function runAdmin(server: RunningServer, ...args: string[]): Promise<string> {
   const { stdout } = await run(process.execPath, ['--import', 'tsx', 'server/src/admin.ts', ...args], {
     cwd: REPO_ROOT,
-    env: { ...process.env, DATA_DIR: server.dataDir },
+    env: serverEnv(server.dataDir),
     timeout: 30_000,
   });
   return stdout;

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Locator, Page } from 'playwright-core';
 import { DEMO_GOODS } from '../server/src/modules/mall/seed-data.ts';
-import { REPO_ROOT, openAppReady, pageSection, waitForPage } from './harness.ts';
+import { REPO_ROOT, openAppReady, pageSection, serverEnv, waitForPage } from './harness.ts';
 import { CART, nextAnswer } from './mall-helpers.ts';
 
 export const HOME = 'pages/index/index';
@@ -245,7 +245,7 @@ export async function shipOrder(dataDir: string, orderId: number): Promise<strin
   const { stdout } = await run(
     process.execPath,
     ['--import', 'tsx', join(REPO_ROOT, 'server/src/admin.ts'), 'order:ship', String(orderId)],
-    { cwd: REPO_ROOT, env: { ...process.env, DATA_DIR: dataDir }, timeout: 30_000 },
+    { cwd: REPO_ROOT, env: serverEnv(dataDir), timeout: 30_000 },
   );
   return stdout.trim();
 }

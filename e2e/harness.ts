@@ -3,11 +3,13 @@
  * browser tests and by the benchmark, so nothing here depends on the test runner.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { constants as osConstants, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import pg from 'pg';
 import { chromium, devices, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumPath } from './chromium.ts';
 
@@ -77,6 +79,48 @@ function installExitHook(): void {
 }
 
 const OUTPUT_LIMIT = 64 * 1024;
+
+/** The database settings of each running server's data folder (none: its SQLite file). */
+const databaseEnvs = new Map<string, { env: Record<string, string>; schema: string }>();
+
+async function onPostgres(sqlText: string): Promise<void> {
+  const client = new pg.Client({ connectionString: process.env.DATABASE_URL });
+  await client.connect();
+  try {
+    await client.query(sqlText);
+  } finally {
+    await client.end();
+  }
+}
+
+/**
+ * With DATABASE_URL set, every server gets a fresh schema of its own in that PostgreSQL database, as
+ * it gets a fresh data folder; without it, the SQLite file in the data folder.
+ */
+async function claimDatabase(dataDir: string): Promise<void> {
+  const base = process.env.DATABASE_URL?.trim();
+  if (!base) return;
+  const schema = `e2e_${randomBytes(6).toString('hex')}`;
+  await onPostgres(`CREATE SCHEMA ${schema}`);
+  const url = new URL(base);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  databaseEnvs.set(dataDir, {
+    schema,
+    env: { DATABASE_URL: url.href, SMS_PEPPER: process.env.SMS_PEPPER ?? 'e2e-sms-pepper' },
+  });
+}
+
+async function releaseDatabase(dataDir: string): Promise<void> {
+  const claimed = databaseEnvs.get(dataDir);
+  if (!claimed) return;
+  databaseEnvs.delete(dataDir);
+  await onPostgres(`DROP SCHEMA IF EXISTS ${claimed.schema} CASCADE`);
+}
+
+/** The environment that points the server's programs (the staff's tool) at its data. */
+export function serverEnv(dataDir: string): Record<string, string> {
+  return { ...process.env, DATA_DIR: dataDir, ...databaseEnvs.get(dataDir)?.env } as Record<string, string>;
+}
 const START_TIMEOUT_MS = 60_000;
 const STOP_GRACE_MS = 5_000;
 
@@ -101,6 +145,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'qinglan-e2e-'));
+  await claimDatabase(dataDir);
   const url = `http://127.0.0.1:${port}`;
   let output = '';
   const keep = (chunk: Buffer) => {
@@ -110,10 +155,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const child = spawn(process.execPath, ['--import', 'tsx', entry], {
     cwd: REPO_ROOT,
     env: {
-      ...process.env,
+      ...serverEnv(dataDir),
       PORT: String(port),
       HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
       APP_MODE: 'demo',
       ...options.env,
     },
@@ -141,7 +185,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
     // Whatever the server left in its group (it should leave nothing) goes too.
     killGroup(child, 'SIGKILL');
-    if (!options.keepData) rmSync(dataDir, { recursive: true, force: true });
+    if (!options.keepData) {
+      rmSync(dataDir, { recursive: true, force: true });
+      await releaseDatabase(dataDir);
+    }
   };
 
   const deadline = Date.now() + START_TIMEOUT_MS;

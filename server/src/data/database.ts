@@ -96,6 +96,9 @@ function openPostgres(config: Extract<DatabaseConfig, { dialect: 'postgres' }>):
     types: pgTypes,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
+  // An idle connection the server drops (a restart, a failover) is replaced at the next query; left
+  // unheard, its error would end the process.
+  pool.on('error', () => {});
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   let schemaReady: Promise<unknown> = Promise.resolve();
   if (schema) {
