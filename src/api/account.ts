@@ -53,13 +53,25 @@ const userRecord = (data: unknown): UserInfo => recordOf<UserInfo>(data);
 
 type ForUser = { user_id: Id | undefined };
 
+/** The WeChat authorisation and profile that WeChat login sends. */
+export type WeixinProfileFields = {
+  openid: string;
+  unionid: string;
+  nickname: string;
+  sex: number | string;
+  province: string;
+  city: string;
+  country: string;
+  headimgurl: string;
+};
+
 /** What registration and the password reset send. */
 export type SmsFormFields = { phone: string; password: string; surepwd: string; sms_code: string };
 
 export const accountApi = {
   login: endpoint<UserInfo, { phone: string; password: string }>('/user/login', userRecord),
   /** Code 202: the WeChat identity has no account yet and must be bound to one. */
-  weixinLogin: endpoint<UserInfo>('/weixin/login', userRecord),
+  weixinLogin: endpoint<UserInfo, WeixinProfileFields>('/weixin/login', userRecord),
   bindWeixin: endpoint<UserInfo, { phone: string; password: string; openid: Id }>('/weixin/mix', userRecord),
   sendSmsCode: endpoint<true, { phone: string }>('/user/sendSmsCode', succeeded),
   register: endpoint<true, SmsFormFields>('/user/register', succeeded),
