@@ -286,6 +286,14 @@ describe('password reset', () => {
     await login(app, MEMBER, 'newpass123');
   });
 
+  it('lets the owner in at once after strangers spent the wrong-password limit', async () => {
+    const { app, codeFor } = await smsServer();
+    for (let i = 0; i < 10; i++) await post(app, '/user/login', { phone: MEMBER, password: `guess${i}` });
+    expect((await post(app, '/user/login', { phone: MEMBER, password: 'demo123456' })).body.code).toBe(429);
+    expect((await editpwd(app, MEMBER, await codeFor(MEMBER))).body.code).toBe(200);
+    await login(app, MEMBER, 'newpass123');
+  });
+
   it.each([
     ['an unregistered phone', { phone: NEW_PHONE }, 404, '该手机号未注册'],
     ['passwords that differ', { surepwd: 'newpass124' }, 400, '两次输入的密码不一致'],

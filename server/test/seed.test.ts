@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { sniffImage } from '../src/core/images';
 import { DEMO_ACCOUNTS } from '../src/modules/user/demo';
-import { login, runSql, selectRow, selectRows, selectValue, serverPool } from './helpers';
+import { DATABASE_URL, login, post, runSql, selectRow, selectRows, selectValue, serverPool } from './helpers';
 
 const servers = serverPool();
 
@@ -25,6 +25,30 @@ describe('demo data', () => {
     );
     await login(second, '13800000005');
   });
+
+  // Instances share a database on PostgreSQL; a SQLite file belongs to one server process.
+  it.skipIf(!DATABASE_URL)(
+    'is seeded once when two servers start on one database at the same moment',
+    async () => {
+      const dataDir = servers.tempDir();
+      const [a, b] = await Promise.all([servers.start({ dataDir }), servers.start({ dataDir })]);
+      for (const [table, rows] of [
+        ['users', 5],
+        ['auth_submissions', 1],
+        ['coupon_offers', 5],
+        ['user_addresses', 1],
+        ['mall_seeded', 1],
+      ] as const) {
+        expect(await selectValue(a, `SELECT count(*) FROM ${table}`), table).toBe(rows);
+      }
+      expect(await selectValue(b, 'SELECT count(*) FROM migrations')).toBe(
+        await selectValue(a, 'SELECT count(*) FROM migrations'),
+      );
+      // Both serve: a login through one is a session for the other.
+      const session = await login(a, '13800000001');
+      expect((await post(b, '/user/getUserInfo', {}, session)).body.code).toBe(200);
+    },
+  );
 
   it.each([
     [
