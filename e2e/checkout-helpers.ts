@@ -230,7 +230,7 @@ export async function orderRowView(row: Locator): Promise<OrderRowView> {
       buttons: [...element.querySelectorAll('.order__actions button')].map(
         (button) => button.textContent?.trim() ?? '',
       ),
-      total: element.querySelector('.order__total')?.textContent?.trim() ?? '',
+      total: element.querySelector('.order-summary__total')?.textContent?.trim() ?? '',
     };
   });
 }

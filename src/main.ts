@@ -6,6 +6,7 @@ import { settingsFromEnv } from '@/app/settings';
 import { createWebPlatform } from '@/platform/web';
 import { BrowserHistory, targetOfAddress } from '@/platform/web/history';
 import { parseTarget } from '@/app/targets';
+import '@/app/tokens.css';
 import '@/app/base.css';
 
 const settings = settingsFromEnv(import.meta.env);

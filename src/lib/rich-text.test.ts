@@ -69,6 +69,14 @@ describe('sanitizeRichText', () => {
     expect([...box.querySelectorAll('p')].map((p) => p.textContent)).toEqual(['第一段', '第二段', '']);
   });
 
+  it('gives a picture without a description an empty one and keeps one the editor wrote', () => {
+    const box = parsed('<img src="/img/a.png"><img src="/img/b.png" alt="高山梯田">');
+    expect([...box.querySelectorAll('img')].map((picture) => picture.getAttribute('alt'))).toEqual([
+      '',
+      '高山梯田',
+    ]);
+  });
+
   it('keeps ordinary formatting and safe links, which open outside the app', () => {
     const box = parsed(
       '<p style="color:red"><strong>粗</strong><br><a href="https://example.cn/x">链接</a></p>',

@@ -3,7 +3,8 @@ import createDOMPurify, { type DOMPurify } from 'dompurify';
 /**
  * Server HTML (goods descriptions, articles) comes from an editor on the server and is shown inside
  * the app, so it passes through DOMPurify first: no script, event handler, `javascript:` address,
- * frame or form survives. Pictures are laid out at the full width of the page and load lazily;
+ * frame or form survives. Pictures are laid out at the full width of the page and load lazily, and
+ * one without a description gets an empty one;
  * links open outside the app instead of replacing it.
  *
  * DOMPurify needs a DOM. Page models only hold the raw HTML; views call `sanitizeRichText`.
@@ -40,6 +41,9 @@ function createPurifier(): DOMPurify | null {
       picture.setAttribute('width', '100%');
       picture.setAttribute('style', 'width:100%;height:auto;display:block');
       picture.setAttribute('loading', 'lazy');
+      // The editor's pictures illustrate the text beside them; one without a description is read
+      // out as nothing rather than as its file name.
+      if (!picture.hasAttribute('alt')) picture.setAttribute('alt', '');
     } else if (node.nodeName === 'A' && (node as Element).hasAttribute('href')) {
       const link = node as Element;
       link.setAttribute('target', '_blank');

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ApiResponse } from '@/api/client';
 import { TestApp } from '@/app/testing';
 import type { AdRecord, GoodsRecord } from '@/api/mall';
-import { adPlaces, doubleRow, type ShopFrontPage } from './shop-front';
+import { adPlaces, doubleRow, linkLabel, type ShopFrontPage } from './shop-front';
 
 const HOME = 'pages/index/index';
 const MALL = 'pages/category/category';
@@ -41,6 +41,22 @@ async function openFront(route: string, first: Partial<ApiResponse> = shopAnswer
   const instance = app.navigator.tabs.get(route)!;
   return { app, page: instance.model as ShopFrontPage, instance, endpoint };
 }
+
+describe('the name of a banner or advertisement', () => {
+  it.each([
+    ['/goods/detail?id=5', '商品详情'],
+    ['/category/category_list', '商品分类'],
+    ['/online/cate', '同城在线'],
+    ['/category/category', '扶贫商城'],
+    ['/goods/index?is_hot=1', '商品列表'],
+    ['', '广告'],
+    [undefined, '广告'],
+    ['/nowhere/at/all', '广告'],
+    ['/address/addressManage', '广告'],
+  ])('a link to %j is named "%s"', (routePart, label) => {
+    expect(linkLabel(routePart)).toBe(label);
+  });
+});
 
 describe('advertisement places', () => {
   it.each([

@@ -1,4 +1,4 @@
-import { target } from '@/app/targets';
+import { parseTarget, target } from '@/app/targets';
 import { goodsDetailTarget } from '@/components/goods-card/goods';
 import { navToPage, serverLink } from '@/app/links';
 import type { Endpoint } from '@/api/client';
@@ -10,6 +10,7 @@ import {
   type ShopFrontList,
 } from '@/api/mall';
 import { PageModel } from '@/app/page';
+import { TAB_BAR, findPage } from '@/app/registry';
 
 /** What both shop fronts (the home tab and the mall tab) show. */
 export type ShopFrontState = Omit<ShopFrontData, 'article'>;
@@ -38,6 +39,18 @@ export function doubleRow<T>(ad2: readonly T[]): { left?: T; right: T[] } {
 /** A short section shows only the first three goods; "查看更多" leads to all of them. */
 export function firstThree<T>(list: readonly T[]): T[] {
   return list.slice(0, 3);
+}
+
+export const AD_LABEL = '广告';
+
+/**
+ * The name a banner or advertisement is read out by: the title of the page its link opens (a tab's
+ * text for a tab root), or "广告" for a link to a page without a title or to nowhere.
+ */
+export function linkLabel(routePart: string | undefined): string {
+  const { route } = parseTarget(serverLink(routePart));
+  const tab = TAB_BAR.tabs.find((entry) => entry.route === route);
+  return tab?.text || findPage(route)?.title || AD_LABEL;
 }
 
 export const SEARCH = target('pages/search/search');

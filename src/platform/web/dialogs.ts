@@ -35,7 +35,7 @@ export const webDialogs: Dialogs = {
         showCancelButton: showCancel,
         confirmButtonText: confirmText,
         cancelButtonText: cancelText,
-        confirmButtonColor: '#FF4D2C',
+        confirmButtonColor: 'var(--color-accent-strong)',
       });
       return true;
     } catch {

@@ -1,0 +1,188 @@
+/**
+ * axe-core over every built page as a user reaches it, with the demo data the server seeds. A page
+ * fails on any critical or serious finding; the colours the design fixes by value are listed once in
+ * ./axe.ts with their reason. A new page is one row of PAGES.
+ */
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { logIn, openAppReady, pageSection, tabButton, waitForNoToast, waitForPage } from './harness.ts';
+import { useBrowserSuite, type BrowserSuite } from './browser-suite.ts';
+import { missesOfTarget, runAxe, tally, unreachableTappables, type AxeFinding } from './axe.ts';
+import {
+  CART,
+  FAVOURITES,
+  GOODS_DETAIL,
+  GOODS_LIST,
+  SEARCH,
+  callServer,
+  seededGoods,
+} from './mall-helpers.ts';
+import {
+  ADDRESS_EDITOR,
+  ADDRESS_LIST,
+  COUPON_CENTRE,
+  COUPON_SELECT,
+  HOME,
+  MY_TAB,
+  ORDER_CREATION,
+  ORDER_LIST,
+  PAY,
+  PAY_SUCCESS,
+  checkOut,
+  openFresh,
+} from './checkout-helpers.ts';
+
+interface PageRow {
+  route: string;
+  /** The query of the address that opens it, without "?". */
+  query?: string;
+  /** A tab root is reached through its tab bar button with this text. */
+  tab?: string;
+  /** Log in as the demo resident first. */
+  login?: boolean;
+  /** How the page is reached when opening its address is not enough; it ends with the page shown. */
+  reach?: (journey: BrowserSuite) => Promise<void>;
+}
+
+const RICE = seededGoods(5);
+
+async function putRiceIntoCart(journey: BrowserSuite): Promise<void> {
+  await callServer(journey.session.context.request, journey.server.url, '/cart/addCart', {
+    goods_id: RICE.id,
+    num: 1,
+    user_id: 1,
+  });
+}
+
+async function toOrderCreation(journey: BrowserSuite): Promise<void> {
+  await putRiceIntoCart(journey);
+  await openFresh(journey.page, `/#/${CART}`, CART);
+  await checkOut(journey.page, [RICE.name]);
+}
+
+async function toPayment(journey: BrowserSuite): Promise<void> {
+  await toOrderCreation(journey);
+  await pageSection(journey.page, ORDER_CREATION).getByRole('button', { name: '提交订单' }).tap();
+  await waitForPage(journey.page, PAY);
+}
+
+async function toOrderDetail(journey: BrowserSuite): Promise<void> {
+  await toPayment(journey);
+  await openFresh(journey.page, `/#/${ORDER_LIST}`, ORDER_LIST);
+  const list = pageSection(journey.page, ORDER_LIST);
+  await list.getByRole('button', { name: '查看详情' }).first().tap();
+  await waitForPage(journey.page, 'pages/order/detail');
+}
+
+const PAGES: readonly PageRow[] = [
+  { route: HOME, tab: '首页' },
+  { route: 'pages/category/category', tab: '扶贫商城' },
+  { route: MY_TAB, tab: '我的' },
+  { route: MY_TAB, tab: '我的', login: true },
+  { route: 'pages/category/category_list' },
+  { route: GOODS_LIST, query: 'is_hot=1' },
+  { route: GOODS_DETAIL, query: `id=${RICE.id}` },
+  { route: SEARCH },
+  { route: 'pages/public/login' },
+  { route: 'pages/public/register' },
+  { route: 'pages/public/editpwd' },
+  { route: 'pages/public/mix', query: 'openid=wx-demo-unbound' },
+  {
+    route: CART,
+    login: true,
+    reach: async (journey) => {
+      await putRiceIntoCart(journey);
+      await openFresh(journey.page, `/#/${CART}`, CART);
+    },
+  },
+  { route: FAVOURITES, login: true },
+  { route: COUPON_CENTRE, login: true },
+  { route: COUPON_SELECT, query: 'goodsPrice=100', login: true },
+  { route: ADDRESS_LIST, login: true },
+  { route: ADDRESS_EDITOR, login: true },
+  { route: 'pages/public/auth', login: true },
+  { route: 'pages/set/set', login: true },
+  { route: 'pages/user/serve', login: true },
+  { route: 'pages/userinfo/userinfo', login: true },
+  { route: ORDER_CREATION, login: true, reach: toOrderCreation },
+  { route: PAY, login: true, reach: toPayment },
+  { route: PAY_SUCCESS, login: true },
+  { route: ORDER_LIST, login: true },
+  { route: 'pages/order/detail', login: true, reach: toOrderDetail },
+];
+
+/**
+ * Lets the page's requests answer, its toasts go and its transitions end, so axe sees what the user
+ * sees and not a toast caught half faded.
+ */
+async function settle(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  await waitForNoToast(page);
+  await page.waitForTimeout(400);
+}
+
+async function reach(journey: BrowserSuite, row: PageRow): Promise<void> {
+  if (row.login) await logIn(journey.page);
+  if (row.reach) await row.reach(journey);
+  else if (row.tab) {
+    await openFresh(journey.page, '/', HOME);
+    await tabButton(journey.page, row.tab).tap();
+    await waitForPage(journey.page, row.route);
+  } else {
+    const path = `/#/${row.route}${row.query ? `?${row.query}` : ''}`;
+    if (row.login) await openFresh(journey.page, path, row.route);
+    else await openAppReady(journey.page, path, row.route);
+  }
+  await settle(journey.page);
+}
+
+const failingByPage: Record<string, AxeFinding[]> = {};
+const fixedByPage: Record<string, AxeFinding[]> = {};
+
+describe('every page passes axe without critical or serious findings', () => {
+  const journey = useBrowserSuite();
+
+  afterAll(() => {
+    // The totals per rule, for comparing one state of the views with another.
+    const all = (byPage: Record<string, AxeFinding[]>) => Object.values(byPage).flat();
+    console.log('axe findings that count, per rule:', tally(all(failingByPage)));
+    console.log('axe findings on colours the design fixes, per rule:', tally(all(fixedByPage)));
+  });
+
+  it.each(PAGES.map((row) => [`${row.route}${row.login ? ' (logged in)' : ''}`, row] as const))(
+    '%s',
+    async (name, row) => {
+      await reach(journey, row);
+      const report = await runAxe(journey.page);
+      report.failing.push(...(await unreachableTappables(journey.page)));
+      failingByPage[name] = report.failing;
+      fixedByPage[name] = report.fixedColours;
+      expect(report.failing.map((finding) => `${finding.rule}: ${finding.targets.join(' ')}`)).toEqual([]);
+    },
+  );
+});
+
+/** The controls drawn smaller than a fingertip that users tap most, by the page that shows them. */
+const SMALL_TARGETS: readonly { row: PageRow; selectors: readonly string[] }[] = [
+  { row: PAGES.find((row) => row.route === CART)!, selectors: ['.cart__check', '.cart__remove'] },
+  {
+    row: { route: GOODS_DETAIL, query: `id=${RICE.id}` },
+    selectors: ['.quantity-stepper__button:first-child', '.quantity-stepper__button:last-child'],
+  },
+  { row: { route: 'pages/public/login' }, selectors: ['.agreement__checkbox'] },
+  { row: { route: 'pages/public/register' }, selectors: ['.sms-form__sms', '.agreement__checkbox'] },
+];
+
+describe('small controls take taps over at least 44×44 px', () => {
+  const journey = useBrowserSuite();
+
+  it.each(SMALL_TARGETS.map((entry) => [entry.selectors.join(', '), entry] as const))(
+    '%s',
+    async (_name, { row, selectors }) => {
+      await reach(journey, row);
+      const misses = [];
+      for (const selector of selectors) misses.push(...(await missesOfTarget(journey.page, selector)));
+      expect(misses).toEqual([]);
+    },
+  );
+});
