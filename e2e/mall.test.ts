@@ -117,7 +117,7 @@ describe('home tab', () => {
         const firstSlide = banner.querySelector<HTMLImageElement>('.banner__pic')!;
         return {
           layout: [...front.children].map((child) => {
-            if (child.querySelector('[role=search]')) return 'search';
+            if (child.querySelector('button.search')) return 'search';
             if (child.matches('.banner')) return 'banner';
             if (child.matches('.navs')) return 'navs';
             if (child.matches('img')) return `ad ${src(child)}`;
@@ -125,7 +125,7 @@ describe('home tab', () => {
             if (child.matches('.grid')) return 'grid';
             return text(child.querySelector('.section-head__title'));
           }),
-          search: text(front.querySelector('[role=search]')),
+          search: text(front.querySelector('button.search')),
           slides: banner.querySelectorAll('.van-swipe-item').length,
           dots: banner.querySelectorAll('.van-swipe__indicator').length,
           firstSlide: { src: src(firstSlide), loaded: firstSlide.complete && firstSlide.naturalWidth > 0 },

@@ -59,7 +59,7 @@ describe('design tokens', () => {
   it('every token a view uses is defined', () => {
     const defined = new Set([...TOKENS.matchAll(/(--[-\w]+)\s*:/g)].map((match) => match[1]));
     const undefinedTokens = VIEWS.flatMap(({ name, text }) =>
-      [...text.matchAll(/var\((--(?:color|font-size|radius|border|shadow)-[-\w]*)/g)]
+      [...text.matchAll(/var\((--(?:color|font-size|radius|border|shadow|gradient)-[-\w]*)/g)]
         .map((match) => match[1])
         .filter((token) => !defined.has(token))
         .map((token) => `${name}: ${token}`),
