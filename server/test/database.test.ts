@@ -4,7 +4,7 @@ import { forPostgres } from '../src/data/migrate';
 
 describe('choosing the database', () => {
   it.each([
-    [undefined, { dialect: 'sqlite', file: '/d/app.db' }],
+    ['', { dialect: 'sqlite', file: '/d/app.db' }],
     ['  ', { dialect: 'sqlite', file: '/d/app.db' }],
     ['postgres://u:p@db:5432/q', { dialect: 'postgres', url: 'postgres://u:p@db:5432/q' }],
     ['postgresql://db/q', { dialect: 'postgres', url: 'postgresql://db/q' }],

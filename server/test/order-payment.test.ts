@@ -122,3 +122,20 @@ describe('the sandbox payment provider', () => {
     expect(answer.body).toEqual({ code: 404, msg: '接口不存在', data: null });
   });
 });
+
+describe('payments of one order', () => {
+  it('lets the database mark only one of them used', async () => {
+    const { app, orderId, text, pay } = await pending();
+    await runSql(
+      app,
+      'INSERT INTO order_payments (prepay_id, order_id, amount_cents, used, created_at) VALUES (?, ?, 1, 0, 0)',
+      'f'.repeat(32),
+      orderId,
+    );
+    expect((await pay(text)).body.code).toBe(200);
+    await expect(
+      runSql(app, 'UPDATE order_payments SET used = 1 WHERE prepay_id = ?', 'f'.repeat(32)),
+    ).rejects.toThrow();
+    expect(await selectValue(app, 'SELECT count(*) FROM order_payments WHERE used = 1')).toBe(1);
+  });
+});

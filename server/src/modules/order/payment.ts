@@ -4,7 +4,7 @@ import type { AppContext } from '../../core/context';
 import { ApiError, ok } from '../../core/envelope';
 import { centsText } from '../../core/money';
 import { readBody } from '../../core/validate';
-import { changed, type Db } from '../../data/database';
+import { changed, isUniqueViolation, type Db } from '../../data/database';
 import { addLineQuantities } from './orders';
 import { OrderStatus, UNPAID_STATUSES } from './schema';
 
@@ -155,7 +155,17 @@ function amountCentsOf(amount: string): number {
  * conditional (`used = 0`, an unpaid status) and checked, so two confirmations of one order at the
  * same moment, on two instances, pay it once.
  */
-export function confirmPayment(db: Db, order: PaymentOrder, now: number): Promise<number> {
+export async function confirmPayment(db: Db, order: PaymentOrder, now: number): Promise<number> {
+  try {
+    return await confirmOnce(db, order, now);
+  } catch (error) {
+    // Another payment of the same order was confirmed at the same moment.
+    if (isUniqueViolation(error)) throw new ApiError(409, MSG_PAYMENT_USED);
+    throw error;
+  }
+}
+
+function confirmOnce(db: Db, order: PaymentOrder, now: number): Promise<number> {
   return db.transaction().execute(async (trx) => {
     const payment = await trx
       .selectFrom('order_payments')

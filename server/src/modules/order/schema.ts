@@ -136,6 +136,11 @@ export const orderMigrations: Migration[] = [
       what TEXT PRIMARY KEY
     );`,
   },
+  {
+    id: 'order.004-one-payment-per-order',
+    // However many payments were prepared for an order, the database lets one of them be used.
+    sql: 'CREATE UNIQUE INDEX order_payments_one_used ON order_payments (order_id) WHERE used = 1',
+  },
 ];
 
 interface AddressesTable {
