@@ -140,8 +140,20 @@ describe('a new member, from registration to logout', () => {
       auth.getByRole('button', { name: '上传身份证反面' }),
       writePicture(pictureDir, 'back.png', [40, 90, 200]),
     );
-    expect(front).toMatch(/^\/img\/upload\/.+\.png$/);
-    expect(back).toMatch(/^\/img\/upload\/.+\.png$/);
+    // ID photos are private: read through the API with the session, never from the picture address.
+    expect(front).toMatch(/^\/api\/id-card\/.+\.png$/);
+    expect(back).toMatch(/^\/api\/id-card\/.+\.png$/);
+    const shown = auth.locator('img.auth__picture');
+    await expect
+      .poll(() =>
+        shown.evaluateAll((images) => images.map((image) => (image as HTMLImageElement).naturalWidth)),
+      )
+      .toEqual([expect.any(Number), expect.any(Number)]);
+    expect(
+      await shown.evaluateAll((images) =>
+        images.every((image) => (image as HTMLImageElement).naturalWidth > 0),
+      ),
+    ).toBe(true);
     expect(back).not.toBe(front);
     pictures = { front, back };
     await waitForNoToast(suite.page);
@@ -154,8 +166,8 @@ describe('a new member, from registration to logout', () => {
         user_id: userId,
         real_name: REAL_NAME,
         id_number: ID_NUMBER,
-        id_number_front_path: front.slice('/img'.length),
-        id_number_back_path: back.slice('/img'.length),
+        id_number_front_path: front.slice('/api'.length),
+        id_number_back_path: back.slice('/api'.length),
       },
     ]);
     expect(await storedUser(suite.page)).toMatchObject({ id: userId, auth_status: 10 });

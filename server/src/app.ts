@@ -1,5 +1,5 @@
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join, relative, resolve, sep } from 'node:path';
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyCookie from '@fastify/cookie';
 import fastifyMultipart from '@fastify/multipart';
@@ -7,6 +7,8 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import type { AppContext, ServerOptions } from './core/context';
 import { registerErrorHandling } from './core/errors';
 import { identityGuard } from './core/identity';
+import type { PictureStore } from './core/picture-store';
+import { openPictureStore } from './core/picture-stores';
 import { registerStatic } from './core/static';
 import { MAX_UPLOAD_BYTES } from './core/uploads';
 import { openDataStore } from './data/database';
@@ -27,18 +29,10 @@ const MINIMAL_LOGGER: FastifyServerOptions['logger'] = {
   },
 };
 
-function imageSaver(imgDir: string): AppContext['saveImage'] {
-  return (relativePath, data) => {
-    const file = resolve(imgDir, relativePath);
-    const inside = relative(imgDir, file);
-    if (!inside || inside.startsWith('..') || resolve(imgDir, inside) !== file) {
-      throw new Error(`picture path outside the picture folder: ${relativePath}`);
-    }
-    if (!existsSync(file)) {
-      mkdirSync(dirname(file), { recursive: true });
-      writeFileSync(file, data);
-    }
-    return `/${inside.split(sep).join('/')}`;
+function imageSaver(pictures: PictureStore): AppContext['saveImage'] {
+  return async (key, data) => {
+    if (!(await pictures.has('public', key))) await pictures.put('public', key, data);
+    return `/${key}`;
   };
 }
 
@@ -47,24 +41,25 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (options.mode !== 'demo' && options.mode !== 'production')
     throw new Error(`unknown mode: ${options.mode}`);
   const dataDir = resolve(options.dataDir);
-  const imgDir = join(dataDir, 'img');
-  mkdirSync(imgDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true });
+  const pictures = openPictureStore(options.pictures ?? { kind: 'folder' }, dataDir);
   const data = openDataStore(options.database ?? { dialect: 'sqlite', file: join(dataDir, 'app.db') });
   const ctx: AppContext = {
     db: data.db,
     data,
     mode: options.mode,
     dataDir,
-    imgDir,
+    pictures,
     latestVersion: options.latestVersion ?? null,
     now: options.now ?? Date.now,
-    saveImage: imageSaver(imgDir),
+    saveImage: imageSaver(pictures),
   };
   try {
     await migrateServerDatabase(data);
     for (const module of MODULES) await module.seed?.(ctx);
   } catch (error) {
     await data.close();
+    pictures.close?.();
     throw error;
   }
 
@@ -75,12 +70,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   };
   const app = Fastify(serverOptions);
   app.decorate('ctx', ctx);
-  app.addHook('onClose', () => data.close());
+  app.addHook('onClose', async () => {
+    await data.close();
+    pictures.close?.();
+  });
   registerErrorHandling(app);
   await app.register(fastifyCookie);
   await app.register(fastifyMultipart, { throwFileSizeLimit: false, limits: { fileSize: MAX_UPLOAD_BYTES } });
   app.addHook('preHandler', identityGuard);
-  await registerStatic(app, options.clientDir ?? DEFAULT_CLIENT_DIR, imgDir);
+  await registerStatic(app, options.clientDir ?? DEFAULT_CLIENT_DIR, pictures);
   await app.register(
     async (api) => {
       for (const module of MODULES) module.routes(api, ctx);

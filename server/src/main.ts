@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { buildServer } from './app';
 import type { AppMode } from './core/context';
+import { pictureStoreSettingsFromEnv } from './core/picture-store';
 import { databaseConfig } from './data/database';
 import { DEMO_ACCOUNTS } from './modules/user/demo';
 import { loadVersionConfig } from './modules/version';
@@ -39,6 +40,7 @@ async function main(): Promise<void> {
     trustProxy: trustProxyFromEnv(process.env.TRUST_PROXY),
     mode,
     latestVersion: loadVersionConfig(process.env.LATEST_VERSION),
+    pictures: pictureStoreSettingsFromEnv(process.env),
     logger: true,
   });
   await app.listen({ port, host });

@@ -3,11 +3,13 @@ import {
   login,
   MEMBER,
   post,
+  RESIDENT,
   runSql,
   selectRow,
   selectValue,
   serverPool,
   uploaded,
+  uploadedIdPhotos,
   userIdOf,
 } from './helpers';
 
@@ -17,7 +19,10 @@ async function member(phone = MEMBER) {
   const app = await servers.start();
   const session = await login(app, phone);
   const user_id = await userIdOf(app, phone);
-  const [front, back] = uploaded(app, 'front.png', 'back.png');
+  const [front, back] = await uploadedIdPhotos(app, user_id, 'front.png', 'back.png');
+  // Pictures that are not this member's ID photos: another member's, and a public upload.
+  await uploadedIdPhotos(app, await userIdOf(app, RESIDENT), 'theirs.png');
+  await uploaded(app, 'public.png');
   const submission = {
     user_id,
     real_name: '张三',
@@ -92,12 +97,15 @@ describe('real-name authentication', () => {
       '请上传身份证正面图片',
     ],
     ['a climbing path', { id_number_front_path: '/upload/../app.db' }, '请上传身份证正面图片'],
-    ['a picture never uploaded', { id_number_back_path: '/upload/202501/none.png' }, '请上传身份证反面图片'],
+    ['a picture never uploaded', { id_number_back_path: '/id-card/none.png' }, '请上传身份证反面图片'],
+    ["another member's ID photo", { id_number_back_path: '/id-card/theirs.png' }, '请上传身份证反面图片'],
+    ['a public upload', { id_number_front_path: '/upload/202501/public.png' }, '请上传身份证正面图片'],
     [
-      'the same picture twice',
-      { id_number_back_path: '/upload/202501/front.png' },
-      '身份证正反面不能是同一张图片',
+      'a climbing ID photo path',
+      { id_number_front_path: '/id-card/../1/theirs.png' },
+      '请上传身份证正面图片',
     ],
+    ['the same picture twice', { id_number_back_path: '/id-card/front.png' }, '身份证正反面不能是同一张图片'],
   ])('refuses %s and stays at status 0', async (_what, change, msg) => {
     const { app, session, user_id, submission } = await member();
     const answer = await post(app, '/user/authInfo', { ...submission, ...change }, session);

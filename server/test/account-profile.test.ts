@@ -1,5 +1,3 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { sniffImage } from '../src/core/images';
 import {
@@ -50,7 +48,7 @@ describe('profile editing', () => {
 
   it('changes the nickname and avatar, and nothing else the record claims', async () => {
     const { app, session, record, id } = await resident();
-    uploaded(app, 'face.png');
+    await uploaded(app, 'face.png');
     const before = await row(app, id);
     const answer = await post(
       app,
@@ -162,7 +160,7 @@ describe('customer service', () => {
       msg: '操作成功',
       data: { serve_image: '/service/support.png', phone: '0851-88886666' },
     });
-    const picture = readFileSync(join(app.ctx.imgDir, 'service', 'support.png'));
+    const picture = (await app.ctx.pictures.get('public', 'service/support.png'))!;
     expect(sniffImage(picture)).toBe('png');
     expect((await app.inject({ method: 'GET', url: '/img/service/support.png' })).statusCode).toBe(200);
   });

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createHash } from 'node:crypto';
@@ -7,8 +7,11 @@ import { sql, type RawBuilder } from 'kysely';
 import pg from 'pg';
 import { afterEach } from 'vitest';
 import { runAdmin } from '../src/admin/index';
+import { setAdminPictureStore } from '../src/admin/pictures';
 import { buildServer, type ServerOptions } from '../src/app';
 import type { ApiResponse } from '../src/core/envelope';
+import type { PictureArea } from '../src/core/picture-store';
+import { FolderPictureStore } from '../src/core/picture-store-folder';
 import { solidPng } from '../src/core/png';
 import type { DatabaseConfig } from '../src/data/database';
 
@@ -46,6 +49,7 @@ async function dropSchemas(schemas: string[]): Promise<void> {
     await client.end();
   }
 }
+import { saveIdPhoto } from '../src/modules/account/id-photos';
 
 /** Demo accounts: the authenticated resident (who has coupons and a home address) and a new member. */
 export const RESIDENT = '13800000001';
@@ -218,19 +222,36 @@ export async function firstAddressId(app: FastifyInstance, session: string): Pro
   return ((await post(app, '/user/getAddress', {}, session)).body.data as { id: number }[])[0]!.id;
 }
 
-/** Puts pictures where uploads put them and answers their paths, as an upload would. */
-export function uploaded(app: FastifyInstance, ...names: string[]): string[] {
-  const dir = join(app.ctx.imgDir, 'upload', '202501');
-  mkdirSync(dir, { recursive: true });
-  return names.map((name) => {
-    writeFileSync(join(dir, name), solidPng(4, 4, [1, 2, 3]));
-    return `/upload/202501/${name}`;
-  });
+/** Puts public pictures where uploads put them and answers their paths, as an upload would. */
+export async function uploaded(app: FastifyInstance, ...names: string[]): Promise<string[]> {
+  return Promise.all(
+    names.map(async (name) => {
+      await app.ctx.pictures.put('public', `upload/202501/${name}`, solidPng(4, 4, [1, 2, 3]));
+      return `/upload/202501/${name}`;
+    }),
+  );
+}
+
+/** The folder of a server's public or private pictures (servers in tests keep them in their data folder). */
+export function pictureFolder(app: FastifyInstance, area: PictureArea = 'public'): string {
+  const store = app.ctx.pictures;
+  if (!(store instanceof FolderPictureStore)) throw new Error('the server keeps its pictures in a bucket');
+  return store.roots[area];
+}
+
+/** Stores ID card photos of a user as their upload would and answers their paths. */
+export async function uploadedIdPhotos(app: FastifyInstance, userId: number, ...names: string[]) {
+  return Promise.all(names.map((name) => saveIdPhoto(app.ctx, userId, name, solidPng(4, 4, [1, 2, 3]))));
 }
 
 /** Runs a command of the staff's tool on the server's database; answers what it prints. */
-export function admin(app: FastifyInstance, ...argv: string[]): Promise<string> {
-  return runAdmin(argv, async () => app.ctx.db);
+export async function admin(app: FastifyInstance, ...argv: string[]): Promise<string> {
+  setAdminPictureStore(app.ctx.pictures);
+  try {
+    return await runAdmin(argv, async () => app.ctx.db);
+  } finally {
+    setAdminPictureStore(undefined);
+  }
 }
 
 export interface FilePart {
@@ -260,4 +281,22 @@ export function multipart(parts: [name: string, value: string | FilePart][]) {
     payload: Buffer.concat(chunks),
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
   };
+}
+
+/** Posts like the client's uploader: no API headers, only the form and the session cookie. */
+export async function upload(
+  app: FastifyInstance,
+  path: string,
+  parts: [string, string | FilePart][],
+  session?: string,
+) {
+  const { payload, headers } = multipart(parts);
+  const response = await app.inject({
+    method: 'POST',
+    url: `/api${path}`,
+    headers,
+    cookies: session ? { qlsid: session } : {},
+    payload,
+  });
+  return toAnswer(response);
 }

@@ -3,7 +3,7 @@ import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { sniffImage } from '../src/core/images';
-import { post, runSql, selectColumn, selectValue, serverPool } from './helpers';
+import { pictureFolder, post, runSql, selectColumn, selectValue, serverPool } from './helpers';
 
 const servers = serverPool();
 
@@ -56,7 +56,7 @@ describe('demo shop', () => {
     const thumbs = (await selectColumn(app, 'SELECT goods_thumb_path FROM goods')) as string[];
     const hashes = new Set<string>();
     for (const path of thumbs) {
-      const file = join(app.ctx.imgDir, path);
+      const file = join(pictureFolder(app), path);
       expect(statSync(file).size).toBeLessThan(12 * 1024);
       hashes.add(createHash('sha256').update(readFileSync(file)).digest('hex'));
     }

@@ -3,7 +3,17 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { sniffImage } from '../src/core/images';
 import { DEMO_ACCOUNTS } from '../src/modules/user/demo';
-import { DATABASE_URL, login, post, runSql, selectRow, selectRows, selectValue, serverPool } from './helpers';
+import {
+  DATABASE_URL,
+  login,
+  pictureFolder,
+  post,
+  runSql,
+  selectRow,
+  selectRows,
+  selectValue,
+  serverPool,
+} from './helpers';
 
 const servers = serverPool();
 
@@ -75,7 +85,9 @@ describe('demo data', () => {
     const served = await app.inject({ method: 'GET', url: `/img${resident.head_img_path}` });
     expect(served.statusCode).toBe(200);
     expect(sniffImage(served.rawPayload)).toBe('png');
-    expect(served.rawPayload.equals(readFileSync(join(app.ctx.imgDir, resident.head_img_path)))).toBe(true);
+    expect(served.rawPayload.equals(readFileSync(join(pictureFolder(app), resident.head_img_path)))).toBe(
+      true,
+    );
   });
 
   it('is left out in production mode', async () => {

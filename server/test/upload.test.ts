@@ -3,29 +3,11 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { solidPng } from '../src/core/png';
-import { login, multipart, serverPool, toAnswer, type FilePart, userIdOf } from './helpers';
+import { login, pictureFolder, serverPool, toAnswer, upload, userIdOf, type FilePart } from './helpers';
 
 const servers = serverPool();
 const MB = 1024 * 1024;
 const PNG = solidPng(4, 4, [200, 30, 30]);
-
-/** Posts like the client's uploader: no API headers, only the form and the session cookie. */
-async function upload(
-  app: FastifyInstance,
-  path: string,
-  parts: [string, string | FilePart][],
-  session?: string,
-) {
-  const { payload, headers } = multipart(parts);
-  const response = await app.inject({
-    method: 'POST',
-    url: `/api${path}`,
-    headers,
-    cookies: session ? { qlsid: session } : {},
-    payload,
-  });
-  return toAnswer(response);
-}
 
 async function residentUpload() {
   const app = await servers.start();
@@ -36,7 +18,7 @@ async function residentUpload() {
 
 /** Every file kept under the data folder's uploads and scratch space. */
 function storedFiles(app: FastifyInstance): string[] {
-  return [join(app.ctx.imgDir, 'upload'), join(app.ctx.dataDir, 'tmp')]
+  return [join(pictureFolder(app), 'upload'), join(app.ctx.dataDir, 'tmp')]
     .filter((dir) => existsSync(dir))
     .flatMap((dir) => readdirSync(dir, { recursive: true, encoding: 'utf8' }).map((name) => join(dir, name)))
     .filter((file) => statSync(file).isFile());

@@ -5,6 +5,8 @@ import type { SessionStore } from '@/store/session';
 
 export const UPLOAD_ENDPOINTS = {
   user: '/user/uploadImg',
+  /** ID card photos: kept private by the server and read back through the API, not the picture address. */
+  idCard: '/user/uploadIdCard',
   dynamic: '/dynamic/uploadImg',
   online: '/Online/uploadImg',
 } as const;

@@ -1,6 +1,8 @@
 import type { Db } from '../data/database';
 import { decideAuth, listPendingAuth, type AuthDecision } from '../modules/account';
+import { locateIdPhoto } from '../modules/account/id-photos';
 import { AuthStatus, findUserById } from '../modules/user/users';
+import { adminPictureStore } from './pictures';
 import { AdminError, formatTime, parseIdArgument, table, type AdminCommand } from './command';
 
 /** Enough of the number to tell submissions apart in a list, not enough to use it. */
@@ -61,16 +63,17 @@ export const authCommands: AdminCommand[] = [
   {
     name: 'auth:show',
     args: '<userId>',
-    describe: "one pending submission in full, with its pictures' paths under the data folder's img/",
+    describe: 'one pending submission in full, with where its ID photos are stored',
     async run(db, [value]) {
       const user = await pendingUser(db, value);
+      const store = adminPictureStore();
       return [
         `user id:      ${user.id}`,
         `phone:        ${user.phone ?? ''}`,
         `real name:    ${user.real_name}`,
         `ID number:    ${user.id_number}`,
-        `front photo:  img${user.id_front_img}`,
-        `back photo:   img${user.id_back_img}`,
+        `front photo:  ${locateIdPhoto(store, user.id, user.id_front_img)}`,
+        `back photo:   ${locateIdPhoto(store, user.id, user.id_back_img)}`,
       ].join('\n');
     },
   },

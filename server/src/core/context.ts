@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { DatabaseConfig, DataStore, Db } from '../data/database';
 import type { Migration } from '../data/migrate';
+import type { PictureStore, PictureStoreSettings } from './picture-store';
 
 export type AppMode = 'demo' | 'production';
 
@@ -25,6 +26,8 @@ export interface ServerOptions {
   trustProxy?: boolean | string;
   /** The clock, in ms since the epoch; tests move it to age sessions. */
   now?: () => number;
+  /** Where pictures live; the data folder unless a bucket is named. */
+  pictures?: PictureStoreSettings;
 }
 
 export interface AppContext {
@@ -33,12 +36,14 @@ export interface AppContext {
   data: DataStore;
   mode: AppMode;
   dataDir: string;
-  /** Pictures served under /img. */
-  imgDir: string;
+  pictures: PictureStore;
   latestVersion: VersionConfig | null;
   now(): number;
-  /** Writes a picture under imgDir (keeping an existing one) and answers its path as served, "/a/b.png". */
-  saveImage(relativePath: string, data: Buffer): string;
+  /**
+   * Stores a public picture under `key` ("a/b.png"), keeping one already there, and answers its path
+   * under the picture address: "/a/b.png".
+   */
+  saveImage(key: string, data: Buffer): Promise<string>;
 }
 
 /**

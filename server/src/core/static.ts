@@ -1,7 +1,9 @@
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import type { PictureStore } from './picture-store';
+import { FolderPictureStore } from './picture-store-folder';
 
 const NOT_BUILT_PAGE = `<!doctype html>
 <html lang="zh-CN"><meta charset="utf-8"><title>青岚扶贫在线</title>
@@ -11,18 +13,40 @@ const NOT_BUILT_PAGE = `<!doctype html>
 `;
 
 /**
- * The built client at / and the pictures at /img. Both are confined to their folder by
- * @fastify/static, so no path reaches the database or anything else in the data folder.
+ * The public pictures at /img (a client built for the default picture address still finds them when
+ * they live in a bucket: it is sent there).
  */
-export async function registerStatic(app: FastifyInstance, clientDir: string, imgDir: string): Promise<void> {
+async function registerPictures(app: FastifyInstance, pictures: PictureStore): Promise<void> {
+  if (!(pictures instanceof FolderPictureStore)) {
+    app.get('/img/*', (request, reply) => {
+      const rest = request.url.slice('/img'.length);
+      return reply.redirect(pictures.publicUrl + rest, 301);
+    });
+    return;
+  }
+  const root = pictures.roots.public;
+  mkdirSync(root, { recursive: true });
   await app.register(fastifyStatic, {
-    root: imgDir,
+    root,
     prefix: '/img/',
     decorateReply: false,
     index: false,
     list: false,
     dotfiles: 'deny',
   });
+}
+
+/**
+ * The built client at / and the public pictures at /img. Both are confined to their folder by
+ * @fastify/static, so no path reaches the database, the private pictures or anything else in the
+ * data folder.
+ */
+export async function registerStatic(
+  app: FastifyInstance,
+  clientDir: string,
+  pictures: PictureStore,
+): Promise<void> {
+  await registerPictures(app, pictures);
   if (existsSync(join(clientDir, 'index.html'))) {
     await app.register(fastifyStatic, {
       root: clientDir,

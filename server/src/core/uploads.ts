@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { mkdir, open, rename, rm } from 'node:fs/promises';
+import { mkdir, open, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type {} from '@fastify/multipart';
@@ -9,6 +9,7 @@ import type { AppContext } from './context';
 import { ApiError, ok } from './envelope';
 import { checkNamedUser, requireUser } from './identity';
 import { sniffImage } from './images';
+import type { PictureArea } from './picture-store';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 export const MSG_NOT_AN_IMAGE = '只能上传 JPG、PNG、GIF 或 WebP 图片';
@@ -31,12 +32,32 @@ function monthOf(time: number): string {
   return `${date.getFullYear()}${String(date.getMonth() + 1).padStart(2, '0')}`;
 }
 
+/** Where a received picture goes, given its user, the server's month and the picture's own new name. */
+export interface UploadTarget {
+  area: PictureArea;
+  /** The store's key of the picture. */
+  key(userId: number, month: string, name: string): string;
+  /** The path the upload answers, which the client sends back. */
+  path(userId: number, month: string, name: string): string;
+}
+
+/** Pictures for anyone to see: "/upload/<yyyymm>/<name>.<ext>" under the picture address. */
+export const PUBLIC_UPLOAD: UploadTarget = {
+  area: 'public',
+  key: (_userId, month, name) => `upload/${month}/${name}`,
+  path: (_userId, month, name) => `/upload/${month}/${name}`,
+};
+
 /**
  * Receives the picture in the "file" part of a multipart request from the session's user and stores
- * it under a name of our own. Answers its path as served under /img: "/upload/<yyyymm>/<name>.<ext>".
- * The file goes to a scratch folder first, so a refused or partial file is never served.
+ * it under a name of our own, where `target` says. Answers the path `target` gives it.
+ * The file goes to a scratch folder first, so a refused or partial file is never stored.
  */
-export async function receiveImage(request: FastifyRequest, ctx: AppContext): Promise<string> {
+export async function receiveImage(
+  request: FastifyRequest,
+  ctx: AppContext,
+  target: UploadTarget = PUBLIC_UPLOAD,
+): Promise<string> {
   if (!request.isMultipart()) throw new ApiError(400, MSG_NO_FILE);
   const userId = await requireUser(request);
   const scratchDir = join(ctx.dataDir, 'tmp');
@@ -66,17 +87,15 @@ export async function receiveImage(request: FastifyRequest, ctx: AppContext): Pr
     if (!ext) throw new ApiError(400, MSG_NOT_AN_IMAGE);
     const month = monthOf(ctx.now());
     const name = `${randomBytes(16).toString('hex')}.${ext}`;
-    const dir = join(ctx.imgDir, 'upload', month);
-    await mkdir(dir, { recursive: true });
-    await rename(scratch, join(dir, name));
+    await ctx.pictures.putFile(target.area, target.key(userId, month, name), scratch);
     scratch = undefined;
-    return `/upload/${month}/${name}`;
+    return target.path(userId, month, name);
   } finally {
     if (scratch) await rm(scratch, { force: true });
   }
 }
 
 /** A picture upload endpoint (path without the /api prefix). */
-export function registerUploadRoute(api: FastifyInstance, path: string): void {
-  api.post(path, async (request) => ok(await receiveImage(request, api.ctx), '上传成功'));
+export function registerUploadRoute(api: FastifyInstance, path: string, target = PUBLIC_UPLOAD): void {
+  api.post(path, async (request) => ok(await receiveImage(request, api.ctx, target), '上传成功'));
 }

@@ -10,7 +10,7 @@ const APPROVED = {
   real_name: '张三',
   id_number: '52270119900101123X',
   id_front_thumb_path: '/upload/front.jpg',
-  id_back_thumb_path: '/upload/back.jpg',
+  id_back_thumb_path: '/id-card/back.jpg',
 };
 const COMPLETE: Partial<AuthState> = {
   realName: '李四',
@@ -57,8 +57,10 @@ describe('real-name authentication page', () => {
         realName: '张三',
         idNumber: '52270119900101123X',
         idNumberFrontImg: '/upload/front.jpg',
-        idNumberBackImg: '/upload/back.jpg',
+        idNumberBackImg: '/id-card/back.jpg',
       });
+      // ID photos are read through the API with the session; a photo of an older public upload is not.
+      expect(page.img(page.state.idNumberBackImg)).toBe('/api/id-card/back.jpg');
       expect(page.img(page.state.idNumberFrontImg)).toBe('/img/upload/front.jpg');
     });
 
@@ -85,28 +87,28 @@ describe('real-name authentication page', () => {
       await app.settle();
       expect(app.platform.loadings).toEqual([{ text: '正在加载', mask: true, hidden: false }]);
       expect(app.server.uploads[0]).toMatchObject({
-        path: '/user/uploadImg',
+        path: '/user/uploadIdCard',
         filePath: 'tmp/one',
         formData: { user_id: '12' },
       });
-      app.server.take('/user/uploadImg').answer({ code: 200, data: '/upload/one.jpg' });
+      app.server.take('/user/uploadIdCard').answer({ code: 200, data: '/id-card/one.jpg' });
       await first;
       expect(app.platform.dialogs.isLoading()).toBe(false);
-      expect(page.state.idNumberFrontImg).toBe('/upload/one.jpg');
+      expect(page.state.idNumberFrontImg).toBe('/id-card/one.jpg');
 
-      app.server.onUpload('/user/uploadImg', { code: 200, data: '/upload/two.jpg' });
+      app.server.onUpload('/user/uploadIdCard', { code: 200, data: '/id-card/two.jpg' });
       app.platform.picks.next(['tmp/two']);
       await page.chooseImg('front');
-      expect(page.state.idNumberFrontImg).toBe('/upload/two.jpg');
+      expect(page.state.idNumberFrontImg).toBe('/id-card/two.jpg');
       expect(page.state.idNumberBackImg).toBe('');
       expect(app.platform.toasts).toHaveLength(0);
     });
 
     it('puts the back photo into its own field', async () => {
-      app.server.onUpload('/user/uploadImg', { code: 200, data: '/upload/back.jpg' });
+      app.server.onUpload('/user/uploadIdCard', { code: 200, data: '/id-card/back.jpg' });
       app.platform.picks.next(['tmp/back']);
       await page.chooseImg('back');
-      expect(page.state).toMatchObject({ idNumberFrontImg: '', idNumberBackImg: '/upload/back.jpg' });
+      expect(page.state).toMatchObject({ idNumberFrontImg: '', idNumberBackImg: '/id-card/back.jpg' });
     });
 
     it('does nothing when the pick is cancelled', async () => {
@@ -123,11 +125,11 @@ describe('real-name authentication page', () => {
     ] as const)(
       'keeps the earlier photo after %s, hides the indicator and says so once',
       async (_c, reply, toasts) => {
-        page.state.idNumberFrontImg = '/upload/old.jpg';
-        app.server.onUpload('/user/uploadImg', reply);
+        page.state.idNumberFrontImg = '/id-card/old.jpg';
+        app.server.onUpload('/user/uploadIdCard', reply);
         app.platform.picks.next(['tmp/new']);
         await page.chooseImg('front');
-        expect(page.state.idNumberFrontImg).toBe('/upload/old.jpg');
+        expect(page.state.idNumberFrontImg).toBe('/id-card/old.jpg');
         expect(app.platform.dialogs.isLoading()).toBe(false);
         expect(app.platform.toastTexts).toEqual(toasts);
       },
@@ -200,7 +202,7 @@ describe('real-name authentication page', () => {
       await approved.app.settle();
       expect(approved.app.server.lastBody('/user/authInfo')).toMatchObject({
         id_number_front_path: '/upload/front.jpg',
-        id_number_back_path: '/upload/back.jpg',
+        id_number_back_path: '/id-card/back.jpg',
       });
       expect(approved.page.screen).toBe('applying');
     });

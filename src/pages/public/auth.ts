@@ -19,6 +19,7 @@ export type IdSide = 'front' | 'back';
 
 export const UPLOAD_FAILED_TEXT = '图片上传失败，请重试';
 export const ID_NUMBER_LENGTH = 18;
+const ID_PHOTO_PREFIX = '/id-card/';
 
 const SIDE_FIELD = { front: 'idNumberFrontImg', back: 'idNumberBackImg' } as const;
 
@@ -96,7 +97,7 @@ export default class AuthPage extends PageModel<AuthState> {
       { platform: this.platform, settings: this.settings, session: this.session },
       {
         count: 1,
-        endpoint: UPLOAD_ENDPOINTS.user,
+        endpoint: UPLOAD_ENDPOINTS.idCard,
         onPicked: () => dialogs.showLoading(LOADING_TEXT, true),
         onResult: (path) => {
           this.state[SIDE_FIELD[side]] = path;
@@ -128,6 +129,14 @@ export default class AuthPage extends PageModel<AuthState> {
     if (submitted.user) this.session.login(submitted.user);
     this.api.msg(submitted.msg, 1500, true, 'success');
     state.auth_status = AuthStatus.reviewing;
+  }
+
+  /**
+   * The photos' address. ID card photos are private: the server answers them only to their owner's
+   * session, under the API address; an older path (a public upload) still comes from the pictures.
+   */
+  override img(path: string | undefined | null): string {
+    return path?.startsWith(ID_PHOTO_PREFIX) ? this.settings.domain + path : super.img(path);
   }
 
   /** "重新认证": back to the form, holding whatever the page has. */

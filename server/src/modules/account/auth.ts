@@ -6,7 +6,8 @@ import type { Generated } from 'kysely';
 import { changed, type Db } from '../../data/database';
 import type { Migration } from '../../data/migrate';
 import { AuthStatus, findUserById, publicUser } from '../user/users';
-import { isStoredUpload, sessionUser } from './fields';
+import { sessionUser } from './fields';
+import { isOwnIdPhoto } from './id-photos';
 
 export const authMigrations: Migration[] = [
   {
@@ -165,9 +166,9 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
     }).toUpperCase();
     if (!ID_NUMBER.test(idNumber)) throw new ApiError(400, MSG_AUTH.idNumber);
     const front = readText(body, 'id_number_front_path', { label: '身份证正面图片', max: 200 });
-    if (!front || !isStoredUpload(ctx, front)) throw new ApiError(400, MSG_AUTH.front);
+    if (!front || !(await isOwnIdPhoto(ctx, user.id, front))) throw new ApiError(400, MSG_AUTH.front);
     const back = readText(body, 'id_number_back_path', { label: '身份证反面图片', max: 200 });
-    if (!back || !isStoredUpload(ctx, back)) throw new ApiError(400, MSG_AUTH.back);
+    if (!back || !(await isOwnIdPhoto(ctx, user.id, back))) throw new ApiError(400, MSG_AUTH.back);
     if (front === back) throw new ApiError(400, MSG_AUTH.samePicture);
     await submitAuth(ctx.db, user.id, { real_name: realName, id_number: idNumber, front, back }, ctx.now());
     return ok(publicUser((await findUserById(ctx.db, user.id))!), '提交成功，请等待人工审核');

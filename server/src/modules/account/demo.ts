@@ -1,5 +1,6 @@
 import type { AppContext } from '../../core/context';
 import { AuthStatus, findUserByPhone } from '../user/users';
+import { saveIdPhoto } from './id-photos';
 import { idCardPicture } from './pictures';
 
 /** The demo member whose real-name data is under review: staff can try `auth:list` on them. */
@@ -12,8 +13,11 @@ const REVIEWING_DATA = { real_name: '刘晓燕', id_number: '52010019900101002X'
  */
 export async function seedDemoSubmission(ctx: AppContext): Promise<void> {
   if (ctx.mode !== 'demo') return;
-  const front = ctx.saveImage('seed/auth/id-front.png', idCardPicture('front'));
-  const back = ctx.saveImage('seed/auth/id-back.png', idCardPicture('back'));
+  const candidate = await findUserByPhone(ctx.db, REVIEWING_PHONE);
+  if (!candidate || candidate.auth_status !== AuthStatus.reviewing || candidate.id_number !== '') return;
+  // The photos are stored first, outside the lock; storing them twice leaves the same files.
+  const front = await saveIdPhoto(ctx, candidate.id, 'demo-front.png', idCardPicture('front'));
+  const back = await saveIdPhoto(ctx, candidate.id, 'demo-back.png', idCardPicture('back'));
   await ctx.data.exclusive(async (db) => {
     const user = await findUserByPhone(db, REVIEWING_PHONE);
     if (!user || user.auth_status !== AuthStatus.reviewing || user.id_number !== '') return;

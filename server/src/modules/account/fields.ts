@@ -1,5 +1,3 @@
-import { statSync } from 'node:fs';
-import { join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../../core/context';
 import { ApiError, loginExpired } from '../../core/envelope';
@@ -44,12 +42,8 @@ export async function sessionUser(request: FastifyRequest, ctx: AppContext): Pro
 /** Paths as uploads answer them: "/upload/<folders>/<name>.<ext>", with no way out of the folder. */
 const UPLOAD_PATH = /^\/upload\/(?:[\w-]+\/)*[\w-]+\.(?:jpg|png|gif|webp)$/;
 
-/** Whether the text names a picture that an upload stored in this server's picture folder. */
-export function isStoredUpload(ctx: AppContext, path: string): boolean {
+/** Whether the text names a public picture that an upload stored on this server. */
+export async function isStoredUpload(ctx: AppContext, path: string): Promise<boolean> {
   if (path.length > 200 || !UPLOAD_PATH.test(path)) return false;
-  try {
-    return statSync(join(ctx.imgDir, path)).isFile();
-  } catch {
-    return false;
-  }
+  return ctx.pictures.has('public', path.slice(1));
 }

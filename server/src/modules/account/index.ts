@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext, ServerModule } from '../../core/context';
 import { authMigrations, authRoutes } from './auth';
 import { bindRoutes } from './bind';
+import { idPhotoRoutes } from './id-photos';
 import { seedDemoSubmission } from './demo';
 import { supportPicture } from './pictures';
 import { profileRoutes, SUPPORT_IMAGE, supportPhone } from './profile';
@@ -19,6 +20,7 @@ function routes(api: FastifyInstance, ctx: AppContext): void {
   registerRoutes(api, ctx, new SmsCodes(ctx, loadPepper(ctx)));
   bindRoutes(api, ctx);
   authRoutes(api, ctx);
+  idPhotoRoutes(api, ctx);
   profileRoutes(api, ctx);
 }
 
@@ -27,7 +29,7 @@ async function seed(ctx: AppContext): Promise<void> {
   supportPhone();
   loadPepper(ctx);
   // The support page needs its picture in production too.
-  ctx.saveImage(SUPPORT_IMAGE, supportPicture());
+  await ctx.saveImage(SUPPORT_IMAGE, supportPicture());
   await seedDemoSubmission(ctx);
 }
 

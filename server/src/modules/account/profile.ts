@@ -45,7 +45,7 @@ export function profileRoutes(api: FastifyInstance, ctx: AppContext): void {
       const sent = body.head_img_path;
       if (typeof sent !== 'string') throw new ApiError(400, '头像格式不正确');
       if (sent !== user.head_img_path) {
-        if (!isStoredUpload(ctx, sent)) throw new ApiError(400, '头像图片不存在，请重新上传');
+        if (!(await isStoredUpload(ctx, sent))) throw new ApiError(400, '头像图片不存在，请重新上传');
         headImg = sent;
       }
     }

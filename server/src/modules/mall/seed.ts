@@ -12,8 +12,6 @@ import {
   TOWNS,
 } from './seed-data';
 
-/** Where the server serves pictures; description HTML names its pictures by full path. */
-const IMG_PREFIX = '/img';
 const SEEDED = 'demo-catalogue';
 
 /**
@@ -77,11 +75,13 @@ export async function seedMallDemo(ctx: AppContext): Promise<void> {
         ),
       );
       const town = TOWNS[i % TOWNS.length]!;
+      // Description HTML names its pictures by their full address.
+      const base = ctx.pictures.publicUrl;
       const content =
         `<p>${name}，由青岚县${town}合作社直供，下单后48小时内发货。</p>` +
-        `<p><img src="${IMG_PREFIX}${pictures[1]}"></p>` +
+        `<p><img src="${base}${pictures[1]}"></p>` +
         '<p>收到后请拆开外包装，置于阴凉干燥处。</p>' +
-        `<p><img src="${IMG_PREFIX}${pictures[0]}"></p>` +
+        `<p><img src="${base}${pictures[0]}"></p>` +
         (name === HOSTILE_DESCRIPTION_GOODS ? HOSTILE_MARKUP : '');
       // New goods are the latest arrivals; the rest came in over the past weeks.
       const age = flags.includes('n') ? (i + 1) * HOUR : 14 * 24 * HOUR + i * 7 * HOUR;

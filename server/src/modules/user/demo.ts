@@ -83,12 +83,16 @@ export async function seedDemoUsers(ctx: AppContext): Promise<void> {
   const missing = await absentDemoUsers(ctx.db);
   if (missing.length === 0) return;
   const hashes = await Promise.all(missing.map(() => hashPassword(DEMO_PASSWORD)));
+  const avatars = await Promise.all(
+    missing.map(({ phone, avatar }) =>
+      avatar ? ctx.saveImage(`seed/avatar/${phone}.png`, solidPng(96, 96, avatar)) : '',
+    ),
+  );
   await ctx.data.exclusive(async (db) => {
     // Another instance may have added them while the hashes were made.
-    for (const [i, { phone, avatar, fields }] of missing.entries()) {
+    for (const [i, { phone, fields }] of missing.entries()) {
       if (await findUserByPhone(db, phone)) continue;
-      const head_img_path = avatar ? ctx.saveImage(`seed/avatar/${phone}.png`, solidPng(96, 96, avatar)) : '';
-      await insertUser(db, { ...fields, phone, password_hash: hashes[i], head_img_path });
+      await insertUser(db, { ...fields, phone, password_hash: hashes[i], head_img_path: avatars[i]! });
     }
   });
 }

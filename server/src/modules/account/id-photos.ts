@@ -1,0 +1,75 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../../core/context';
+import { sessionUserId } from '../../core/sessions';
+import { pictureContentType, type PictureStore } from '../../core/picture-store';
+import { registerUploadRoute, type UploadTarget } from '../../core/uploads';
+
+/**
+ * Photos of ID cards are private: they go to the store's private area, under their owner's id, and
+ * are read back only through the API with the owner's session (the client's edit screen) or by staff
+ * through the admin command. Their paths, "/id-card/<name>", are read under the API address.
+ */
+export const ID_PHOTO_UPLOAD_PATH = '/user/uploadIdCard';
+const PHOTO_NAME = /^[\w-]{1,64}\.(?:jpg|png|gif|webp)$/;
+const PATH_PREFIX = '/id-card/';
+
+function photoKey(userId: number, name: string): string {
+  return `id-card/${userId}/${name}`;
+}
+
+const ID_PHOTO_UPLOAD: UploadTarget = {
+  area: 'private',
+  key: (userId, _month, name) => photoKey(userId, name),
+  path: (_userId, _month, name) => PATH_PREFIX + name,
+};
+
+/** The name in an ID photo's path, or null when the text is no such path. */
+function photoName(path: string): string | null {
+  if (!path.startsWith(PATH_PREFIX)) return null;
+  const name = path.slice(PATH_PREFIX.length);
+  return PHOTO_NAME.test(name) ? name : null;
+}
+
+/** Whether `path` names an ID photo that `userId` uploaded (nobody can submit another's photo). */
+export async function isOwnIdPhoto(ctx: AppContext, userId: number, path: string): Promise<boolean> {
+  const name = photoName(path);
+  return name !== null && ctx.pictures.has('private', photoKey(userId, name));
+}
+
+/** Stores a photo for `userId` as an upload would (the demo data's submission); answers its path. */
+export async function saveIdPhoto(
+  ctx: AppContext,
+  userId: number,
+  name: string,
+  data: Buffer,
+): Promise<string> {
+  if (!PHOTO_NAME.test(name)) throw new Error(`not an ID photo name: ${name}`);
+  const key = photoKey(userId, name);
+  if (!(await ctx.pictures.has('private', key))) await ctx.pictures.put('private', key, data);
+  return PATH_PREFIX + name;
+}
+
+/** Where staff find a user's ID photo: a file, or an s3:// address; the path as stored when it is no ID photo. */
+export function locateIdPhoto(store: PictureStore, userId: number, path: string): string {
+  const name = photoName(path);
+  return name === null ? path : store.locate('private', photoKey(userId, name));
+}
+
+export function idPhotoRoutes(api: FastifyInstance, ctx: AppContext): void {
+  registerUploadRoute(api, ID_PHOTO_UPLOAD_PATH, ID_PHOTO_UPLOAD);
+
+  // The owner's own photo only: the key is built from the session's user, never from the request.
+  api.get<{ Params: { name: string } }>(`${PATH_PREFIX}:name`, async (request, reply) => {
+    // A picture, not an envelope: the browser's <img> reads only the status.
+    const userId = await sessionUserId(request);
+    if (userId === null) return reply.code(401).type('text/plain').send('login required');
+    const { name } = request.params;
+    const data = PHOTO_NAME.test(name) ? await ctx.pictures.get('private', photoKey(userId, name)) : null;
+    if (!data) return reply.code(404).type('text/plain').send('not found');
+    return reply
+      .type(pictureContentType(name))
+      .header('cache-control', 'private, no-store')
+      .header('x-content-type-options', 'nosniff')
+      .send(data);
+  });
+}
