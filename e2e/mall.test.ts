@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
   DEMO_ACCOUNT,
@@ -28,7 +29,8 @@ import {
   shownNames,
   yuan,
 } from './mall-helpers.ts';
-import { HOSTILE_DESCRIPTION_GOODS } from '../server/src/modules/mall/seed-data.ts';
+import { openDataStore } from '../server/src/data/database.ts';
+import { HOSTILE_MARKUP } from '../server/test/fixtures/hostile-markup.ts';
 
 const HOME = 'pages/index/index';
 const MALL_TAB = 'pages/category/category';
@@ -55,6 +57,25 @@ interface HomeData {
   goods: GoodsRecord[];
   is_hot: GoodsRecord[];
   article: { id: number; title: string }[];
+}
+
+/** Adds markup to a goods item's description in the test server's own database. */
+async function appendToDescription(dataDir: string, goodsId: number, markup: string): Promise<void> {
+  const data = openDataStore({ dialect: 'sqlite', file: join(dataDir, 'app.db') });
+  try {
+    const { goods_content } = await data.db
+      .selectFrom('goods')
+      .select('goods_content')
+      .where('id', '=', goodsId)
+      .executeTakeFirstOrThrow();
+    await data.db
+      .updateTable('goods')
+      .set({ goods_content: goods_content + markup })
+      .where('id', '=', goodsId)
+      .execute();
+  } finally {
+    await data.close();
+  }
 }
 
 /** Opens the home tab and hands back what the server sent it. */
@@ -343,9 +364,9 @@ describe('goods detail', () => {
     expect(await row.locator('.cart__price').textContent()).toBe(`¥${yuan(goods.priceCents)}`);
   });
 
-  it('renders the hostile description of goods 63 without running any of it', async () => {
+  it('renders a hostile description without running any of it', async () => {
     const goods = seededGoods(63);
-    expect(goods.name).toBe(HOSTILE_DESCRIPTION_GOODS);
+    await appendToDescription(suite.server.dataDir, goods.id, HOSTILE_MARKUP);
     const dialogs: string[] = [];
     suite.page.on('dialog', (dialog) => {
       dialogs.push(`${dialog.type()}: ${dialog.message()}`);

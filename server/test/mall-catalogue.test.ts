@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
-import { HOSTILE_DESCRIPTION_GOODS, HOSTILE_MARKUP } from '../src/modules/mall/seed-data';
-import { post, selectRows, selectValue } from './helpers';
+import { HOSTILE_MARKUP } from './fixtures/hostile-markup';
+import { post, runSql, selectColumn, selectRows, selectValue } from './helpers';
 
 /** The catalogue is only read here, so one demo server serves every test of this file. */
 let app: FastifyInstance;
@@ -344,17 +344,20 @@ describe('goods detail', () => {
     expect(same.user_price).toBe(same.goods_price);
   });
 
+  it('seeds ordinary descriptions only: hostile markup lives in test fixtures', async () => {
+    const contents = (await selectColumn(app, 'SELECT goods_content FROM goods')) as string[];
+    expect(contents.filter((content) => /<script|\son\w+=|javascript:/i.test(content))).toEqual([]);
+  });
+
   it('keeps a description as the shop wrote it, hostile markup included, for the renderer to clean', async () => {
-    const id = (await allGoods()).find((g) => g.goods_name === HOSTILE_DESCRIPTION_GOODS)!.id;
-    const { body } = await post(app, '/goods/getGoodsDetail', { id });
-    const content = (body.data as { goods_content: string }).goods_content;
-    expect(content).toContain(HOSTILE_MARKUP);
-    for (const part of [
-      '<script>alert(1)</script>',
-      '<img src=x onerror="alert(1)">',
-      'href="javascript:alert(1)"',
-    ]) {
-      expect(content).toContain(part);
+    const id = (await allGoods()).find((g) => g.goods_name === '手工土陶花瓶')!.id;
+    const ordinary = await selectValue<string>(app, 'SELECT goods_content FROM goods WHERE id = ?', id);
+    await runSql(app, 'UPDATE goods SET goods_content = ? WHERE id = ?', `${ordinary}${HOSTILE_MARKUP}`, id);
+    try {
+      const { body } = await post(app, '/goods/getGoodsDetail', { id });
+      expect((body.data as { goods_content: string }).goods_content).toBe(`${ordinary}${HOSTILE_MARKUP}`);
+    } finally {
+      await runSql(app, 'UPDATE goods SET goods_content = ? WHERE id = ?', ordinary, id);
     }
   });
 

@@ -1,8 +1,10 @@
 import { createHash } from 'node:crypto';
-import { readFileSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { sniffImage } from '../src/core/images';
+import { SEED_PICTURE_DIR } from '../src/core/seed-pictures';
+import { mallPicturePlan } from '../src/modules/mall/pictures';
 import { pictureFolder, post, runSql, selectColumn, selectValue, serverPool } from './helpers';
 
 const servers = serverPool();
@@ -51,7 +53,20 @@ describe('demo shop', () => {
     expect(former).toBeGreaterThan(5);
   });
 
-  it('draws small, served PNG pictures that differ from goods to goods', async () => {
+  it('has a committed picture for every planned one, of the planned size, and no other', () => {
+    const plan = mallPicturePlan();
+    const committed = readdirSync(join(SEED_PICTURE_DIR, 'seed'), { recursive: true, withFileTypes: true })
+      .filter((entry) => entry.isFile())
+      .map((entry) => relative(SEED_PICTURE_DIR, join(entry.parentPath, entry.name)).split(sep).join('/'));
+    expect(committed.sort()).toEqual(plan.map(({ key }) => key).sort());
+    for (const { key, picture } of plan) {
+      const png = readFileSync(join(SEED_PICTURE_DIR, key));
+      expect(sniffImage(png), key).toBe('png');
+      expect([png.readUInt32BE(16), png.readUInt32BE(20)], key).toEqual([picture.width, picture.height]);
+    }
+  });
+
+  it('stores small, served PNG pictures that differ from goods to goods', async () => {
     const app = await servers.start();
     const thumbs = (await selectColumn(app, 'SELECT goods_thumb_path FROM goods')) as string[];
     const hashes = new Set<string>();

@@ -93,7 +93,8 @@ describe('picture store settings', () => {
   });
 });
 
-describe('pictures in a bucket', () => {
+// Seeding a bucket stores some 250 pictures through a local S3 server: slower than a folder under load.
+describe('pictures in a bucket', { timeout: 30_000 }, () => {
   let bucket: LocalBucket;
   const start = () => servers.start({ pictures: { kind: 's3', ...bucket.settings } });
 

@@ -1,5 +1,4 @@
-import { promisify } from 'node:util';
-import { constants, deflate, deflateSync } from 'node:zlib';
+import { constants, deflateSync } from 'node:zlib';
 
 /**
  * The one PNG writer of the project, for the pictures it draws itself (seed data, the support page,
@@ -78,19 +77,9 @@ function assemble(image: PngImage, compressed: Buffer): Buffer {
   ]);
 }
 
-const deflateAsync = promisify(deflate);
-
 /** The PNG file of `image`, deflated at `level` (zlib's default unless given). */
 export function encodePng(image: PngImage, level: number = constants.Z_DEFAULT_COMPRESSION): Buffer {
   return assemble(image, deflateSync(scanlines(image), { level }));
-}
-
-/** As `encodePng`, compressing off the main thread: for the many pictures a demo start draws. */
-export async function encodePngAsync(
-  image: PngImage,
-  level: number = constants.Z_DEFAULT_COMPRESSION,
-): Promise<Buffer> {
-  return assemble(image, await deflateAsync(scanlines(image), { level }));
 }
 
 /** The colour `t` (0..1) of the way from `a` to `b`, channel by channel, rounded. */

@@ -1,246 +1,174 @@
-import { encodePngAsync, mixColour, type Rgb } from '../../core/png';
+import type { Illustration } from '../../core/illustration';
+import { AD_SIZES, FRONT_ADS, HOME_NAVS, SHOP_EXTRA_NAVS } from './fronts';
+import { DEMO_CATEGORIES, DEMO_GOODS } from './seed-data';
 
 /**
- * Pictures of the demo catalogue, drawn here: a soft vertical gradient with a few flat shapes, each
- * goods item its own hue and motif. Flat areas and a palette keep a 400×400 picture at a few KB.
+ * The demo catalogue's pictures: what each shows, and the key it is stored under. The PNG files are
+ * drawn from this plan by scripts/make-seed-pictures.ts and committed; the seed only copies them.
  */
 
-export type Motif = 'circle' | 'square' | 'diamond' | 'triangle' | 'ring' | 'stripes' | 'dots' | 'leaf';
-export const MOTIFS: readonly Motif[] = [
-  'circle',
-  'square',
-  'diamond',
-  'triangle',
-  'ring',
-  'stripes',
-  'dots',
-  'leaf',
-];
+/** Each goods item's emoji: the thing itself first, then what goes with it. */
+export const GOODS_EMOJI: Readonly<Record<string, readonly string[]>> = {
+  青岚高山生态大米5kg: ['cooked-rice', 'sheaf-of-rice'],
+  '梯田红米2.5kg': ['sheaf-of-rice', 'cooked-rice'],
+  有机胚芽米1kg: ['cooked-rice', 'seedling'],
+  富硒香米10kg: ['rice-ball', 'sheaf-of-rice'],
+  '高山糯米2.5kg': ['rice-ball', 'cooked-rice'],
+  黄小米农家新米1kg: ['bowl-with-spoon', 'sheaf-of-rice'],
+  有机黑小米500g: ['bowl-with-spoon', 'seedling'],
+  月子小米礼盒装: ['wrapped-gift', 'bowl-with-spoon'],
+  五色杂粮组合装: ['beans', 'ear-of-corn', 'peanuts'],
+  农家红小豆500g: ['beans', 'bowl-with-spoon'],
+  高山黑豆1kg: ['beans', 'seedling'],
+  薏米仁500g: ['bowl-with-spoon', 'beans'],
+  农家绿豆1kg: ['beans', 'leafy-green'],
+  '石磨全麦面粉2.5kg': ['bread', 'sheaf-of-rice'],
+  荞麦面粉1kg: ['flatbread', 'sheaf-of-rice'],
+  手工挂面礼盒: ['steaming-bowl', 'wrapped-gift'],
+  高山云雾绿茶250g: ['teacup-without-handle', 'herb'],
+  明前毛尖100g: ['herb', 'teacup-without-handle'],
+  古树炒青茶500g: ['teapot', 'herb'],
+  野生古树红茶罐装: ['teapot', 'jar'],
+  工夫红茶礼盒: ['teapot', 'wrapped-gift'],
+  红茶袋泡茶30包: ['hot-beverage', 'package'],
+  红茶饼357g: ['teapot', 'fallen-leaf'],
+  金银花干花茶: ['blossom', 'teacup-without-handle'],
+  野菊花茶100g: ['sunflower', 'teacup-without-handle'],
+  苦荞茶500g: ['hot-beverage', 'sheaf-of-rice'],
+  椴木花菇250g: ['brown-mushroom', 'wood'],
+  农家干香菇500g: ['brown-mushroom', 'basket'],
+  香菇酱两瓶装: ['jar', 'brown-mushroom'],
+  秋木耳250g: ['brown-mushroom', 'fallen-leaf'],
+  黑木耳礼盒500g: ['wrapped-gift', 'brown-mushroom'],
+  银耳干货200g: ['white-flower', 'bowl-with-spoon'],
+  木耳脆片零食: ['cookie', 'brown-mushroom'],
+  野生松茸干片50g: ['brown-mushroom', 'evergreen-tree'],
+  鸡枞菌油: ['jar', 'mushroom'],
+  羊肚菌干货50g: ['brown-mushroom', 'herb'],
+  竹荪干货100g: ['mushroom', 'evergreen-tree'],
+  牛肝菌干片100g: ['brown-mushroom', 'deciduous-tree'],
+  深山土蜂蜜500g: ['honey-pot', 'honeybee'],
+  百花蜜1kg: ['honey-pot', 'blossom'],
+  槐花蜜礼盒: ['honey-pot', 'wrapped-gift'],
+  '100%纯正椴树蜜500g': ['honey-pot', 'deciduous-tree'],
+  枣花蜜500g: ['honey-pot', 'white-flower'],
+  原生态蜂巢蜜500g: ['honeybee', 'honey-pot'],
+  嚼着吃的巢蜜盒装: ['honey-pot', 'package'],
+  '薄皮核桃2.5kg': ['chestnut', 'deciduous-tree'],
+  核桃仁500g: ['chestnut', 'bowl-with-spoon'],
+  手剥山核桃: ['chestnut', 'basket'],
+  甘栗仁即食装: ['chestnut', 'package'],
+  新鲜大板栗2kg: ['chestnut', 'fallen-leaf'],
+  板栗仁礼盒: ['wrapped-gift', 'chestnut'],
+  骏枣特级1kg: ['red-apple', 'basket'],
+  灰枣500g: ['red-apple', 'bowl-with-spoon'],
+  红枣夹核桃: ['red-apple', 'chestnut'],
+  手工竹编果篮: ['basket', 'tangerine'],
+  竹编收纳盒三件套: ['basket', 'package'],
+  竹编茶盘: ['basket', 'teapot'],
+  竹编手提菜篮: ['basket', 'leafy-green'],
+  苗绣手工香囊: ['thread', 'sewing-needle'],
+  刺绣杯垫四片装: ['thread', 'teacup-without-handle'],
+  民族刺绣围巾: ['scarf', 'thread'],
+  土陶茶具套装: ['teapot', 'amphora'],
+  手工土陶花瓶: ['amphora', 'tulip'],
+  柴烧陶杯: ['teacup-without-handle', 'fire'],
+};
 
-/** HSL (hue in degrees, saturation and lightness 0..1) to RGB. */
-export function hsl(hue: number, saturation: number, lightness: number): Rgb {
-  const h = (((hue % 360) + 360) % 360) / 60;
-  const c = (1 - Math.abs(2 * lightness - 1)) * saturation;
-  const x = c * (1 - Math.abs((h % 2) - 1));
-  const [r, g, b] =
-    h < 1
-      ? [c, x, 0]
-      : h < 2
-        ? [x, c, 0]
-        : h < 3
-          ? [0, c, x]
-          : h < 4
-            ? [0, x, c]
-            : h < 5
-              ? [x, 0, c]
-              : [c, 0, x];
-  const m = lightness - c / 2;
-  const channel = (v: number) => Math.round((v + m) * 255);
-  return [channel(r), channel(g), channel(b)];
+/** A goods item's emoji. */
+export function goodsEmoji(name: string): readonly string[] {
+  const found = GOODS_EMOJI[name];
+  if (!found) throw new Error(`no picture planned for the goods "${name}"`);
+  return found;
 }
 
-/** An indexed-colour canvas: one byte a pixel keeps compression quick, as every demo start draws. */
-class Canvas {
-  readonly pixels: Uint8Array;
-  private readonly palette: Rgb[] = [];
-  private readonly paletteIndex = new Map<string, number>();
-
-  constructor(
-    readonly width: number,
-    readonly height: number,
-  ) {
-    this.pixels = new Uint8Array(width * height);
-  }
-
-  private colour(rgb: Rgb): number {
-    const key = rgb.join(',');
-    let index = this.paletteIndex.get(key);
-    if (index === undefined) {
-      if (this.palette.length === 256) throw new Error('more than 256 colours in one picture');
-      index = this.palette.length;
-      this.palette.push(rgb);
-      this.paletteIndex.set(key, index);
-    }
-    return index;
-  }
-
-  /** A vertical gradient in soft bands of a few rows each. */
-  gradient(top: Rgb, bottom: Rgb, bands = 40): void {
-    for (let y = 0; y < this.height; y++) {
-      const t = Math.floor((y / this.height) * bands) / Math.max(1, bands - 1);
-      const index = this.colour(mixColour(top, bottom, t));
-      this.pixels.fill(index, y * this.width, (y + 1) * this.width);
-    }
-  }
-
-  /** Paints every pixel whose centre `inside` accepts, within the bounding box given. */
-  fill(rgb: Rgb, box: [number, number, number, number], inside: (x: number, y: number) => boolean): void {
-    const index = this.colour(rgb);
-    const x0 = Math.max(0, Math.round(box[0]));
-    const x1 = Math.min(this.width, Math.round(box[2]));
-    const y1 = Math.min(this.height, Math.round(box[3]));
-    for (let y = Math.max(0, Math.round(box[1])); y < y1; y++) {
-      for (let x = x0; x < x1; x++) if (inside(x + 0.5, y + 0.5)) this.pixels[y * this.width + x] = index;
-    }
-  }
-
-  /** Paints a convex shape row by row: `span(y)` gives the row's painted x range through pixel centres. */
-  spans(rgb: Rgb, top: number, bottom: number, span: (y: number) => [number, number] | null): void {
-    const index = this.colour(rgb);
-    const y1 = Math.min(this.height, Math.ceil(bottom));
-    for (let y = Math.max(0, Math.floor(top)); y < y1; y++) {
-      const range = span(y + 0.5);
-      if (!range) continue;
-      const from = Math.max(0, Math.ceil(range[0] - 0.5));
-      const to = Math.min(this.width, Math.floor(range[1] - 0.5) + 1);
-      if (to > from) this.pixels.fill(index, y * this.width + from, y * this.width + to);
-    }
-  }
-
-  circle(cx: number, cy: number, r: number, rgb: Rgb): void {
-    this.spans(rgb, cy - r, cy + r + 1, (y) => {
-      const h = r * r - (y - cy) ** 2;
-      if (h < 0) return null;
-      const w = Math.sqrt(h);
-      return [cx - w, cx + w];
-    });
-  }
-
-  toPng(): Promise<Buffer> {
-    const { width, height, pixels, palette } = this;
-    return encodePngAsync({ width, height, colour: 'indexed', pixels, palette }, 6);
-  }
+/** The hue of a goods item's pictures: its top category's, varied a little from item to item. */
+function goodsHue(index: number): number {
+  const [childName] = DEMO_GOODS[index]!;
+  const top = DEMO_CATEGORIES.find((candidate) => candidate.children.some((c) => c.name === childName));
+  if (!top) throw new Error(`demo goods ${DEMO_GOODS[index]![1]} names no category`);
+  return top.hue + ((index * 23) % 50) - 25;
 }
 
-function drawMotif(canvas: Canvas, motif: Motif, cx: number, cy: number, size: number, color: Rgb): void {
-  const r = size / 2;
-  switch (motif) {
-    case 'circle':
-      canvas.circle(cx, cy, r, color);
-      break;
-    case 'square': {
-      const round = r * 0.25;
-      canvas.fill(color, [cx - r, cy - r, cx + r, cy + r], (x, y) => {
-        const dx = Math.max(Math.abs(x - cx) - (r - round), 0);
-        const dy = Math.max(Math.abs(y - cy) - (r - round), 0);
-        return dx * dx + dy * dy <= round * round;
-      });
-      break;
-    }
-    case 'diamond':
-      canvas.spans(color, cy - r, cy + r, (y) => {
-        const w = r - Math.abs(y - cy);
-        return w < 0 ? null : [cx - w, cx + w];
-      });
-      break;
-    case 'triangle':
-      canvas.spans(color, cy - r, cy + r, (y) => {
-        const w = (y - (cy - r)) / 2;
-        return w < 0 ? null : [cx - w, cx + w];
-      });
-      break;
-    case 'ring':
-      canvas.fill(color, [cx - r, cy - r, cx + r, cy + r], (x, y) => {
-        const d = (x - cx) ** 2 + (y - cy) ** 2;
-        return d <= r * r && d >= (r * 0.62) ** 2;
-      });
-      break;
-    case 'stripes':
-      canvas.fill(
-        color,
-        [cx - r, cy - r, cx + r, cy + r],
-        (x, y) => Math.floor((x - cx + y - cy + 4 * r) / (r / 3)) % 2 === 0,
-      );
-      break;
-    case 'dots':
-      for (const [dx, dy] of [
-        [-0.5, -0.5],
-        [0.5, -0.5],
-        [-0.5, 0.5],
-        [0.5, 0.5],
-        [0, 0],
-      ] as const) {
-        canvas.circle(cx + dx * r, cy + dy * r, r * 0.3, color);
+/** Keys of the pictures the seed stores; the same keys name the committed files. */
+export const MALL_PICTURE_KEYS = {
+  category: (top: number, child: number) => `seed/category/${top + 1}-${child + 1}.png`,
+  /** A goods item has 2 to 4 pictures: the first is its thumbnail. */
+  goods: (index: number) =>
+    Array.from({ length: 2 + (index % 3) }, (_, k) => `seed/goods/${index + 1}-${k + 1}.png`),
+  ad: (index: number) => `seed/ad/${FRONT_ADS[index]!.page}-${FRONT_ADS[index]!.slot}-${index + 1}.png`,
+  homeNav: (index: number) => `seed/nav/index-${index + 1}.png`,
+  shopNav: (index: number) => `seed/nav/shop-${index + 1}.png`,
+  shopExtraNav: (index: number) => `seed/nav/shop-extra-${index + 1}.png`,
+};
+
+/**
+ * The pictures of one goods item: the thing alone, then with what goes with it, then the second
+ * thing alone or everything in a row, each on a slightly different shade.
+ */
+function goodsPictures(index: number): Illustration[] {
+  const emoji = goodsEmoji(DEMO_GOODS[index]![1]);
+  const hue = goodsHue(index);
+  const [main, second = main] = emoji;
+  const views: Omit<Illustration, 'width' | 'height'>[] = [
+    { hue, emoji: [main!] },
+    { hue: hue + 10, emoji, layout: 'pair' },
+    emoji.length > 2 ? { hue: hue - 10, emoji, layout: 'row' } : { hue: hue - 10, emoji: [second!] },
+    { hue: hue + 20, emoji: [second!, main!], layout: 'pair' },
+  ];
+  return MALL_PICTURE_KEYS.goods(index).map((_, k) => ({ width: 400, height: 400, ...views[k]! }));
+}
+
+const ICON = 96;
+
+/** Every picture of the demo shop: its key and what it shows. */
+export function mallPicturePlan(): { key: string; picture: Illustration }[] {
+  const plan: { key: string; picture: Illustration }[] = [];
+  DEMO_CATEGORIES.forEach((top, t) =>
+    top.children.forEach(({ emoji }, c) => {
+      if (emoji) {
+        const picture = { width: 200, height: 200, hue: top.hue + c * 12, emoji: [emoji] };
+        plan.push({ key: MALL_PICTURE_KEYS.category(t, c), picture });
       }
-      break;
-    case 'leaf':
-      // Two overlapping circles' common part: a lens standing at an angle.
-      canvas.fill(color, [cx - r, cy - r, cx + r, cy + r], (x, y) => {
-        const u = (x - cx + (y - cy)) / Math.SQRT2;
-        const v = (x - cx - (y - cy)) / Math.SQRT2;
-        const d = r * 0.6;
-        return (u - d) ** 2 + v ** 2 <= (r * 1.05) ** 2 && (u + d) ** 2 + v ** 2 <= (r * 1.05) ** 2;
-      });
-      break;
-  }
-}
-
-export interface PictureStyle {
-  hue: number;
-  motif: Motif;
-  /** Varies the layout of the same hue and motif: gallery pictures of one goods item differ. */
-  variant?: number;
-}
-
-/** A goods picture: its hue as a gradient, its motif large in the middle and a small accent. */
-export function goodsPicture(
-  { hue, motif, variant = 0 }: PictureStyle,
-  width = 400,
-  height = 400,
-): Promise<Buffer> {
-  const canvas = new Canvas(width, height);
-  canvas.gradient(hsl(hue, 0.55, 0.9), hsl(hue, 0.5, 0.78));
-  const size = Math.min(width, height);
-  const shift = [0, -0.12, 0.12, 0][variant % 4]! * size;
-  canvas.circle(width / 2 + shift, height * 0.92, size * 0.38, hsl(hue, 0.35, 0.7));
-  drawMotif(
-    canvas,
-    motif,
-    width / 2 + shift,
-    height / 2,
-    size * (0.5 - 0.05 * (variant % 3)),
-    hsl(hue + 18 * variant, 0.62, 0.5),
+    }),
   );
-  const accent = MOTIFS[(MOTIFS.indexOf(motif) + 3 + variant) % MOTIFS.length]!;
-  drawMotif(
-    canvas,
-    accent,
-    width * (variant % 2 ? 0.2 : 0.8),
-    height * 0.2,
-    size * 0.16,
-    hsl(hue + 150, 0.55, 0.55),
-  );
-  return canvas.toPng();
-}
-
-/** A wide picture (banner, advertisement, description): motifs in a row on a two-hue gradient. */
-export function widePicture(
-  hue: number,
-  width: number,
-  height: number,
-  motifs: readonly Motif[],
-): Promise<Buffer> {
-  const canvas = new Canvas(width, height);
-  canvas.gradient(hsl(hue, 0.7, 0.62), hsl(hue + 30, 0.7, 0.5));
-  const step = width / (motifs.length + 1);
-  motifs.forEach((motif, i) => {
-    drawMotif(
-      canvas,
-      motif,
-      step * (i + 1),
-      height / 2,
-      Math.min(step * 0.7, height * 0.6),
-      hsl(hue + 40 * (i + 1), 0.5, 0.92),
-    );
+  DEMO_GOODS.forEach((_, i) => {
+    const pictures = goodsPictures(i);
+    MALL_PICTURE_KEYS.goods(i).forEach((key, k) => plan.push({ key, picture: pictures[k]! }));
   });
-  return canvas.toPng();
+  FRONT_ADS.forEach(({ slot, hue, emoji, title, subtitle }, i) => {
+    const [width, height] = AD_SIZES[slot];
+    plan.push({
+      key: MALL_PICTURE_KEYS.ad(i),
+      picture: { width, height, hue, emoji, layout: 'banner', words: { title, subtitle } },
+    });
+  });
+  const icon = (hue: number, emoji: string): Illustration => ({
+    width: ICON,
+    height: ICON,
+    hue,
+    emoji: [emoji],
+    layout: 'icon',
+  });
+  HOME_NAVS.forEach(([, emoji], i) =>
+    plan.push({ key: MALL_PICTURE_KEYS.homeNav(i), picture: icon(i * 36, emoji) }),
+  );
+  DEMO_CATEGORIES.forEach((top, i) =>
+    plan.push({
+      key: MALL_PICTURE_KEYS.shopNav(i),
+      picture: icon(top.hue, goodsEmoji(firstGoodsOf(top.name))[0]!),
+    }),
+  );
+  SHOP_EXTRA_NAVS.forEach(([, emoji], i) =>
+    plan.push({ key: MALL_PICTURE_KEYS.shopExtraNav(i), picture: icon(300 + i * 30, emoji) }),
+  );
+  return plan;
 }
 
-/** A shortcut icon: a coloured disc with a white motif. */
-export function iconPicture(hue: number, motif: Motif, size = 96): Promise<Buffer> {
-  const canvas = new Canvas(size, size);
-  canvas.gradient([255, 255, 255], [255, 255, 255]);
-  canvas.circle(size / 2, size / 2, size * 0.46, hsl(hue, 0.68, 0.55));
-  drawMotif(canvas, motif, size / 2, size / 2, size * 0.46, [255, 255, 255]);
-  return canvas.toPng();
+/** The first listed goods item of a top-level category: its picture stands for the category. */
+function firstGoodsOf(topName: string): string {
+  const top = DEMO_CATEGORIES.find((candidate) => candidate.name === topName)!;
+  const goods = DEMO_GOODS.find(([child]) => top.children.some((c) => c.name === child));
+  if (!goods) throw new Error(`no demo goods in ${topName}`);
+  return goods[1];
 }

@@ -1,5 +1,3 @@
-import type { Motif } from './pictures';
-
 /**
  * The demo catalogue of the prefecture's local products. Goods ids follow the order of DEMO_GOODS
  * (1, 2, ...) on a fresh database.
@@ -10,20 +8,20 @@ export interface DemoTopCategory {
   /** The hue of the category's pictures; its goods vary around it. */
   hue: number;
   blurb: string;
-  children: readonly { name: string; motif: Motif | null }[];
+  /** Each second-level category with the emoji of its picture; null: it has none. */
+  children: readonly { name: string; emoji: string | null }[];
 }
 
-/** A second-level category with `motif` null has no picture. */
 export const DEMO_CATEGORIES: readonly DemoTopCategory[] = [
   {
     name: '大米杂粮',
     hue: 40,
     blurb: '高山梯田种植，不打农药，颗粒饱满，煮出来清香软糯。',
     children: [
-      { name: '大米', motif: 'dots' },
-      { name: '小米', motif: 'circle' },
-      { name: '杂豆', motif: 'diamond' },
-      { name: '面粉', motif: null },
+      { name: '大米', emoji: 'sheaf-of-rice' },
+      { name: '小米', emoji: 'bowl-with-spoon' },
+      { name: '杂豆', emoji: 'beans' },
+      { name: '面粉', emoji: null },
     ],
   },
   {
@@ -31,9 +29,9 @@ export const DEMO_CATEGORIES: readonly DemoTopCategory[] = [
     hue: 110,
     blurb: '云雾山中手工采摘，当季炒制，汤色清亮，回甘持久。',
     children: [
-      { name: '绿茶', motif: 'leaf' },
-      { name: '红茶', motif: 'ring' },
-      { name: '花草茶', motif: 'dots' },
+      { name: '绿茶', emoji: 'herb' },
+      { name: '红茶', emoji: 'teapot' },
+      { name: '花草茶', emoji: 'blossom' },
     ],
   },
   {
@@ -41,9 +39,9 @@ export const DEMO_CATEGORIES: readonly DemoTopCategory[] = [
     hue: 25,
     blurb: '林下自然生长，人工挑选晾晒，泡发后香气浓郁。',
     children: [
-      { name: '香菇', motif: 'circle' },
-      { name: '木耳', motif: 'leaf' },
-      { name: '野生菌', motif: 'triangle' },
+      { name: '香菇', emoji: 'brown-mushroom' },
+      { name: '木耳', emoji: 'fallen-leaf' },
+      { name: '野生菌', emoji: 'mushroom' },
     ],
   },
   {
@@ -51,8 +49,8 @@ export const DEMO_CATEGORIES: readonly DemoTopCategory[] = [
     hue: 48,
     blurb: '深山散养蜂群，一年只取一次成熟蜜，不添加不勾兑。',
     children: [
-      { name: '土蜂蜜', motif: 'diamond' },
-      { name: '蜂巢蜜', motif: 'square' },
+      { name: '土蜂蜜', emoji: 'honey-pot' },
+      { name: '蜂巢蜜', emoji: 'honeybee' },
     ],
   },
   {
@@ -60,9 +58,9 @@ export const DEMO_CATEGORIES: readonly DemoTopCategory[] = [
     hue: 15,
     blurb: '当年新货，自然晾晒，个大肉厚，老人孩子都爱吃。',
     children: [
-      { name: '核桃', motif: 'circle' },
-      { name: '板栗', motif: 'triangle' },
-      { name: '红枣', motif: 'leaf' },
+      { name: '核桃', emoji: 'chestnut' },
+      { name: '板栗', emoji: 'chestnut' },
+      { name: '红枣', emoji: 'red-apple' },
     ],
   },
   {
@@ -70,10 +68,10 @@ export const DEMO_CATEGORIES: readonly DemoTopCategory[] = [
     hue: 200,
     blurb: '村里手艺人一件件手工制作，每件纹样略有不同。',
     children: [
-      { name: '竹编', motif: 'stripes' },
-      { name: '刺绣', motif: 'dots' },
-      { name: '陶器', motif: 'ring' },
-      { name: '木雕', motif: null },
+      { name: '竹编', emoji: 'basket' },
+      { name: '刺绣', emoji: 'thread' },
+      { name: '陶器', emoji: 'amphora' },
+      { name: '木雕', emoji: null },
     ],
   },
 ];
@@ -147,17 +145,6 @@ export const DEMO_GOODS: readonly DemoGoods[] = [
   ['陶器', '手工土陶花瓶', 12800, null, 15, 62, 'n', 1200],
   ['陶器', '柴烧陶杯', 5800, null, 30, 119, '', 300],
 ];
-
-/**
- * This goods item's description carries markup a renderer must neutralise (a script, an event
- * handler, a javascript: link), so that the client's sanitising is exercised against real data.
- */
-export const HOSTILE_DESCRIPTION_GOODS = '手工土陶花瓶';
-
-export const HOSTILE_MARKUP =
-  '<script>alert(1)</script>' +
-  '<p><img src=x onerror="alert(1)"></p>' +
-  '<p><a href="javascript:alert(1)">查看烧制过程</a></p>';
 
 /** Towns of the county the goods come from, by turn. */
 export const TOWNS: readonly string[] = ['青岚镇', '云岭乡', '白石村', '溪口镇', '松坪乡', '石门村'];
