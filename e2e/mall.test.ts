@@ -29,7 +29,7 @@ import {
   shownNames,
   yuan,
 } from './mall-helpers.ts';
-import { openDataStore } from '../server/src/data/database.ts';
+import Database from 'better-sqlite3';
 import { HOSTILE_MARKUP } from '../server/test/fixtures/hostile-markup.ts';
 
 const HOME = 'pages/index/index';
@@ -59,22 +59,14 @@ interface HomeData {
   article: { id: number; title: string }[];
 }
 
-/** Adds markup to a goods item's description in the test server's own database. */
-async function appendToDescription(dataDir: string, goodsId: number, markup: string): Promise<void> {
-  const data = openDataStore({ dialect: 'sqlite', file: join(dataDir, 'app.db') });
+/** Adds markup to a goods item's description in the test server's own SQLite database. */
+function appendToDescription(dataDir: string, goodsId: number, markup: string): void {
+  const db = new Database(join(dataDir, 'app.db'));
   try {
-    const { goods_content } = await data.db
-      .selectFrom('goods')
-      .select('goods_content')
-      .where('id', '=', goodsId)
-      .executeTakeFirstOrThrow();
-    await data.db
-      .updateTable('goods')
-      .set({ goods_content: goods_content + markup })
-      .where('id', '=', goodsId)
-      .execute();
+    db.pragma('busy_timeout = 5000');
+    db.prepare('UPDATE goods SET goods_content = goods_content || ? WHERE id = ?').run(markup, goodsId);
   } finally {
-    await data.close();
+    db.close();
   }
 }
 
@@ -366,7 +358,7 @@ describe('goods detail', () => {
 
   it('renders a hostile description without running any of it', async () => {
     const goods = seededGoods(63);
-    await appendToDescription(suite.server.dataDir, goods.id, HOSTILE_MARKUP);
+    appendToDescription(suite.server.dataDir, goods.id, HOSTILE_MARKUP);
     const dialogs: string[] = [];
     suite.page.on('dialog', (dialog) => {
       dialogs.push(`${dialog.type()}: ${dialog.message()}`);

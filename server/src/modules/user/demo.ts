@@ -85,7 +85,7 @@ export async function seedDemoUsers(ctx: AppContext): Promise<void> {
   const hashes = await Promise.all(missing.map(() => hashPassword(DEMO_PASSWORD)));
   const avatars = await Promise.all(
     missing.map(({ phone, avatar }) =>
-      avatar ? ctx.saveImage(`seed/avatar/${phone}.png`, solidPng(96, 96, avatar)) : '',
+      avatar ? ctx.saveImage(`seed/avatar/${phone}.png`, solidPng(96, 96, avatar)) : Promise.resolve(''),
     ),
   );
   await ctx.data.exclusive(async (db) => {
