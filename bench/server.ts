@@ -224,13 +224,16 @@ async function main(): Promise<void> {
   } finally {
     await bare.stop();
   }
-  measures.push(...(await withServers(1, {}, ([server]) => measureServer('SQLite', server!.url))));
+  // An empty DATABASE_URL keeps the server on its SQLite file even when the bench was given one.
+  measures.push(
+    ...(await withServers(1, { DATABASE_URL: '' }, ([server]) => measureServer('SQLite', server!.url))),
+  );
 
   const databaseUrl = process.env.DATABASE_URL?.trim();
   if (!databaseUrl) {
     console.log('DATABASE_URL is not set: the PostgreSQL measurements are left out');
   } else {
-    // Instances sharing one database need the same SMS secret.
+    // Every instance gets the same database (not one of its own) and the same SMS secret.
     const env = { DATABASE_URL: databaseUrl, SMS_PEPPER: process.env.SMS_PEPPER ?? 'bench-pepper' };
     measures.push(
       ...(await withServers(1, env, ([server]) => measureServer('PostgreSQL, 1 instance', server!.url))),

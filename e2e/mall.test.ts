@@ -6,6 +6,7 @@ import {
   logIn,
   openAppReady,
   pageSection,
+  serverEnv,
   submitLogin,
   tabButton,
   waitForNoToast,
@@ -30,6 +31,7 @@ import {
   yuan,
 } from './mall-helpers.ts';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { HOSTILE_MARKUP } from '../server/test/fixtures/hostile-markup.ts';
 
 const HOME = 'pages/index/index';
@@ -59,8 +61,22 @@ interface HomeData {
   article: { id: number; title: string }[];
 }
 
-/** Adds markup to a goods item's description in the test server's own SQLite database. */
-function appendToDescription(dataDir: string, goodsId: number, markup: string): void {
+/** Adds markup to a goods item's description in the test server's own database. */
+async function appendToDescription(dataDir: string, goodsId: number, markup: string): Promise<void> {
+  const databaseUrl = serverEnv(dataDir).DATABASE_URL;
+  if (databaseUrl) {
+    const client = new pg.Client({ connectionString: databaseUrl });
+    await client.connect();
+    try {
+      await client.query('UPDATE goods SET goods_content = goods_content || $1 WHERE id = $2', [
+        markup,
+        goodsId,
+      ]);
+    } finally {
+      await client.end();
+    }
+    return;
+  }
   const db = new Database(join(dataDir, 'app.db'));
   try {
     db.pragma('busy_timeout = 5000');
@@ -358,7 +374,7 @@ describe('goods detail', () => {
 
   it('renders a hostile description without running any of it', async () => {
     const goods = seededGoods(63);
-    appendToDescription(suite.server.dataDir, goods.id, HOSTILE_MARKUP);
+    await appendToDescription(suite.server.dataDir, goods.id, HOSTILE_MARKUP);
     const dialogs: string[] = [];
     suite.page.on('dialog', (dialog) => {
       dialogs.push(`${dialog.type()}: ${dialog.message()}`);
