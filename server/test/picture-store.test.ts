@@ -121,7 +121,7 @@ describe('pictures in a bucket', { timeout: 30_000 }, () => {
     expect(Buffer.from(await served.arrayBuffer()).equals(PNG)).toBe(true);
     // A client built for the default picture address is sent to the bucket.
     const old = await app.inject({ method: 'GET', url: `/img${path}` });
-    expect(old.statusCode).toBe(301);
+    expect(old.statusCode).toBe(302);
     expect(old.headers.location).toBe(bucket.settings.publicUrl + path);
   });
 

@@ -20,7 +20,8 @@ async function registerPictures(app: FastifyInstance, pictures: PictureStore): P
   if (!(pictures instanceof FolderPictureStore)) {
     app.get('/img/*', (request, reply) => {
       const rest = request.url.slice('/img'.length);
-      return reply.redirect(pictures.publicUrl + rest, 301);
+      // Not permanent: the bucket's address is a setting, and browsers keep a 301 for good.
+      return reply.redirect(pictures.publicUrl + rest, 302);
     });
     return;
   }
