@@ -75,6 +75,14 @@ async function toOrderDetail(journey: BrowserSuite): Promise<void> {
 }
 
 const PAGES: readonly PageRow[] = [
+  {
+    route: 'hybrid/html/advertise',
+    reach: async ({ page }) => {
+      // The launch advertisement is a page of its own, laid over the first screen in a frame.
+      await page.goto('/hybrid/html/advertise/index.html');
+      await page.locator('#skip').waitFor();
+    },
+  },
   { route: HOME, tab: '首页' },
   { route: 'pages/category/category', tab: '扶贫商城' },
   { route: MY_TAB, tab: '我的' },
@@ -185,4 +193,31 @@ describe('small controls take taps over at least 44×44 px', () => {
       expect(misses).toEqual([]);
     },
   );
+});
+
+describe('tappable elements answer the keyboard', () => {
+  const journey = useBrowserSuite();
+
+  it('opens a goods card of the home tab with Enter', async () => {
+    const { page } = journey;
+    await openAppReady(page, '/', HOME);
+    const card = pageSection(page, HOME).locator('.grid__cell').first();
+    await card.focus();
+    await page.keyboard.press('Enter');
+    await waitForPage(page, GOODS_DETAIL);
+  });
+
+  it('ticks and unticks the agreement with Space', async () => {
+    const { page } = journey;
+    await openAppReady(page, '/#/pages/public/login', 'pages/public/login');
+    const box = pageSection(page, 'pages/public/login').getByRole('checkbox', {
+      name: '同意用户协议和隐私政策',
+    });
+    const before = await box.getAttribute('aria-checked');
+    await box.focus();
+    await page.keyboard.press('Space');
+    await expect.poll(() => box.getAttribute('aria-checked')).not.toBe(before);
+    await page.keyboard.press('Space');
+    await expect.poll(() => box.getAttribute('aria-checked')).toBe(before);
+  });
 });
