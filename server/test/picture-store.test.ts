@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { pictureStoreSettingsFromEnv } from '../src/core/picture-store';
+import { FolderPictureStore } from '../src/core/picture-store-folder';
 import { solidPng } from '../src/core/png';
 import { admin, login, MEMBER, pictureFolder, post, RESIDENT, serverPool, upload, userIdOf } from './helpers';
 import { startLocalBucket, type LocalBucket } from './s3';
@@ -67,6 +68,17 @@ describe('ID card photos', () => {
       join(pictureFolder(app, 'private'), 'id-card', String(id), 'demo-back.png'),
     ]);
     expect(files.every((file) => existsSync(file))).toBe(true);
+  });
+});
+
+describe('the folder store', () => {
+  it('stores one picture written by two servers of one process at once, whole', async () => {
+    const store = new FolderPictureStore(servers.tempDir());
+    const other = solidPng(4, 4, [1, 2, 3]);
+    await Promise.all([store.put('public', 'a/b.png', PNG), store.put('public', 'a/b.png', other)]);
+    const stored = (await store.get('public', 'a/b.png'))!;
+    expect(stored.equals(PNG) || stored.equals(other)).toBe(true);
+    expect(filesUnder(join(store.roots.public, 'a'))).toEqual(['b.png']);
   });
 });
 

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { copyFile, mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { checkPictureKey, type PictureArea, type PictureStore } from './picture-store';
@@ -26,8 +27,9 @@ export class FolderPictureStore implements PictureStore {
   async put(area: PictureArea, key: string, data: Buffer): Promise<void> {
     const file = this.file(area, key);
     await mkdir(dirname(file), { recursive: true });
-    // Written aside and renamed, so a reader never gets half a picture.
-    const part = `${file}.${process.pid}.part`;
+    // Written aside and renamed, so a reader never gets half a picture; the aside name is its own
+    // even when two servers in one process store the same picture at once.
+    const part = `${file}.${randomBytes(8).toString('hex')}.part`;
     await writeFile(part, data);
     await rename(part, file);
   }
