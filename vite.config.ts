@@ -5,6 +5,8 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { stripRemoteFontUrls } from './scripts/strip-remote-font-urls.ts';
+import { precompress } from './scripts/precompress.ts';
+import { preloadEntryPage } from './scripts/preload-entry-page.ts';
 
 const srcDir = fileURLToPath(new URL('./src', import.meta.url));
 const outDir = fileURLToPath(new URL('./dist', import.meta.url));
@@ -29,7 +31,14 @@ export default defineConfig({
   envDir: fileURLToPath(new URL('.', import.meta.url)),
   publicDir: false,
   resolve: { alias: { '@': srcDir } },
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), copyStaticPictures()],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    copyStaticPictures(),
+    // The entry tab (src/pages/index/index) loads with the main script instead of after it.
+    preloadEntryPage([`${srcDir}/pages/index/index.ts`, `${srcDir}/pages/index/index.vue`]),
+    precompress(),
+  ],
   css: { postcss: { plugins: [stripRemoteFontUrls()] } },
   build: {
     outDir,

@@ -4,13 +4,20 @@ import AppRoot from '@/app/AppRoot.vue';
 import { createAppShell } from '@/app/app';
 import { settingsFromEnv } from '@/app/settings';
 import { createWebPlatform } from '@/platform/web';
+import { postRequest } from '@/api/client';
+import { withEarlyRequest } from '@/api/early';
+import { mallApi } from '@/api/mall';
 import { BrowserHistory, targetOfAddress } from '@/platform/web/history';
 import { parseTarget } from '@/app/targets';
 import '@/app/tokens.css';
 import '@/app/base.css';
 
 const settings = settingsFromEnv(import.meta.env);
-const platform = createWebPlatform(settings);
+// The home tab's data is asked for now, while its code is still loading; the page takes this answer.
+const platform = withEarlyRequest(
+  createWebPlatform(settings),
+  postRequest(settings, mallApi.homeFront.path, {}),
+);
 const shell = createAppShell(platform, settings);
 const history = new BrowserHistory(shell.navigator, platform.dialogs, platform.timers);
 const deepLink = targetOfAddress(window.location.hash);

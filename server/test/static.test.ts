@@ -1,9 +1,14 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
+import { compressFolder } from '../../scripts/precompress';
 import { serverPool } from './helpers';
 
 const servers = serverPool();
+
+/** Long enough that both compressed copies are smaller than it. */
+const HASHED_SCRIPT = `export const rows = [${'"goods", '.repeat(200)}];`;
 
 /** A data folder holding a built client next to the database and a secret file. */
 async function withClient() {
@@ -12,7 +17,9 @@ async function withClient() {
   mkdirSync(join(clientDir, 'assets'), { recursive: true });
   writeFileSync(join(clientDir, 'index.html'), '<!doctype html><div id="app"></div>');
   writeFileSync(join(clientDir, 'assets', 'main.js'), 'console.log(1)');
+  writeFileSync(join(clientDir, 'assets', 'home-a1b2c3.js'), HASHED_SCRIPT);
   writeFileSync(join(dataDir, 'secret.txt'), 'TOP-SECRET');
+  compressFolder(clientDir);
   return servers.start({ mode: 'production', dataDir, clientDir });
 }
 
@@ -25,6 +32,44 @@ describe('static files', () => {
     expect(page.body).toContain('<div id="app">');
     const script = await app.inject({ method: 'GET', url: '/assets/main.js' });
     expect(script.body).toBe('console.log(1)');
+  });
+
+  it.each([
+    { accept: 'br, gzip', encoding: 'br', decode: brotliDecompressSync },
+    { accept: 'gzip', encoding: 'gzip', decode: gunzipSync },
+    { accept: '', encoding: undefined, decode: (body: Buffer) => body },
+  ])('sends the copy compressed by the build for "$accept"', async ({ accept, encoding, decode }) => {
+    const app = await withClient();
+    const response = await app.inject({
+      method: 'GET',
+      url: '/assets/home-a1b2c3.js',
+      headers: { 'accept-encoding': accept },
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(response.headers['content-type']).toMatch(/javascript/);
+    expect(response.headers.vary).toMatch(/accept-encoding/i);
+    expect(decode(response.rawPayload).toString()).toBe(HASHED_SCRIPT);
+  });
+
+  it.each([
+    { url: '/assets/home-a1b2c3.js', cache: 'public, max-age=31536000, immutable' },
+    { url: '/', cache: 'no-cache' },
+    { url: '/index.html', cache: 'no-cache' },
+  ])('lets $url be cached as "$cache"', async ({ url, cache }) => {
+    const app = await withClient();
+    const response = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['cache-control']).toBe(cache);
+  });
+
+  it('keeps the pictures out of the long cache', async () => {
+    const app = await withClient();
+    mkdirSync(join(app.ctx.imgDir, 'probe'), { recursive: true });
+    writeFileSync(join(app.ctx.imgDir, 'probe', 'a.txt'), 'picture');
+    const response = await app.inject({ method: 'GET', url: '/img/probe/a.txt' });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['cache-control']).not.toMatch(/immutable/);
   });
 
   it('says how to build the client when it is missing', async () => {

@@ -1,5 +1,5 @@
 import type { Settings } from '@/app/settings';
-import type { Dialogs, Platform, ToastIcon } from '@/platform/types';
+import type { Dialogs, HttpPostRequest, Platform, ToastIcon } from '@/platform/types';
 import type { SessionStore } from '@/store/session';
 
 /** The envelope of every answer. `code` 200 is success; any other code comes with a `msg`. */
@@ -108,6 +108,16 @@ export function requestHeaders(settings: Settings): Record<string, string> {
   };
 }
 
+/** What the client sends for a call of `path` with `fields`. */
+export function postRequest(settings: Settings, path: string, fields: Fields): HttpPostRequest {
+  return {
+    url: settings.domain + path,
+    headers: requestHeaders(settings),
+    body: JSON.stringify(presentFields(fields)),
+    timeoutMs: settings.timeoutMs,
+  };
+}
+
 export interface NoAnswerHooks {
   /** Runs when a request gets no answer, before the caller's own `onFailure`. */
   onNoAnswer?(path: string): void;
@@ -160,12 +170,7 @@ export function createApiHelper(
   const told = new WeakSet<ApiResponse>();
   const helper: ApiHelper = {
     async post(path, fields, onAnswer, onFailure, onComplete) {
-      const answer = await platform.http.post({
-        url: settings.domain + path,
-        headers: requestHeaders(settings),
-        body: JSON.stringify(presentFields(fields)),
-        timeoutMs: settings.timeoutMs,
-      });
+      const answer = await platform.http.post(postRequest(settings, path, fields));
       if (answer) {
         const envelope = parseEnvelope(answer.body);
         if (envelope.code !== 200 && isSessionEnded(envelope) && hooks.onSessionEnded?.(envelope)) {

@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { PictureStore } from './picture-store';
 import { FolderPictureStore } from './picture-store-folder';
 
@@ -11,6 +11,22 @@ const NOT_BUILT_PAGE = `<!doctype html>
 <p>The client is not built yet: run <code>npm run build</code>, then reload this page.</p>
 </html>
 `;
+
+/** A year: the longest lifetime caches honour. */
+const HASHED_ASSET_MAX_AGE = 31536000;
+
+/**
+ * The build names every file under /assets/ by a hash of its content, so a browser may keep it for
+ * good; everything else (index.html above all, which names the current hashes) is asked for again
+ * each time, so a new build is seen at the next start.
+ */
+function setClientCacheHeaders(reply: FastifyReply): void {
+  const path = reply.request.url.split('?')[0];
+  reply.header(
+    'cache-control',
+    path.startsWith('/assets/') ? `public, max-age=${HASHED_ASSET_MAX_AGE}, immutable` : 'no-cache',
+  );
+}
 
 /**
  * The public pictures at /img (a client built for the default picture address still finds them when
@@ -54,6 +70,10 @@ export async function registerStatic(
       prefix: '/',
       index: ['index.html'],
       dotfiles: 'deny',
+      // The build writes a .br and a .gz beside each text file; the one the browser accepts is sent.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: setClientCacheHeaders,
     });
   } else {
     app.get('/', (_request, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE));
