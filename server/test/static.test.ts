@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { compressFolder } from '../../scripts/precompress';
-import { serverPool } from './helpers';
+import { serverPool, uploaded } from './helpers';
 
 const servers = serverPool();
 
@@ -65,9 +65,8 @@ describe('static files', () => {
 
   it('keeps the pictures out of the long cache', async () => {
     const app = await withClient();
-    mkdirSync(join(app.ctx.imgDir, 'probe'), { recursive: true });
-    writeFileSync(join(app.ctx.imgDir, 'probe', 'a.txt'), 'picture');
-    const response = await app.inject({ method: 'GET', url: '/img/probe/a.txt' });
+    const [path] = await uploaded(app, 'probe.png');
+    const response = await app.inject({ method: 'GET', url: `/img${path}` });
     expect(response.statusCode).toBe(200);
     expect(response.headers['cache-control']).not.toMatch(/immutable/);
   });
