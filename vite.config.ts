@@ -7,6 +7,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { stripRemoteFontUrls } from './scripts/strip-remote-font-urls.ts';
 import { precompress } from './scripts/precompress.ts';
 import { preloadEntryPage } from './scripts/preload-entry-page.ts';
+import { lazyIconFont } from './scripts/lazy-icon-font.ts';
 
 const srcDir = fileURLToPath(new URL('./src', import.meta.url));
 const outDir = fileURLToPath(new URL('./dist', import.meta.url));
@@ -32,6 +33,7 @@ export default defineConfig({
   publicDir: false,
   resolve: { alias: { '@': srcDir } },
   plugins: [
+    lazyIconFont(fileURLToPath(new URL('./node_modules/.cache/lazy-icon-font', import.meta.url))),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     copyStaticPictures(),

@@ -5,3 +5,6 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>;
   export default component;
 }
+
+/** Installs itself on import: mouse events become touches on a browser without touch input. */
+declare module '@vant/touch-emulator';

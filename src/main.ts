@@ -1,5 +1,4 @@
 import { createApp } from 'vue';
-import '@vant/touch-emulator';
 import AppRoot from '@/app/AppRoot.vue';
 import { createAppShell } from '@/app/app';
 import { settingsFromEnv } from '@/app/settings';
@@ -11,6 +10,9 @@ import { BrowserHistory, targetOfAddress } from '@/platform/web/history';
 import { parseTarget } from '@/app/targets';
 import '@/app/tokens.css';
 import '@/app/base.css';
+
+// A desktop browser gets touches made from its mouse events; a phone never loads that code.
+if (!('ontouchstart' in window)) void import('@vant/touch-emulator');
 
 const settings = settingsFromEnv(import.meta.env);
 // The home tab's data is asked for now, while its code is still loading; the page takes this answer.
