@@ -29,6 +29,28 @@ const MINIMAL_LOGGER: FastifyServerOptions['logger'] = {
   },
 };
 
+/** One in this many answered requests is logged; failures and refusals always are. */
+export const REQUEST_LOG_SAMPLE = 100;
+
+/**
+ * Logging every request costs about a tenth of the server's throughput, so successful answers are
+ * sampled; anything answered with an error status is always logged, and API refusals (answered 200
+ * with an envelope) are logged where they are made.
+ */
+function registerRequestLog(app: FastifyInstance): void {
+  let answered = 0;
+  app.addHook('onResponse', (request, reply, done) => {
+    answered = (answered + 1) % REQUEST_LOG_SAMPLE;
+    if (reply.statusCode >= 400 || answered === 0) {
+      request.log.info(
+        { method: request.method, url: request.url, statusCode: reply.statusCode, ms: reply.elapsedTime },
+        'request completed',
+      );
+    }
+    done();
+  });
+}
+
 function imageSaver(pictures: PictureStore): AppContext['saveImage'] {
   return async (key, data) => {
     if (!(await pictures.has('public', key))) await pictures.put('public', key, data);
@@ -65,6 +87,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const serverOptions: FastifyServerOptions = {
     logger: options.logger ? MINIMAL_LOGGER : false,
+    disableRequestLogging: true,
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: options.trustProxy ?? false,
   };
@@ -75,6 +98,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     pictures.close?.();
   });
   registerErrorHandling(app);
+  if (options.logger) registerRequestLog(app);
   await app.register(fastifyCookie);
   await app.register(fastifyMultipart, { throwFileSizeLimit: false, limits: { fileSize: MAX_UPLOAD_BYTES } });
   app.addHook('preHandler', identityGuard);

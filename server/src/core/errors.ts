@@ -31,7 +31,11 @@ export function registerErrorHandling(app: FastifyInstance): void {
         .type('text/plain; charset=utf-8')
         .send(STATUS_CODES[status] ?? 'Error');
     }
-    if (error instanceof ApiError) return reply.code(200).send(fail(error.code, error.message));
+    if (error instanceof ApiError) {
+      // Refusals answer 200, so the sampled request log would miss them.
+      request.log.info({ url: request.url, code: error.code }, 'request refused');
+      return reply.code(200).send(fail(error.code, error.message));
+    }
     const known = KNOWN_ERRORS[error.code];
     if (known) return reply.code(200).send(fail(known.code, known.msg));
     const status = error.statusCode ?? 500;

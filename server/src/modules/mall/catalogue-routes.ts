@@ -7,7 +7,13 @@ import { sessionUserId } from '../../core/sessions';
 import { type Body, readBody, readId, readText } from '../../core/validate';
 import { onPage, readPage } from '../../core/paging';
 import type { Db } from '../../data/database';
-import { goodsCard, goodsOnSale, formerPriceText } from './goods';
+import {
+  GOODS_CARD_COLUMNS,
+  GOODS_CARD_LIST_RESPONSE,
+  goodsCard,
+  goodsOnSale,
+  formerPriceText,
+} from './goods';
 import { homeHeadlines } from './headlines';
 
 type FrontPage = 'index' | 'shop';
@@ -40,7 +46,7 @@ const FRONT_SELECTIONS: Record<FrontPage, Record<'is_new' | 'is_hot' | 'goods', 
 async function frontGoods(db: Db, { flag, order: [column, direction], limit }: Selection) {
   const rows = await db
     .selectFrom('goods')
-    .selectAll()
+    .select(GOODS_CARD_COLUMNS)
     .where('on_sale', '=', 1)
     .where('stock', '>', 0)
     .where(flag, '=', 1)
@@ -147,7 +153,7 @@ export function likePattern(word: string): string {
 
 async function goodsList(db: Db, body: Body) {
   const page = readPage(body);
-  let query = db.selectFrom('goods').selectAll().where('on_sale', '=', 1);
+  let query = db.selectFrom('goods').select(GOODS_CARD_COLUMNS).where('on_sale', '=', 1);
   const cateId = readId(body, 'cate_id', { label: '分类' });
   if (cateId !== undefined) {
     // A top-level category lists the goods of all its children.
@@ -199,7 +205,9 @@ export function catalogueRoutes(api: FastifyInstance, ctx: AppContext): void {
 
   api.post('/goods/getCategory', async () => ok(await categoryTree(db)));
 
-  api.post('/goods/getGoodsList', async (request) => ok(await goodsList(db, readBody(request))));
+  api.post('/goods/getGoodsList', { schema: { response: GOODS_CARD_LIST_RESPONSE } }, async (request) =>
+    ok(await goodsList(db, readBody(request))),
+  );
 
   api.post('/goods/getGoodsDetail', async (request) => {
     const id = readId(readBody(request), 'id', { label: '商品', required: true });

@@ -21,7 +21,49 @@ export interface GoodsCard {
   goods_stock: number;
 }
 
-export function goodsCard(row: GoodsRow): GoodsCard {
+/**
+ * The goods list's answer as a response schema, so Fastify writes it with a compiled serialiser
+ * instead of the generic one. `data` is null when the request is refused.
+ */
+export const GOODS_CARD_LIST_RESPONSE = {
+  200: {
+    type: 'object',
+    properties: {
+      code: { type: 'integer' },
+      msg: { type: 'string' },
+      data: {
+        type: ['array', 'null'],
+        items: {
+          type: 'object',
+          properties: {
+            id: { type: 'integer' },
+            goods_thumb_path: { type: 'string' },
+            goods_name: { type: 'string' },
+            goods_price: { type: 'string' },
+            user_price: { type: 'string' },
+            sale_num: { type: 'integer' },
+            goods_stock: { type: 'integer' },
+          },
+        },
+      },
+    },
+  },
+} as const;
+
+/** The columns a card is made of: lists read only these, never the long descriptions. */
+export const GOODS_CARD_COLUMNS = [
+  'id',
+  'goods_thumb_path',
+  'goods_name',
+  'price_cents',
+  'former_price_cents',
+  'sale_num',
+  'stock',
+] as const;
+
+export type GoodsCardRow = Pick<GoodsRow, (typeof GOODS_CARD_COLUMNS)[number]>;
+
+export function goodsCard(row: GoodsCardRow): GoodsCard {
   return {
     id: row.id,
     goods_thumb_path: row.goods_thumb_path,

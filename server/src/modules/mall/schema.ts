@@ -99,6 +99,15 @@ export const mallMigrations: Migration[] = [
     ) WITHOUT ROWID;
     CREATE INDEX goods_favorites_by_time ON goods_favorites (user_id, created_at)`,
   },
+  {
+    // Lists show only goods on sale, newest first unless sorted by sales or price; each order is
+    // read straight off an index instead of sorting the whole catalogue per request.
+    id: 'mall.003-list-indexes',
+    sql: `CREATE INDEX goods_on_sale_by_created ON goods (on_sale, created_at, id);
+    CREATE INDEX goods_on_sale_by_sales ON goods (on_sale, sale_num, id);
+    CREATE INDEX goods_on_sale_by_price ON goods (on_sale, price_cents, id);
+    CREATE INDEX goods_on_sale_by_category ON goods (cate_id, on_sale, created_at, id)`,
+  },
 ];
 
 export interface GoodsTable {
