@@ -54,9 +54,20 @@ async function categoryId(name: string): Promise<number> {
   return (await selectValue(app, 'SELECT id FROM goods_categories WHERE cate_name = ?', name)) as number;
 }
 
+const CARD_FIELDS = [
+  'goods_name',
+  'goods_price',
+  'goods_stock',
+  'goods_thumb_path',
+  'id',
+  'sale_num',
+  'user_price',
+];
+
 async function list(fields: Record<string, unknown>): Promise<Card[]> {
   const answer = await post(app, '/goods/getGoodsList', fields);
   expect(answer.body.code).toBe(200);
+  for (const card of answer.body.data as Card[]) expect(Object.keys(card).sort()).toEqual(CARD_FIELDS);
   return answer.body.data as Card[];
 }
 
@@ -296,7 +307,7 @@ describe('goods list', () => {
     [{ keywords: ['核桃'] }],
   ])('refuses malformed fields %o', async (fields) => {
     const { body } = await post(app, '/goods/getGoodsList', fields);
-    expect(body.code).toBe(400);
+    expect(body).toMatchObject({ code: 400, data: null });
     expect(body.msg).not.toMatch(/SQL|sqlite|Error/i);
     expect((await allGoods()).length).toBeGreaterThan(0);
   });
