@@ -15,6 +15,7 @@ import {
   formerPriceText,
 } from './goods';
 import { homeHeadlines } from './headlines';
+import { publicAnswers } from './public-answers';
 
 type FrontPage = 'index' | 'shop';
 type Flag = 'is_new' | 'is_hot' | 'is_best';
@@ -195,19 +196,27 @@ async function isFavourite(db: Db, userId: number | null, goodsId: number): Prom
 
 export function catalogueRoutes(api: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
+  const shared = publicAnswers(api, ctx.now);
 
-  api.post('/index/getIndexInfo', async () => {
-    const [front, article] = await Promise.all([shopFront(db, 'index'), homeHeadlines(db)]);
-    return ok({ ...front, article });
-  });
-
-  api.post('/index/getShopInfo', async () => ok(await shopFront(db, 'shop')));
-
-  api.post('/goods/getCategory', async () => ok(await categoryTree(db)));
-
-  api.post('/goods/getGoodsList', { schema: { response: GOODS_CARD_LIST_RESPONSE } }, async (request) =>
-    ok(await goodsList(db, readBody(request))),
+  api.post('/index/getIndexInfo', async () =>
+    shared('index', null, async () => {
+      const [front, article] = await Promise.all([shopFront(db, 'index'), homeHeadlines(db)]);
+      return ok({ ...front, article });
+    }),
   );
+
+  api.post('/index/getShopInfo', async () =>
+    shared('shop', null, async () => ok(await shopFront(db, 'shop'))),
+  );
+
+  api.post('/goods/getCategory', async () =>
+    shared('categories', null, async () => ok(await categoryTree(db))),
+  );
+
+  api.post('/goods/getGoodsList', { schema: { response: GOODS_CARD_LIST_RESPONSE } }, async (request) => {
+    const body = readBody(request);
+    return shared('list', body, async () => ok(await goodsList(db, body)));
+  });
 
   api.post('/goods/getGoodsDetail', async (request) => {
     const id = readId(readBody(request), 'id', { label: '商品', required: true });
