@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ProbePage, TestApp } from '@/app/testing';
 import { NO_ANSWER } from '@/platform/test/fake-server';
-import { endpoint, parseEnvelope } from './client';
+import { endpoint, NO_ANSWER_TEXT, parseEnvelope } from './client';
 
 async function probe(app = new TestApp({ pageClasses: { 'pages/cart/cart': ProbePage } })) {
   const page = await app.open<ProbePage>('/pages/cart/cart');
@@ -53,12 +53,12 @@ describe('post', () => {
     ['an error page', { status: 502, body: '<html>Bad gateway</html>' }],
     ['an empty body', { status: 200, body: '' }],
     ['a JSON list', { status: 200, body: '[1,2]' }],
-  ])('reads %s as a failed answer without message', async (_name, reply) => {
+  ])('reads %s as a failed answer with the generic message', async (_name, reply) => {
     const { app, api } = await probe();
     app.server.on('/x', reply);
     const answers: unknown[] = [];
     await api.post('/x', {}, (answer) => answers.push(answer));
-    expect(answers).toEqual([{ code: 0, msg: '', data: null }]);
+    expect(answers).toEqual([{ code: 0, msg: NO_ANSWER_TEXT, data: null }]);
   });
 
   it('calls on-answer, then on-complete; on-failure and on-complete without an answer', async () => {

@@ -43,6 +43,11 @@ export interface RequestOptions {
   quiet?: boolean;
   /** Runs first when any answer arrives, before a refusal is shown: to end an indicator of the caller's own. */
   onAnswer?(): void;
+  /**
+   * For a change the screen showed before the answer: runs when the call did not succeed, refused or
+   * unanswered, after the user has been told (a lost connection too), to put the screen back.
+   */
+  undo?(): void;
 }
 
 export interface ApiHelper {
@@ -118,7 +123,24 @@ export function postRequest(settings: Settings, path: string, fields: Fields): H
   };
 }
 
+/**
+ * Told where a refusal's `msg` would be when the answer carries none (a body that is no envelope, an
+ * HTML error page, an empty body), and when no answer comes at all.
+ */
+export const NO_ANSWER_TEXT = '网络连接失败，请稍后重试';
+
+/** A refusal without a usable `msg` reads as the generic failure, so a waiting user is always told. */
+function withMessage(envelope: ApiResponse): ApiResponse {
+  if (envelope.code === 200 || envelope.msg.trim()) return envelope;
+  return { ...envelope, msg: NO_ANSWER_TEXT };
+}
+
 export interface NoAnswerHooks {
+  /**
+   * False once the page that owns this client has closed: its answers, and the lack of them, are
+   * dropped, so nothing it started acts on the page the user went to (the promise never settles).
+   */
+  isOpen?(): boolean;
   /** Runs when a request gets no answer, before the caller's own `onFailure`. */
   onNoAnswer?(path: string): void;
   /**
@@ -171,8 +193,9 @@ export function createApiHelper(
   const helper: ApiHelper = {
     async post(path, fields, onAnswer, onFailure, onComplete) {
       const answer = await platform.http.post(postRequest(settings, path, fields));
+      if (hooks.isOpen && !hooks.isOpen()) return new Promise<void>(() => {});
       if (answer) {
-        const envelope = parseEnvelope(answer.body);
+        const envelope = withMessage(parseEnvelope(answer.body));
         if (envelope.code !== 200 && isSessionEnded(envelope) && hooks.onSessionEnded?.(envelope)) {
           told.add(envelope);
         }
@@ -187,16 +210,26 @@ export function createApiHelper(
     async request(endpoint, fields, options = {}) {
       let result: ReturnType<typeof endpoint.decode> | undefined;
       if (options.loading) platform.dialogs.showLoading(options.loading, true);
-      await helper.post(endpoint.path, fields, (answer) => {
-        options.onAnswer?.();
-        if (options.loading) platform.dialogs.hideLoading();
-        if (answer.code === 200) {
-          result = endpoint.decode(answer.data, answer);
-          return;
-        }
-        if (!options.quiet && !told.has(answer)) helper.msg(answer.msg);
-        options.onRefused?.(answer);
-      });
+      await helper.post(
+        endpoint.path,
+        fields,
+        (answer) => {
+          options.onAnswer?.();
+          if (options.loading) platform.dialogs.hideLoading();
+          if (answer.code === 200) {
+            result = endpoint.decode(answer.data, answer);
+            return;
+          }
+          if (!options.quiet && !told.has(answer)) helper.msg(answer.msg);
+          options.onRefused?.(answer);
+          options.undo?.();
+        },
+        options.undo &&
+          (() => {
+            helper.msg(NO_ANSWER_TEXT, 2000);
+            options.undo!();
+          }),
+      );
       return result;
     },
     msg(text, duration = 1500, mask = false, icon = 'none') {

@@ -1,18 +1,18 @@
 import { reactive } from 'vue';
-import { createApiHelper, endSessionOnDevice } from '@/api/client';
+import { createApiHelper, endSessionOnDevice, NO_ANSWER_TEXT } from '@/api/client';
 import { Navigator, type PageInstance } from '@/app/navigator';
 import type { PageClass, PageModel, PageNavigation, PageServices } from '@/app/page';
 import { loadPageClass } from '@/app/pages';
 import { ENTRY_ROUTE } from '@/app/registry';
 import type { Settings } from '@/app/settings';
+import { scopedDialogs, scopedPlatform, type LoadingOwnership } from '@/app/page-scope';
 import { scopedTimers } from '@/app/scoped-timers';
 import type { Platform } from '@/platform/types';
 import { SessionStore } from '@/store/session';
 
 /** How long the splash advertisement lies over the first screen. */
 export const SPLASH_MS = 4000;
-/** Told to the user when an action of theirs got no answer at all. */
-export const NO_ANSWER_TEXT = '网络连接失败，请稍后重试';
+export { NO_ANSWER_TEXT };
 
 export interface AppShell {
   platform: Platform;
@@ -37,6 +37,7 @@ export interface ShellOptions {
 export function createAppShell(platform: Platform, settings: Settings, options: ShellOptions = {}): AppShell {
   const session = new SessionStore(platform.storage, platform.log);
   const splash = reactive({ visible: false });
+  const loading: LoadingOwnership = { owner: null };
 
   const navigator: Navigator = new Navigator({
     log: platform.log,
@@ -46,11 +47,16 @@ export function createAppShell(platform: Platform, settings: Settings, options: 
         options.pageClasses?.[instance.entry.route] ??
         (await loadPageClass(instance.entry.route, platform.log));
       const timers = scopedTimers(platform.timers);
+      // What a page left behind acts on nothing once it has closed: its answers, toasts and timers.
+      const isOpen = () => !instance.closed;
+      const dialogs = scopedDialogs(platform.dialogs, isOpen, loading);
+      const pagePlatform = scopedPlatform(platform, dialogs);
       const services: PageServices = {
-        platform,
+        platform: pagePlatform,
         settings,
         session,
-        api: createApiHelper(platform, settings, {
+        api: createApiHelper(pagePlatform, settings, {
+          isOpen,
           onNoAnswer: () => endIndicators(instance),
           onSessionEnded: (answer) => endSessionOnDevice(session, platform.dialogs, answer.msg),
         }),
@@ -61,6 +67,7 @@ export function createAppShell(platform: Platform, settings: Settings, options: 
       const unload = model.onUnload?.bind(model);
       model.onUnload = () => {
         timers.clearAll();
+        dialogs.endLoading();
         unload?.();
       };
       return model;
@@ -80,17 +87,20 @@ export function createAppShell(platform: Platform, settings: Settings, options: 
   }
 
   function pageNavigation(instance: PageInstance): PageNavigation {
+    // A closed page navigates nothing: a late answer must not replace or close the page now shown.
+    const open = () => !instance.closed;
     return {
-      push: (target) => void navigator.push(target),
-      replace: (target) => void navigator.replace(target),
-      switchTab: (route) => void navigator.switchTab(route),
-      back: (count) => navigator.back(count),
+      push: (target) => void (open() && navigator.push(target)),
+      replace: (target) => void (open() && navigator.replace(target)),
+      switchTab: (route) => void (open() && navigator.switchTab(route)),
+      back: (count) => void (open() && navigator.back(count)),
       setTitle: (title) => (instance.frame.title = title),
       pageScrollTo: (top, duration) => {
         instance.frame.scroll = { top, duration, seq: (instance.frame.scroll?.seq ?? 0) + 1 };
       },
       stopPullDownRefresh: () => (instance.frame.refreshing = false),
-      handBack: (key, ...value) => navigator.below(instance)?.model?.acceptHandBack(key, ...value) ?? false,
+      handBack: (key, ...value) =>
+        (open() && navigator.below(instance)?.model?.acceptHandBack(key, ...value)) ?? false,
     };
   }
 

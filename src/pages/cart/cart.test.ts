@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { NO_ANSWER_TEXT } from '@/api/client';
 import { TestApp } from '@/app/testing';
+import { NEVER, NO_ANSWER } from '@/platform/test/fake-server';
 import type CartPage from './cart';
 import type { CartRow } from '@/api/mall';
 
@@ -32,6 +34,7 @@ describe('cart', () => {
     app = new TestApp();
     serverRows = [row(12, '9.90', 2), row(15, 5, 1)];
     app.server.on('/cart/getCartList', () => ({ code: 200, data: structuredClone(serverRows) }));
+    app.server.on('/cart/deleteCartGoods', { code: 200, data: true });
   });
 
   async function openCart(): Promise<CartPage> {
@@ -146,18 +149,37 @@ describe('cart', () => {
       expect(app.server.lastBody('/cart/changeCartNum')).toEqual({ cart_id: 15, goods_num: 3, user_id: 7 });
     });
 
-    it('ignores the answer, even a refusal', async () => {
+    it.each([
+      ['refused', { code: 400, msg: '库存不足' }, '库存不足'],
+      [
+        'answered with a page that is not JSON',
+        { status: 502, body: '<html>Bad gateway</html>' },
+        NO_ANSWER_TEXT,
+      ],
+      ['not answered', NO_ANSWER, NO_ANSWER_TEXT],
+    ] as const)('%s, goes back to the quantity the server holds and says why', async (_what, reply, told) => {
+      const page = await openCart();
+      app.server.on('/cart/changeCartNum', reply);
+      page.numberChange(3, 0);
+      await app.settle();
+      expect(page.state.cartList[0].goods_num).toBe(2);
+      expect(page.state.total).toBe('24.80');
+      expect(app.platform.toastTexts.at(-1)).toBe(told);
+    });
+
+    it('keeps a later tap when an earlier one is refused', async () => {
       const page = await openCart();
       page.numberChange(3, 0);
+      page.numberChange(4, 0);
       app.server.take('/cart/changeCartNum').answer({ code: 400, msg: '库存不足' });
+      app.server.take('/cart/changeCartNum').answer({ code: 200, data: true });
       await app.settle();
-      expect(app.platform.toasts).toHaveLength(0);
-      expect(page.state.cartList[0].goods_num).toBe(3);
+      expect(page.state.cartList[0].goods_num).toBe(4);
     });
   });
 
   describe('removal', () => {
-    it('asks first; confirm removes the row at once, leaves the selection and tells the server', async () => {
+    it('asks first; once the server agreed the row leaves, the selection stays', async () => {
       serverRows = [row(12, '9.90', 2, 1), row(15, 5, 1, 1), row(18, 1, 1, 0)];
       const page = await openCart();
       void page.deleteCartItem(0);
@@ -212,6 +234,32 @@ describe('cart', () => {
       await app.settle();
       expect(page.state.cartList.map((r) => r.cart_id)).toEqual([9, 12]);
       expect(app.server.lastBody('/cart/deleteCartGoods')).toEqual({ cart_id: 15, user_id: 7 });
+    });
+  });
+
+  describe('removal refused or unanswered', () => {
+    it.each([
+      ['refused', { code: 500, msg: '删除失败' }, '删除失败'],
+      ['not answered', NO_ANSWER, NO_ANSWER_TEXT],
+    ] as const)('%s, keeps the row and says why', async (_what, reply, told) => {
+      const page = await openCart();
+      app.server.on('/cart/deleteCartGoods', reply);
+      void page.deleteCartItem(0);
+      app.platform.openDialog!.answer(true);
+      await app.settle();
+      expect(page.state.cartList.map((r) => r.cart_id)).toEqual([12, 15]);
+      expect(app.platform.dialogs.isLoading()).toBe(false);
+      expect(app.platform.toastTexts.at(-1)).toBe(told);
+    });
+
+    it('shows the row until the answer comes', async () => {
+      const page = await openCart();
+      app.server.on('/cart/deleteCartGoods', () => NEVER);
+      void page.deleteCartItem(0);
+      app.platform.openDialog!.answer(true);
+      await app.settle();
+      expect(page.state.cartList).toHaveLength(2);
+      expect(app.platform.dialogs.isLoading()).toBe(true);
     });
   });
 

@@ -1,6 +1,7 @@
 import { TABS } from '@/app/registry';
 import { target } from '@/app/targets';
 import { mallApi, type CartRow } from '@/api/mall';
+import { LOADING_TEXT } from '@/api/client';
 import { PageModel } from '@/app/page';
 import { LOGIN_ROUTE } from '@/app/gates';
 import { totalOf } from '@/lib/money';
@@ -71,34 +72,46 @@ export default class CartPage extends PageModel<CartState> {
     this.calcTotal();
   }
 
-  /** The row's stepper reported a new quantity: shown at once, the server is told in passing. */
+  /**
+   * The row's stepper reported a new quantity: shown at once; when the server refuses it or does not
+   * answer, the user is told and the row goes back to what the server still holds.
+   */
   numberChange(value: number, index: number): void {
     const row = this.state.cartList[index];
     if (!row) return;
+    const before = row.goods_num;
     row.goods_num = value;
     this.calcTotal();
     void this.api.request(
       mallApi.changeCartNum,
       { cart_id: row.cart_id, goods_num: value, user_id: this.userInfo.id },
-      { quiet: true },
+      {
+        undo: () => {
+          // A later tap on the stepper has its own answer to wait for.
+          if (row.goods_num !== value) return;
+          row.goods_num = before;
+          this.calcTotal();
+        },
+      },
     );
   }
 
-  /** Asks first; on confirm the row leaves the list at once and the server is told in passing. */
+  /** Asks first; on confirm the server is told, and the row leaves the list once it agreed. */
   async deleteCartItem(index: number): Promise<void> {
     const row = this.state.cartList[index];
     if (!row) return;
     const cartId = row.cart_id;
     if (!(await this.platform.dialogs.confirm({ content: REMOVE_TEXT }))) return;
-    // The list may have been reloaded while the dialog was up: remove the row by its id.
+    const removed = await this.api.request(
+      mallApi.deleteCartGoods,
+      { cart_id: cartId, user_id: this.userInfo.id },
+      { loading: LOADING_TEXT },
+    );
+    if (!removed) return;
+    // The list may have been reloaded meanwhile: remove the row by its id.
     const at = this.state.cartList.findIndex((candidate) => candidate.cart_id === cartId);
     if (at >= 0) this.state.cartList.splice(at, 1);
     this.calcTotal();
-    void this.api.request(
-      mallApi.deleteCartGoods,
-      { cart_id: cartId, user_id: this.userInfo.id },
-      { quiet: true },
-    );
   }
 
   /** "去结算": order creation with the selected rows' ids, in list order. */

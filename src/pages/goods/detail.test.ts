@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { NO_ANSWER_TEXT } from '@/api/client';
 import { TestApp } from '@/app/testing';
 import { NO_ANSWER } from '@/platform/test/fake-server';
 import type CartPage from '@/pages/cart/cart';
@@ -144,25 +145,31 @@ describe('goods detail', () => {
   });
 
   describe('favourite', () => {
-    it('lights the mark at once, before any answer, and posts the toggle', async () => {
+    it('changes the mark once the server agreed, busy meanwhile; taps while busy send nothing', async () => {
       app.loginAs(USER);
       const page = await open({ collect_status: 0 });
-      page.toFavorite();
-      expect(page.state.favorite).toBe(true);
+      void page.toFavorite();
+      expect(page.state).toMatchObject({ favorite: false, favoriting: true });
       expect(app.server.lastBody('/user/collectGoods')).toEqual({ user_id: 7, goods_id: '5' });
-      page.toFavorite();
-      expect(page.state.favorite).toBe(false);
-      expect(app.server.sent('/user/collectGoods')).toHaveLength(2);
+      void page.toFavorite();
+      expect(app.server.sent('/user/collectGoods')).toHaveLength(1);
+      app.server.take('/user/collectGoods').answer({ code: 200, data: true });
+      await app.settle();
+      expect(page.state).toMatchObject({ favorite: true, favoriting: false });
     });
 
-    it('ignores the answer, even a refusal', async () => {
+    it.each([
+      ['refused', { code: 500, msg: '收藏失败' }, '收藏失败'],
+      ['answered with a page that is not JSON', { status: 200, body: '<html></html>' }, NO_ANSWER_TEXT],
+      ['not answered', NO_ANSWER, NO_ANSWER_TEXT],
+    ] as const)('%s, keeps the mark, ends the busy state and says why', async (_what, reply, told) => {
       app.loginAs(USER);
       const page = await open({ collect_status: 1 });
-      page.toFavorite();
-      app.server.take('/user/collectGoods').answer({ code: 500, msg: '收藏失败' });
+      app.server.on('/user/collectGoods', reply);
+      await page.toFavorite();
       await app.settle();
-      expect(page.state.favorite).toBe(false);
-      expect(app.platform.toasts).toHaveLength(0);
+      expect(page.state).toMatchObject({ favorite: true, favoriting: false });
+      expect(app.platform.toastTexts).toEqual([told]);
     });
 
     it('has no login gate: logged out it posts without user_id', async () => {

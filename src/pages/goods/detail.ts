@@ -17,6 +17,8 @@ export interface DetailState {
   goodsNum: number;
   /** The favourite mark. It starts lit and follows the server's answer. */
   favorite: boolean;
+  /** A tap on the mark waits for the server's answer. */
+  favoriting: boolean;
 }
 
 export const LOST_TEXT = '页面走丢了';
@@ -34,6 +36,8 @@ export const SAMPLE_REVIEW = {
 
 /** One goods item: pictures, prices, stock, quantity, description; favourite, cart and buy now. */
 export default class GoodsDetailPage extends PageModel<DetailState> {
+  override readonly busyFlags = ['favoriting'];
+
   initialState(): DetailState {
     return {
       goodsId: 0,
@@ -42,6 +46,7 @@ export default class GoodsDetailPage extends PageModel<DetailState> {
       desc: '',
       goodsNum: 1,
       favorite: true,
+      favoriting: false,
     };
   }
 
@@ -84,15 +89,19 @@ export default class GoodsDetailPage extends PageModel<DetailState> {
     this.state.goodsNum = value;
   }
 
-  /** Lights or clears the mark at once; the server toggles its own record and its answer is not awaited. */
-  toFavorite(): void {
-    if (!this.state.goodsId) return;
-    this.state.favorite = !this.state.favorite;
-    void this.api.request(
-      mallApi.collectGoods,
-      { user_id: this.userInfo.id, goods_id: this.state.goodsId },
-      { quiet: true },
-    );
+  /**
+   * The server toggles its own record; the mark follows once it agreed, so a refusal or a lost
+   * connection never leaves a mark the server does not hold. Taps while one is out are ignored.
+   */
+  async toFavorite(): Promise<void> {
+    if (!this.state.goodsId || this.state.favoriting) return;
+    this.state.favoriting = true;
+    const toggled = await this.api.request(mallApi.collectGoods, {
+      user_id: this.userInfo.id,
+      goods_id: this.state.goodsId,
+    });
+    this.state.favoriting = false;
+    if (toggled) this.state.favorite = !this.state.favorite;
   }
 
   addCart(): void {

@@ -78,8 +78,9 @@ describe('order detail', () => {
     expect(detail.shown).toEqual(shown);
   });
 
-  it('cancel closes its own copy 600 ms later; the list still shows the order as it was', async () => {
+  it('cancel agreed closes its own copy 600 ms later; the list still shows the order as it was', async () => {
     const { listed, detail } = await fromList([order(3, 10)]);
+    app.server.on('/order/cancelOrder', { code: 200, data: true });
     detail.cancelOrder();
     await app.settle();
     expect(app.platform.loadings.at(-1)).toEqual({ text: '请稍后', mask: true, hidden: false });
@@ -94,8 +95,20 @@ describe('order detail', () => {
     expect(listed).toMatchObject({ order_status: 10, stateTip: '待商家确认' });
   });
 
-  it('delete goes back 600 ms later to a list that still shows the order', async () => {
+  it('cancel refused keeps the order open and its cancel button, to try again', async () => {
+    const { detail } = await fromList([order(3, 10)]);
+    app.server.on('/order/cancelOrder', { code: 500, msg: '取消失败' });
+    detail.cancelOrder();
+    await app.advance(600);
+    expect(detail.state.item).toMatchObject({ order_status: 10 });
+    expect(detail.shown.cancel).toBe(true);
+    expect(app.platform.toastTexts).toEqual(['取消失败']);
+    expect(app.platform.dialogs.isLoading()).toBe(false);
+  });
+
+  it('delete agreed goes back 600 ms later to a list that still shows the order', async () => {
     const { list, detail } = await fromList([order(3, 11)]);
+    app.server.on('/order/deleteOrder', { code: 200, data: true });
     detail.deleteOrder();
     await app.settle();
     expect(app.server.lastBody('/order/deleteOrder')).toEqual({ user_id: 7, order_id: 3 });

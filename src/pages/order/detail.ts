@@ -40,14 +40,14 @@ export default class OrderDetailPage extends OrderActionsPage<OrderDetailState> 
   cancelOrder(): void {
     const order = this.state.item;
     if (!order) return;
-    this.actions.cancel(order, () => setStatus(order, OrderStatus.closed));
+    void this.actions.cancel(order, () => setStatus(order, OrderStatus.closed));
   }
 
-  /** 600 ms after the tap the page closes. */
+  /** Once the server agreed (and 600 ms after the tap at the soonest) the page closes. */
   deleteOrder(): void {
     const order = this.state.item;
     if (!order) return;
-    this.actions.remove(order, () => this.nav.back());
+    void this.actions.remove(order, () => this.nav.back());
   }
 
   receiveOrder(): void {

@@ -8,7 +8,7 @@ import type { OrderRecord } from './order-status';
 type OrderFields = { user_id: Id | undefined; order_id: Id };
 
 export const WAIT_TEXT = '请稍后';
-/** Cancel and delete change the screen this long after the tap, whatever the server answers. */
+/** Cancel and delete change the screen no sooner than this long after the tap. */
 export const ACTION_DELAY_MS = 600;
 
 export interface OrderActionHost {
@@ -30,14 +30,14 @@ export class OrderActions {
 
   constructor(private readonly host: OrderActionHost) {}
 
-  /** The screen closes the order 600 ms after the tap; the answer is not read. */
-  cancel(order: OrderRecord, then: () => void): void {
-    this.postThenWait(orderApi.cancel, order, then);
+  /** The screen closes the order once the server agreed, and not before 600 ms after the tap. */
+  cancel(order: OrderRecord, then: () => void): Promise<void> {
+    return this.postThenWait(orderApi.cancel, order, then);
   }
 
-  /** The screen drops the order 600 ms after the tap; the answer is not read. */
-  remove(order: OrderRecord, then: () => void): void {
-    this.postThenWait(orderApi.remove, order, then);
+  /** The screen drops the order once the server agreed, and not before 600 ms after the tap. */
+  remove(order: OrderRecord, then: () => void): Promise<void> {
+    return this.postThenWait(orderApi.remove, order, then);
   }
 
   /** The screen changes when the answer arrives, whatever its code. */
@@ -67,14 +67,29 @@ export class OrderActions {
     this.waiting = 0;
   }
 
-  private postThenWait(action: Endpoint<true, OrderFields>, order: OrderRecord, then: () => void): void {
+  /**
+   * A refused or unanswered action changes nothing on the screen, so the order stays as the server
+   * keeps it and the user can try again; a refusal is told once the indicator is down.
+   */
+  private async postThenWait(
+    action: Endpoint<true, OrderFields>,
+    order: OrderRecord,
+    then: () => void,
+  ): Promise<void> {
     this.begin();
-    void this.host.api.request(action, this.fields(order), { quiet: true });
-    this.host.timers.setTimeout(() => {
-      this.waiting -= 1;
-      then();
-      this.host.dialogs.hideLoading();
-    }, ACTION_DELAY_MS);
+    let refusal = '';
+    const [agreed] = await Promise.all([
+      this.host.api.request(action, this.fields(order), {
+        quiet: true,
+        onRefused: (answer) => (refusal = answer.msg),
+      }),
+      new Promise<void>((resolve) => this.host.timers.setTimeout(resolve, ACTION_DELAY_MS)),
+    ]);
+    if (this.closed) return;
+    this.waiting -= 1;
+    this.host.dialogs.hideLoading();
+    if (agreed) then();
+    else if (refusal) this.host.api.msg(refusal);
   }
 
   private begin(): void {

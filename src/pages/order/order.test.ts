@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { NO_ANSWER_TEXT } from '@/api/client';
 import { TestApp } from '@/app/testing';
 import { NO_ANSWER } from '@/platform/test/fake-server';
 import type OrderDetailPage from './detail';
@@ -175,12 +176,12 @@ describe('order list', () => {
 
     const waitIndicator = () => app.platform.loadings.filter((loading) => loading.text === '请稍后');
 
-    it('cancel: "请稍后" at once, then 600 ms later the order closes and leaves "待付款"', async () => {
+    it('cancel: "请稍后" at once; the server agreed, 600 ms after the tap the order closes and leaves "待付款"', async () => {
       const page = await openWith([order(1, 10), order(2, 20)], [order(2, 20), order(1, 10)]);
       page.changeTab(1);
       await app.settle();
       page.changeTab(0);
-      app.server.on('/order/cancelOrder', { code: 500, msg: '取消失败' });
+      app.server.on('/order/cancelOrder', { code: 200, data: true });
       const row = page.tabs[0].rows[0];
       page.cancelOrder(row);
       await app.settle();
@@ -203,8 +204,44 @@ describe('order list', () => {
       expect(app.platform.toastTexts).toEqual([]);
     });
 
-    it('delete: 600 ms after the tap the row leaves the tab shown, at its place', async () => {
+    it('cancel agreed late: the order closes when the answer comes, not at 600 ms', async () => {
+      const page = await openWith([order(1, 10)]);
+      const row = page.tabs[0].rows[0];
+      page.cancelOrder(row);
+      await app.advance(2000);
+      expect(row.order_status).toBe(10);
+      expect(app.platform.dialogs.isLoading()).toBe(true);
+      app.server.take('/order/cancelOrder').answer({ code: 200, data: true });
+      await app.settle();
+      expect(row.order_status).toBe(11);
+      expect(app.platform.dialogs.isLoading()).toBe(false);
+    });
+
+    it.each([
+      ['refused', { code: 500, msg: '取消失败' }, '取消失败'],
+      ['answered with a page that is not JSON', { status: 200, body: '<html>oops</html>' }, NO_ANSWER_TEXT],
+      ['not answered', NO_ANSWER, NO_ANSWER_TEXT],
+    ] as const)('%s, cancel and delete change nothing and say why', async (_what, reply, told) => {
+      const page = await openWith([order(1, 10), order(2, 11)]);
+      app.server.on('/order/cancelOrder', reply).on('/order/deleteOrder', reply);
+      const [open, closed] = page.tabs[0].rows;
+      page.cancelOrder(open);
+      await app.advance(600);
+      expect(open).toMatchObject({ order_status: 10, stateTip: '待商家确认' });
+      expect(page.actionsOf(open).cancel).toBe(true);
+      expect(app.platform.dialogs.isLoading()).toBe(false);
+      expect(app.platform.toastTexts).toEqual([told]);
+
+      page.deleteOrder(closed);
+      await app.advance(600);
+      expect(page.tabs[0].rows.map((r) => r.id)).toEqual([1, 2]);
+      expect(app.platform.dialogs.isLoading()).toBe(false);
+      expect(app.platform.toastTexts).toEqual([told, told]);
+    });
+
+    it('delete: once the server agreed, 600 ms after the tap the row leaves the tab shown, at its place', async () => {
       const page = await openWith([order(1, 20), order(2, 11), order(3, 30)]);
+      app.server.on('/order/deleteOrder', { code: 200, data: true });
       const list = page.tabs[0];
       page.deleteOrder(list.rows[1]);
       await app.settle();

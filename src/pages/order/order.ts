@@ -96,19 +96,19 @@ export default class OrderListPage extends OrderActionsPage<OrderListState> {
     return actionsOf(order);
   }
 
-  /** 600 ms after the tap the order shows closed, and leaves the "待付款" tab. */
+  /** Once the server agreed (and 600 ms after the tap at the soonest) the order shows closed, and leaves "待付款". */
   cancelOrder(order: OrderRecord): void {
-    this.actions.cancel(order, () => {
+    void this.actions.cancel(order, () => {
       setStatus(order, OrderStatus.closed);
       this.tabs[1].removeWhere((row) => row.id === order.id);
     });
   }
 
-  /** 600 ms after the tap the row leaves the tab it was tapped on. */
+  /** Once the server agreed (and 600 ms after the tap at the soonest) the row leaves the tab it was on. */
   deleteOrder(order: OrderRecord): void {
     const list = this.currentList;
     // The row itself, not whatever stands at its old place by then.
-    this.actions.remove(order, () => list.removeWhere((row) => row === order));
+    void this.actions.remove(order, () => list.removeWhere((row) => row === order));
   }
 
   /** When the answer arrives, whatever its code, the order shows received (no status text). */
