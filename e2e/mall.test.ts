@@ -437,8 +437,9 @@ describe('goods detail', () => {
     await expect.poll(() => mark.getAttribute('aria-pressed')).toBe('false');
     const stored = suite.page.waitForResponse((r) => r.url().endsWith('/api/user/collectGoods'));
     await mark.tap();
-    expect(await mark.getAttribute('aria-pressed')).toBe('true');
     await stored;
+    // The mark follows the server's answer.
+    await expect.poll(() => mark.getAttribute('aria-pressed')).toBe('true');
 
     await openFresh(`/#/${FAVOURITES}`, FAVOURITES);
     const favourites = pageSection(suite.page, FAVOURITES);

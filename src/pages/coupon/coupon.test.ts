@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { TestApp } from '@/app/testing';
+import { NEVER } from '@/platform/test/fake-server';
 import type { CouponOffer, CouponRecord } from '@/components/coupon-card/coupon-card';
 import type CouponCentrePage from './coupon';
 
@@ -105,6 +106,19 @@ describe('coupon centre', () => {
       await app.settle();
       expect(app.platform.lastToast).toMatchObject({ text: '已领取过', mask: false });
       expect(app.server.sent('/user/couponCenter')).toHaveLength(1);
+    });
+
+    it('shows it is under way until the answer; without one the indicator ends and the user is told', async () => {
+      app.loginAs(USER);
+      const page = await open();
+      app.server.on('/user/userGetCoupon', NEVER);
+      void page.getCoupon(page.state.coupon[0]);
+      await app.settle();
+      expect(app.platform.dialogs.isLoading()).toBe(true);
+      app.server.take('/user/userGetCoupon').fail();
+      await app.settle();
+      expect(app.platform.dialogs.isLoading()).toBe(false);
+      expect(app.platform.toastTexts).toEqual(['网络连接失败，请稍后重试']);
     });
   });
 

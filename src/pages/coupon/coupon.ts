@@ -1,3 +1,4 @@
+import { LOADING_TEXT } from '@/api/client';
 import { couponApi } from '@/api/coupon';
 import { TABS } from '@/app/registry';
 import { target } from '@/app/targets';
@@ -52,13 +53,14 @@ export default class CouponCentrePage extends CouponListPage<CouponCentreState> 
     return this.state.user_oupon.map(centreCard).filter((card): card is CouponCard => card !== null);
   }
 
-  /** "点击领取": a logged-out user is sent to log in instead. */
+  /** "点击领取": a logged-out user is sent to log in instead. The indicator shows it is under way. */
   async getCoupon(offer: CouponOffer): Promise<void> {
     if (!this.requireLogin()) return;
-    const claimed = await this.api.request(couponApi.claim, {
-      user_id: this.userInfo.id,
-      coupon_id: offer.id,
-    });
+    const claimed = await this.api.request(
+      couponApi.claim,
+      { user_id: this.userInfo.id, coupon_id: offer.id },
+      { loading: LOADING_TEXT },
+    );
     if (!claimed) return;
     void this.loadData();
     this.api.msg(claimed.msg, 1500, true);

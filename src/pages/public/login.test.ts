@@ -157,6 +157,30 @@ describe('login page', () => {
       },
     );
 
+    it('shows it is under way until the answer, and a second tap meanwhile asks nothing', async () => {
+      app.platform.outsideLogins.next(auth);
+      app.platform.outsideProfiles.next(profile);
+      await page.login_weixin();
+      expect(page.state.logining).toBe(true);
+      await page.login_weixin();
+      expect(app.server.sent('/weixin/login')).toHaveLength(1);
+    });
+
+    it.each([
+      ['refused', { code: 500, msg: '登录失败' }, '登录失败'],
+      ['answered with a page that is not JSON', { status: 200, body: 'oops' }, '网络连接失败，请稍后重试'],
+      ['not answered', NO_ANSWER, '网络连接失败，请稍后重试'],
+    ] as const)('%s, ends the busy state and says why', async (_what, reply, told) => {
+      app.platform.outsideLogins.next(auth);
+      app.platform.outsideProfiles.next(profile);
+      app.server.on('/weixin/login', reply);
+      await page.login_weixin();
+      await app.settle();
+      expect(page.state.logining).toBe(false);
+      expect(app.platform.toastTexts).toEqual([told]);
+      expect(app.session.hasLogin).toBe(false);
+    });
+
     it('does not consult the agreement checkbox', async () => {
       page.toggleAgreement();
       app.platform.outsideLogins.next(auth);

@@ -42,6 +42,7 @@ export default class LoginPage extends PasswordFormPage<LoginState> {
 
   /** WeChat login: authorise, read the profile, then log in with both. Cancelling shows nothing. */
   async login_weixin(): Promise<void> {
+    if (this.state.logining) return;
     const provider = this.platform.outsideLogin;
     const auth = await provider.login('weixin');
     if (!auth) return;
@@ -61,6 +62,8 @@ export default class LoginPage extends PasswordFormPage<LoginState> {
       headimgurl: profile.avatarUrl,
       unionid: auth.unionid,
     };
+    // Under way until the answer: no second tap, and a lost connection ends it and says so.
+    this.state.logining = true;
     const record = await this.api.request(accountApi.weixinLogin, fields, {
       onRefused: (answer) => {
         this.state.logining = false;

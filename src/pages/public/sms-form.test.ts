@@ -43,8 +43,7 @@ describe.each([
     });
 
     it('counts down from 60 to 1 once a second, never shows 0, and ignores taps meanwhile', async () => {
-      // A refusal of the code request changes nothing: the user sees only the countdown.
-      app.server.on('/user/sendSmsCode', { code: 500, msg: '发送失败' });
+      app.server.on('/user/sendSmsCode', { code: 200, data: true });
       fill({ mobile: '13800000001' });
       page.sendSms();
       await app.settle();
@@ -73,9 +72,40 @@ describe.each([
       expect(app.server.sent('/user/sendSmsCode')).toHaveLength(2);
     });
 
-    it('ends with the page: no tick runs after closing, and a page opened anew starts enabled', async () => {
+    it.each([
+      ['refused', { code: 500, msg: '发送失败' }, '发送失败'],
+      [
+        'answered with a page that is not JSON',
+        { status: 502, body: '<html></html>' },
+        '网络连接失败，请稍后重试',
+      ],
+      ['not answered', NO_ANSWER, '网络连接失败，请稍后重试'],
+    ] as const)('%s, starts no countdown, says why and can be tapped again', async (_what, reply, told) => {
+      app.server.on('/user/sendSmsCode', reply);
       fill({ mobile: '13800000001' });
-      page.sendSms();
+      await page.sendSms();
+      await app.settle();
+      expect(page.state).toMatchObject({ smsStatus: true, smsText: SMS_IDLE_TEXT });
+      expect(app.platform.toastTexts).toEqual([told]);
+      expect(app.platform.clock.pending).toBe(0);
+    });
+
+    it('is locked while the code is asked for, and counts down only once it was sent', async () => {
+      fill({ mobile: '13800000001' });
+      void page.sendSms();
+      await app.settle();
+      expect(page.state).toMatchObject({ smsStatus: false, smsText: SMS_IDLE_TEXT });
+      void page.sendSms();
+      expect(app.server.sent('/user/sendSmsCode')).toHaveLength(1);
+      app.server.take('/user/sendSmsCode').answer({ code: 200, data: true });
+      await app.settle();
+      expect(page.state.smsText).toBe(smsCountdownText(60));
+    });
+
+    it('ends with the page: no tick runs after closing, and a page opened anew starts enabled', async () => {
+      app.server.on('/user/sendSmsCode', { code: 200, data: true });
+      fill({ mobile: '13800000001' });
+      await page.sendSms();
       await app.advance(5000);
       expect(page.state.smsText).toBe(smsCountdownText(55));
 

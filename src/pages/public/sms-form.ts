@@ -57,8 +57,11 @@ export abstract class SmsFormPage<S extends SmsFormState> extends AccountPage<S>
 
   abstract toRegister(): void;
 
-  /** Asks the server to text a code to `mobile`, then locks the control for 60 seconds. */
-  sendSms(): void {
+  /**
+   * Asks the server to text a code to `mobile`; the control is locked while it asks, and for 60
+   * seconds once the code was sent. A refused or unanswered request unlocks it again, said why.
+   */
+  async sendSms(): Promise<void> {
     const state = this.state;
     if (!state.smsStatus) return;
     const problem = mobileProblem(state.mobile);
@@ -67,6 +70,16 @@ export abstract class SmsFormPage<S extends SmsFormState> extends AccountPage<S>
       return;
     }
     state.smsStatus = false;
+    const sent = await this.api.request(
+      accountApi.sendSmsCode,
+      { phone: state.mobile },
+      { undo: () => (state.smsStatus = true) },
+    );
+    if (sent) this.startCountdown();
+  }
+
+  private startCountdown(): void {
+    const state = this.state;
     let left = SMS_COUNTDOWN_SECONDS;
     state.smsText = smsCountdownText(left);
     this.countdown = this.timers.setInterval(() => {
@@ -79,8 +92,6 @@ export abstract class SmsFormPage<S extends SmsFormState> extends AccountPage<S>
       state.smsText = SMS_IDLE_TEXT;
       state.smsStatus = true;
     }, SMS_TICK_MS);
-    // Whatever the server answers, the user only sees the countdown.
-    void this.api.request(accountApi.sendSmsCode, { phone: state.mobile }, { quiet: true });
   }
 
   override onUnload(): void {
