@@ -85,6 +85,8 @@ interface Row {
 // The order list keeps a footer per tab; the one shown counts.
 const footer = (section: Locator) => section.locator('.load-more >> visible=true').first();
 const tapFooter = async (section: Locator) => footer(section).tap();
+/** The inline error of a page without pull-down (`LoadFailed.vue`). */
+const tapReload = async (section: Locator) => section.getByRole('button', { name: '重新加载' }).tap();
 const someGoodsShown = async (section: Locator) =>
   void (await expect
     .poll(() => section.locator('.goods-grid__cell').count(), { timeout: 10_000 })
@@ -126,6 +128,15 @@ const ROWS: Row[] = [
     retry: tapFooter,
     succeeded: async (section) =>
       void (await expect.poll(() => footer(section).getAttribute('data-status')).toMatch(/more|nomore/)),
+  },
+  {
+    name: 'goods detail: load',
+    route: GOODS_DETAIL,
+    open: `/#/${GOODS_DETAIL}?id=${goods.id}`,
+    path: '/goods/getGoodsDetail',
+    toldInPlace: true,
+    retry: tapReload,
+    succeeded: async (section) => void (await section.getByText(goods.name).first().waitFor()),
   },
   {
     name: 'goods detail: favourite',

@@ -8,6 +8,7 @@ import {
   type LoginHow,
 } from '@/app/gates';
 import type { HandBackArgs, HandBackKey, HandBackReceivers } from '@/app/hand-back';
+import { PageLoad, type PageLoadOptions } from '@/lib/page-load';
 import { PagedList, type PagedListOptions } from '@/lib/paged-list';
 import type { TabRoute } from '@/app/registry';
 import type { Settings } from '@/app/settings';
@@ -154,6 +155,15 @@ export abstract class PageModel<S extends object> {
     );
     this.pagedLists.push(list as PagedList<unknown>);
     return list;
+  }
+
+  /**
+   * The load of a page without pull-down: what it fetches and how it shows it, with a status for the
+   * view (`'loading' | 'ready' | 'failed'`) and `retry()` for the inline error (`LoadFailed.vue`).
+   * The page starts it itself (`this.load.start()`), once it has read its query.
+   */
+  protected pageLoad<T>(options: PageLoadOptions<T>): PageLoad<T> {
+    return new PageLoad(options, (...parts) => this.platform.log(...parts));
   }
 
   /**

@@ -103,12 +103,27 @@ describe('goods detail', () => {
       expect(page.state.imgList).toEqual([]);
     });
 
-    it('shows the refusal and stays empty', async () => {
-      app.server.on('/goods/getGoodsDetail', { code: 404, msg: '商品不存在' });
-      const page = await app.open<GoodsDetailPage>('/pages/goods/detail?id=5');
-      expect(app.platform.toastTexts).toEqual(['商品不存在']);
-      expect(page.state).toMatchObject({ goods: {}, imgList: [], desc: '', favorite: true });
-    });
+    it.each([
+      ['refused', { code: 404, msg: '商品不存在' }, ['商品不存在']],
+      ['answered with a page that is not JSON', { status: 200, body: '<html></html>' }, [NO_ANSWER_TEXT]],
+      ['not answered', NO_ANSWER, []],
+    ] as const)(
+      '%s: tells as before, shows the error in place, and a retry shows the goods',
+      async (_what, reply, told) => {
+        app.server.on('/goods/getGoodsDetail', reply);
+        const page = await app.open<GoodsDetailPage>('/pages/goods/detail?id=5');
+        expect(app.platform.toastTexts).toEqual(told);
+        expect(page.load.status).toBe('failed');
+        expect(page.state).toMatchObject({ goods: {}, imgList: [], desc: '', favorite: true });
+
+        app.server.on('/goods/getGoodsDetail', { code: 200, data: goods() });
+        await page.load.retry();
+        await app.settle();
+        expect(page.load.status).toBe('ready');
+        expect(page.state.goods.goods_name).toBe('高山绿茶');
+        expect(app.server.sent('/goods/getGoodsDetail')).toHaveLength(2);
+      },
+    );
   });
 
   describe('prices', () => {

@@ -50,22 +50,24 @@ export default class GoodsDetailPage extends PageModel<DetailState> {
     };
   }
 
+  /** The goods record; a load that failed offers "重新加载" in place of the page. */
+  readonly load = this.pageLoad({
+    fetch: () => this.api.request(mallApi.goodsDetail, { id: this.state.goodsId, user_id: this.userInfo.id }),
+    show: (goods) => {
+      this.state.goods = goods;
+      this.state.imgList = listOf<GalleryPicture>(goods.goods_gallery);
+      this.state.desc = (goods.goods_brief ?? '') + (goods.goods_content ?? '');
+      this.state.favorite = flagOf(goods.collect_status);
+    },
+  });
+
   override onLoad(query: Query): void {
     if (!query.id) {
       this.api.msg(LOST_TEXT);
       return;
     }
     this.state.goodsId = query.id;
-    void this.loadGoods(query.id);
-  }
-
-  private async loadGoods(id: string): Promise<void> {
-    const goods = await this.api.request(mallApi.goodsDetail, { id, user_id: this.userInfo.id });
-    if (!goods) return;
-    this.state.goods = goods;
-    this.state.imgList = listOf<GalleryPicture>(goods.goods_gallery);
-    this.state.desc = (goods.goods_brief ?? '') + (goods.goods_content ?? '');
-    this.state.favorite = flagOf(goods.collect_status);
+    void this.load.start();
   }
 
   /** The former price is shown, struck through, only when there is one and it differs. */
