@@ -7,7 +7,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { drawIllustration } from '../server/src/core/illustration';
 import { SEED_PICTURE_DIR } from '../server/src/core/seed-pictures';
-import { mallPicturePlan } from '../server/src/modules/mall/pictures';
+import { seedPicturePlan } from '../server/src/modules/pictures';
 
 function checkCjkFont(): void {
   let families = '';
@@ -23,7 +23,7 @@ function checkCjkFont(): void {
 
 async function main(): Promise<void> {
   checkCjkFont();
-  const plan = [...mallPicturePlan()];
+  const plan = seedPicturePlan();
   const keys = new Set<string>();
   for (const { key } of plan) {
     if (keys.has(key)) throw new Error(`two pictures under ${key}`);

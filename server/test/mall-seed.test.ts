@@ -4,7 +4,7 @@ import { join, relative, sep } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { sniffImage } from '../src/core/images';
 import { SEED_PICTURE_DIR } from '../src/core/seed-pictures';
-import { mallPicturePlan } from '../src/modules/mall/pictures';
+import { seedPicturePlan } from '../src/modules/pictures';
 import { pictureFolder, post, runSql, selectColumn, selectValue, serverPool } from './helpers';
 
 const servers = serverPool();
@@ -54,7 +54,7 @@ describe('demo shop', () => {
   });
 
   it('has a committed picture for every planned one, of the planned size, and no other', () => {
-    const plan = mallPicturePlan();
+    const plan = seedPicturePlan();
     const committed = readdirSync(join(SEED_PICTURE_DIR, 'seed'), { recursive: true, withFileTypes: true })
       .filter((entry) => entry.isFile())
       .map((entry) => relative(SEED_PICTURE_DIR, join(entry.parentPath, entry.name)).split(sep).join('/'));

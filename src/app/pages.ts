@@ -17,7 +17,6 @@ export const NOT_BUILT_YET: readonly Route[] = [
   'pages/article/detail',
   'pages/article/page',
   'pages/dynamic/index',
-  'pages/article/webview',
   'pages/dynamic/edit',
   'pages/online/cate',
   'pages/online/edit',

@@ -6,6 +6,7 @@ import type { SmsTables } from '../modules/account/sms';
 import type { MallTables } from '../modules/mall/schema';
 import type { CouponTables } from '../modules/coupon/schema';
 import type { OrderTables } from '../modules/order/schema';
+import type { ArticleTables } from '../modules/article/schema';
 
 interface MigrationTables {
   migrations: { id: string; applied_at: string };
@@ -21,4 +22,5 @@ export interface Tables
     AuthTables,
     MallTables,
     CouponTables,
-    OrderTables {}
+    OrderTables,
+    ArticleTables {}

@@ -5,6 +5,7 @@ import { accountModule } from './account';
 import { mallModule } from './mall';
 import { couponModule } from './coupon';
 import { orderModule } from './order';
+import { articleModule } from './article';
 
 /** Every subsystem, in the order their migrations, seeds and routes are applied. */
 export const MODULES: readonly ServerModule[] = [
@@ -14,4 +15,5 @@ export const MODULES: readonly ServerModule[] = [
   mallModule,
   couponModule,
   orderModule,
+  articleModule,
 ];
