@@ -5,7 +5,7 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { AppContext, ServerOptions } from './core/context';
-import { registerErrorHandling } from './core/errors';
+import { answerFrameworkError, registerErrorHandling } from './core/errors';
 import { identityGuard } from './core/identity';
 import type { PictureStore } from './core/picture-store';
 import { openPictureStore } from './core/picture-stores';
@@ -21,13 +21,13 @@ const DEFAULT_CLIENT_DIR = fileURLToPath(new URL('../../dist', import.meta.url))
 export const JSON_BODY_LIMIT = 1024 * 1024;
 
 /** Method, address and status only: bodies, headers and cookies (passwords, tokens) never reach a log. */
-const MINIMAL_LOGGER: FastifyServerOptions['logger'] = {
+const MINIMAL_LOGGER = {
   level: 'info',
   serializers: {
     req: (request: { method: string; url: string }) => ({ method: request.method, url: request.url }),
     res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
   },
-};
+} satisfies FastifyServerOptions['logger'];
 
 /** One in this many answered requests is logged; failures and refusals always are. */
 export const REQUEST_LOG_SAMPLE = 100;
@@ -86,10 +86,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
 
   const serverOptions: FastifyServerOptions = {
-    logger: options.logger ? MINIMAL_LOGGER : false,
+    logger: !options.logger
+      ? false
+      : options.logger === true
+        ? MINIMAL_LOGGER
+        : { ...MINIMAL_LOGGER, stream: options.logger },
     disableRequestLogging: true,
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: options.trustProxy ?? false,
+    frameworkErrors: answerFrameworkError,
   };
   const app = Fastify(serverOptions);
   app.decorate('ctx', ctx);

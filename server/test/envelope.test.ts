@@ -1,5 +1,6 @@
+import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
-import { CLIENT_HEADERS, post, serverPool, toAnswer } from './helpers';
+import { CLIENT_HEADERS, MEMBER, login, post, serverPool, toAnswer } from './helpers';
 
 const servers = serverPool();
 
@@ -56,5 +57,69 @@ describe('the answer envelope', () => {
     const response = await app.inject({ method: 'POST', url: '/api/test/broken', payload: {} });
     expect(JSON.parse(response.body)).toEqual({ code: 500, msg: '服务器繁忙，请稍后再试', data: null });
     expect(response.body).not.toContain('SQLITE');
+  });
+});
+
+describe('refusals of bodies and addresses the server cannot read', () => {
+  /** A server whose log lines the test can read. */
+  async function loggedServer() {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        lines.push(chunk.toString());
+        done();
+      },
+    });
+    const app = await servers.start({ mode: 'demo', logger: stream });
+    return { app, lines };
+  }
+
+  const boundary = 'multipart/form-data; boundary=xx';
+  it.each([
+    [
+      'a multipart body cut short',
+      boundary,
+      '--xx\r\nContent-Disposition: form-data; name="file"; filename="a"\r\n\r\nabc',
+    ],
+    ['a multipart body without a boundary', 'multipart/form-data', 'garbage'],
+    ['a broken part header', boundary, '--xx\r\nContent-Disposition: form-da'],
+  ])('answers %s with a 400 envelope and logs no stack', async (_what, contentType, payload) => {
+    const { app, lines } = await loggedServer();
+    const session = await login(app, MEMBER);
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/user/uploadImg',
+      headers: { 'content-type': contentType },
+      cookies: { qlsid: session },
+      payload,
+    });
+    expect(JSON.parse(response.body)).toEqual({ code: 400, msg: '请求格式不正确', data: null });
+    expect(lines.join('')).not.toMatch(/stack|"level":50/);
+  });
+
+  it.each(['/api/%ff', '/api/user/%E0%A4%A'])('answers the address %s with the envelope', async (url) => {
+    const { app, lines } = await loggedServer();
+    const response = await app.inject({ method: 'POST', url, headers: CLIENT_HEADERS, payload: {} });
+    expect(response.statusCode).toBe(200);
+    expect(JSON.parse(response.body)).toEqual({ code: 400, msg: '请求格式不正确', data: null });
+    expect(lines.join('')).not.toMatch(/stack|FST_ERR_BAD_URL.*message/);
+  });
+
+  it('answers a page address that does not decode with a plain 400', async () => {
+    const { app } = await loggedServer();
+    const response = await app.inject({ method: 'GET', url: '/%ff' });
+    expect(response.statusCode).toBe(400);
+    expect(response.body).toBe('Bad Request');
+  });
+
+  it('answers a wrong content type with the 400 envelope', async () => {
+    const app = await servers.start({ mode: 'production' });
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/user/login',
+      headers: { ...CLIENT_HEADERS, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'phone=13800000001&password=x',
+    });
+    expect(JSON.parse(response.body)).toEqual({ code: 400, msg: '请求格式不正确', data: null });
   });
 });

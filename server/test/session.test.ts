@@ -119,4 +119,17 @@ describe('sessions', () => {
     expect((await post(app, '/test/me', {}, session)).body).toEqual(refused);
     expect(await sessionRows(app)).toEqual([]);
   });
+
+  it("are at most five per user: the sixth login ends the first, and no one else's", async () => {
+    let time = Date.UTC(2025, 0, 1);
+    const { app, a, b } = await probeServer(() => (time += 1000));
+    const other = await login(app, '13800000002');
+    const sessions: string[] = [];
+    for (let i = 0; i < 6; i++) sessions.push(await login(app, '13800000001'));
+    expect((await post(app, '/test/me', {}, sessions[0])).body).toEqual(refused);
+    for (const session of sessions.slice(1))
+      expect((await post(app, '/test/me', {}, session)).body.data).toBe(a);
+    expect((await post(app, '/test/me', {}, other)).body.data).toBe(b);
+    expect((await sessionRows(app)).filter((row) => row.user_id === a)).toHaveLength(5);
+  });
 });

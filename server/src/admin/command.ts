@@ -49,6 +49,17 @@ export function formatTime(ms: number | null): string {
   return ms === null ? '-' : minuteText(ms);
 }
 
+/**
+ * Data as the terminal should show it: every control character (an escape sequence that would
+ * recolour or retitle the staff's terminal, a line break that would forge a row, a bidi override)
+ * written out as `\u{..}`, so what is stored is what is seen.
+ */
+export function printable(text: string, keepLineBreaks = false): string {
+  return text.replace(/[\u0000-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]/gu, (char) =>
+    keepLineBreaks && char === '\n' ? char : `\\u{${char.codePointAt(0)!.toString(16).padStart(2, '0')}}`,
+  );
+}
+
 /** Columns a terminal shows: CJK characters take two. */
 function displayWidth(text: string): number {
   let width = 0;
@@ -63,7 +74,8 @@ function displayWidth(text: string): number {
 }
 
 /** Rows as aligned columns under a header. */
-export function table(header: string[], rows: string[][]): string {
+export function table(header: string[], dataRows: string[][]): string {
+  const rows = dataRows.map((row) => row.map((cell) => printable(cell)));
   const widths = header.map((title, i) =>
     Math.max(...[title, ...rows.map((row) => row[i] ?? '')].map(displayWidth)),
   );

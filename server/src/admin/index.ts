@@ -1,6 +1,6 @@
 import type { Db } from '../data/database';
 import { authCommands } from './auth';
-import { AdminError, checkArgumentCount, usageOf, type AdminCommand } from './command';
+import { AdminError, checkArgumentCount, printable, usageOf, type AdminCommand } from './command';
 import { orderCommands } from './order';
 
 export { AdminError, type AdminCommand } from './command';
@@ -24,6 +24,17 @@ function helpText(): string {
  * command that needs it, so help works without one. Throws AdminError for bad input.
  */
 export async function runAdmin(argv: readonly string[], openDb: () => Promise<Db>): Promise<string> {
+  // Whatever is printed passes here once, data and echoed arguments alike; tables escape line
+  // breaks in their cells themselves.
+  try {
+    return printable(await runCommand(argv, openDb), true);
+  } catch (error) {
+    if (error instanceof AdminError) throw new AdminError(printable(error.message, true));
+    throw error;
+  }
+}
+
+async function runCommand(argv: readonly string[], openDb: () => Promise<Db>): Promise<string> {
   const [name, ...args] = argv;
   if (name === undefined || name === 'help' || name === '--help' || name === '-h') return helpText();
   const command = COMMANDS.find((candidate) => candidate.name === name);

@@ -21,7 +21,8 @@ export interface ServerOptions {
   /** The built client; defaults to the repository's dist/. */
   clientDir?: string;
   latestVersion?: VersionConfig | null;
-  logger?: boolean;
+  /** Log requests to standard output, or to the stream given (tests read what was logged). */
+  logger?: boolean | NodeJS.WritableStream;
   /** Behind a load balancer: whose X-Forwarded-For to believe (Fastify's `trustProxy`). */
   trustProxy?: boolean | string;
   /** The clock, in ms since the epoch; tests move it to age sessions. */

@@ -1,11 +1,11 @@
 import { STATUS_CODES } from 'node:http';
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError, MSG, fail } from './envelope';
 
 /** Fastify's and the multipart reader's own refusals, in words the user can read. */
 const KNOWN_ERRORS: Record<string, { code: number; msg: string }> = {
   FST_ERR_CTP_BODY_TOO_LARGE: { code: 413, msg: MSG.tooLarge },
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: { code: 415, msg: MSG.badRequest },
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: { code: 400, msg: MSG.badRequest },
   FST_FILES_LIMIT: { code: 400, msg: '一次只能上传一张图片' },
   FST_PARTS_LIMIT: { code: 400, msg: MSG.badRequest },
   FST_FIELDS_LIMIT: { code: 400, msg: MSG.badRequest },
@@ -14,6 +14,24 @@ const KNOWN_ERRORS: Record<string, { code: number; msg: string }> = {
 
 function isApiUrl(url: string): boolean {
   return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+}
+
+/**
+ * Fastify answers some faults before any route or error handler sees the request (an address that
+ * does not decode, a header it cannot read). They are the client's fault: the same envelope or plain
+ * 400 as any other bad request, and nothing in the log but the address.
+ */
+export function answerFrameworkError(
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  request.log.info({ url: request.url, code: error.code }, 'request refused');
+  if (isApiUrl(request.url)) {
+    void reply.code(200).send(fail(400, MSG.badRequest));
+    return;
+  }
+  void reply.code(400).type('text/plain; charset=utf-8').send(STATUS_CODES[400]);
 }
 
 /**

@@ -6,6 +6,11 @@ import type { Migration } from '../data/migrate';
 export const SESSION_COOKIE = 'qlsid';
 /** A session lives this long since it was last used. */
 export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+/**
+ * Live sessions one user may hold (a phone, a tablet, a reinstall or two); a login beyond them ends
+ * the oldest, so sessions left on lost or sold devices do not pile up for ever.
+ */
+export const MAX_SESSIONS_PER_USER = 5;
 /** Recording every single use would write on every request; once an hour is precise enough. */
 const TOUCH_EVERY_MS = 60 * 60 * 1000;
 
@@ -101,8 +106,27 @@ export async function openSession(
     .insertInto('sessions')
     .values({ token_hash: tokenHash, user_id: userId, created_at: time, last_seen: time })
     .execute();
+  await endOldestSessions(db, userId, tokenHash);
   resolved.set(reply.request, Promise.resolve({ tokenHash, userId, lastSeen: time }));
   setSessionCookie(reply, token);
+}
+
+/** Keeps the user's newest sessions, the one just opened (`keep`) always among them. */
+async function endOldestSessions(db: Db, userId: number, keep: string): Promise<void> {
+  const newest = db
+    .selectFrom('sessions')
+    .select('token_hash')
+    .where('user_id', '=', userId)
+    .where('token_hash', '<>', keep)
+    .orderBy('created_at', 'desc')
+    .orderBy('token_hash')
+    .limit(MAX_SESSIONS_PER_USER - 1);
+  await db
+    .deleteFrom('sessions')
+    .where('user_id', '=', userId)
+    .where('token_hash', '<>', keep)
+    .where('token_hash', 'not in', newest)
+    .execute();
 }
 
 /** Ends the request's session (if any) and clears its cookie. */

@@ -6,7 +6,7 @@ import { pipeline } from 'node:stream/promises';
 import type {} from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from './context';
-import { ApiError, ok } from './envelope';
+import { ApiError, MSG, ok } from './envelope';
 import { checkNamedUser, requireUser } from './identity';
 import { sniffImage } from './images';
 import type { PictureArea } from './picture-store';
@@ -30,6 +30,16 @@ async function readHead(file: string, bytes: number): Promise<Buffer> {
 function monthOf(time: number): string {
   const date = new Date(time);
   return `${date.getFullYear()}${String(date.getMonth() + 1).padStart(2, '0')}`;
+}
+
+/**
+ * A body the multipart reader cannot parse (no boundary, cut short, a broken part header) is the
+ * client's fault and answers 400; a failure of our own disk (it carries a system error code) stays ours.
+ */
+function asClientFault(error: unknown): unknown {
+  if (error instanceof ApiError || (error as { statusCode?: number }).statusCode) return error;
+  if ((error as NodeJS.ErrnoException).syscall) return error;
+  return new ApiError(400, MSG.badRequest);
 }
 
 /** Where a received picture goes, given its user, the server's month and the picture's own new name. */
@@ -66,19 +76,23 @@ export async function receiveImage(
   let scratch: string | undefined;
   let truncated = false;
   try {
-    const parts = request.parts({
-      limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 1024 },
-    });
-    for await (const part of parts) {
-      if (part.type === 'field') {
-        fields[part.fieldname] = part.value;
-      } else if (part.fieldname !== 'file' || scratch) {
-        part.file.resume();
-      } else {
-        scratch = join(scratchDir, `${randomBytes(16).toString('hex')}.part`);
-        await pipeline(part.file, createWriteStream(scratch));
-        truncated = part.file.truncated;
+    try {
+      const parts = request.parts({
+        limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 1024 },
+      });
+      for await (const part of parts) {
+        if (part.type === 'field') {
+          fields[part.fieldname] = part.value;
+        } else if (part.fieldname !== 'file' || scratch) {
+          part.file.resume();
+        } else {
+          scratch = join(scratchDir, `${randomBytes(16).toString('hex')}.part`);
+          await pipeline(part.file, createWriteStream(scratch));
+          truncated = part.file.truncated;
+        }
       }
+    } catch (error) {
+      throw asClientFault(error);
     }
     checkNamedUser(fields, userId);
     if (!scratch) throw new ApiError(400, MSG_NO_FILE);

@@ -44,6 +44,24 @@ interface TextOptions {
   max?: number;
   /** Trim surrounding blanks (the default); passwords keep theirs. */
   trim?: boolean;
+  /** Line breaks and tabs are allowed (a description, a post); single-line fields refuse them. */
+  multiline?: boolean;
+}
+
+/**
+ * Characters that have no place in what a person types: C0 and C1 controls (terminal escapes, a line
+ * break that forges a row in the staff's listing), DEL, and the bidirectional overrides and isolates
+ * that make text read differently from how it is stored.
+ */
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/u;
+const CONTROL_EXCEPT_LINES =
+  /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/u;
+
+export const MSG_CONTROL_CHARACTERS = (label: string) => `${label}不能包含控制字符`;
+
+/** Whether the text holds a character a form field must refuse (see CONTROL). */
+export function hasControlCharacters(text: string, multiline = false): boolean {
+  return (multiline ? CONTROL_EXCEPT_LINES : CONTROL).test(text);
 }
 
 export function readText(body: Body, field: string, options: TextOptions & { required: true }): string;
@@ -53,6 +71,7 @@ export function readText(body: Body, field: string, options: TextOptions = {}): 
   const value = body[field] ?? '';
   if (typeof value !== 'string') throw new ApiError(400, `${label}格式不正确`);
   const text = options.trim === false ? value : value.trim();
+  if (hasControlCharacters(text, options.multiline)) throw new ApiError(400, MSG_CONTROL_CHARACTERS(label));
   if (text === '') {
     if (options.required) throw new ApiError(400, `请输入${label}`);
     return undefined;

@@ -39,7 +39,6 @@ export function profileRoutes(api: FastifyInstance, ctx: AppContext): void {
       typeof body.nickname === 'string' && body.nickname.trim() === ''
         ? ''
         : (readText(body, 'nickname', { label: '昵称', max: NICKNAME_MAX }) ?? user.nickname ?? '');
-    if (/\p{Cc}/u.test(nickname)) throw new ApiError(400, '昵称不能包含控制字符');
     let headImg = user.head_img_path;
     if (body.head_img_path !== undefined) {
       const sent = body.head_img_path;
