@@ -29,7 +29,8 @@ describe('demo data', () => {
     expect(await selectRows(second, 'SELECT id, phone, password_hash FROM users ORDER BY id')).toEqual(
       before,
     );
-    expect(before).toHaveLength(5);
+    // six demo accounts and three drivers of the service, who cannot log in
+    expect(before).toHaveLength(9);
     expect(await selectValue(second, "SELECT nickname FROM users WHERE phone = '13800000001'")).toBe(
       '改过的',
     );
@@ -43,7 +44,9 @@ describe('demo data', () => {
       const dataDir = servers.tempDir();
       const [a, b] = await Promise.all([servers.start({ dataDir }), servers.start({ dataDir })]);
       for (const [table, rows] of [
-        ['users', 5],
+        ['users', 9],
+        ['netcar_drivers', 5],
+        ['netcar_routes', 6],
         ['auth_submissions', 1],
         ['coupon_offers', 5],
         ['user_addresses', 1],

@@ -2,11 +2,12 @@ import type { Db } from '../data/database';
 import { authCommands } from './auth';
 import { AdminError, checkArgumentCount, printable, usageOf, type AdminCommand } from './command';
 import { orderCommands } from './order';
+import { transportCommands } from './transport';
 
 export { AdminError, type AdminCommand } from './command';
 
 /** Every subcommand but help. A new area adds a file of commands here and one entry below. */
-const COMMANDS: readonly AdminCommand[] = [...authCommands, ...orderCommands];
+const COMMANDS: readonly AdminCommand[] = [...authCommands, ...orderCommands, ...transportCommands];
 
 function helpText(): string {
   const usages = COMMANDS.map((command) => usageOf(command));

@@ -7,6 +7,7 @@ import type { MallTables } from '../modules/mall/schema';
 import type { CouponTables } from '../modules/coupon/schema';
 import type { OrderTables } from '../modules/order/schema';
 import type { ArticleTables } from '../modules/article/schema';
+import type { NetcarTables } from '../modules/netcar/schema';
 
 interface MigrationTables {
   migrations: { id: string; applied_at: string };
@@ -23,4 +24,5 @@ export interface Tables
     MallTables,
     CouponTables,
     OrderTables,
-    ArticleTables {}
+    ArticleTables,
+    NetcarTables {}

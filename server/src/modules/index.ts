@@ -6,6 +6,7 @@ import { mallModule } from './mall';
 import { couponModule } from './coupon';
 import { orderModule } from './order';
 import { articleModule } from './article';
+import { netcarModule } from './netcar';
 
 /** Every subsystem, in the order their migrations, seeds and routes are applied. */
 export const MODULES: readonly ServerModule[] = [
@@ -16,4 +17,5 @@ export const MODULES: readonly ServerModule[] = [
   couponModule,
   orderModule,
   articleModule,
+  netcarModule,
 ];

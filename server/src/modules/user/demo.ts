@@ -23,6 +23,9 @@ interface DemoUser {
 /** The demo resident, whom other modules give demo data (coupons, a home address). */
 export const DEMO_RESIDENT_PHONE = '13800000001';
 
+/** The demo drivers, whom the ride-hailing module gives cars; two, so a ride can be raced for. */
+export const DEMO_DRIVER_PHONES = ['13800000003', '13800000006'] as const;
+
 /** The WeChat identities the client's browser sandbox offers in demo mode. */
 export const DEMO_OPENID_BOUND = 'demo-openid-bound';
 export const DEMO_OPENID_NEW = 'demo-openid-new';
@@ -47,7 +50,7 @@ const DEMO_USERS: DemoUser[] = [
     fields: { auth_status: AuthStatus.none },
   },
   {
-    phone: '13800000003',
+    phone: DEMO_DRIVER_PHONES[0],
     who: 'driver "演示司机", authenticated',
     avatar: [46, 160, 90],
     fields: { nickname: '演示司机', auth_status: AuthStatus.passed, real_name: '李师傅', is_net: 1 },
@@ -63,6 +66,12 @@ const DEMO_USERS: DemoUser[] = [
     who: 'member "审核中用户", real-name data under review',
     avatar: [150, 110, 210],
     fields: { nickname: '审核中用户', auth_status: AuthStatus.reviewing },
+  },
+  {
+    phone: DEMO_DRIVER_PHONES[1],
+    who: 'second driver "演示司机二", authenticated',
+    avatar: [30, 130, 150],
+    fields: { nickname: '演示司机二', auth_status: AuthStatus.passed, real_name: '张师傅', is_net: 1 },
   },
 ];
 

@@ -1,0 +1,268 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../../core/context';
+import { ApiError, ok } from '../../core/envelope';
+import { requireUser } from '../../core/identity';
+import { sessionUserId } from '../../core/sessions';
+import { onPage, readPage } from '../../core/paging';
+import { dateTimeText } from '../../core/time';
+import { readBody, readId } from '../../core/validate';
+import { changed, type Db } from '../../data/database';
+import { findUserById } from '../user/users';
+import { readRouteForm } from './form';
+import { RideStatus, RouteKind, type NetcarRouteRow, type RouteKindValue } from './schema';
+
+/** How many drivers the ride-hailing page recommends. */
+const RECOMMENDED_DRIVERS = 6;
+
+export const MSG_ROUTE_NOT_FOUND = '信息不存在或已删除';
+export const MSG_ALREADY_TAKEN = '该订单已被接走';
+
+/** A ride request or transport line as the lists read it. */
+export interface RouteRecord {
+  id: number;
+  user_id: number;
+  head_img_path: string;
+  contacts: string;
+  contacts_phone: string;
+  contacts_remark: string;
+  create_time: string;
+  leave_date: string;
+  leave_time: string;
+  start_place: string;
+  start_lat: string;
+  start_lon: string;
+  end_place: string;
+  end_lat: string;
+  end_lon: string;
+  deal_status: number;
+  deal_remark: string;
+}
+
+type RouteWithAvatar = NetcarRouteRow & { head_img_path: string };
+
+function routeRecord(row: RouteWithAvatar, showPhone: boolean): RouteRecord {
+  return {
+    id: row.id,
+    user_id: row.user_id,
+    head_img_path: row.head_img_path,
+    contacts: row.contacts,
+    contacts_phone: showPhone ? row.contacts_phone : '',
+    contacts_remark: row.contacts_remark,
+    create_time: dateTimeText(row.created_at),
+    leave_date: row.leave_date,
+    leave_time: row.leave_time,
+    start_place: row.start_place,
+    start_lat: row.start_lat,
+    start_lon: row.start_lon,
+    end_place: row.end_place,
+    end_lat: row.end_lat,
+    end_lon: row.end_lon,
+    deal_status: row.deal_status,
+    deal_remark: row.deal_remark,
+  };
+}
+
+function routesWithAvatar(db: Db) {
+  return db
+    .selectFrom('netcar_routes as r')
+    .innerJoin('users as u', 'u.id', 'r.user_id')
+    .selectAll('r')
+    .select('u.head_img_path');
+}
+
+async function isDriver(db: Db, userId: number | null): Promise<boolean> {
+  if (userId === null) return false;
+  return (await findUserById(db, userId))?.is_net === 1;
+}
+
+async function requireDriver(db: Db, userId: number): Promise<void> {
+  if (!(await isDriver(db, userId))) throw new ApiError(403, '您还不是认证司机，不能接单');
+}
+
+/** One page of the user's own routes of one kind, newest first. */
+async function ownRoutes(db: Db, userId: number, kind: RouteKindValue, page: number): Promise<RouteRecord[]> {
+  const rows = await onPage(
+    routesWithAvatar(db).where('r.user_id', '=', userId).where('r.kind', '=', kind).orderBy('r.id', 'desc'),
+    page,
+  ).execute();
+  return rows.map((row) => routeRecord(row, true));
+}
+
+/** Saves the form of the session user: a new route for `id` 0, else one of the user's own. */
+async function saveRoute(
+  ctx: AppContext,
+  userId: number,
+  kind: RouteKindValue,
+  body: Record<string, unknown>,
+) {
+  const form = readRouteForm(body);
+  const id = readId(body, 'id', { label: '信息' });
+  if (id === undefined) {
+    await ctx.db
+      .insertInto('netcar_routes')
+      .values({
+        ...form,
+        kind,
+        user_id: userId,
+        driver_id: null,
+        created_at: ctx.now(),
+        taken_at: null,
+        delivered_at: null,
+      })
+      .execute();
+    return;
+  }
+  // A request a driver has taken already is no longer the passenger's to change.
+  const result = await ctx.db
+    .updateTable('netcar_routes')
+    .set(form)
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .where('kind', '=', kind)
+    .where('deal_status', '=', 0)
+    .executeTakeFirst();
+  if (changed(result) !== 1) throw new ApiError(404, MSG_ROUTE_NOT_FOUND);
+}
+
+/**
+ * Takes an open ride request for the driver. The write is conditional on the request being open, so
+ * when two drivers take it at the same moment the database lets exactly one of them have it.
+ */
+export async function takeRide(ctx: AppContext, driverId: number, netId: number): Promise<void> {
+  const ride = await ctx.db
+    .selectFrom('netcar_routes')
+    .select(['user_id', 'deal_status'])
+    .where('id', '=', netId)
+    .where('kind', '=', RouteKind.ride)
+    .executeTakeFirst();
+  if (!ride) throw new ApiError(404, MSG_ROUTE_NOT_FOUND);
+  if (ride.user_id === driverId) throw new ApiError(400, '不能接自己发布的订单');
+  const result = await ctx.db
+    .updateTable('netcar_routes')
+    .set({ driver_id: driverId, deal_status: RideStatus.taken, taken_at: ctx.now() })
+    .where('id', '=', netId)
+    .where('kind', '=', RouteKind.ride)
+    .where('deal_status', '=', RideStatus.open)
+    .where('driver_id', 'is', null)
+    .executeTakeFirst();
+  if (changed(result) !== 1) throw new ApiError(409, MSG_ALREADY_TAKEN);
+}
+
+/** Marks a taken ride delivered; only the driver it is bound to may. */
+export async function deliverRide(ctx: AppContext, driverId: number, netId: number): Promise<void> {
+  const ride = await ctx.db
+    .selectFrom('netcar_routes')
+    .select(['driver_id', 'deal_status'])
+    .where('id', '=', netId)
+    .where('kind', '=', RouteKind.ride)
+    .executeTakeFirst();
+  if (!ride) throw new ApiError(404, MSG_ROUTE_NOT_FOUND);
+  if (ride.driver_id !== driverId) throw new ApiError(403, '只有接单的司机才能确认送达');
+  const result = await ctx.db
+    .updateTable('netcar_routes')
+    .set({ deal_status: RideStatus.delivered, delivered_at: ctx.now() })
+    .where('id', '=', netId)
+    .where('driver_id', '=', driverId)
+    .where('deal_status', '=', RideStatus.taken)
+    .executeTakeFirst();
+  if (changed(result) !== 1) throw new ApiError(400, '该订单已送达');
+}
+
+export function netcarRoutes(api: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+
+  api.post('/netcar/update', async (request) => {
+    const userId = await requireUser(request);
+    await saveRoute(ctx, userId, RouteKind.ride, readBody(request));
+    return ok(null, '发布成功');
+  });
+
+  api.post('/netcar/updateTransport', async (request) => {
+    const userId = await requireUser(request);
+    await saveRoute(ctx, userId, RouteKind.transport, readBody(request));
+    return ok(null, '发布成功');
+  });
+
+  /** With `page`: every driver, 20 a page. Without: the few the ride-hailing page recommends. */
+  api.post('/netcar/getDriver', async (request) => {
+    const body = readBody(request);
+    const query = db
+      .selectFrom('netcar_drivers as d')
+      .innerJoin('users as u', 'u.id', 'd.user_id')
+      .select(['u.id', 'u.head_img_path', 'u.real_name', 'u.phone', 'd.car_brand', 'd.car_number'])
+      .where('u.is_net', '=', 1);
+    const rows =
+      body.page === undefined
+        ? await query.orderBy('d.recommended', 'desc').orderBy('u.id').limit(RECOMMENDED_DRIVERS).execute()
+        : await onPage(query.orderBy('u.id'), readPage(body)).execute();
+    return ok(rows.map((row) => ({ ...row, phone: row.phone ?? '' })));
+  });
+
+  /**
+   * Without `driver_id`: the open requests, newest first. With it (the session's user, checked by the
+   * identity guard): the requests bound to that driver. A passenger's number goes to drivers only.
+   */
+  api.post('/netcar/getList', async (request) => {
+    const body = readBody(request);
+    const page = readPage(body);
+    const driverId = readId(body, 'driver_id', { label: '司机' });
+    const viewer = await sessionUserId(request);
+    if (driverId !== undefined) {
+      const rows = await onPage(
+        routesWithAvatar(db)
+          .where('r.driver_id', '=', driverId)
+          .orderBy('r.taken_at', 'desc')
+          .orderBy('r.id', 'desc'),
+        page,
+      ).execute();
+      return ok(rows.map((row) => routeRecord(row, true)));
+    }
+    const showPhone = await isDriver(db, viewer);
+    const rows = await onPage(
+      routesWithAvatar(db)
+        .where('r.kind', '=', RouteKind.ride)
+        .where('r.deal_status', '=', RideStatus.open)
+        .orderBy('r.id', 'desc'),
+      page,
+    ).execute();
+    return ok(rows.map((row) => routeRecord(row, showPhone)));
+  });
+
+  api.post('/netcar/set_driver', async (request) => {
+    const userId = await requireUser(request);
+    await requireDriver(db, userId);
+    const netId = readId(readBody(request), 'net_id', { label: '订单', required: true });
+    await takeRide(ctx, userId, netId);
+    return ok(null, '接单成功');
+  });
+
+  api.post('/netcar/over_driver', async (request) => {
+    const userId = await requireUser(request);
+    const netId = readId(readBody(request), 'net_id', { label: '订单', required: true });
+    await deliverRide(ctx, userId, netId);
+    return ok(null, '已送达');
+  });
+
+  api.post('/netcar/getMyDriver', async (request) => {
+    const userId = await requireUser(request);
+    return ok(await ownRoutes(db, userId, RouteKind.ride, readPage(readBody(request))));
+  });
+
+  api.post('/netcar/getMyTransport', async (request) => {
+    const userId = await requireUser(request);
+    return ok(await ownRoutes(db, userId, RouteKind.transport, readPage(readBody(request))));
+  });
+
+  /** Ride requests and transport lines alike; only the user's own. */
+  api.post('/netcar/deleteRoute', async (request) => {
+    const userId = await requireUser(request);
+    const routeId = readId(readBody(request), 'route_id', { label: '信息', required: true });
+    const result = await db
+      .deleteFrom('netcar_routes')
+      .where('id', '=', routeId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    if (changed(result) !== 1) throw new ApiError(404, MSG_ROUTE_NOT_FOUND);
+    return ok(null, '删除成功');
+  });
+}
