@@ -54,11 +54,14 @@ describe('password login', () => {
 
   it('stores passwords as salted scrypt hashes', async () => {
     const app = await servers.start();
-    const hashes = (await selectColumn(app, 'SELECT password_hash FROM users')) as string[];
-    expect(hashes).toHaveLength(5);
+    const hashes = (await selectColumn(
+      app,
+      'SELECT password_hash FROM users WHERE password_hash IS NOT NULL',
+    )) as string[];
+    expect(hashes).toHaveLength(6);
     for (const hash of hashes) expect(hash).toMatch(/^scrypt\$\d+\$[\w+/=]{24}\$[\w+/=]+$/);
     // The same demo password, yet no two hashes alike.
-    expect(new Set(hashes).size).toBe(5);
+    expect(new Set(hashes).size).toBe(6);
   });
 
   it('knows no accounts in production mode', async () => {
