@@ -215,13 +215,17 @@ describe('transport lines', () => {
     expect(await admin(app, 'transport:list')).not.toContain(`\n${line!.id} `);
   });
 
-  it('prints what users wrote with its control characters escaped, and refuses them in a remark', async () => {
+  it('refuses control characters in what users write and in the remark staff give', async () => {
     const app = await servers.start();
     const resident = await login(app, RESIDENT);
-    await post(app, '/netcar/updateTransport', { ...RIDE, contacts: '王\u001b[2J青岚' }, resident);
-    const listing = await admin(app, 'transport:list');
-    expect(listing).not.toContain('\u001b');
-    expect(listing).toContain('王\\u001b[2J青岚');
+    const refused = await post(
+      app,
+      '/netcar/updateTransport',
+      { ...RIDE, contacts: '王\u001b[2J青岚' },
+      resident,
+    );
+    expect(refused.body).toMatchObject({ code: 400, msg: '联系人不能包含控制字符' });
+    await post(app, '/netcar/updateTransport', RIDE, resident);
     const [line] = await listed(app, '/netcar/getMyTransport', { page: 1 }, resident);
     await expect(admin(app, 'transport:process', String(line!.id), 'a\rb')).rejects.toThrow('one line');
   });

@@ -86,14 +86,3 @@ export function table(header: string[], dataRows: string[][]): string {
       .trimEnd();
   return [line(header), ...rows.map(line)].join('\n');
 }
-
-/**
- * User-written text as a terminal may print it: control characters (escape sequences, carriage
- * returns, line breaks) are shown as \u escapes, so no record can redraw or hide staff's screen.
- */
-export function printable(text: string): string {
-  return text.replace(
-    /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g,
-    (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`,
-  );
-}

@@ -1,6 +1,7 @@
+import { hasControlCharacters } from '../core/validate';
 import { changed, type Db } from '../data/database';
 import { RouteKind, TransportStatus } from '../modules/netcar';
-import { AdminError, formatTime, parseIdArgument, printable, table, type AdminCommand } from './command';
+import { AdminError, formatTime, parseIdArgument, table, type AdminCommand } from './command';
 
 /** The most lines one listing prints; the newest are the ones staff act on. */
 const LIST_LIMIT = 100;
@@ -39,26 +40,23 @@ async function listLines(db: Db, waitingOnly: boolean): Promise<string> {
     ['line id', 'state', 'user', 'contact', 'route', 'leaves', 'remark', 'published'],
     rows
       .slice(0, LIST_LIMIT)
-      .map((row) =>
-        [
-          String(row.id),
-          stateWords(row.deal_status, row.deal_remark),
-          row.phone ?? '',
-          `${row.contacts} ${row.contacts_phone}`,
-          `${row.start_place} → ${row.end_place}`,
-          `${row.leave_date} ${row.leave_time}`,
-          row.contacts_remark,
-          formatTime(row.created_at),
-        ].map(printable),
-      ),
+      .map((row) => [
+        String(row.id),
+        stateWords(row.deal_status, row.deal_remark),
+        row.phone ?? '',
+        `${row.contacts} ${row.contacts_phone}`,
+        `${row.start_place} → ${row.end_place}`,
+        `${row.leave_date} ${row.leave_time}`,
+        row.contacts_remark,
+        formatTime(row.created_at),
+      ]),
   );
   return rows.length > LIST_LIMIT ? `${lines}\n(only the newest ${LIST_LIMIT} are shown)` : lines;
 }
 
 function remarkArgument(value: string | undefined): string {
   const remark = (value ?? '').trim();
-  if (/[\u0000-\u001f\u007f-\u009f]/.test(remark))
-    throw new AdminError('remark must be one line of plain text');
+  if (hasControlCharacters(remark)) throw new AdminError('remark must be one line of plain text');
   if ([...remark].length > REMARK_MAX)
     throw new AdminError(`remark must be at most ${REMARK_MAX} characters`);
   return remark;
@@ -89,7 +87,7 @@ export const transportCommands: AdminCommand[] = [
         .where('kind', '=', RouteKind.transport)
         .executeTakeFirst();
       if (changed(result) !== 1) throw new AdminError(`no transport line with id ${lineId}`);
-      return printable(`transport line ${lineId} processed${remark ? `: ${remark}` : ''}`);
+      return `transport line ${lineId} processed${remark ? `: ${remark}` : ''}`;
     },
   },
 ];

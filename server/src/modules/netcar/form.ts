@@ -1,5 +1,5 @@
 import { ApiError } from '../../core/envelope';
-import type { Body } from '../../core/validate';
+import { hasControlCharacters, MSG_CONTROL_CHARACTERS, type Body } from '../../core/validate';
 
 /** A mainland mobile number, as the client checks it. */
 export const MOBILE_PATTERN = /^1[3-9][0-9]{9}$/;
@@ -22,12 +22,13 @@ export interface RouteForm {
   contacts_remark: string;
 }
 
-function text(body: Body, field: string, max: number, missing?: string): string {
+function text(body: Body, field: string, label: string, max: number, missing?: string): string {
   const value = body[field] ?? '';
-  if (typeof value !== 'string') throw new ApiError(400, missing ?? `${field}格式不正确`);
+  if (typeof value !== 'string') throw new ApiError(400, `${label}格式不正确`);
   const trimmed = value.trim();
+  if (hasControlCharacters(trimmed)) throw new ApiError(400, MSG_CONTROL_CHARACTERS(label));
   if (trimmed === '' && missing) throw new ApiError(400, missing);
-  if ([...trimmed].length > max) throw new ApiError(400, `内容不能超过${max}个字符`);
+  if ([...trimmed].length > max) throw new ApiError(400, `${label}不能超过${max}个字符`);
   return trimmed;
 }
 
@@ -40,7 +41,7 @@ function coordinate(body: Body, field: string, limit: number, message: string): 
 }
 
 function departure(body: Body): { leave_date: string; leave_time: string } {
-  const value = text(body, 'leave_time', 20, '请选择出发时间');
+  const value = text(body, 'leave_time', '出发时间', 20, '请选择出发时间');
   const match = DEPARTURE_PATTERN.exec(value);
   const [, year, month, day, hour, minute] = match ?? [];
   const date = match ? new Date(Number(year), Number(month) - 1, Number(day)) : null;
@@ -56,11 +57,11 @@ function departure(body: Body): { leave_date: string; leave_time: string } {
 
 /** The form's checks in the client's order, with its messages, then what only the server checks. */
 export function readRouteForm(body: Body): RouteForm {
-  const start_place = text(body, 'start_place', 100, '请填写出发地');
-  const end_place = text(body, 'end_place', 100, '请填写目的地');
+  const start_place = text(body, 'start_place', '出发地', 100, '请填写出发地');
+  const end_place = text(body, 'end_place', '目的地', 100, '请填写目的地');
   const when = departure(body);
-  const contacts = text(body, 'contacts', 30, '请填写联系人');
-  const contacts_phone = text(body, 'contacts_phone', 20, '请填写联系电话');
+  const contacts = text(body, 'contacts', '联系人', 30, '请填写联系人');
+  const contacts_phone = text(body, 'contacts_phone', '联系电话', 20, '请填写联系电话');
   if (!MOBILE_PATTERN.test(contacts_phone)) throw new ApiError(400, '请输入正确的手机号码');
   return {
     start_place,
@@ -72,6 +73,6 @@ export function readRouteForm(body: Body): RouteForm {
     ...when,
     contacts,
     contacts_phone,
-    contacts_remark: text(body, 'contacts_remark', 200),
+    contacts_remark: text(body, 'contacts_remark', '留言', 200),
   };
 }
