@@ -19,6 +19,16 @@ async function smsServer(options: Partial<ServerOptions> = {}) {
     app,
     sent,
     advance: (ms: number) => (time += ms),
+    /** Asks for a code from a client address (the server must trust the proxy): answers the envelope. */
+    async sendFrom(address: string, phone: string) {
+      const response = await app.inject({
+        method: 'POST',
+        url: '/api/user/sendSmsCode',
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': address },
+        payload: { phone },
+      });
+      return JSON.parse(response.body) as { code: number; msg: string };
+    },
     /** Sends a code to the phone and answers it. */
     async codeFor(phone: string): Promise<string> {
       const answer = await post(app, '/user/sendSmsCode', { phone });
@@ -107,6 +117,39 @@ describe('SMS codes', () => {
     );
     advance(24 * 60 * MINUTE - 10 * MINUTE + 1);
     await codeFor(NEW_PHONE);
+  });
+
+  it("counts a phone's daily codes per client address, so a stranger cannot spend the owner's day", async () => {
+    const { advance, sendFrom } = await smsServer({ trustProxy: true });
+    for (let i = 0; i < 10; i++) {
+      expect((await sendFrom('203.0.113.7', NEW_PHONE)).code).toBe(200);
+      advance(MINUTE);
+    }
+    expect((await sendFrom('203.0.113.7', NEW_PHONE)).msg).toBe('今日获取验证码次数已达上限，请明天再试');
+    expect((await sendFrom('198.51.100.2', NEW_PHONE)).code).toBe(200);
+  });
+
+  it('caps what one client address may ask for in an hour, across phones', async () => {
+    const { app, advance, codeFor } = await smsServer();
+    for (let i = 0; i < 10; i++) await codeFor(`1390000${String(i).padStart(4, '0')}`);
+    const answer = await post(app, '/user/sendSmsCode', { phone: '13911112222' });
+    expect(answer.body).toEqual({ code: 429, msg: '获取验证码过于频繁，请1小时后再试', data: null });
+    advance(60 * MINUTE);
+    await codeFor('13911112222');
+  });
+
+  it('keeps to a global hourly budget set by SMS_HOURLY_BUDGET', async () => {
+    vi.stubEnv('SMS_HOURLY_BUDGET', '3');
+    const { sent, advance, sendFrom } = await smsServer({ trustProxy: true });
+    for (let i = 1; i <= 3; i++) expect((await sendFrom(`203.0.113.${i}`, `1390000000${i}`)).code).toBe(200);
+    expect(await sendFrom('203.0.113.4', '13900000004')).toEqual({
+      code: 429,
+      msg: '短信服务繁忙，请稍后再试',
+      data: null,
+    });
+    expect(sent).toHaveLength(3);
+    advance(60 * MINUTE);
+    expect((await sendFrom('203.0.113.4', '13900000004')).code).toBe(200);
   });
 
   it('keeps a code valid for 5 minutes', async () => {
@@ -266,10 +309,29 @@ describe('registration', () => {
     expect(await selectValue(app, 'SELECT COUNT(*) FROM users WHERE phone = ?', NEW_PHONE)).toBe(0);
   });
 
-  it('refuses a registered phone', async () => {
-    const { app } = await smsServer();
-    const answer = await register(app, MEMBER, '123456');
-    expect(answer.body).toEqual({ code: 409, msg: '该手机号已注册，请直接登录', data: null });
+  it('refuses a registered phone, but only to the owner of its code', async () => {
+    const { app, codeFor } = await smsServer();
+    const code = await codeFor(MEMBER);
+    expect((await register(app, MEMBER, code)).body).toEqual({
+      code: 409,
+      msg: '该手机号已注册，请直接登录',
+      data: null,
+    });
+  });
+
+  it.each([
+    ['registration', register],
+    ['password reset', editpwd],
+  ])('%s answers a wrong code alike for registered and unregistered phones', async (_what, submit) => {
+    const { app, codeFor } = await smsServer();
+    const answers = [];
+    for (const phone of [MEMBER, NEW_PHONE]) {
+      answers.push((await submit(app, phone, '000000')).body);
+      answers.push((await submit(app, phone, wrong(await codeFor(phone)))).body);
+    }
+    expect(answers[0]).toEqual({ code: 400, msg: '请先获取验证码', data: null });
+    expect(answers[1]).toEqual({ code: 400, msg: '验证码错误', data: null });
+    expect(answers.slice(2)).toEqual(answers.slice(0, 2));
   });
 });
 
@@ -294,14 +356,21 @@ describe('password reset', () => {
     await login(app, MEMBER, 'newpass123');
   });
 
-  it.each([
-    ['an unregistered phone', { phone: NEW_PHONE }, 404, '该手机号未注册'],
-    ['passwords that differ', { surepwd: 'newpass124' }, 400, '两次输入的密码不一致'],
-  ])('refuses %s and keeps the password', async (_what, change, code, msg) => {
+  it('refuses an unregistered phone, but only to the owner of its code', async () => {
+    const { app, codeFor } = await smsServer();
+    const answer = await editpwd(app, NEW_PHONE, await codeFor(NEW_PHONE));
+    expect(answer.body).toEqual({ code: 404, msg: '该手机号未注册', data: null });
+  });
+
+  it('refuses passwords that differ and keeps the password', async () => {
     const { app, codeFor } = await smsServer();
     const sms_code = await codeFor(MEMBER);
-    const fields = { phone: MEMBER, password: 'newpass123', surepwd: 'newpass123', sms_code, ...change };
-    expect((await post(app, '/user/editpwd', fields)).body).toEqual({ code, msg, data: null });
+    const fields = { phone: MEMBER, password: 'newpass123', surepwd: 'newpass124', sms_code };
+    expect((await post(app, '/user/editpwd', fields)).body).toEqual({
+      code: 400,
+      msg: '两次输入的密码不一致',
+      data: null,
+    });
     await login(app, MEMBER);
   });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { MAX_CONCURRENT_HASHES, MAX_WAITING_HASHES, withHashSlot } from '../src/core/password';
 import { CLIENT_HEADERS, MEMBER, post, RESIDENT, selectColumn, serverPool, toAnswer } from './helpers';
 
 const servers = serverPool();
@@ -144,5 +145,31 @@ describe('the limit on wrong passwords', () => {
       expect(answer.body).toEqual(BAD_LOGIN);
     }
     expect((await attempt(MEMBER, 'demo123456')).body.code).toBe(429);
+  });
+});
+
+describe('password hashing', () => {
+  it('runs at most a few hashes at once and refuses a flood beyond the queue as busy', async () => {
+    let active = 0;
+    let most = 0;
+    const releases: (() => void)[] = [];
+    const task = () =>
+      new Promise<void>((resolve) => {
+        most = Math.max(most, ++active);
+        releases.push(() => {
+          active--;
+          resolve();
+        });
+      });
+    const started = Array.from({ length: MAX_CONCURRENT_HASHES + MAX_WAITING_HASHES }, () =>
+      withHashSlot(task),
+    );
+    await expect(withHashSlot(task)).rejects.toThrow('服务器繁忙，请稍后再试');
+    while (releases.length > 0 || active > 0) {
+      await new Promise((resolve) => setImmediate(resolve));
+      releases.shift()?.();
+    }
+    await Promise.all(started);
+    expect(most).toBe(MAX_CONCURRENT_HASHES);
   });
 });

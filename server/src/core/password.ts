@@ -1,11 +1,45 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { ApiError, MSG } from './envelope';
 
 const N = 16384;
 const R = 8;
 const P = 1;
 const KEY_LENGTH = 32;
 
+/**
+ * Password hashes run at most this many at a time: each holds a thread of libuv's pool (4 by default)
+ * for tens of milliseconds, and a flood of logins must leave threads for files, DNS and everyone else.
+ */
+export const MAX_CONCURRENT_HASHES = 2;
+/** Checks waiting beyond this are refused as busy rather than queued for ever. */
+export const MAX_WAITING_HASHES = 200;
+
+let running = 0;
+const waiting: (() => void)[] = [];
+
+/** Runs the task when a hashing slot is free; refuses when too many already wait. */
+export async function withHashSlot<T>(task: () => Promise<T>): Promise<T> {
+  if (running >= MAX_CONCURRENT_HASHES) {
+    if (waiting.length >= MAX_WAITING_HASHES) throw new ApiError(503, MSG.busy);
+    await new Promise<void>((resolve) => waiting.push(resolve));
+  } else {
+    running++;
+  }
+  try {
+    return await task();
+  } finally {
+    // The slot passes straight to the next waiter, so `running` stays counted for it.
+    const next = waiting.shift();
+    if (next) next();
+    else running--;
+  }
+}
+
 function derive(password: string, salt: Buffer, n: number): Promise<Buffer> {
+  return withHashSlot(() => deriveNow(password, salt, n));
+}
+
+function deriveNow(password: string, salt: Buffer, n: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     scrypt(password, salt, KEY_LENGTH, { N: n, r: R, p: P, maxmem: 64 * 1024 * 1024 }, (error, key) =>
       error ? reject(error) : resolve(key),

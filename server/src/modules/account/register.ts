@@ -8,7 +8,7 @@ import { clearLoginFailures } from '../user/throttle';
 import { readBody, readText, type Body } from '../../core/validate';
 import { AuthStatus, findUserByPhone, insertUser } from '../user/users';
 import { readNewPassword, readPhone } from './fields';
-import { SmsCodes } from './sms';
+import { CodeForOtherUse, SmsCodes, type CodePurpose } from './sms';
 
 const MSG_REGISTERED = '该手机号已注册，请直接登录';
 const MSG_NOT_REGISTERED = '该手机号未注册';
@@ -20,19 +20,42 @@ function readCodeForm(body: Body): { phone: string; code: string; password: stri
   return { phone, code, password: readNewPassword(body) };
 }
 
+/**
+ * Spends the phone's code for the use. The code is checked before anything is said about the phone,
+ * so a stranger with a wrong code cannot tell a registered phone from an unregistered one; its proven
+ * owner is told when the phone's account is why the code does not serve.
+ */
+async function consumeCode(
+  ctx: AppContext,
+  codes: SmsCodes,
+  phone: string,
+  purpose: CodePurpose,
+  code: string,
+) {
+  try {
+    await codes.consume(phone, purpose, code);
+  } catch (error) {
+    if (!(error instanceof CodeForOtherUse)) throw error;
+    const registered = (await findUserByPhone(ctx.db, phone)) !== undefined;
+    if (purpose === 'register' && registered) throw new ApiError(409, MSG_REGISTERED);
+    if (purpose === 'reset' && !registered) throw new ApiError(404, MSG_NOT_REGISTERED);
+    throw error;
+  }
+}
+
 export function registerRoutes(api: FastifyInstance, ctx: AppContext, codes: SmsCodes): void {
   api.post('/user/sendSmsCode', async (request) => {
     const phone = readPhone(readBody(request));
     // Always the same answer, so the request does not tell whether the phone has an account.
-    await codes.send(phone, (await findUserByPhone(ctx.db, phone)) ? 'reset' : 'register');
+    await codes.send(phone, (await findUserByPhone(ctx.db, phone)) ? 'reset' : 'register', request.ip);
     return ok(null, '验证码已发送');
   });
 
   // Registration does not log in: the client goes back to the login page afterwards.
   api.post('/user/register', async (request) => {
     const { phone, code, password } = readCodeForm(readBody(request));
-    if (await findUserByPhone(ctx.db, phone)) throw new ApiError(409, MSG_REGISTERED);
-    await codes.consume(phone, 'register', code);
+    // The code first: only its owner learns whether the phone has an account.
+    await consumeCode(ctx, codes, phone, 'register', code);
     const passwordHash = await hashPassword(password);
     try {
       await insertUser(ctx.db, { phone, password_hash: passwordHash, auth_status: AuthStatus.none });
@@ -45,9 +68,10 @@ export function registerRoutes(api: FastifyInstance, ctx: AppContext, codes: Sms
 
   api.post('/user/editpwd', async (request, reply) => {
     const { phone, code, password } = readCodeForm(readBody(request));
+    await consumeCode(ctx, codes, phone, 'reset', code);
+    // Deleted since its code was sent, the only way a reset code's phone has no account.
     const user = await findUserByPhone(ctx.db, phone);
     if (!user) throw new ApiError(404, MSG_NOT_REGISTERED);
-    await codes.consume(phone, 'reset', code);
     const passwordHash = await hashPassword(password);
     await ctx.db.transaction().execute(async (trx) => {
       await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', user.id).execute();

@@ -10,8 +10,13 @@ import type { Migration } from '../../data/migrate';
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
 export const RESEND_AFTER_MS = 60 * 1000;
 export const MAX_WRONG_TRIES = 5;
-/** Caps what one phone can be sent in a day: SMS cost money and each code buys more guesses. */
+/**
+ * Caps what one phone can be sent in a day at one client address: SMS cost money and each code buys
+ * more guesses. Counted per address so a stranger spending them does not lock the owner out for the
+ * day; the phone's total has a higher cap of its own.
+ */
 export const MAX_SENDS_PER_DAY = 10;
+export const MAX_SENDS_PER_PHONE_PER_DAY = 30;
 
 /**
  * What a code proves. The client's request does not say; the server decides by whether the phone
@@ -34,7 +39,30 @@ export const MSG_SMS = {
   spent: '验证码已失效，请重新获取',
   wrong: '验证码错误',
   tooManyTries: '验证码错误次数过多，请重新获取',
+  ipLimit: '获取验证码过于频繁，请1小时后再试',
+  busy: '短信服务繁忙，请稍后再试',
 } as const;
+
+/**
+ * The right code, made for the other use. Only the code's owner gets this far, so the route may tell
+ * them why it does not serve (the phone has an account, or has none); it reads as no code otherwise.
+ */
+export class CodeForOtherUse extends ApiError {
+  constructor() {
+    super(400, MSG_SMS.noCode);
+  }
+}
+
+/** Sends one client address may ask for in an hour: a family or a village office shares an address. */
+export const MAX_SENDS_PER_ADDRESS_PER_HOUR = 10;
+/** Sends all clients together may ask for in an hour; SMS_HOURLY_BUDGET overrides it. */
+export const DEFAULT_SENDS_PER_HOUR = 500;
+const HOUR_MS = 60 * 60 * 1000;
+
+function hourlyBudget(fromEnv = process.env.SMS_HOURLY_BUDGET): number {
+  const value = Number(fromEnv);
+  return fromEnv && Number.isSafeInteger(value) && value > 0 ? value : DEFAULT_SENDS_PER_HOUR;
+}
 
 export const smsMigrations: Migration[] = [
   {
@@ -55,6 +83,13 @@ export const smsMigrations: Migration[] = [
     );
     CREATE INDEX sms_sends_by_phone ON sms_sends (phone, sent_at);`,
   },
+  {
+    id: 'account.003-sms-sends-by-address',
+    // Who asked, so one client cannot spend everyone's codes, and the hour's total can be capped.
+    sql: `ALTER TABLE sms_sends ADD COLUMN address TEXT NOT NULL DEFAULT '';
+    CREATE INDEX sms_sends_by_address ON sms_sends (address, sent_at);
+    CREATE INDEX sms_sends_by_time ON sms_sends (sent_at);`,
+  },
 ];
 
 export interface SmsTables {
@@ -66,7 +101,7 @@ export interface SmsTables {
     expires_at: number;
     wrong_tries: number;
   };
-  sms_sends: { phone: string; sent_at: number };
+  sms_sends: { phone: string; sent_at: number; address: string };
 }
 
 /** Demo mode has no gateway: the code goes to the console of whoever runs the server. */
@@ -116,6 +151,8 @@ export function loadPepper(
 
 /** One-time SMS codes: at most one live per phone, stored only as a keyed hash. */
 export class SmsCodes {
+  private readonly budget = hourlyBudget();
+
   constructor(
     private readonly ctx: AppContext,
     private readonly pepper: string,
@@ -130,7 +167,7 @@ export class SmsCodes {
    * code's row is written only if the last send is old enough, in one statement, so of two requests
    * at once (on two instances) one is refused; that row's lock then holds the day's count steady.
    */
-  async send(phone: string, purpose: CodePurpose): Promise<void> {
+  async send(phone: string, purpose: CodePurpose, address: string): Promise<void> {
     const { db } = this.ctx;
     const sender = senderOf(this.ctx);
     if (!sender) throw new ApiError(503, MSG_SMS.unavailable);
@@ -172,8 +209,19 @@ export class SmsCodes {
         .returning('phone')
         .executeTakeFirst();
       if (!written) throw new ApiError(429, MSG_SMS.tooOften);
-      if ((await sendsToday(trx, phone)) >= MAX_SENDS_PER_DAY) throw new ApiError(429, MSG_SMS.dailyLimit);
-      await trx.insertInto('sms_sends').values({ phone, sent_at: now }).execute();
+      if (
+        (await sendsSince(trx, { phone, address }, now - DAY_MS)) >= MAX_SENDS_PER_DAY ||
+        (await sendsSince(trx, { phone }, now - DAY_MS)) >= MAX_SENDS_PER_PHONE_PER_DAY
+      ) {
+        throw new ApiError(429, MSG_SMS.dailyLimit);
+      }
+      if ((await sendsSince(trx, { address }, now - HOUR_MS)) >= MAX_SENDS_PER_ADDRESS_PER_HOUR) {
+        throw new ApiError(429, MSG_SMS.ipLimit);
+      }
+      if ((await sendsSince(trx, {}, now - HOUR_MS)) >= this.budget) {
+        throw new ApiError(429, MSG_SMS.busy);
+      }
+      await trx.insertInto('sms_sends').values({ phone, sent_at: now, address }).execute();
     });
     try {
       await sender.send(phone, code);
@@ -195,11 +243,13 @@ export class SmsCodes {
    */
   async consume(phone: string, purpose: CodePurpose, code: string, db: Db = this.ctx.db): Promise<void> {
     const row = await db.selectFrom('sms_codes').selectAll().where('phone', '=', phone).executeTakeFirst();
-    if (!row || row.purpose !== purpose) throw new ApiError(400, MSG_SMS.noCode);
+    // The code is checked for the use it was made for, whatever the request asks: until it is
+    // proven right, a registered and an unregistered phone get the same answers.
+    if (!row) throw new ApiError(400, MSG_SMS.noCode);
     if (row.expires_at <= this.ctx.now()) throw new ApiError(400, MSG_SMS.expired);
     if (row.code_hash === null) throw new ApiError(400, MSG_SMS.spent);
     const expected = Buffer.from(row.code_hash, 'hex');
-    const given = Buffer.from(this.hash(phone, purpose, code), 'hex');
+    const given = Buffer.from(this.hash(phone, row.purpose, code), 'hex');
     if (!timingSafeEqual(expected, given)) {
       const counted = await db
         .updateTable('sms_codes')
@@ -219,6 +269,8 @@ export class SmsCodes {
       if (!counted) throw new ApiError(400, MSG_SMS.spent);
       throw new ApiError(400, counted.wrong_tries >= MAX_WRONG_TRIES ? MSG_SMS.tooManyTries : MSG_SMS.wrong);
     }
+    // Right, but made for the other use: the code stays live for the use it serves.
+    if (row.purpose !== purpose) throw new CodeForOtherUse();
     const spent = await db
       .updateTable('sms_codes')
       .set({ code_hash: null })
@@ -229,11 +281,14 @@ export class SmsCodes {
   }
 }
 
-async function sendsToday(db: Db, phone: string): Promise<number> {
+/** Sends since the time, of a phone, of an address, of both together, or of everyone. */
+async function sendsSince(db: Db, of: { phone?: string; address?: string }, since: number): Promise<number> {
   const { count } = await db
     .selectFrom('sms_sends')
     .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('phone', '=', phone)
+    .$if(of.phone !== undefined, (q) => q.where('phone', '=', of.phone!))
+    .$if(of.address !== undefined, (q) => q.where('address', '=', of.address!))
+    .where('sent_at', '>', since)
     .executeTakeFirstOrThrow();
   return Number(count);
 }
