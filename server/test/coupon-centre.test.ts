@@ -232,7 +232,7 @@ describe('the order-creation chooser', () => {
     expect((await post(app, '/user/couponSelect')).body).toMatchObject({ code: 401, data: null });
   });
 
-  it("answers only the user's own mall coupons that can still be spent", async () => {
+  it("answers the user's own spendable mall coupons first, then offline ones and spent mall ones", async () => {
     const app = await servers.start();
     const resident = await login(app, RESIDENT);
     const member = await login(app, MEMBER);
@@ -257,6 +257,11 @@ describe('the order-creation chooser', () => {
     expect(user_oupon.map((c) => [c.use_platform, c.use_status, c.when_price, c.reduce_price])).toEqual([
       [1, 0, '30.00', '20.00'],
       [1, 0, '20.00', '10.00'],
+      // Offline coupons of kind 11 show with their verification code; kind 12 never shows here.
+      [11, 0, '50.00', '10.00'],
+      [1, 2, '100.00', '20.00'],
+      [11, 1, '30.00', '5.00'],
+      [1, 1, '50.00', '5.00'],
     ]);
     expect(coupon.length).toBeGreaterThan(0);
     // The coupon centre shows the expired one greyed out.

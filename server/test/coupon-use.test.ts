@@ -46,9 +46,12 @@ async function refusal(run: () => Promise<unknown>): Promise<{ code: number; msg
   throw new Error('not refused');
 }
 
+/** The coupons the chooser offers to spend (it also shows used ones, greyed out). */
 async function chooser(app: FastifyInstance, phone: string): Promise<number[]> {
   const answer = await post(app, '/user/couponSelect', {}, await login(app, phone));
-  return (answer.body.data as { user_oupon: { id: number }[] }).user_oupon.map((c) => c.id);
+  return (answer.body.data as { user_oupon: { id: number; use_status: number }[] }).user_oupon
+    .filter((c) => c.use_status === 0)
+    .map((c) => c.id);
 }
 
 describe('spending a mall coupon on an order', () => {

@@ -41,12 +41,12 @@ interface GoodsFacts {
   stock: number;
 }
 
-/** What the database holds, read without the routes' own queries. */
+/** What the database holds on sale in the mall (points goods are not), read without the routes' own queries. */
 async function allGoods(): Promise<GoodsFacts[]> {
   return (await selectRows(
     app,
     `SELECT g.id, g.goods_name, g.cate_id, c.parent_id, g.price_cents, g.sale_num, g.is_new, g.is_hot, g.is_best, g.stock
-       FROM goods g JOIN goods_categories c ON c.id = g.cate_id`,
+       FROM goods g JOIN goods_categories c ON c.id = g.cate_id WHERE g.on_sale = 1`,
   )) as GoodsFacts[];
 }
 
@@ -200,7 +200,7 @@ describe('goods list', () => {
     expect(rows).toHaveLength(total);
     expect(new Set(rows.map((r) => r.id)).size).toBe(total);
     expect(await list({ page: Math.ceil(total / 20) + 1 })).toEqual([]);
-    const created = (await selectRows(app, 'SELECT id, created_at FROM goods')) as {
+    const created = (await selectRows(app, 'SELECT id, created_at FROM goods WHERE on_sale = 1')) as {
       id: number;
       created_at: string;
     }[];

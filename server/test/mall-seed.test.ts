@@ -68,7 +68,11 @@ describe('demo shop', () => {
 
   it('stores small, served PNG pictures that differ from goods to goods', async () => {
     const app = await servers.start();
-    const thumbs = (await selectColumn(app, 'SELECT goods_thumb_path FROM goods')) as string[];
+    // Points goods borrow the pictures of the mall's goods.
+    const thumbs = (await selectColumn(
+      app,
+      'SELECT goods_thumb_path FROM goods WHERE on_sale = 1',
+    )) as string[];
     const hashes = new Set<string>();
     for (const path of thumbs) {
       const file = join(pictureFolder(app), path);

@@ -3,9 +3,14 @@ import type { AppContext } from '../../core/context';
 import { ok } from '../../core/envelope';
 import { requireUser } from '../../core/identity';
 import { sessionUserId } from '../../core/sessions';
-import { readBody, readId } from '../../core/validate';
+import { readPage } from '../../core/paging';
+import { readBody, readId, readText } from '../../core/validate';
 import { claimOffer } from './claim';
+import { exchangesPage, pointsGoodsPage, pointsMovements } from './points';
 import { heldCouponById, heldCoupons, openOffers, spendableMallCoupons } from './records';
+import { UsePlatform, UseStatus } from './schema';
+import { requireMerchant, storesPage, verificationHistory } from './stores';
+import { MSG_VERIFIED, verifyOfflineCoupon } from './verify';
 
 export function couponRoutes(api: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
@@ -28,13 +33,61 @@ export function couponRoutes(api: FastifyInstance, ctx: AppContext): void {
     return ok(await heldCouponById(db, id, now), '领取成功');
   });
 
-  /** The order-creation chooser: the mall coupons the user can still spend. */
+  /**
+   * The order-creation chooser: the mall coupons the user can still spend first, then the offline
+   * coupons it shows with their verification code, then the mall coupons already used or expired.
+   */
   api.post('/user/couponSelect', async (request) => {
     const userId = await requireUser(request);
     const now = ctx.now();
+    const others = (await heldCoupons(db, userId, now)).filter(
+      (coupon) =>
+        coupon.use_platform === UsePlatform.offline ||
+        (coupon.use_platform === UsePlatform.mall && coupon.use_status !== UseStatus.unused),
+    );
     return ok({
-      user_oupon: await spendableMallCoupons(db, userId, now),
+      user_oupon: [...(await spendableMallCoupons(db, userId, now)), ...others],
       coupon: await openOffers(db, userId, now),
     });
+  });
+
+  /** The stores that take offline coupons, by county, 8 a page; open to anyone. */
+  api.post('/user/getShop', async (request) => {
+    const body = readBody(request);
+    const area = readText(body, 'area', { label: '县区', max: 20 });
+    return ok(await storesPage(db, area, readPage(body)));
+  });
+
+  /** The session merchant's verifications, newest first. */
+  api.post('/user/shop_coupon', async (request) => {
+    const merchantId = await requireMerchant(db, await requireUser(request));
+    return ok(await verificationHistory(db, merchantId));
+  });
+
+  api.post('/user/shop_use', async (request) => {
+    const merchantId = await requireMerchant(db, await requireUser(request));
+    const body = readBody(request);
+    const verified = await verifyOfflineCoupon(db, {
+      merchantId,
+      code: body.coupon_id,
+      otherPrice: body.other_price,
+      now: ctx.now(),
+    });
+    return ok(verified, MSG_VERIFIED);
+  });
+
+  api.post('/user/points_goods', async (request) => {
+    return ok(await pointsGoodsPage(db, readPage(readBody(request))));
+  });
+
+  /** The session user's points movements, newest first, all at once. */
+  api.post('/user/user_points', async (request) => {
+    return ok(await pointsMovements(db, await requireUser(request)));
+  });
+
+  /** The session user's exchanges in the points mall, newest first. */
+  api.post('/user/points_order', async (request) => {
+    const userId = await requireUser(request);
+    return ok(await exchangesPage(db, userId, readPage(readBody(request))));
   });
 }

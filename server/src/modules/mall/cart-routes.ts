@@ -5,6 +5,7 @@ import { requireUser } from '../../core/identity';
 import { centsText } from '../../core/money';
 import { type Body, parseId, readBody, readId, readInt } from '../../core/validate';
 import { changed, isUniqueViolation, type Db } from '../../data/database';
+import { exchangeableGoods, MSG_NOT_POINTS_GOODS } from '../coupon/points';
 import { goodsOnSale } from './goods';
 
 /** More than anyone puts into one cart row; keeps sums far from overflow. */
@@ -30,6 +31,10 @@ interface CartRow {
   stock: number;
   on_sale: number;
   weight_grams: number;
+  /** Points per piece of a points goods (priced 0, paid in points); null for goods sold for money. */
+  points: number | null;
+  /** Whether a points goods is still exchanged; null for goods sold for money. */
+  points_active: number | null;
 }
 
 /** A cart row as the cart and order creation list it; the cart adds the row's state. */
@@ -55,7 +60,10 @@ export async function cartRowsOf(db: Db, userId: number, ids?: readonly number[]
   return db
     .selectFrom('cart_items as c')
     .innerJoin('goods as g', 'g.id', 'c.goods_id')
+    .leftJoin('points_goods as p', 'p.goods_id', 'c.goods_id')
     .select([
+      'p.points',
+      'p.active as points_active',
       'c.id as cart_id',
       'c.goods_id',
       'c.goods_num',
@@ -87,14 +95,37 @@ export function parseCartIds(value: unknown): number[] {
   return [...new Set(ids as number[])];
 }
 
+/** A 0/1 switch sent as a number, numeric text or boolean. */
+function readFlag(value: unknown): boolean {
+  if (
+    value === undefined ||
+    value === null ||
+    value === '' ||
+    value === 0 ||
+    value === '0' ||
+    value === false
+  )
+    return false;
+  if (value === 1 || value === '1' || value === true) return true;
+  throw new ApiError(400, MSG_NOT_POINTS_GOODS);
+}
+
 function readQuantity(body: Body): number {
   return readInt(body, 'goods_num', { label: '数量', min: 1, max: MAX_QUANTITY }) ?? 1;
 }
 
-/** Adds to the user's row for the goods, or makes it; the sum never goes beyond the stock. */
-function addToCart(db: Db, userId: number, goodsId: number, quantity: number) {
+/** Whether the row's goods can be ordered: on sale in the mall, or still exchanged for points. */
+export function isOrderable(row: Pick<CartRow, 'on_sale' | 'points' | 'points_active'>): boolean {
+  return row.points === null ? row.on_sale === 1 : row.points_active === 1;
+}
+
+/**
+ * Adds to the user's row for the goods, or makes it; the sum never goes beyond the stock. A points
+ * exchange names a points goods, which is kept off sale in the mall and reaches the cart only so.
+ */
+function addToCart(db: Db, userId: number, goodsId: number, quantity: number, exchange: boolean) {
   return db.transaction().execute(async (trx) => {
-    const goods = await goodsOnSale(trx, goodsId);
+    const goods = exchange ? await exchangeableGoods(trx, goodsId) : await goodsOnSale(trx, goodsId);
     if (goods.stock === 0) throw new ApiError(400, MSG_SOLD_OUT);
     // One statement adds and checks, so additions at the same moment all count and none passes the stock.
     const raised = await trx
@@ -127,9 +158,10 @@ export function cartRoutes(api: FastifyInstance, ctx: AppContext): void {
     const body = readBody(request);
     const goodsId = readId(body, 'goods_id', { label: '商品', required: true });
     const quantity = readQuantity(body);
-    const row = await addToCart(db, userId, goodsId, quantity).catch(async (error: unknown) => {
+    const exchange = readFlag(body.is_points);
+    const row = await addToCart(db, userId, goodsId, quantity, exchange).catch(async (error: unknown) => {
       // The same goods added twice at once: the second finds the row the first made.
-      if (isUniqueViolation(error)) return addToCart(db, userId, goodsId, quantity);
+      if (isUniqueViolation(error)) return addToCart(db, userId, goodsId, quantity, exchange);
       throw error;
     });
     return ok(row, '加入购物车成功');
@@ -142,7 +174,7 @@ export function cartRoutes(api: FastifyInstance, ctx: AppContext): void {
         ...cartLine(row),
         goods_stock: row.stock,
         is_check: row.is_check,
-        on_sale: row.on_sale,
+        on_sale: isOrderable(row) ? 1 : 0,
       })),
     );
   });

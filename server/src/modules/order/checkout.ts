@@ -5,7 +5,8 @@ import { requireUser } from '../../core/identity';
 import { centsText } from '../../core/money';
 import { readBody, readId, readText } from '../../core/validate';
 import { changed, type Db } from '../../data/database';
-import { cartLine, cartRowsOf, notEnoughStock, parseCartIds } from '../mall/cart-routes';
+import { cartLine, cartRowsOf, isOrderable, notEnoughStock, parseCartIds } from '../mall/cart-routes';
+import { spendPointsForOrder } from '../coupon/points';
 import { unusedMallCouponCount, useMallCoupon } from '../coupon/use';
 import { addressOf, defaultAddressOf, MSG_ADDRESS_NOT_FOUND, shippingAddress } from './addresses';
 import { chargeableGrams, freightCents } from './freight';
@@ -24,6 +25,8 @@ interface PricedRow {
   goods_num: number;
   stock: number;
   weight_grams: number;
+  /** Points per piece, paid at submission; 0 for goods sold for money. */
+  points: number;
 }
 
 interface Priced {
@@ -41,7 +44,7 @@ async function priceCartRows(db: Db, userId: number, ids: number[]): Promise<Pri
   const cart = await cartRowsOf(db, userId, ids);
   if (cart.length !== ids.length) throw new ApiError(404, MSG_CART_GONE);
   const rows = cart.map((row): PricedRow => {
-    if (row.on_sale !== 1) throw new ApiError(400, `${row.goods_name}已下架`);
+    if (!isOrderable(row)) throw new ApiError(400, `${row.goods_name}已下架`);
     if (row.stock === 0) throw new ApiError(400, `${row.goods_name}已售罄`);
     if (row.goods_num > row.stock) throw new ApiError(400, `${row.goods_name}${notEnoughStock(row.stock)}`);
     return {
@@ -53,6 +56,7 @@ async function priceCartRows(db: Db, userId: number, ids: number[]): Promise<Pri
       goods_num: row.goods_num,
       stock: row.stock,
       weight_grams: row.weight_grams,
+      points: row.points ?? 0,
     };
   });
   return {
@@ -74,7 +78,7 @@ interface SubmitInput {
 
 /**
  * Turns cart rows into an unpaid order, all or nothing: the rows leave the cart, stock is taken, the
- * coupon is spent and the payment is prepared in one transaction. Each step is a conditional write
+ * points of exchanged goods and the coupon are spent and the payment is prepared in one transaction. Each step is a conditional write
  * checked by its row count, so the same rows submitted twice at once (on two instances) make one
  * order: the second finds the rows gone and is refused, and stock never goes below zero.
  */
@@ -144,6 +148,7 @@ export function submitOrder(
         .executeTakeFirst();
       if (changed(taken) !== 1) throw new ApiError(400, `${row.goods_name}${notEnoughStock(row.stock)}`);
     }
+    await spendPointsForOrder(trx, { userId, orderId, lines: priced.rows, now });
     let totalCents = priced.goodsCents + freight;
     if (input.couponId !== undefined) {
       const { reduceCents } = await useMallCoupon(trx, {

@@ -8,6 +8,7 @@ import { readBody, readId, readInt } from '../../core/validate';
 import { onPage, readPage } from '../../core/paging';
 import { changed, type Db } from '../../data/database';
 import { returnMallCoupon } from '../coupon/use';
+import { refundPointsForOrder } from '../coupon/points';
 import { type OrderLineRow, type OrderRow, OrderStatus, UNPAID_STATUSES } from './schema';
 
 export const MSG_ORDER_NOT_FOUND = '订单不存在';
@@ -139,9 +140,9 @@ export async function addLineQuantities(
 }
 
 /**
- * Closes an unpaid order: its goods go back into stock and its coupon back to the user. A payment
- * prepared for it can no longer be confirmed (only unpaid orders are paid). The close is conditional
- * on the order being unpaid, so a payment confirmed at the same moment and a cancel never both win.
+ * Closes an unpaid order: its goods go back into stock, its coupon and the points it spent back to
+ * the user. A payment prepared for it can no longer be confirmed (only unpaid orders are paid). The
+ * close is conditional on the order being unpaid, so a payment confirmed at the same moment and a cancel never both win.
  */
 export function cancelOrder(db: Db, userId: number, orderId: number, now: number): Promise<void> {
   return db.transaction().execute(async (trx) => {
@@ -156,6 +157,7 @@ export function cancelOrder(db: Db, userId: number, orderId: number, now: number
     if (changed(closed) !== 1) throw new ApiError(400, '该订单不能取消');
     await addLineQuantities(trx, order.id, 'stock');
     await returnMallCoupon(trx, { userId, orderId: order.id });
+    await refundPointsForOrder(trx, { userId, orderId: order.id, now });
   });
 }
 

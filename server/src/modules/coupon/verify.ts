@@ -1,0 +1,131 @@
+import { ApiError } from '../../core/envelope';
+import { centsText } from '../../core/money';
+import { changed, type Db } from '../../data/database';
+import { UsePlatform } from './schema';
+import { shopOfMerchant } from './stores';
+
+/*
+ * A merchant verifies an offline coupon by its code, the coupon's id. Codes are random 15-digit
+ * numbers, so they cannot be counted up; what stops a merchant (or a stolen merchant login) from
+ * guessing them is a limit on codes that turn out not to be real, counted in the database so that it
+ * holds across every instance.
+ */
+
+/** Failed codes are counted over this span. */
+export const VERIFY_WINDOW_MS = 10 * 60 * 1000;
+/** Plenty for a cashier who mistypes; hopeless for guessing among 9 * 10^14 codes. */
+export const MAX_VERIFY_FAILURES = 10;
+
+export const MSG_VERIFY_LIMIT = '核销失败次数过多，请10分钟后再试';
+export const MSG_CODE_MISSING = '请输入兑换码';
+export const MSG_CODE_UNKNOWN = '核销码不存在';
+export const MSG_CODE_USED = '该优惠券已使用';
+export const MSG_CODE_EXPIRED = '该优惠券已过期';
+export const MSG_PRICE_MISSING = '请输入总价';
+export const MSG_PRICE_BAD = '总价格式不正确';
+export const MSG_VERIFIED = '核销成功';
+
+export function msgPriceBelow(whenCents: number): string {
+  return `消费金额未满${centsText(whenCents)}元，不能使用该优惠券`;
+}
+
+/** Yuan as typed ("58", "58.5", "58.50") in whole cents; null when it is not such an amount. */
+export function amountCents(text: string): number | null {
+  const match = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text.trim());
+  if (!match) return null;
+  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
+}
+
+function codeOf(value: unknown): number | null {
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+  if (text === '') throw new ApiError(400, MSG_CODE_MISSING);
+  return /^\d{15}$/.test(text) ? Number(text) : null;
+}
+
+export interface VerifyInput {
+  merchantId: number;
+  code: unknown;
+  otherPrice: unknown;
+  now: number;
+}
+
+/** What a verification answers: the coupon and its amount. */
+export interface Verified {
+  coupon_id: number;
+  reduce_price: string;
+}
+
+async function failuresSince(db: Db, merchantId: number, since: number): Promise<number> {
+  const { count } = await db
+    .selectFrom('verify_attempts')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('merchant_id', '=', merchantId)
+    .where('at', '>', since)
+    .executeTakeFirstOrThrow();
+  return Number(count);
+}
+
+/**
+ * Marks the offline coupon of `code` used by this merchant's store, with the purchase's total. The
+ * coupon must exist, be offline, unused and not expired, and the total must reach its minimum
+ * spend. The write is conditional on the coupon being unused, so two merchants scanning the same
+ * code at once verify it once.
+ *
+ * The attempt is recorded before it is counted, so a burst across instances cannot pass the limit;
+ * it is taken back once the code proves real (verified, or refused only for its total).
+ */
+export async function verifyOfflineCoupon(db: Db, input: VerifyInput): Promise<Verified> {
+  const { merchantId, now } = input;
+  const priceText = typeof input.otherPrice === 'number' ? String(input.otherPrice) : input.otherPrice;
+  if (priceText !== undefined && priceText !== null && typeof priceText !== 'string') {
+    throw new ApiError(400, MSG_PRICE_BAD);
+  }
+  await db
+    .deleteFrom('verify_attempts')
+    .where('at', '<=', now - VERIFY_WINDOW_MS)
+    .execute();
+  const attempt = await db
+    .insertInto('verify_attempts')
+    .values({ merchant_id: merchantId, at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  if ((await failuresSince(db, merchantId, now - VERIFY_WINDOW_MS)) > MAX_VERIFY_FAILURES) {
+    throw new ApiError(429, MSG_VERIFY_LIMIT);
+  }
+  const codeIsReal = () => db.deleteFrom('verify_attempts').where('id', '=', attempt.id).execute();
+
+  const code = codeOf(input.code);
+  const coupon =
+    code === null
+      ? undefined
+      : await db
+          .selectFrom('user_coupons')
+          .select(['id', 'use_platform', 'reduce_cents', 'when_cents', 'use_end_at', 'used'])
+          .where('id', '=', code)
+          .executeTakeFirst();
+  // A mall coupon's id is no verification code: told like a code that does not exist.
+  if (!coupon || coupon.use_platform === UsePlatform.mall) throw new ApiError(404, MSG_CODE_UNKNOWN);
+  if (coupon.used) throw new ApiError(400, MSG_CODE_USED);
+  if (coupon.use_end_at < now) throw new ApiError(400, MSG_CODE_EXPIRED);
+
+  await codeIsReal();
+  if (!priceText || priceText.trim() === '') throw new ApiError(400, MSG_PRICE_MISSING);
+  const spent = amountCents(priceText);
+  if (spent === null) throw new ApiError(400, MSG_PRICE_BAD);
+  if (spent < coupon.when_cents) throw new ApiError(400, msgPriceBelow(coupon.when_cents));
+
+  const marked = await db
+    .updateTable('user_coupons')
+    .set({
+      used: 1,
+      used_at: now,
+      verified_by: merchantId,
+      verified_shop_id: await shopOfMerchant(db, merchantId),
+      spent_cents: spent,
+    })
+    .where('id', '=', coupon.id)
+    .where('used', '=', 0)
+    .executeTakeFirst();
+  if (changed(marked) !== 1) throw new ApiError(400, MSG_CODE_USED);
+  return { coupon_id: coupon.id, reduce_price: centsText(coupon.reduce_cents) };
+}
