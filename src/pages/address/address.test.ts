@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
+import { NO_ANSWER_TEXT } from '@/api/client';
 import { TestApp } from '@/app/testing';
+import { NO_ANSWER } from '@/platform/test/fake-server';
 import type CreateOrderPage from '@/pages/order/createOrder';
 import AddressView from './address.vue';
 import type AddressPage from './address';
@@ -75,6 +77,27 @@ describe('address list', () => {
       expect(page.state.addressList).toHaveLength(2);
       expect(app.platform.toastTexts).toEqual(['服务器繁忙']);
     });
+
+    it.each([
+      ['refused', { code: 500, msg: '服务器繁忙' }, ['服务器繁忙']],
+      ['answered with a page that is not JSON', { status: 502, body: '<html></html>' }, [NO_ANSWER_TEXT]],
+      ['not answered', NO_ANSWER, []],
+    ] as const)(
+      'a first load %s shows the error in place of the list; a retry loads it',
+      async (_what, reply, told) => {
+        app.server.on('/user/getAddress', reply);
+        const page = await openList();
+        expect(app.platform.toastTexts).toEqual(told);
+        expect(page.load.status).toBe('failed');
+        expect(mount(AddressView, { props: { page } }).find('.page-error').exists()).toBe(true);
+
+        app.server.on('/user/getAddress', () => ({ code: 200, data: structuredClone(serverList) }));
+        await page.load.retry();
+        await app.settle();
+        expect(page.load.status).toBe('ready');
+        expect(page.state.addressList.map((a) => a.id)).toEqual([1, 2]);
+      },
+    );
 
     it('stays empty on a first load without addresses', async () => {
       serverList = [];

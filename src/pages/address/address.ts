@@ -30,10 +30,17 @@ export default class AddressPage extends PageModel<AddressState> {
     return String(this.state.source) === '1';
   }
 
-  async loadData(): Promise<void> {
-    const list = await this.api.request(addressApi.list, { user_id: this.userInfo.id });
-    // An empty answer keeps what is shown rather than blank a list the user is looking at.
-    if (list && list.length > 0) this.state.addressList = list;
+  /** The user's addresses; a load that failed offers "重新加载" in place of the list. */
+  readonly load = this.pageLoad({
+    fetch: () => this.api.request(addressApi.list, { user_id: this.userInfo.id }),
+    show: (list) => {
+      // An empty answer keeps what is shown rather than blank a list the user is looking at.
+      if (list.length > 0) this.state.addressList = list;
+    },
+  });
+
+  loadData(): Promise<void> {
+    return this.load.start();
   }
 
   /** A tap on a row: in selection mode the address goes to the page below, which then shows again. */

@@ -78,14 +78,28 @@ describe('cart', () => {
       expect(page.state.cartList).toHaveLength(2);
     });
 
-    it('keeps the previous rows when a reload is refused', async () => {
-      const page = await openCart();
-      app.server.on('/cart/getCartList', { code: 500, msg: '服务器繁忙' });
-      page.onShow();
-      await app.settle();
-      expect(app.platform.toastTexts).toEqual(['服务器繁忙']);
-      expect(page.state.cartList).toHaveLength(2);
-    });
+    it.each([
+      ['refused', { code: 500, msg: '服务器繁忙' }, ['服务器繁忙']],
+      ['answered with a page that is not JSON', { status: 200, body: '' }, [NO_ANSWER_TEXT]],
+      ['not answered', NO_ANSWER, []],
+    ] as const)(
+      'a reload %s shows the error in place of the cart; a retry shows it again',
+      async (_what, reply, told) => {
+        const page = await openCart();
+        app.server.on('/cart/getCartList', reply);
+        page.onShow();
+        await app.settle();
+        expect(app.platform.toastTexts).toEqual(told);
+        expect(page.load.status).toBe('failed');
+
+        serverRows = [row(12, '9.90', 3)];
+        app.server.on('/cart/getCartList', () => ({ code: 200, data: structuredClone(serverRows) }));
+        await page.load.retry();
+        await app.settle();
+        expect(page.load.status).toBe('ready');
+        expect(page.state).toMatchObject({ total: '29.70', empty: false });
+      },
+    );
 
     it('an empty cart shows the empty view and keeps the earlier total', async () => {
       serverRows = [];

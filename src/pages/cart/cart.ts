@@ -40,11 +40,17 @@ export default class CartPage extends PageModel<CartState> {
     if (this.hasLogin) void this.loadData();
   }
 
-  async loadData(): Promise<void> {
-    const rows = await this.api.request(mallApi.cartList, { user_id: this.userInfo.id });
-    if (!rows) return;
-    this.state.cartList = rows;
-    this.calcTotal();
+  /** The cart as the server holds it; a load that failed shows the error, never a stale cart. */
+  readonly load = this.pageLoad({
+    fetch: () => this.api.request(mallApi.cartList, { user_id: this.userInfo.id }),
+    show: (rows) => {
+      this.state.cartList = rows;
+      this.calcTotal();
+    },
+  });
+
+  loadData(): Promise<void> {
+    return this.load.start();
   }
 
   /** Totals the selected rows in whole cents, so 2 × 9.90 + 1 × 5 is exactly 24.80. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { ApiResponse } from '@/api/client';
+import { NO_ANSWER_TEXT } from '@/api/client';
 import { TestApp } from '@/app/testing';
+import { NO_ANSWER, type Reply } from '@/platform/test/fake-server';
 import type CategoryListPage from './category_list';
 
 const TREE = [
@@ -15,7 +16,7 @@ const TREE = [
   { id: 2, cate_name: '果蔬', child_cate: [{ id: 21, cate_name: '苹果' }] },
 ];
 
-async function openList(answer: Partial<ApiResponse> = { code: 200, data: TREE }) {
+async function openList(answer: Reply = { code: 200, data: TREE }) {
   const app = new TestApp();
   app.server.on('/goods/getCategory', answer);
   const page = await app.open<CategoryListPage>('/pages/category/category_list');
@@ -35,7 +36,6 @@ describe('category list', () => {
   it.each([
     ['no records', { code: 200, data: [] }, []],
     ['no list at all', { code: 200, data: null }, []],
-    ['a refusal', { code: 500, msg: '服务繁忙' }, ['服务繁忙']],
   ])('with %s shows two empty columns and no heading', async (_case, answer, toasts) => {
     const { app, page } = await openList(answer);
     expect(page.state.flist).toEqual([]);
@@ -44,6 +44,25 @@ describe('category list', () => {
     expect(page.children).toEqual([]);
     expect(app.platform.toastTexts).toEqual(toasts);
   });
+
+  it.each([
+    ['a refusal', { code: 500, msg: '服务繁忙' }, ['服务繁忙']],
+    ['a page that is not JSON', { status: 200, body: '<html></html>' }, [NO_ANSWER_TEXT]],
+    ['no answer', NO_ANSWER, []],
+  ] as const)(
+    'after %s shows the error in place of the columns; a retry shows the tree',
+    async (_case, answer, toasts) => {
+      const { app, page } = await openList(answer);
+      expect(page.load.status).toBe('failed');
+      expect(app.platform.toastTexts).toEqual(toasts);
+
+      app.server.on('/goods/getCategory', { code: 200, data: TREE });
+      await page.load.retry();
+      await app.settle();
+      expect(page.load.status).toBe('ready');
+      expect(page.heading).toBe('粮油');
+    },
+  );
 
   it('chooses another top-level record and takes the right column back to its top', async () => {
     const { page } = await openList();

@@ -28,12 +28,19 @@ export default class CategoryListPage extends PageModel<CategoryListState> {
     void this.loadData();
   }
 
-  async loadData(): Promise<void> {
-    const tree = await this.api.request(mallApi.categories, {});
-    if (!tree || tree.length === 0) return;
-    this.state.flist = tree;
-    this.state.currentId = tree[0].id;
-    this.state.currentObj = tree[0];
+  /** The tree; a load that failed offers "重新加载" in place of the two columns. */
+  readonly load = this.pageLoad({
+    fetch: () => this.api.request(mallApi.categories, {}),
+    show: (tree) => {
+      if (tree.length === 0) return;
+      this.state.flist = tree;
+      this.state.currentId = tree[0].id;
+      this.state.currentObj = tree[0];
+    },
+  });
+
+  loadData(): Promise<void> {
+    return this.load.start();
   }
 
   /** Chooses a top-level category; its children show from their top. */

@@ -20,11 +20,15 @@ export abstract class CouponListPage<S extends CouponListState> extends PageMode
     if (card.footer.stores) this.nav.push(STORE_LIST);
   }
 
-  /** Loads the user's coupons and the offers; a refusal shows the server's words. */
-  protected async loadCoupons(from: Endpoint<CouponLists, { user_id: Id | undefined }>): Promise<void> {
-    const lists = await this.api.request(from, { user_id: this.userInfo.id });
-    if (!lists) return;
-    this.state.user_oupon = lists.user_oupon;
-    this.state.coupon = lists.coupon;
-  }
+  /** Where this page reads the user's coupons and the offers from. */
+  protected abstract readonly couponsFrom: Endpoint<CouponLists, { user_id: Id | undefined }>;
+
+  /** The user's coupons and the offers; a load that failed offers "重新加载" in their place. */
+  readonly load = this.pageLoad({
+    fetch: () => this.api.request(this.couponsFrom, { user_id: this.userInfo.id }),
+    show: (lists) => {
+      this.state.user_oupon = lists.user_oupon;
+      this.state.coupon = lists.coupon;
+    },
+  });
 }

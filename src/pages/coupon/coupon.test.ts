@@ -56,14 +56,21 @@ describe('coupon centre', () => {
     expect(app.server.lastBody('/user/couponCenter')).toEqual({});
   });
 
-  it('a refused load shows msg and keeps what was shown', async () => {
+  it('a refused reload shows msg and the error in place of the coupons, and a retry shows them', async () => {
     app.loginAs(USER);
     const page = await open();
     app.server.on('/user/couponCenter', { code: 500, msg: '服务器繁忙' });
     page.loadData();
     await app.settle();
     expect(app.platform.toastTexts).toEqual(['服务器繁忙']);
-    expect(page.state.user_oupon).toHaveLength(4);
+    expect(page.load.status).toBe('failed');
+
+    holding = [held(31, 11)];
+    app.server.on('/user/couponCenter', () => ({ code: 200, data: { coupon: OFFERS, user_oupon: holding } }));
+    await page.load.retry();
+    await app.settle();
+    expect(page.load.status).toBe('ready');
+    expect(page.cards.map((card) => card.coupon.id)).toEqual([31]);
   });
 
   it('an offer with a coupon_desc shows its desc instead of the claim button', async () => {

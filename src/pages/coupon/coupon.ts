@@ -36,9 +36,11 @@ export default class CouponCentrePage extends CouponListPage<CouponCentreState> 
     void this.loadData();
   }
 
+  // Logged out, the call goes without user_id and shows only the campaign.
+  protected readonly couponsFrom = couponApi.centre;
+
   loadData(): Promise<void> {
-    // Logged out, the call goes without user_id and shows only the campaign.
-    return this.loadCoupons(couponApi.centre);
+    return this.load.start();
   }
 
   get offers(): OfferView[] {

@@ -26,8 +26,10 @@ export default class CouponSelectPage extends CouponListPage<CouponSelectState> 
     this.loadData();
   }
 
+  protected readonly couponsFrom = couponApi.forOrder;
+
   loadData(): void {
-    void this.loadCoupons(couponApi.forOrder);
+    void this.load.start();
   }
 
   get cards(): CouponCard[] {

@@ -1,10 +1,14 @@
+// @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { NO_ANSWER_TEXT } from '@/api/client';
 import { ProbePage, TestApp } from '@/app/testing';
 import { NEVER, NO_ANSWER } from '@/platform/test/fake-server';
 import type AddressPage from '@/pages/address/address';
 import type { ShippingAddress } from '@/pages/address/shipping-address';
 import type PayPage from '@/pages/money/pay';
 import type CreateOrderPage from './createOrder';
+import CreateOrderView from './createOrder.vue';
 import type { ChosenCoupon } from './createOrder';
 
 const USER = { id: 7, nickname: '演示用户', auth_status: 20 };
@@ -141,14 +145,35 @@ describe('order creation', () => {
       expect(app.server.sent('/order/getFreight')).toHaveLength(0);
     });
 
-    it('after a refused confirmation shows the message, zero amounts, and still needs an address', async () => {
-      app.server.on('/order/confirm', { code: 500, msg: '购物车商品已失效' });
+    it.each([
+      ['refused', { code: 500, msg: '购物车商品已失效' }, ['购物车商品已失效']],
+      ['answered with a page that is not JSON', { status: 200, body: '<html></html>' }, [NO_ANSWER_TEXT]],
+      ['not answered', NO_ANSWER, []],
+    ] as const)(
+      'a confirmation %s shows the error, no total and submits nothing; a retry prices it',
+      async (_what, reply, told) => {
+        app.server.on('/order/confirm', reply);
+        const page = await openOrder();
+        expect(app.platform.toastTexts).toEqual(told);
+        expect(page.load.status).toBe('failed');
+        expect(mount(CreateOrderView, { props: { page } }).find('.order__total').text()).toBe('');
+        await page.submit();
+        expect(app.server.sent('/order/submitOrder')).toHaveLength(0);
+
+        app.server.on('/order/confirm', () => ({ code: 200, data: structuredClone(confirmData) }));
+        await page.load.retry();
+        await app.settle();
+        expect(page.load.status).toBe('ready');
+        expect(page.state).toMatchObject({ totalPrice: '35.00', addressData: HOME });
+      },
+    );
+
+    it('offers no submit before the confirmation came', async () => {
+      app.server.on('/order/confirm', NEVER);
       const page = await openOrder();
-      expect(app.platform.toastTexts).toEqual(['购物车商品已失效']);
-      expect(page.state).toMatchObject({ goodsList: [], goodsPrice: 0, totalPrice: 0, addressData: null });
-      page.submit();
-      expect(app.platform.toastTexts.at(-1)).toBe('请选择收货地址');
-      expect(app.server.sent('/order/submitOrder')).toHaveLength(0);
+      const view = mount(CreateOrderView, { props: { page } });
+      expect(view.find('.order__submit').attributes('disabled')).toBeDefined();
+      expect(view.find('.order__total').text()).toBe('');
     });
   });
 

@@ -99,12 +99,18 @@ export default class CreateOrderPage extends PageModel<CreateOrderState> {
     this.showTotal();
   }
 
-  async loadData(): Promise<void> {
-    const priced = await this.api.request(orderApi.confirm, {
-      user_id: this.userInfo.id,
-      cartids: this.state.cartIds,
-    });
-    if (priced) this.takeConfirmation(priced);
+  /**
+   * The selection priced by the server. Until it is ready no total is shown and nothing can be
+   * submitted: a total of ¥0 would be no price at all.
+   */
+  readonly load = this.pageLoad({
+    fetch: () =>
+      this.api.request(orderApi.confirm, { user_id: this.userInfo.id, cartids: this.state.cartIds }),
+    show: (priced) => this.takeConfirmation(priced),
+  });
+
+  loadData(): Promise<void> {
+    return this.load.start();
   }
 
   private takeConfirmation(priced: OrderConfirmation): void {
@@ -213,6 +219,7 @@ export default class CreateOrderPage extends PageModel<CreateOrderState> {
 
   /** "提交订单". */
   async submit(): Promise<void> {
+    if (!this.load.ready) return;
     const state = this.state;
     const address = state.addressData;
     if (!hasId(address)) {

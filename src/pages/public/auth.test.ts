@@ -33,8 +33,6 @@ describe('real-name authentication page', () => {
       ['status 10', { code: 200, data: { auth_status: 10 } }, 'applying'],
       ['status 11', { code: 200, data: { auth_status: 11 } }, 'failed'],
       ['an unknown status', { code: 200, data: { auth_status: 5 } }, 'form'],
-      ['a refusal', { code: 500, msg: '系统错误' }, 'form'],
-      ['no answer', NO_ANSWER, 'form'],
     ] as const)('shows after %s the %s screen, silently', async (_case, reply, screen) => {
       const { app, page } = await openWith(reply);
       expect(app.server.lastBody('/user/getAuthInfo')).toEqual({ user_id: 12 });
@@ -42,6 +40,25 @@ describe('real-name authentication page', () => {
       expect(page.state).toMatchObject({ realName: '', idNumber: '', idNumberFrontImg: '' });
       expect(app.platform.toasts).toHaveLength(0);
     });
+
+    it.each([
+      ['a refusal', { code: 500, msg: '系统错误' }],
+      ['a page that is not JSON', { status: 200, body: '<html></html>' }],
+      ['no answer', NO_ANSWER],
+    ] as const)(
+      'after %s shows the error in place of any screen, silently; a retry shows the status',
+      async (_case, reply) => {
+        const { app, page } = await openWith(reply);
+        expect(page.load.status).toBe('failed');
+        expect(app.platform.toasts).toHaveLength(0);
+
+        app.server.on('/user/getAuthInfo', { code: 200, data: { auth_status: 10 } });
+        await page.load.retry();
+        await app.settle();
+        expect(page.load.status).toBe('ready');
+        expect(page.screen).toBe('applying');
+      },
+    );
 
     it('shows the approved data in the form for status 20, with "认证成功" for 1000 ms', async () => {
       const { app, page } = await openWith({

@@ -63,27 +63,31 @@ export default class AuthPage extends PageModel<AuthState> {
     return this.state.auth_status === AuthStatus.passed ? '编辑' : '提交信息';
   }
 
-  /** Asks how the review stands; a failed query leaves the empty form. */
-  async test_authStatus(): Promise<void> {
-    const review = await this.api.request(
-      accountApi.authReview,
-      { user_id: this.userInfo.id },
-      { quiet: true },
-    );
-    if (!review) return;
-    const status = review.auth_status;
-    const state = this.state;
-    if (status === AuthStatus.none || status === AuthStatus.reviewing || status === AuthStatus.rejected) {
-      state.auth_status = status;
-    } else if (status === AuthStatus.passed) {
-      this.api.msg('认证成功', 1000, false, 'success');
-      const approved = review.user_apply_auth;
-      state.auth_status = status;
-      state.realName = approved.real_name ?? '';
-      state.idNumber = approved.id_number ?? '';
-      state.idNumberFrontImg = approved.id_front_thumb_path ?? '';
-      state.idNumberBackImg = approved.id_back_thumb_path ?? '';
-    }
+  /**
+   * How the review stands. A failed query shows the error in place of the form (no toast): an
+   * empty form would tell a user under review, or approved, that nothing was ever submitted.
+   */
+  readonly load = this.pageLoad({
+    fetch: () => this.api.request(accountApi.authReview, { user_id: this.userInfo.id }, { quiet: true }),
+    show: (review) => {
+      const status = review.auth_status;
+      const state = this.state;
+      if (status === AuthStatus.none || status === AuthStatus.reviewing || status === AuthStatus.rejected) {
+        state.auth_status = status;
+      } else if (status === AuthStatus.passed) {
+        this.api.msg('认证成功', 1000, false, 'success');
+        const approved = review.user_apply_auth;
+        state.auth_status = status;
+        state.realName = approved.real_name ?? '';
+        state.idNumber = approved.id_number ?? '';
+        state.idNumberFrontImg = approved.id_front_thumb_path ?? '';
+        state.idNumberBackImg = approved.id_back_thumb_path ?? '';
+      }
+    },
+  });
+
+  test_authStatus(): Promise<void> {
+    return this.load.start();
   }
 
   /**

@@ -1,5 +1,10 @@
+// @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { NO_ANSWER_TEXT } from '@/api/client';
 import { TestApp } from '@/app/testing';
+import { NO_ANSWER } from '@/platform/test/fake-server';
+import ServeView from './serve.vue';
 import type ServePage from './serve';
 
 async function openServe(app: TestApp): Promise<ServePage> {
@@ -29,14 +34,29 @@ describe('customer service page', () => {
     expect(app.platform.calls).toEqual(['4008001234']);
   });
 
-  it('refused: shows the message and keeps picture and number empty', async () => {
-    const app = new TestApp();
-    app.server.on('/user/serve', { code: 500, msg: '客服信息未配置' });
-    const page = await openServe(app);
-    expect(app.platform.toastTexts).toEqual(['客服信息未配置']);
-    expect(page.picture).toBe('');
-    expect(page.state.phone).toBe('');
-  });
+  it.each([
+    ['refused', { code: 500, msg: '客服信息未配置' }, ['客服信息未配置']],
+    ['answered with a page that is not JSON', { status: 500, body: '<h1>502</h1>' }, [NO_ANSWER_TEXT]],
+    ['not answered', NO_ANSWER, []],
+  ] as const)(
+    '%s: shows the error instead of picture and dial button; a retry shows them',
+    async (_what, reply, told) => {
+      const app = new TestApp();
+      app.server.on('/user/serve', reply);
+      const page = await openServe(app);
+      expect(app.platform.toastTexts).toEqual(told);
+      const view = mount(ServeView, { props: { page } });
+      expect(view.find('.page-error').exists()).toBe(true);
+      expect(view.find('.serve__call').exists()).toBe(false);
+
+      app.server.on('/user/serve', { code: 200, data: { serve_image: '/s.png', phone: '1' } });
+      await page.load.retry();
+      await app.settle();
+      expect(view.find('.page-error').exists()).toBe(false);
+      expect(view.find('.serve__call').exists()).toBe(true);
+      expect(page.picture).toBe('/img/s.png');
+    },
+  );
 
   it('before the answer, hands the dialler an empty number', async () => {
     const app = new TestApp();

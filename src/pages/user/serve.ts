@@ -14,10 +14,15 @@ export default class ServePage extends PageModel<ServeState> {
     return { serve_image: '', phone: '' };
   }
 
+  /** The picture and number; a load that failed offers "重新加载" in their place. */
+  readonly load = this.pageLoad({
+    fetch: () => this.api.request(accountApi.support, {}),
+    show: (contact) => Object.assign(this.state, contact),
+  });
+
   // Asked anew at every opening: nothing of it is kept on the device.
-  override async onLoad(): Promise<void> {
-    const contact = await this.api.request(accountApi.support, {});
-    if (contact) Object.assign(this.state, contact);
+  override onLoad(): void {
+    void this.load.start();
   }
 
   get picture(): string {
