@@ -99,4 +99,20 @@ describe('page load', () => {
     await settle();
     expect(load.status).toBe('failed');
   });
+
+  it('with keepsShown keeps a shown page when a reload fails, yet fails a first load', async () => {
+    const server = scriptedFetch<string>();
+    const load = new PageLoad<string>({ fetch: server.fetch, show: () => {}, keepsShown: true }, vi.fn());
+    void load.start();
+    server.answer(0, undefined);
+    await settle();
+    expect(load.status).toBe('failed');
+    void load.retry();
+    server.answer(1, '记录');
+    await settle();
+    void load.start();
+    server.answer(2, undefined);
+    await settle();
+    expect(load.status).toBe('ready');
+  });
 });

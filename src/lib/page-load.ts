@@ -14,13 +14,20 @@ export interface PageLoadOptions<T> {
   fetch: () => Promise<T | undefined>;
   /** Puts what came onto the page's state; runs only for the load whose answer counts. */
   show: (value: T) => void;
+  /**
+   * For a page with pull-down: a reload that fails once the page was shown keeps what it showed (the
+   * refusal's toast, or the pull-down's no-answer message, says so), and the next pull asks again.
+   * Default false: whatever fails shows the error.
+   */
+  keepsShown?: boolean;
 }
 
 /**
  * The one-shot load of a page that has no pull-down to ask again: its status, and `retry` for the
  * inline error's button. A load that starts while another is out supersedes it (the earlier answer
  * is dropped), so an old answer never replaces a newer one. While a reload is out, a page that was
- * shown stays shown; whatever fails shows the error, so stale content is never passed off as current.
+ * shown stays shown; whatever fails shows the error, so stale content is never passed off as current
+ * (unless the page keeps what it showed: `keepsShown`).
  */
 export class PageLoad<T> {
   readonly state = shallowReactive({ status: 'loading' as PageLoadStatus });
@@ -60,7 +67,8 @@ export class PageLoad<T> {
       value = undefined;
     }
     if (load !== this.current) return;
-    this.state.status = value === undefined ? 'failed' : 'ready';
+    if (value !== undefined) this.state.status = 'ready';
+    else if (!(this.options.keepsShown && this.state.status === 'ready')) this.state.status = 'failed';
   }
 
   /** The inline error's button: the load once more. Nothing while a load is out or it has succeeded. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { ApiResponse } from '@/api/client';
+import { NO_ANSWER_TEXT, type ApiResponse } from '@/api/client';
 import { TestApp } from '@/app/testing';
+import { NO_ANSWER, type Reply } from '@/platform/test/fake-server';
 import type { AdRecord, GoodsRecord } from '@/api/mall';
 import { adPlaces, doubleRow, linkLabel, type ShopFrontPage } from './shop-front';
 
@@ -30,7 +31,7 @@ function shopAnswer(data: Record<string, unknown> = {}): Partial<ApiResponse> {
 }
 
 /** Opens one shop front with its first answer; the version check stays unanswered. */
-async function openFront(route: string, first: Partial<ApiResponse> = shopAnswer()) {
+async function openFront(route: string, first: Reply = shopAnswer()) {
   const app = new TestApp();
   const endpoint = route === HOME ? '/index/getIndexInfo' : '/index/getShopInfo';
   app.server.on('/index/getIndexInfo', route === HOME ? first : shopAnswer());
@@ -119,7 +120,33 @@ describe.each([
     expect(page.state.goods).toHaveLength(2);
   });
 
+  it.each([
+    ['refused', { code: 500, msg: '服务繁忙' }, ['服务繁忙']],
+    ['not JSON', { status: 200, body: '<html></html>' }, [NO_ANSWER_TEXT]],
+    ['not answered', NO_ANSWER, []],
+  ] as const)('a first load %s offers the retry, which shows the lists', async (_what, answer, toasts) => {
+    const { app, page, endpoint } = await openFront(route, answer);
+    expect(app.platform.toastTexts).toEqual(toasts);
+    expect(page.load.status).toBe('failed');
+    app.server.on(endpoint, shopAnswer({ goods: goods(2) }));
+    await page.load.retry();
+    await app.settle();
+    expect(page.load.status).toBe('ready');
+    expect(page.state.goods).toHaveLength(2);
+  });
+
   describe('pull-down refresh', () => {
+    it('not answered: says so, ends the indicator and keeps what it showed', async () => {
+      const { app, page, instance, endpoint } = await openFront(route, shopAnswer({ goods: goods(3) }));
+      app.server.on(endpoint, NO_ANSWER);
+      app.shell.pullDown(instance);
+      await app.settle();
+      expect(instance.frame.refreshing).toBe(false);
+      expect(app.platform.toastTexts).toEqual([NO_ANSWER_TEXT]);
+      expect(page.load.status).toBe('ready');
+      expect(page.state.goods).toHaveLength(3);
+    });
+
     it.each([
       [shopAnswer({ goods: goods(1) }), [], 1],
       [{ code: 500, msg: '服务繁忙' }, ['服务繁忙'], 3],

@@ -71,10 +71,20 @@ export abstract class ShopFrontPage<S extends ShopFrontState = ShopFrontState> e
     void this.loadData('refresh');
   }
 
-  /** Replaces every list on code 200; a refresh ends its indicator whatever the answer. */
+  /**
+   * Every list, replaced on code 200. A first load that failed offers "重新加载" (nothing is shown
+   * yet); a failed pull-down keeps what the page shows, told by the refusal or the pull-down.
+   */
+  readonly load = this.pageLoad({
+    fetch: () => this.api.request(this.endpoint, {}),
+    show: (data) =>
+      Object.assign(this.state, Object.fromEntries(this.lists.map((name) => [name, data[name]]))),
+    keepsShown: true,
+  });
+
+  /** A refresh ends its indicator whatever the answer. */
   async loadData(kind: '' | 'refresh' = ''): Promise<void> {
-    const data = await this.api.request(this.endpoint, {});
-    if (data) Object.assign(this.state, Object.fromEntries(this.lists.map((name) => [name, data[name]])));
+    await this.load.start();
     if (kind === 'refresh') this.nav.stopPullDownRefresh();
   }
 
