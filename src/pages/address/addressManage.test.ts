@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { TestApp } from '@/app/testing';
+import * as region from '@/lib/region';
 import { NO_ANSWER } from '@/platform/test/fake-server';
 import type AddressManagePage from './addressManage';
 
@@ -89,6 +90,18 @@ describe('address editor', () => {
       page.onAreaConfirm({ selectedOptions: [{ text: '北京市' }, { text: '市辖区' }, undefined] });
       expect(page.state.pickerOpen).toBe(false);
       expect(page.state.pickerText).toBe('北京市-北京市-');
+    });
+
+    it('when the divisions cannot be fetched, offers a retry in the picker that fetches them', async () => {
+      const fetched = vi.spyOn(region, 'loadRegionData').mockRejectedValueOnce(new TypeError('offline'));
+      const page = await app.open<AddressManagePage>('/pages/address/addressManage?type=add');
+      await vi.waitFor(() => expect(page.regions.status).toBe('failed'));
+      page.showMulLinkageThreePicker();
+      await page.regions.retry();
+      expect(fetched).toHaveBeenCalledTimes(2);
+      expect(page.regions.status).toBe('ready');
+      expect(page.state.areaList).not.toBeNull();
+      fetched.mockRestore();
     });
 
     it('opens at the first entries for a new address and at the record’s region when editing', async () => {

@@ -80,14 +80,20 @@ export default class AddressManagePage extends PageModel<AddressManageState> {
         this.api.msg(LOST_TEXT);
       }
     }
-    void loadRegionData().then(
-      (data) => {
-        this.state.areaList = markRaw(data);
-        this.state.pickerValue = this.openingPosition();
-      },
-      (error: unknown) => this.platform.log('region data failed to load', error),
-    );
+    void this.regions.start();
   }
+
+  /**
+   * The divisions for the picker, fetched with the editor. When they cannot be fetched (the
+   * connection is gone) the picker offers "重新加载" rather than a spinner that never ends.
+   */
+  readonly regions = this.pageLoad({
+    fetch: () => loadRegionData(),
+    show: (data) => {
+      this.state.areaList = markRaw(data);
+      this.state.pickerValue = this.openingPosition();
+    },
+  });
 
   /** Where the picker opens: at the record's region when it is found, else at the default position. */
   private openingPosition(): string {
