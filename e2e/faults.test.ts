@@ -2,102 +2,135 @@
  * Every page that loads data, and each main action, under the four faults a phone meets: the
  * connection refused, a 500 with a message, a 200 whose body is not JSON, and an answer that comes
  * only after the user went back. One row per page and action; each row runs under every fault.
+ *
+ * Adding a row: one entry in ROWS below. A load row names the page (`route`, `open`), the failing
+ * `path`, how the user asks again (`retry`: `tapReload` for a page's "重新加载", `tapFooter` for a
+ * paged list) and what shows once it worked (`succeeded`). An action row adds `act` (what the user
+ * taps; it is done again as the retry) and, where it helps, `ready` (steps before the fault, such as
+ * filling a form), `kept` (what the screen still shows after the failure) and `control` (a control
+ * that must be usable again). `user: 'member'` logs in a newly registered member, for rows that use
+ * something up (a coupon claim, an order to cancel); `open` may then put data on the server first.
  */
 import { describe, expect, it } from 'vitest';
-import type { Locator, Page, Route } from 'playwright-core';
-import { currentToast, logIn, openAppReady, pageSection, waitForPage } from './harness.ts';
+import type { Locator, Page } from 'playwright-core';
+import { fillSmsForm } from './accounts-helpers.ts';
 import { useBrowserSuite } from './browser-suite.ts';
-import { FAVOURITES, GOODS_DETAIL, GOODS_LIST, seededGoods } from './mall-helpers.ts';
+import { ORDER_CREATION, PAY, PAY_SUCCESS, paymentSheet } from './checkout-helpers.ts';
+import {
+  fixtureOf,
+  footer,
+  inject,
+  newPhone,
+  nothingStuck,
+  PASSWORD,
+  registerMember,
+  tapFooter,
+  tapReload,
+  TOLD,
+  toastedSuccess,
+  toldOfFailure,
+  type Fixture,
+  type InjectedFault,
+} from './fault-harness.ts';
+import { currentToast, logIn, openAppReady, pageSection, waitForPage } from './harness.ts';
+import { CART, FAVOURITES, GOODS_DETAIL, GOODS_LIST, SEARCH, seededGoods } from './mall-helpers.ts';
 
 const suite = useBrowserSuite();
 
-const GENERIC_TEXT = '网络连接失败，请稍后重试';
-const SERVER_TEXT = '服务器繁忙';
 const HOME = 'pages/index/index';
-
-type Fault = 'refused' | 'server error' | 'not JSON' | 'late, after going back';
-
-/** What a fault does to the calls of one path; `lift` lets them through again. */
-interface InjectedFault {
-  lift(): Promise<void>;
-  /** For a held answer: lets the held calls go on to the server. */
-  release(): void;
-}
-
-async function inject(page: Page, path: string, fault: Fault): Promise<InjectedFault> {
-  const pattern = `**/api${path}`;
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  const handler = async (route: Route) => {
-    if (fault === 'refused') return route.abort('connectionrefused');
-    if (fault === 'server error') {
-      return route.fulfill({
-        status: 500,
-        contentType: 'application/json',
-        body: JSON.stringify({ code: 500, msg: SERVER_TEXT, data: null }),
-      });
-    }
-    if (fault === 'not JSON') {
-      return route.fulfill({
-        status: 200,
-        contentType: 'text/html',
-        body: '<html><body>维护中</body></html>',
-      });
-    }
-    await released;
-    // The page may be gone with its browser by then.
-    await route.fallback().catch(() => {});
-  };
-  await page.route(pattern, handler);
-  return { release, lift: () => page.unroute(pattern, handler) };
-}
-
-/** What the user is told under each fault, where they wait for the answer. */
-const TOLD: Record<Exclude<Fault, 'late, after going back'>, string> = {
-  refused: GENERIC_TEXT,
-  'server error': SERVER_TEXT,
-  'not JSON': GENERIC_TEXT,
-};
+const MALL = 'pages/category/category';
+const ORDER_LIST = 'pages/order/order';
+const ORDER_DETAIL = 'pages/order/detail';
+const REGISTER = 'pages/public/register';
 
 interface Row {
   /** "page: action". */
   name: string;
   /** The route of the page. */
   route: string;
-  /** The address the page opens at. */
-  open: string;
-  login?: boolean;
+  /** Who is logged in: the demo resident, a newly registered member, or nobody (absent). */
+  user?: 'demo' | 'member';
+  /** The address the page opens at, or how to make it from data put on the server first. */
+  open: string | ((fixture: Fixture) => Promise<string>);
   /** The path whose calls fail. */
   path: string;
-  /** For an action: what the user does on the loaded page. A load row fails while the page opens. */
+  /** For an action: steps on the loaded page before the fault (a form filled, a code sent). */
+  ready?(section: Locator, page: Page): Promise<void>;
+  /** For an action: what the user does. A load row fails while the page opens. */
   act?(section: Locator, page: Page): Promise<void>;
   /** After a failed load: what the user does to ask again (an action is simply done again). */
   retry?(section: Locator, page: Page): Promise<void>;
   /** Resolves once the screen shows what succeeded. */
   succeeded(section: Locator, page: Page): Promise<void>;
+  /** After a failed action: the screen still shows what the server holds. */
+  kept?(section: Locator): Promise<void>;
+  /** A control that must be usable again after the failure. */
+  control?(section: Locator): Locator;
   /**
    * A failed load is told in place instead of by a toast when nobody was waiting on a control: the
    * paged lists' footer, a page's inline error.
    */
   toldInPlace?: boolean;
+  /** What the user reads under every fault, where it is not the generic or the server's text. */
+  told?: string;
+  /** A tab root cannot be gone back from: no late row. */
+  tab?: boolean;
 }
-
-// The order list keeps a footer per tab; the one shown counts.
-const footer = (section: Locator) => section.locator('.load-more >> visible=true').first();
-const tapFooter = async (section: Locator) => footer(section).tap();
-/** The inline error of a page without pull-down (`LoadFailed.vue`). */
-const tapReload = async (section: Locator) => section.getByRole('button', { name: '重新加载' }).tap();
-const someGoodsShown = async (section: Locator) =>
-  void (await expect
-    .poll(() => section.locator('.goods-grid__cell').count(), { timeout: 10_000 })
-    .toBeGreaterThan(0));
 
 const goods = seededGoods(27);
 /** The favourite mark before the last tap: the server keeps it between tests, so a tap flips it. */
 let markBefore: string | null = null;
 const favouriteMark = (section: Locator) => section.getByRole('button', { name: '收藏' });
 
+const someGoodsShown = async (section: Locator) =>
+  void (await expect
+    .poll(() => section.locator('.goods-grid__cell').count(), { timeout: 10_000 })
+    .toBeGreaterThan(0));
+const frontShown = async (section: Locator) =>
+  void (await section.locator('.grid__cell').first().waitFor({ timeout: 10_000 }));
+const footerSettled = async (section: Locator) =>
+  void (await expect.poll(() => footer(section).getAttribute('data-status')).toMatch(/more|nomore/));
+const shows = (text: string) => async (section: Locator) =>
+  void (await section.getByText(text).first().waitFor());
+const closes = async (section: Locator) => void (await section.waitFor({ state: 'detached' }));
+const tap = (name: string) => async (section: Locator) =>
+  section.getByRole('button', { name, exact: true }).first().tap();
+const tip = (section: Locator) => section.locator('.order-head__tip').first();
+const stepperValue = (section: Locator) => section.getByRole('textbox', { name: '数量' }).first();
+const withRecord = (route: string, record: object) =>
+  `/#/${route}?data=${encodeURIComponent(JSON.stringify(record))}`;
+
 const ROWS: Row[] = [
+  // ---- Loads
+  {
+    name: 'home: load',
+    route: HOME,
+    open: `/#/${HOME}`,
+    path: '/index/getIndexInfo',
+    toldInPlace: true,
+    tab: true,
+    retry: tapReload,
+    succeeded: frontShown,
+  },
+  {
+    name: 'mall: load',
+    route: MALL,
+    open: `/#/${MALL}`,
+    path: '/index/getShopInfo',
+    toldInPlace: true,
+    tab: true,
+    retry: tapReload,
+    succeeded: frontShown,
+  },
+  {
+    name: 'categories: load',
+    route: 'pages/category/category_list',
+    open: '/#/pages/category/category_list',
+    path: '/goods/getCategory',
+    toldInPlace: true,
+    retry: tapReload,
+    succeeded: async (section) => void (await section.locator('.cates__child').first().waitFor()),
+  },
   {
     name: 'goods list: load',
     route: GOODS_LIST,
@@ -108,48 +141,133 @@ const ROWS: Row[] = [
     succeeded: someGoodsShown,
   },
   {
-    name: 'favourites: load',
-    route: FAVOURITES,
-    open: `/#/${FAVOURITES}`,
-    login: true,
-    path: '/user/collect',
-    toldInPlace: true,
-    retry: tapFooter,
-    succeeded: async (section) =>
-      void (await expect.poll(() => footer(section).getAttribute('data-status')).toMatch(/more|nomore/)),
-  },
-  {
-    name: 'order list: load',
-    route: 'pages/order/order',
-    open: '/#/pages/order/order?state=0',
-    login: true,
-    path: '/order/getOrderList',
-    toldInPlace: true,
-    retry: tapFooter,
-    succeeded: async (section) =>
-      void (await expect.poll(() => footer(section).getAttribute('data-status')).toMatch(/more|nomore/)),
-  },
-  {
     name: 'goods detail: load',
     route: GOODS_DETAIL,
     open: `/#/${GOODS_DETAIL}?id=${goods.id}`,
     path: '/goods/getGoodsDetail',
     toldInPlace: true,
     retry: tapReload,
-    succeeded: async (section) => void (await section.getByText(goods.name).first().waitFor()),
+    succeeded: shows(goods.name),
+  },
+  {
+    name: 'favourites: load',
+    route: FAVOURITES,
+    open: `/#/${FAVOURITES}`,
+    user: 'demo',
+    path: '/user/collect',
+    toldInPlace: true,
+    retry: tapFooter,
+    succeeded: footerSettled,
+  },
+  {
+    name: 'cart: load',
+    route: CART,
+    user: 'demo',
+    open: async (fixture) => (await fixture.cartRow(goods.id), `/#/${CART}`),
+    path: '/cart/getCartList',
+    toldInPlace: true,
+    retry: tapReload,
+    succeeded: async (section) => void (await section.locator('.cart__row').first().waitFor()),
+  },
+  {
+    name: 'order creation: load',
+    route: ORDER_CREATION,
+    user: 'demo',
+    open: async (fixture) => `/#/${ORDER_CREATION}?cartids=${await fixture.cartRow(goods.id)}`,
+    path: '/order/confirm',
+    toldInPlace: true,
+    retry: tapReload,
+    succeeded: async (section) => {
+      await expect.poll(() => section.locator('.order__total').textContent()).toMatch(/￥\d/);
+      expect(await section.getByRole('button', { name: '提交订单' }).isEnabled()).toBe(true);
+    },
+  },
+  {
+    name: 'order list: load',
+    route: ORDER_LIST,
+    open: `/#/${ORDER_LIST}?state=0`,
+    user: 'demo',
+    path: '/order/getOrderList',
+    toldInPlace: true,
+    retry: tapFooter,
+    succeeded: footerSettled,
+  },
+  {
+    name: 'addresses: load',
+    route: 'pages/address/address',
+    open: '/#/pages/address/address',
+    user: 'demo',
+    path: '/user/getAddress',
+    toldInPlace: true,
+    retry: tapReload,
+    succeeded: async (section) => void (await section.locator('.address__row').first().waitFor()),
+  },
+  {
+    name: 'coupon centre: load',
+    route: 'pages/coupon/coupon',
+    open: '/#/pages/coupon/coupon',
+    user: 'demo',
+    path: '/user/couponCenter',
+    toldInPlace: true,
+    retry: tapReload,
+    succeeded: async (section) => void (await section.locator('.coupon-card').first().waitFor()),
+  },
+  {
+    name: 'coupon selection: load',
+    route: 'pages/coupon/couponSelect',
+    open: '/#/pages/coupon/couponSelect?goodsPrice=100',
+    user: 'demo',
+    path: '/user/couponSelect',
+    toldInPlace: true,
+    retry: tapReload,
+    succeeded: async (section) => void (await section.locator('.coupon-card').first().waitFor()),
+  },
+  {
+    name: 'customer service: load',
+    route: 'pages/user/serve',
+    open: '/#/pages/user/serve',
+    path: '/user/serve',
+    toldInPlace: true,
+    retry: tapReload,
+    succeeded: async (section) => void (await section.getByRole('button', { name: '客服电话' }).waitFor()),
+  },
+  {
+    name: 'real-name authentication: load',
+    route: 'pages/public/auth',
+    open: '/#/pages/public/auth',
+    user: 'demo',
+    path: '/user/getAuthInfo',
+    toldInPlace: true,
+    retry: tapReload,
+    succeeded: async (section) => void (await section.getByRole('button', { name: '编辑' }).waitFor()),
+  },
+
+  // ---- Actions
+  {
+    name: 'search: search',
+    route: SEARCH,
+    open: `/#/${SEARCH}`,
+    path: '/goods/getGoodsList',
+    toldInPlace: true,
+    act: async (section) => {
+      const field = section.locator('input[name=keywords]');
+      await field.fill(goods.name.slice(0, 2));
+      await field.press('Enter');
+    },
+    succeeded: someGoodsShown,
   },
   {
     name: 'goods detail: favourite',
     route: GOODS_DETAIL,
     open: `/#/${GOODS_DETAIL}?id=${goods.id}`,
-    login: true,
+    user: 'demo',
     path: '/user/collectGoods',
+    ready: async (section) => void (await section.getByText(goods.name).first().waitFor()),
     act: async (section) => {
-      // The mark shows the server's record once the goods have loaded.
-      await section.getByText(goods.name).first().waitFor();
       markBefore = await favouriteMark(section).getAttribute('aria-pressed');
       await favouriteMark(section).tap();
     },
+    control: favouriteMark,
     succeeded: async (section) =>
       void (await expect
         .poll(() => favouriteMark(section).getAttribute('aria-pressed'))
@@ -159,58 +277,191 @@ const ROWS: Row[] = [
     name: 'goods detail: add to cart',
     route: GOODS_DETAIL,
     open: `/#/${GOODS_DETAIL}?id=${goods.id}`,
-    login: true,
+    user: 'demo',
     path: '/cart/addCart',
-    act: async (section) => section.getByRole('button', { name: '加入购物车' }).tap(),
-    succeeded: async (_section, page) =>
+    ready: async (section) => void (await section.getByText(goods.name).first().waitFor()),
+    act: tap('加入购物车'),
+    succeeded: (_section, page) => toastedSuccess(page),
+  },
+  {
+    name: 'cart: stepper',
+    route: CART,
+    user: 'member',
+    open: async (fixture) => (await fixture.cartRow(goods.id), `/#/${CART}`),
+    path: '/cart/changeCartNum',
+    ready: async (section) => void (await section.locator('.cart__row').first().waitFor()),
+    act: tap('增加'),
+    kept: async (section) => void (await expect.poll(() => stepperValue(section).inputValue()).toBe('1')),
+    succeeded: async (section) =>
+      void (await expect.poll(() => stepperValue(section).inputValue()).toBe('2')),
+  },
+  {
+    name: 'cart: remove',
+    route: CART,
+    user: 'member',
+    open: async (fixture) => (await fixture.cartRow(goods.id), `/#/${CART}`),
+    path: '/cart/deleteCartGoods',
+    ready: async (section) => void (await section.locator('.cart__row').first().waitFor()),
+    act: async (section, page) => {
+      await section.getByRole('button', { name: '移除' }).first().tap();
+      await page.locator('.van-dialog').getByRole('button', { name: '确定' }).tap();
+    },
+    kept: async (section) => expect(await section.locator('.cart__row').count()).toBe(1),
+    succeeded: async (section) =>
+      void (await expect.poll(() => section.locator('.cart__row').count()).toBe(0)),
+  },
+  {
+    name: 'order creation: submit',
+    route: ORDER_CREATION,
+    user: 'member',
+    open: async (fixture) => {
+      await fixture.address();
+      return `/#/${ORDER_CREATION}?cartids=${await fixture.cartRow(goods.id)}`;
+    },
+    path: '/order/submitOrder',
+    ready: async (section) =>
       void (await expect
-        .poll(async () => (await currentToast(page))?.text ?? '')
-        .not.toMatch(/^$|网络|繁忙/)),
+        .poll(() => section.getByRole('button', { name: '提交订单' }).isEnabled())
+        .toBe(true)),
+    act: tap('提交订单'),
+    control: (section) => section.getByRole('button', { name: '提交订单' }),
+    succeeded: async (_section, page) => waitForPage(page, PAY),
+  },
+  {
+    name: 'payment: pay',
+    route: PAY,
+    user: 'member',
+    open: async (fixture) => {
+      const { payment, total } = await fixture.order();
+      const data = typeof payment === 'string' ? payment : JSON.stringify(payment);
+      return `/#/${PAY}?data=${encodeURIComponent(data)}&total_price=${encodeURIComponent(total)}`;
+    },
+    path: '/sandbox/wxpay/pay',
+    told: '支付失败',
+    act: async (section, page) => {
+      await section.getByRole('button', { name: '确认支付' }).tap();
+      await paymentSheet(page)
+        .getByText(/^支付 ¥/)
+        .tap();
+    },
+    control: (section) => section.getByRole('button', { name: '确认支付' }),
+    succeeded: async (_section, page) => waitForPage(page, PAY_SUCCESS),
+  },
+  {
+    name: 'order list: cancel',
+    route: ORDER_LIST,
+    user: 'member',
+    open: async (fixture) => (await fixture.order(), `/#/${ORDER_LIST}?state=0`),
+    path: '/order/cancelOrder',
+    ready: async (section) =>
+      void (await section.getByRole('button', { name: '取消订单' }).first().waitFor()),
+    act: tap('取消订单'),
+    kept: async (section) => expect(await tip(section).textContent()).not.toContain('订单已关闭'),
+    succeeded: async (section) =>
+      void (await expect.poll(() => tip(section).textContent()).toContain('订单已关闭')),
+  },
+  {
+    name: 'order detail: cancel',
+    route: ORDER_DETAIL,
+    user: 'member',
+    open: async (fixture) => (await fixture.order(), withRecord(ORDER_DETAIL, await fixture.newestOrder())),
+    path: '/order/cancelOrder',
+    act: tap('取消订单'),
+    kept: async (section) => void (await section.getByRole('button', { name: '取消订单' }).waitFor()),
+    succeeded: async (section) =>
+      void (await expect.poll(() => tip(section).textContent()).toContain('订单已关闭')),
+  },
+  {
+    name: 'order detail: delete',
+    route: ORDER_DETAIL,
+    user: 'member',
+    open: async (fixture) => {
+      await fixture.order();
+      const order = await fixture.newestOrder();
+      await fixture.call('/order/cancelOrder', { order_id: order.id });
+      return withRecord(ORDER_DETAIL, await fixture.newestOrder());
+    },
+    path: '/order/deleteOrder',
+    act: tap('删除订单'),
+    kept: async (section) => void (await section.getByRole('button', { name: '删除订单' }).waitFor()),
+    succeeded: closes,
+  },
+  {
+    name: 'coupon centre: claim',
+    route: 'pages/coupon/coupon',
+    open: '/#/pages/coupon/coupon',
+    user: 'member',
+    path: '/user/userGetCoupon',
+    ready: async (section) =>
+      void (await section.getByRole('button', { name: '点击领取' }).first().waitFor()),
+    act: tap('点击领取'),
+    succeeded: (_section, page) => toastedSuccess(page),
+  },
+  {
+    name: 'addresses: save',
+    route: 'pages/address/addressManage',
+    user: 'demo',
+    open: async (fixture) =>
+      `/#/pages/address/addressManage?type=edit&data=${encodeURIComponent(
+        JSON.stringify(await fixture.address()),
+      )}`,
+    path: '/user/updateAddress',
+    act: tap('提交'),
+    control: (section) => section.getByRole('button', { name: '提交', exact: true }),
+    succeeded: closes,
+  },
+  {
+    name: 'profile: save',
+    route: 'pages/userinfo/userinfo',
+    open: '/#/pages/userinfo/userinfo',
+    user: 'demo',
+    path: '/user/updateInfo',
+    act: tap('提交修改'),
+    control: (section) => section.getByRole('button', { name: '提交修改' }),
+    succeeded: closes,
+  },
+  {
+    name: 'registration: send the SMS code',
+    route: REGISTER,
+    open: `/#/${REGISTER}`,
+    path: '/user/sendSmsCode',
+    ready: async (section) => section.locator('input[name=mobile]').fill(newPhone()),
+    act: async (section) => section.locator('button.sms-form__sms').tap(),
+    control: (section) => section.locator('button.sms-form__sms'),
+    succeeded: async (section) => void (await section.getByText(/剩余\d+秒/).waitFor()),
+  },
+  {
+    name: 'registration: register',
+    route: REGISTER,
+    open: `/#/${REGISTER}`,
+    path: '/user/register',
+    ready: async (_section, page) =>
+      void (await fillSmsForm(page, suite.server, REGISTER, newPhone(), PASSWORD)),
+    act: tap('注册'),
+    control: (section) => section.getByRole('button', { name: '注册', exact: true }),
+    succeeded: closes,
   },
   {
     name: 'login: submit',
     route: 'pages/public/login',
     open: '/#/pages/public/login',
     path: '/user/login',
-    act: async (section) => {
+    ready: async (section) => {
       await section.locator('input[name=mobile]').fill('13800000001');
       await section.locator('input[name=password]').fill('demo123456');
-      await section.getByRole('button', { name: '登录', exact: true }).click();
     },
-    succeeded: async (section) => void (await section.waitFor({ state: 'detached' })),
+    act: async (section) => section.getByRole('button', { name: '登录', exact: true }).click(),
+    control: (section) => section.getByRole('button', { name: '登录', exact: true }),
+    succeeded: closes,
   },
 ];
 
-/** Nothing the page started keeps spinning, stays busy or stays disabled. */
-async function nothingStuck(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('.van-toast--loading >> visible=true').count()).toBe(0);
-  await expect.poll(() => page.locator('[aria-busy="true"] >> visible=true').count()).toBe(0);
-}
-
-/** The user learns that it failed: the message as a toast, or in place where the load shows. */
-async function toldOfFailure(
-  page: Page,
-  section: Locator,
-  row: Row,
-  fault: keyof typeof TOLD,
-): Promise<void> {
-  const inPlace = section.locator('.load-more[data-status="error"], .page-error');
-  await expect
-    .poll(
-      async () => {
-        if ((await currentToast(page))?.text === TOLD[fault]) return 'told';
-        if (row.toldInPlace && (await inPlace.count()) > 0) return 'told';
-        return 'silent';
-      },
-      { timeout: 8_000 },
-    )
-    .toBe('told');
-}
-
-async function openRow(page: Page, row: Row): Promise<Locator> {
-  if (row.login) await logIn(page);
-  await openAppReady(page, row.open, row.route);
-  return pageSection(page, row.route);
+/** Logs the row's user in and answers where its page opens. */
+async function prepare(page: Page, row: Row): Promise<string> {
+  if (row.user === 'demo') await logIn(page);
+  if (row.user === 'member') await logIn(page, await registerMember(page, suite.server));
+  if (typeof row.open === 'string') return row.open;
+  return row.open(await fixtureOf(page, suite.server));
 }
 
 describe.each(ROWS)('$name', (row) => {
@@ -218,23 +469,25 @@ describe.each(ROWS)('$name', (row) => {
     '%s: ends every indicator, tells the user, and works once the fault is lifted',
     async (fault) => {
       const page = suite.page;
-      let section: Locator;
+      const open = await prepare(page, row);
       let injected: InjectedFault;
+      if (!row.act) injected = await inject(page, row.path, fault);
+      // A fresh start of the app: another hash of the open document would read as a link.
+      await page.goto('about:blank');
+      await openAppReady(page, open, row.route);
+      const section = pageSection(page, row.route);
       if (row.act) {
-        section = await openRow(page, row);
+        await row.ready?.(section, page);
         injected = await inject(page, row.path, fault);
         await row.act(section, page);
-      } else {
-        if (row.login) await logIn(page);
-        injected = await inject(page, row.path, fault);
-        await openAppReady(page, row.open, row.route);
-        section = pageSection(page, row.route);
       }
-      await toldOfFailure(page, section, row, fault);
+      await toldOfFailure(page, section, row.told ?? TOLD[fault], row.toldInPlace ?? false);
       await nothingStuck(page);
       expect(await section.count(), 'the page stays').toBe(1);
+      await row.kept?.(section);
+      if (row.control) await expect.poll(() => row.control!(section).isEnabled()).toBe(true);
 
-      await injected.lift();
+      await injected!.lift();
       if (row.act) await row.act(section, page);
       else await row.retry!(section, page);
       await row.succeeded(section, page);
@@ -242,34 +495,36 @@ describe.each(ROWS)('$name', (row) => {
     },
   );
 
-  it('late, after going back: the answer acts on the page the user went to not at all', async () => {
-    const page = suite.page;
-    if (row.login) await logIn(page);
-    await openAppReady(page, `/#/${HOME}`, HOME);
-    let injected: InjectedFault;
-    if (row.act) {
-      await page.evaluate((open) => (location.hash = open.slice(1)), row.open);
+  it.skipIf(row.tab)(
+    'late, after going back: the answer acts on the page the user went to not at all',
+    async () => {
+      const page = suite.page;
+      const open = await prepare(page, row);
+      await openAppReady(page, `/#/${HOME}`, HOME);
+      let injected: InjectedFault;
+      if (!row.act) injected = await inject(page, row.path, 'late, after going back');
+      await page.evaluate((address) => (location.hash = address.slice(1)), open);
       await waitForPage(page, row.route);
-      injected = await inject(page, row.path, 'late, after going back');
-      await row.act(pageSection(page, row.route), page);
-    } else {
-      injected = await inject(page, row.path, 'late, after going back');
-      await page.evaluate((open) => (location.hash = open.slice(1)), row.open);
-      await waitForPage(page, row.route);
-    }
-    const answered = page.waitForResponse((response) => response.url().endsWith(`/api${row.path}`));
-    await page.goBack();
-    await pageSection(page, row.route).waitFor({ state: 'detached' });
-    await waitForPage(page, HOME);
-    injected.release();
-    await answered;
-    // Time for the late answer's effects, had it any.
-    await page.waitForTimeout(700);
-    expect(await currentToast(page)).toBeNull();
-    expect(await pageSection(page, HOME).isVisible()).toBe(true);
-    expect(await page.locator('section[data-route]').count(), 'no page opened or closed').toBe(
-      await page.locator(`section[data-route="${HOME}"]`).count(),
-    );
-    await nothingStuck(page);
-  });
+      if (row.act) {
+        const section = pageSection(page, row.route);
+        await row.ready?.(section, page);
+        injected = await inject(page, row.path, 'late, after going back');
+        await row.act(section, page);
+      }
+      const answered = page.waitForResponse((response) => response.url().endsWith(`/api${row.path}`));
+      await page.goBack();
+      await pageSection(page, row.route).waitFor({ state: 'detached' });
+      await waitForPage(page, HOME);
+      injected!.release();
+      await answered;
+      // Time for the late answer's effects, had it any.
+      await page.waitForTimeout(700);
+      expect(await currentToast(page)).toBeNull();
+      expect(await pageSection(page, HOME).isVisible()).toBe(true);
+      expect(await page.locator('section[data-route]').count(), 'no page opened or closed').toBe(
+        await page.locator(`section[data-route="${HOME}"]`).count(),
+      );
+      await nothingStuck(page);
+    },
+  );
 });
