@@ -162,18 +162,24 @@ export class Fixture {
   }
 }
 
-/** Registers a member through the API (the code from the demo server's output) and answers the login. */
+/**
+ * Registers a member through the API (the code from the demo server's output) and answers the login.
+ * Each signs up from an address of its own, as members do from their own phones: the server must
+ * trust the loopback proxy (`TRUST_PROXY`) for that.
+ */
 export async function registerMember(page: Page, server: RunningServer) {
   const mobile = newPhone();
+  const from = { 'x-forwarded-for': `198.51.100.${phones % 250}` };
+  const post = async (path: string, data: Record<string, unknown>) => {
+    const answer = await (
+      await page.request.post(`${server.url}/api${path}`, { data, headers: from })
+    ).json();
+    if (answer.code !== 200) throw new Error(`${path} refused: ${answer.code} ${answer.msg}`);
+  };
   const nextCode = expectSmsCode(server, mobile);
-  await callServer(page.request, server.url, '/user/sendSmsCode', { phone: mobile });
+  await post('/user/sendSmsCode', { phone: mobile });
   const code = await nextCode();
-  await callServer(page.request, server.url, '/user/register', {
-    phone: mobile,
-    password: PASSWORD,
-    surepwd: PASSWORD,
-    sms_code: code,
-  });
+  await post('/user/register', { phone: mobile, password: PASSWORD, surepwd: PASSWORD, sms_code: code });
   return { mobile, password: PASSWORD };
 }
 

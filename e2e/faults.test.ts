@@ -35,7 +35,9 @@ import {
 import { currentToast, logIn, openAppReady, pageSection, waitForPage } from './harness.ts';
 import { CART, FAVOURITES, GOODS_DETAIL, GOODS_LIST, SEARCH, seededGoods } from './mall-helpers.ts';
 
-const suite = useBrowserSuite();
+// The rows that use something up register a member each; their sign-ups arrive as from many phones
+// (forwarded addresses), so the server's per-address SMS limit is not what the suite measures.
+const suite = useBrowserSuite({ server: { env: { TRUST_PROXY: '127.0.0.1' } } });
 
 const HOME = 'pages/index/index';
 const MALL = 'pages/category/category';
