@@ -1,13 +1,26 @@
 import { createAppShell, type AppShell, type ShellOptions } from '@/app/app';
 import { PageModel } from '@/app/page';
 import { DEFAULT_SETTINGS, type Settings } from '@/app/settings';
+import { NO_ANSWER_TEXT } from '@/api/client';
 import { FakePlatform } from '@/platform/test/fake-platform';
+import { NO_ANSWER } from '@/platform/test/fake-server';
 import type { UserInfo } from '@/store/session';
 
 /** Lets every answer, promise and handler that is already due run to its end. */
 export async function flush(): Promise<void> {
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
 }
+
+/**
+ * The ways a page's load fails, for a table of cases: what the fake server answers, and the toasts
+ * the user sees (the refusal's words, the generic text for a body that is not JSON, none without an
+ * answer, as nobody waited on a control).
+ */
+export const LOAD_FAILURES = [
+  ['refused', { code: 500, msg: '服务器繁忙' }, ['服务器繁忙']],
+  ['answered with a page that is not JSON', { status: 200, body: '<html></html>' }, [NO_ANSWER_TEXT]],
+  ['not answered', NO_ANSWER, []],
+] as const;
 
 /**
  * A page that exposes what every page is given, for tests of the shell itself. Register it on a

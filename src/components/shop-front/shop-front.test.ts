@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { NO_ANSWER_TEXT, type ApiResponse } from '@/api/client';
-import { TestApp } from '@/app/testing';
+import { LOAD_FAILURES, TestApp } from '@/app/testing';
 import { NO_ANSWER, type Reply } from '@/platform/test/fake-server';
 import type { AdRecord, GoodsRecord } from '@/api/mall';
 import { adPlaces, doubleRow, linkLabel, type ShopFrontPage } from './shop-front';
@@ -120,20 +120,19 @@ describe.each([
     expect(page.state.goods).toHaveLength(2);
   });
 
-  it.each([
-    ['refused', { code: 500, msg: '服务繁忙' }, ['服务繁忙']],
-    ['not JSON', { status: 200, body: '<html></html>' }, [NO_ANSWER_TEXT]],
-    ['not answered', NO_ANSWER, []],
-  ] as const)('a first load %s offers the retry, which shows the lists', async (_what, answer, toasts) => {
-    const { app, page, endpoint } = await openFront(route, answer);
-    expect(app.platform.toastTexts).toEqual(toasts);
-    expect(page.load.status).toBe('failed');
-    app.server.on(endpoint, shopAnswer({ goods: goods(2) }));
-    await page.load.retry();
-    await app.settle();
-    expect(page.load.status).toBe('ready');
-    expect(page.state.goods).toHaveLength(2);
-  });
+  it.each(LOAD_FAILURES)(
+    'a first load %s offers the retry, which shows the lists',
+    async (_what, answer, toasts) => {
+      const { app, page, endpoint } = await openFront(route, answer);
+      expect(app.platform.toastTexts).toEqual(toasts);
+      expect(page.load.status).toBe('failed');
+      app.server.on(endpoint, shopAnswer({ goods: goods(2) }));
+      await page.load.retry();
+      await app.settle();
+      expect(page.load.status).toBe('ready');
+      expect(page.state.goods).toHaveLength(2);
+    },
+  );
 
   describe('pull-down refresh', () => {
     it('not answered: says so, ends the indicator and keeps what it showed', async () => {

@@ -1,9 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { NO_ANSWER_TEXT } from '@/api/client';
-import { TestApp } from '@/app/testing';
-import { NO_ANSWER } from '@/platform/test/fake-server';
+import { LOAD_FAILURES, TestApp } from '@/app/testing';
 import type CreateOrderPage from '@/pages/order/createOrder';
 import AddressView from './address.vue';
 import type AddressPage from './address';
@@ -78,11 +76,7 @@ describe('address list', () => {
       expect(app.platform.toastTexts).toEqual(['服务器繁忙']);
     });
 
-    it.each([
-      ['refused', { code: 500, msg: '服务器繁忙' }, ['服务器繁忙']],
-      ['answered with a page that is not JSON', { status: 502, body: '<html></html>' }, [NO_ANSWER_TEXT]],
-      ['not answered', NO_ANSWER, []],
-    ] as const)(
+    it.each(LOAD_FAILURES)(
       'a first load %s shows the error in place of the list; a retry loads it',
       async (_what, reply, told) => {
         app.server.on('/user/getAddress', reply);

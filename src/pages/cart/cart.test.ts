@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { NO_ANSWER_TEXT } from '@/api/client';
-import { TestApp } from '@/app/testing';
+import { LOAD_FAILURES, TestApp } from '@/app/testing';
 import { NEVER, NO_ANSWER } from '@/platform/test/fake-server';
 import type CartPage from './cart';
 import type { CartRow } from '@/api/mall';
@@ -78,11 +78,7 @@ describe('cart', () => {
       expect(page.state.cartList).toHaveLength(2);
     });
 
-    it.each([
-      ['refused', { code: 500, msg: '服务器繁忙' }, ['服务器繁忙']],
-      ['answered with a page that is not JSON', { status: 200, body: '' }, [NO_ANSWER_TEXT]],
-      ['not answered', NO_ANSWER, []],
-    ] as const)(
+    it.each(LOAD_FAILURES)(
       'a reload %s shows the error in place of the cart; a retry shows it again',
       async (_what, reply, told) => {
         const page = await openCart();

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { NO_ANSWER_TEXT } from '@/api/client';
-import { TestApp } from '@/app/testing';
-import { NO_ANSWER, type Reply } from '@/platform/test/fake-server';
+import { LOAD_FAILURES, TestApp } from '@/app/testing';
+import type { Reply } from '@/platform/test/fake-server';
 import type CategoryListPage from './category_list';
 
 const TREE = [
@@ -45,11 +44,7 @@ describe('category list', () => {
     expect(app.platform.toastTexts).toEqual(toasts);
   });
 
-  it.each([
-    ['a refusal', { code: 500, msg: '服务繁忙' }, ['服务繁忙']],
-    ['a page that is not JSON', { status: 200, body: '<html></html>' }, [NO_ANSWER_TEXT]],
-    ['no answer', NO_ANSWER, []],
-  ] as const)(
+  it.each(LOAD_FAILURES)(
     'after %s shows the error in place of the columns; a retry shows the tree',
     async (_case, answer, toasts) => {
       const { app, page } = await openList(answer);

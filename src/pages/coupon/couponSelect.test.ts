@@ -1,12 +1,10 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { NO_ANSWER_TEXT } from '@/api/client';
-import { NO_ANSWER } from '@/platform/test/fake-server';
 import CouponSelectView from './couponSelect.vue';
 import type { HandBackReceivers } from '@/app/hand-back';
 import { PageModel } from '@/app/page';
-import { TestApp } from '@/app/testing';
+import { LOAD_FAILURES, TestApp } from '@/app/testing';
 import type { CouponRecord } from '@/components/coupon-card/coupon-card';
 import type CouponSelectPage from './couponSelect';
 
@@ -138,24 +136,23 @@ describe('supermarket coupon selection', () => {
     expect(order.state.coupon_item).toEqual({});
   });
 
-  it.each([
-    ['refused', { code: 500, msg: '服务器繁忙' }, ['服务器繁忙']],
-    ['answered with a page that is not JSON', { status: 200, body: 'OK' }, [NO_ANSWER_TEXT]],
-    ['not answered', NO_ANSWER, []],
-  ] as const)('a load %s shows the error and no cards; a retry shows them', async (_what, reply, told) => {
-    app.server.on('/user/couponSelect', reply);
-    const { page } = await openFromOrder('100.00');
-    expect(app.platform.toastTexts).toEqual(told);
-    expect(page.cards).toEqual([]);
-    const view = mount(CouponSelectView, { props: { page } });
-    expect(view.find('.page-error').exists()).toBe(true);
+  it.each(LOAD_FAILURES)(
+    'a load %s shows the error and no cards; a retry shows them',
+    async (_what, reply, told) => {
+      app.server.on('/user/couponSelect', reply);
+      const { page } = await openFromOrder('100.00');
+      expect(app.platform.toastTexts).toEqual(told);
+      expect(page.cards).toEqual([]);
+      const view = mount(CouponSelectView, { props: { page } });
+      expect(view.find('.page-error').exists()).toBe(true);
 
-    app.server.on('/user/couponSelect', () => ({ code: 200, data: { user_oupon: holding, coupon: [] } }));
-    await page.load.retry();
-    await app.settle();
-    expect(view.find('.page-error').exists()).toBe(false);
-    expect(page.cards).toHaveLength(4);
-  });
+      app.server.on('/user/couponSelect', () => ({ code: 200, data: { user_oupon: holding, coupon: [] } }));
+      await page.load.retry();
+      await app.settle();
+      expect(view.find('.page-error').exists()).toBe(false);
+      expect(page.cards).toHaveLength(4);
+    },
+  );
 
   it('without goodsPrice nothing that needs a spend is choosable', async () => {
     await app.open('/pages/order/createOrder?cartids=1');

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { NO_ANSWER_TEXT } from '@/api/client';
-import { TestApp } from '@/app/testing';
+import { LOAD_FAILURES, TestApp } from '@/app/testing';
 import { NO_ANSWER } from '@/platform/test/fake-server';
 import type CartPage from '@/pages/cart/cart';
 import type GoodsDetailPage from './detail';
@@ -103,11 +103,7 @@ describe('goods detail', () => {
       expect(page.state.imgList).toEqual([]);
     });
 
-    it.each([
-      ['refused', { code: 404, msg: '商品不存在' }, ['商品不存在']],
-      ['answered with a page that is not JSON', { status: 200, body: '<html></html>' }, [NO_ANSWER_TEXT]],
-      ['not answered', NO_ANSWER, []],
-    ] as const)(
+    it.each(LOAD_FAILURES)(
       '%s: tells as before, shows the error in place, and a retry shows the goods',
       async (_what, reply, told) => {
         app.server.on('/goods/getGoodsDetail', reply);

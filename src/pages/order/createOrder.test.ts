@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { NO_ANSWER_TEXT } from '@/api/client';
-import { ProbePage, TestApp } from '@/app/testing';
+import { ProbePage, LOAD_FAILURES, TestApp } from '@/app/testing';
 import { NEVER, NO_ANSWER } from '@/platform/test/fake-server';
 import type AddressPage from '@/pages/address/address';
 import type { ShippingAddress } from '@/pages/address/shipping-address';
@@ -145,11 +144,7 @@ describe('order creation', () => {
       expect(app.server.sent('/order/getFreight')).toHaveLength(0);
     });
 
-    it.each([
-      ['refused', { code: 500, msg: '购物车商品已失效' }, ['购物车商品已失效']],
-      ['answered with a page that is not JSON', { status: 200, body: '<html></html>' }, [NO_ANSWER_TEXT]],
-      ['not answered', NO_ANSWER, []],
-    ] as const)(
+    it.each(LOAD_FAILURES)(
       'a confirmation %s shows the error, no total and submits nothing; a retry prices it',
       async (_what, reply, told) => {
         app.server.on('/order/confirm', reply);

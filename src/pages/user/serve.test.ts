@@ -1,9 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { NO_ANSWER_TEXT } from '@/api/client';
-import { TestApp } from '@/app/testing';
-import { NO_ANSWER } from '@/platform/test/fake-server';
+import { LOAD_FAILURES, TestApp } from '@/app/testing';
 import ServeView from './serve.vue';
 import type ServePage from './serve';
 
@@ -34,11 +32,7 @@ describe('customer service page', () => {
     expect(app.platform.calls).toEqual(['4008001234']);
   });
 
-  it.each([
-    ['refused', { code: 500, msg: '客服信息未配置' }, ['客服信息未配置']],
-    ['answered with a page that is not JSON', { status: 500, body: '<h1>502</h1>' }, [NO_ANSWER_TEXT]],
-    ['not answered', NO_ANSWER, []],
-  ] as const)(
+  it.each(LOAD_FAILURES)(
     '%s: shows the error instead of picture and dial button; a retry shows them',
     async (_what, reply, told) => {
       const app = new TestApp();
