@@ -161,6 +161,8 @@ describe('every page passes axe without critical or serious findings', () => {
     '%s',
     async (name, row) => {
       await reach(journey, row);
+      // Each page works under the server's Content-Security-Policy: nothing it needs is refused.
+      expect(journey.session.cspViolations, 'loads the Content-Security-Policy refused').toEqual([]);
       const report = await runAxe(journey.page);
       report.failing.push(...(await unreachableTappables(journey.page)));
       failingByPage[name] = report.failing;

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 /**
  * Runs axe-core inside the app's page. The package's own Playwright binding needs a newer Node than
  * this project supports, so its browser bundle is injected as a plain script instead.
@@ -45,9 +46,17 @@ export interface AxeReport {
 
 const SEVERE = new Set(['critical', 'serious']);
 
+let axeText: string | undefined;
+function axeSource(): string {
+  axeText ??= readFileSync(AXE_SCRIPT, 'utf8');
+  return axeText;
+}
+
 /** Runs every axe rule over the document as shown and sorts its critical and serious findings. */
 export async function runAxe(page: Page): Promise<AxeReport> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SCRIPT });
+  // Evaluated by the test's driver rather than added as a script tag: the app's Content-Security-
+  // Policy rightly refuses inline scripts, and the tool must not need a hole in it.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource());
   return page.evaluate(
     async ({ fixed, severe }) => {
       const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;

@@ -14,12 +14,16 @@ import {
   type ServerOptions,
 } from './harness.ts';
 
-/** Closes a phone session and fails the test if the page asked another host for anything or threw. */
+/**
+ * Closes a phone session and fails the test if the page asked another host for anything, threw, or
+ * was refused something by the server's Content-Security-Policy.
+ */
 export async function closeChecked(session: PhoneSession): Promise<void> {
-  const { outsideRequests, pageErrors } = session;
+  const { outsideRequests, pageErrors, cspViolations } = session;
   await session.close();
   expect(outsideRequests, 'requests to outside hosts').toEqual([]);
   expect(pageErrors, 'uncaught errors in the app').toEqual([]);
+  expect(cspViolations, 'loads the Content-Security-Policy refused').toEqual([]);
 }
 
 /** One browser for the tests below where it is called (the whole file when called at the top). */

@@ -255,6 +255,8 @@ export interface PhoneSession {
   outsideRequests: string[];
   /** Uncaught errors in the app's pages. */
   pageErrors: string[];
+  /** What the server's Content-Security-Policy refused, as the browser's console told it. */
+  cspViolations: string[];
   close(): Promise<void>;
 }
 
@@ -281,7 +283,22 @@ export async function newPhoneSession(browser: Browser, baseUrl: string): Promis
   });
   const page = await context.newPage();
   page.on('pageerror', (error) => pageErrors.push(String(error.stack ?? error)));
-  return { context, page, baseUrl, outsideRequests, pageErrors, close: () => context.close() };
+  const cspViolations: string[] = [];
+  // Frames (the launch advertisement, the web view) report to the same console.
+  page.on('console', (message) => {
+    if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) {
+      cspViolations.push(message.text());
+    }
+  });
+  return {
+    context,
+    page,
+    baseUrl,
+    outsideRequests,
+    pageErrors,
+    cspViolations,
+    close: () => context.close(),
+  };
 }
 
 // ---------------------------------------------------------------------------------------------

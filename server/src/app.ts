@@ -6,6 +6,7 @@ import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { AppContext, ServerOptions } from './core/context';
 import { answerFrameworkError, registerErrorHandling } from './core/errors';
+import { registerSecurityHeaders } from './core/headers';
 import { identityGuard } from './core/identity';
 import type { PictureStore } from './core/picture-store';
 import { openPictureStore } from './core/picture-stores';
@@ -58,6 +59,11 @@ function imageSaver(pictures: PictureStore): AppContext['saveImage'] {
   };
 }
 
+/** The origin of an absolute address (a bucket's), for the CSP; none for a path on this server. */
+function originsOf(address: string): string[] {
+  return /^https?:\/\//.test(address) ? [new URL(address).origin] : [];
+}
+
 /** Opens the data folder (database, pictures), brings the schema and seed data up to date, and wires every module. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   if (options.mode !== 'demo' && options.mode !== 'production')
@@ -73,6 +79,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     dataDir,
     pictures,
     latestVersion: options.latestVersion ?? null,
+    behindTls: options.behindTls ?? false,
     now: options.now ?? Date.now,
     saveImage: imageSaver(pictures),
   };
@@ -104,6 +111,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   registerErrorHandling(app);
   if (options.logger) registerRequestLog(app);
+  await registerSecurityHeaders(app, ctx.behindTls, { extraOrigins: originsOf(pictures.publicUrl) });
   await app.register(fastifyCookie);
   await app.register(fastifyMultipart, { throwFileSizeLimit: false, limits: { fileSize: MAX_UPLOAD_BYTES } });
   app.addHook('preHandler', identityGuard);

@@ -38,6 +38,7 @@ async function main(): Promise<void> {
     dataDir,
     database: databaseConfig(join(dataDir, 'app.db')),
     trustProxy: trustProxyFromEnv(process.env.TRUST_PROXY),
+    behindTls: process.env.BEHIND_TLS?.trim() === 'true',
     mode,
     latestVersion: loadVersionConfig(process.env.LATEST_VERSION),
     pictures: pictureStoreSettingsFromEnv(process.env),

@@ -23,6 +23,11 @@ export interface ServerOptions {
   latestVersion?: VersionConfig | null;
   /** Log requests to standard output, or to the stream given (tests read what was logged). */
   logger?: boolean | NodeJS.WritableStream;
+  /**
+   * Clients reach the server only over TLS (a proxy ends it): the session cookie is always Secure
+   * and every answer carries HSTS. Without it both follow the request's own protocol.
+   */
+  behindTls?: boolean;
   /** Behind a load balancer: whose X-Forwarded-For to believe (Fastify's `trustProxy`). */
   trustProxy?: boolean | string;
   /** The clock, in ms since the epoch; tests move it to age sessions. */
@@ -39,6 +44,8 @@ export interface AppContext {
   dataDir: string;
   pictures: PictureStore;
   latestVersion: VersionConfig | null;
+  /** See ServerOptions.behindTls. */
+  behindTls: boolean;
   now(): number;
   /**
    * Stores a public picture under `key` ("a/b.png"), keeping one already there, and answers its path

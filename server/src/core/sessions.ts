@@ -51,7 +51,8 @@ function setSessionCookie(reply: FastifyReply, token: string): void {
     httpOnly: true,
     sameSite: 'lax',
     path: '/',
-    secure: 'auto',
+    // 'auto' follows the request's protocol (through a trusted proxy's word); behind TLS, always.
+    secure: reply.server.ctx.behindTls ? true : 'auto',
     maxAge: SESSION_LIFETIME_MS / 1000,
   });
 }
