@@ -424,6 +424,10 @@ describe('goods detail', () => {
     expect(dialogs).toEqual([]);
     expect(popups).toEqual([]);
     expect(suite.page.url()).toBe(`${suite.server.url}/#/${GOODS_DETAIL}?id=${goods.id}`);
+    // The sanitiser parses the markup in a scratch document, where Chromium reports the picture's
+    // handler as refused by the CSP: refused twice over, then, and never run.
+    expect(suite.session.cspViolations.every((text) => /inline event handler/.test(text))).toBe(true);
+    suite.session.cspViolations.length = 0;
   });
 
   it('marks a favourite, which the favourites page then lists and opens', async () => {

@@ -201,11 +201,15 @@ describe('outside hosts', () => {
     expect(suite.session.outsideRequests).toEqual([]);
 
     // The guard itself works: a request to elsewhere is stopped and noted.
-    const reached = await suite.page.evaluate(() =>
-      fetch('http://example.com/probe').then(
-        () => true,
-        () => false,
-      ),
+    // A picture, which the CSP lets load from anywhere (map tiles, avatars), so the guard sees it.
+    const reached = await suite.page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) => {
+          const probe = new Image();
+          probe.onload = () => resolve(true);
+          probe.onerror = () => resolve(false);
+          probe.src = 'http://example.com/probe';
+        }),
     );
     expect(reached).toBe(false);
     expect(suite.session.outsideRequests).toEqual(['http://example.com/probe']);

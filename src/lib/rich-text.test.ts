@@ -41,9 +41,37 @@ describe('sanitizeRichText', () => {
     ['java&#x09;script:alert(1)'],
     ['data:text/html,<script>alert(1)</script>'],
     ['vbscript:msgbox(1)'],
-  ])('strips the dangerous address %j from links', (href) => {
+    ['mailto:a@example.cn'],
+    ['file:///etc/passwd'],
+    ['/pages/user/user'],
+  ])('keeps no link but to an http(s) page: strips %j', (href) => {
     const link = parsed(`<a href="${href}">x</a>`).querySelector('a')!;
     expect(link.getAttribute('href')).toBeNull();
+  });
+
+  it.each([
+    [
+      'a full-screen fixed overlay',
+      'position:fixed;top:0;left:0;width:100vw;height:100vh;z-index:9999',
+      null,
+    ],
+    ['a box moved over the page', 'margin-top:-500px;transform:scale(10)', null],
+    [
+      'a picture smuggled in as a background',
+      'background:url(https://evil.example/x.png);color:red',
+      'color:red',
+    ],
+    ['an expression', 'color:expression(alert(1))', null],
+    [
+      'text properties, kept',
+      'color: #c00; font-weight: bold; text-align: center',
+      'color:#c00;font-weight:bold;text-align:center',
+    ],
+    ['a huge font size, dropped', 'font-size:400px;font-style:italic', 'font-style:italic'],
+    ['an ordinary font size, kept', 'font-size:16px', 'font-size:16px'],
+  ])('reduces a style attribute to text properties: %s', (_what, style, kept) => {
+    const box = parsed(`<p style="${style}">文字</p>`);
+    expect(box.querySelector('p')!.getAttribute('style')).toBe(kept);
   });
 
   it('strips srcdoc wherever it appears', () => {
