@@ -209,7 +209,7 @@ async function othersRows(app: FastifyInstance, memberId: number): Promise<strin
 /** Calls a route like the client: JSON, or for uploads a form with a small picture. */
 async function call(app: FastifyInstance, route: string, body: Record<string, unknown>, session?: string) {
   const [method, path] = route.split(' ') as ['GET' | 'POST', string];
-  const cookies = session ? { qlsid: session } : {};
+  const cookies: Record<string, string> = session ? { qlsid: session } : {};
   if (method === 'GET') {
     // A file route: it answers the file, or a plain refusal with its HTTP status.
     const url = `/api${path.replace(':name', String(body.name ?? 'x.png'))}`;
