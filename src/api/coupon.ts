@@ -1,6 +1,6 @@
-/** Coupons: the campaign offers, the user's coupons and claiming. */
+/** Coupons: the campaign offers, the user's coupons and claiming; stores and merchants' verification. */
 import { endpoint } from './client';
-import { listOf, recordOf, successMessage } from './decode';
+import { listOf, recordOf, succeeded, successMessage } from './decode';
 import type { Id } from '@/lib/records';
 
 /** A coupon the user holds. */
@@ -40,10 +40,34 @@ function decodeCouponLists(data: unknown): CouponLists {
 
 type ForUser = { user_id: Id | undefined };
 
+/** A store where offline coupons are spent. */
+export interface StoreRecord {
+  /** A picture path under the picture address; empty for the app's own store logo. */
+  shop_path: string;
+  shop_name: string;
+  shop_phone: string;
+  shop_address: string;
+  [field: string]: unknown;
+}
+
+/** A verification in the merchant's history. */
+export interface VerificationRecord {
+  use_time: string;
+  /** The coupon amount used. */
+  reduce_price: number | string;
+  [field: string]: unknown;
+}
+
 export const couponApi = {
   /** The coupon centre: every coupon of the user and the offers to claim. */
   centre: endpoint<CouponLists, ForUser>('/user/couponCenter', decodeCouponLists),
   /** The coupons the order being created may use. */
   forOrder: endpoint<CouponLists, ForUser>('/user/couponSelect', decodeCouponLists),
   claim: endpoint<{ msg: string }, ForUser & { coupon_id: Id }>('/user/userGetCoupon', successMessage),
+  /** The stores of a county, 8 a page. */
+  stores: endpoint<StoreRecord[], { area: string; page: number }>('/user/getShop', listOf),
+  /** The logged-in merchant's verifications, newest first. */
+  verifications: endpoint<VerificationRecord[], ForUser>('/user/shop_coupon', listOf),
+  /** Verifies an offline coupon by its code against the purchase's total, both as typed. */
+  verify: endpoint<true, ForUser & { coupon_id: string; other_price: string }>('/user/shop_use', succeeded),
 };

@@ -130,7 +130,11 @@ export const mallApi = {
   collectGoods: endpoint<true, { user_id: UserId; goods_id: Id }>('/user/collectGoods', succeeded),
   /** Paged: the user's favourite goods. */
   favourites: endpoint<GoodsRow[], { user_id: UserId }>('/user/collect', listOf),
-  addCart: endpoint<{ msg: string }, { user_id: UserId; goods_id: Id; goods_num: number }>(
+  /**
+   * Goods into the cart. `is_points` 1 exchanges a points goods: a row priced 0 whose points are
+   * spent when the order is submitted.
+   */
+  addCart: endpoint<{ msg: string }, { user_id: UserId; goods_id: Id; goods_num: number; is_points?: 1 }>(
     '/cart/addCart',
     successMessage,
   ),

@@ -95,6 +95,7 @@ export function createAppShell(platform: Platform, settings: Settings, options: 
       switchTab: (route) => void (open() && navigator.switchTab(route)),
       back: (count) => void (open() && navigator.back(count)),
       setTitle: (title) => (instance.frame.title = title),
+      setBarColours: (colours) => (instance.frame.bar = { ...colours }),
       pageScrollTo: (top, duration) => {
         instance.frame.scroll = { top, duration, seq: (instance.frame.scroll?.seq ?? 0) + 1 };
       },

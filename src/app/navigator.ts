@@ -10,6 +10,16 @@ export interface PageFrame {
   refreshing: boolean;
   /** The latest scroll request; `seq` grows with each one. */
   scroll: { top: number; duration: number; seq: number } | null;
+  /** Title bar colours the page set at run time; null keeps the window defaults. */
+  bar?: BarColours | null;
+}
+
+/** Title bar colours, changed over `duration` ms with the CSS timing function `timing`. */
+export interface BarColours {
+  front: string;
+  background: string;
+  duration: number;
+  timing: string;
 }
 
 export interface PageInstance {
@@ -161,7 +171,7 @@ export class Navigator {
       entry,
       query,
       model: null,
-      frame: reactive({ title: entry.title, refreshing: false, scroll: null }),
+      frame: reactive({ title: entry.title, refreshing: false, scroll: null, bar: null }),
       closed: false,
       ready,
     });

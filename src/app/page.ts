@@ -11,6 +11,7 @@ import type { HandBackArgs, HandBackKey, HandBackReceivers } from '@/app/hand-ba
 import { PageLoad, type PageLoadOptions } from '@/lib/page-load';
 import { PagedList, type PagedListOptions } from '@/lib/paged-list';
 import type { TabRoute } from '@/app/registry';
+import type { BarColours } from '@/app/navigator';
 import type { Settings } from '@/app/settings';
 import type { Platform, Timers } from '@/platform/types';
 import type { SessionStore, UserInfo } from '@/store/session';
@@ -28,6 +29,8 @@ export interface PageNavigation {
   /** Closes `count` pages from the top. */
   back(count?: number): void;
   setTitle(title: string): void;
+  /** Changes this page's title bar colours (text and arrow, background) over a transition. */
+  setBarColours(colours: BarColours): void;
   /** Scrolls this page to `top` px over `duration` ms. */
   pageScrollTo(top: number, duration: number): void;
   /** Ends this page's pull-down refresh indicator. */

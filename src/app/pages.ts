@@ -35,14 +35,6 @@ export const NOT_BUILT_YET: readonly Route[] = [
   'pages/userpush/dynamic',
   'pages/detail/detail',
   'pages/notice/notice',
-  'pages/coupon/store_useable',
-  'pages/coupon/used_coupon',
-  'pages/coupon/not_use_coupon',
-  'pages/coupon/scan_code',
-  'pages/integral/points_mall',
-  'pages/integral/points_detail',
-  'pages/integral/my_points',
-  'pages/integral/points_exchange',
 ];
 
 // A page lives at `src/<route>.ts` with its view at `src/<route>.vue`. Each is loaded when the page

@@ -8,8 +8,17 @@ export function goodsDetailTarget(id: GoodsRow['id']): string {
   return target('pages/goods/detail', { id });
 }
 
+/** What a grid cell shows of any goods row, mall or points. */
+export interface GridItem {
+  goods_name?: string;
+  goods_thumb_path?: string;
+  /** Shown by the default price line; a grid pricing otherwise fills the `line` slot. */
+  goods_price?: number | string;
+  sale_num?: number | string;
+}
+
 /** What a goods grid needs of its page. */
-export interface GoodsGridHost {
+export interface GoodsGridHost<Row = GoodsRow> {
   img(path: string | undefined | null): string;
-  navToDetail(row: GoodsRow): void;
+  navToDetail(row: Row): void;
 }

@@ -5,6 +5,7 @@ import { webPictures, pickedFile } from './pictures';
 import { sandboxLogin } from './sandbox-login';
 import { askSandbox } from './sandbox-sheet';
 import { sandboxPayment } from './sandbox-payment';
+import { webScanner } from './scanner';
 
 async function fetchWithTimeout(
   url: string,
@@ -69,12 +70,7 @@ export function createWebPlatform(settings: Settings): Platform {
         link.click();
       },
     },
-    scanner: {
-      async scan() {
-        webDialogs.toast('当前设备不支持扫码');
-        return null;
-      },
-    },
+    scanner: webScanner,
     payment: sandboxPayment(
       askSandbox,
       (url, body) =>

@@ -1,0 +1,59 @@
+import { LOADING_TEXT } from '@/api/client';
+import { mallApi } from '@/api/mall';
+import type { PointsGoods } from '@/api/points';
+import { PageModel, type Query } from '@/app/page';
+import { readRecord, target } from '@/app/targets';
+import { sanitizeRichText } from '@/lib/rich-text';
+
+export const LOST_TEXT = '页面走丢了';
+const CART_PAGE = target('pages/cart/cart');
+
+export interface PointsDetailState {
+  goods_item: Partial<PointsGoods>;
+  desc: string;
+  /** The user's points as stored on the device when the page opened. */
+  user_points: number;
+}
+
+/** One points goods, handed over whole by the points mall, with its exchange into the cart. */
+export default class PointsDetailPage extends PageModel<PointsDetailState> {
+  initialState(): PointsDetailState {
+    return { goods_item: {}, desc: '', user_points: 0 };
+  }
+
+  override onLoad(query: Query): void {
+    const goods = readRecord<PointsGoods>(query.goods);
+    if (!goods) {
+      this.api.msg(LOST_TEXT);
+      return;
+    }
+    this.state.goods_item = goods;
+    this.state.desc = goods.goods_desc ?? '';
+    this.state.user_points = Number(this.userInfo.points ?? 0) || 0;
+  }
+
+  /** "立即兑换" only for goods the stored points reach; an empty page never offers it. */
+  get affordable(): boolean {
+    const price = this.state.goods_item.points;
+    if (price === undefined || price === null || price === '') return false;
+    return Number(price) <= this.state.user_points;
+  }
+
+  get descHtml(): string {
+    return sanitizeRichText(this.state.desc);
+  }
+
+  /** The exchange: a cart row priced 0, whose points the order spends when it is submitted. */
+  async exchange(): Promise<void> {
+    if (!this.affordable) return;
+    if (!this.requireLogin()) return;
+    const id = this.state.goods_item.id;
+    if (id === undefined) return;
+    const added = await this.api.request(
+      mallApi.addCart,
+      { user_id: this.userInfo.id, goods_id: id, goods_num: 1, is_points: 1 },
+      { loading: LOADING_TEXT },
+    );
+    if (added) this.nav.push(CART_PAGE);
+  }
+}
