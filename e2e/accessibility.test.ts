@@ -66,6 +66,18 @@ async function toPayment(journey: BrowserSuite): Promise<void> {
   await waitForPage(journey.page, PAY);
 }
 
+async function toMerchantCentre(journey: BrowserSuite): Promise<void> {
+  await logIn(journey.page, { mobile: '13800000004', password: 'demo123456' });
+  await openFresh(journey.page, '/#/pages/coupon/scan_code', 'pages/coupon/scan_code');
+}
+
+/** Through the points mall's grid, as a user taps a goods. */
+async function toPointsDetail(journey: BrowserSuite): Promise<void> {
+  await openFresh(journey.page, '/#/pages/integral/points_mall', 'pages/integral/points_mall');
+  await pageSection(journey.page, 'pages/integral/points_mall').locator('.goods-grid__cell').first().tap();
+  await waitForPage(journey.page, 'pages/integral/points_detail');
+}
+
 async function toOrderDetail(journey: BrowserSuite): Promise<void> {
   await toPayment(journey);
   await openFresh(journey.page, `/#/${ORDER_LIST}`, ORDER_LIST);
@@ -106,6 +118,18 @@ const PAGES: readonly PageRow[] = [
   { route: FAVOURITES, login: true },
   { route: COUPON_CENTRE, login: true },
   { route: COUPON_SELECT, query: 'goodsPrice=100', login: true },
+  { route: 'pages/coupon/store_useable' },
+  {
+    route: 'pages/coupon/not_use_coupon',
+    query: 'id=913245678901234&use_end_time_f=2027-06-30',
+    login: true,
+  },
+  { route: 'pages/coupon/scan_code', reach: toMerchantCentre },
+  { route: 'pages/coupon/used_coupon' },
+  { route: 'pages/integral/points_mall' },
+  { route: 'pages/integral/points_detail', login: true, reach: toPointsDetail },
+  { route: 'pages/integral/my_points', login: true },
+  { route: 'pages/integral/points_exchange', login: true },
   { route: ADDRESS_LIST, login: true },
   { route: ADDRESS_EDITOR, login: true },
   { route: 'pages/public/auth', login: true },

@@ -28,6 +28,11 @@ export const FIXED_COLOURS: readonly { within: string; colors: readonly string[]
     colors: ['#ff4d2c', '#909399'],
     reason: 'an order state is written in the accent #FF4D2C, a closed one in grey #909399',
   },
+  {
+    within: 'section[data-route="pages/coupon/used_coupon"] .page__title-bar',
+    colors: ['#ffffff'],
+    reason: 'the used-coupon sample turns its title bar to white text on the accent #FF4D2C',
+  },
 ];
 
 export interface AxeFinding {

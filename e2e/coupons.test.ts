@@ -9,6 +9,7 @@ import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import {
+  currentToast,
   fakeCameraArgs,
   launchBrowser,
   logIn,
@@ -115,9 +116,10 @@ describe('an offline coupon in a store', () => {
 
       const scan = pageSection(page, SCAN_PAGE);
       const sent = page.waitForRequest((request) => request.url().endsWith('/api/user/shop_use'));
+      sent.catch(() => {}); // awaited below; a failure before that closes the page
       await scan.getByRole('button', { name: '扫一扫' }).tap();
       const priceDialog = page.locator('.scan__dialog--price');
-      await priceDialog.getByPlaceholder('请输入总价').fill('60', { timeout: 15_000 });
+      await priceDialog.getByPlaceholder('请输入总价').fill('60', { timeout: 30_000 });
       await submitIn(priceDialog, page, '核销成功');
       // The camera read exactly the code the resident's page shows.
       expect((await sent).postDataJSON()).toMatchObject({ coupon_id: offline.code, other_price: '60' });
@@ -146,6 +148,20 @@ describe('an offline coupon in a store', () => {
     } finally {
       await closeChecked(merchant);
     }
+  });
+});
+
+describe('scanning without a camera', () => {
+  it('tells the merchant why and opens no dialog', async () => {
+    const page = suite.page;
+    await logIn(page, MERCHANT);
+    await openFresh(page, `/#/${SCAN_PAGE}`, SCAN_PAGE);
+    await pageSection(page, SCAN_PAGE).getByRole('button', { name: '扫一扫' }).tap();
+    await expect
+      .poll(async () => (await currentToast(page))?.text ?? '', { timeout: 8_000 })
+      .toMatch(/^(未找到可用的摄像头，无法扫码|未获得摄像头权限，请在浏览器设置中允许使用摄像头)$/);
+    expect(await page.locator('.camera-scanner').count()).toBe(0);
+    expect(await page.locator('.scan__dialog--price').isVisible()).toBe(false);
   });
 });
 

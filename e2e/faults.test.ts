@@ -33,7 +33,15 @@ import {
   type InjectedFault,
 } from './fault-harness.ts';
 import { currentToast, logIn, openAppReady, pageSection, waitForPage } from './harness.ts';
-import { CART, FAVOURITES, GOODS_DETAIL, GOODS_LIST, SEARCH, seededGoods } from './mall-helpers.ts';
+import {
+  CART,
+  FAVOURITES,
+  GOODS_DETAIL,
+  GOODS_LIST,
+  SEARCH,
+  SEEDED_GOODS,
+  seededGoods,
+} from './mall-helpers.ts';
 
 // The rows that use something up register a member each; their sign-ups arrive as from many phones
 // (forwarded addresses), so the server's per-address SMS limit is not what the suite measures.
@@ -50,8 +58,8 @@ interface Row {
   name: string;
   /** The route of the page. */
   route: string;
-  /** Who is logged in: the demo resident, a newly registered member, or nobody (absent). */
-  user?: 'demo' | 'member';
+  /** Who is logged in: the demo resident, a newly registered member, the demo merchant, or nobody (absent). */
+  user?: 'demo' | 'member' | 'merchant';
   /** The address the page opens at, or how to make it from data put on the server first. */
   open: string | ((fixture: Fixture) => Promise<string>);
   /** The path whose calls fail. */
@@ -101,6 +109,21 @@ const tip = (section: Locator) => section.locator('.order-head__tip').first();
 const stepperValue = (section: Locator) => section.getByRole('textbox', { name: '数量' }).first();
 const withRecord = (route: string, record: object) =>
   `/#/${route}?data=${encodeURIComponent(JSON.stringify(record))}`;
+
+const MERCHANT = { mobile: '13800000004', password: 'demo123456' };
+const SCAN = 'pages/coupon/scan_code';
+/** The first points goods: its id follows the mall's seeded goods. */
+const POINTS_GOODS = {
+  id: SEEDED_GOODS.length + 1,
+  goods_name: '积分兑换·农家绿豆1kg',
+  goods_thumb_path: '',
+  points: 200,
+  sale_num: 3,
+  stock: 50,
+  goods_desc: '',
+};
+/** The merchant's manual dialog; the row types a code that is no coupon, which the server refuses. */
+const manualDialog = (page: Page) => page.locator('.scan__dialog--manual');
 
 const ROWS: Row[] = [
   // ---- Loads
@@ -244,6 +267,56 @@ const ROWS: Row[] = [
     succeeded: async (section) => void (await section.getByRole('button', { name: '编辑' }).waitFor()),
   },
 
+  {
+    name: 'store list: load',
+    route: 'pages/coupon/store_useable',
+    open: '/#/pages/coupon/store_useable',
+    path: '/user/getShop',
+    toldInPlace: true,
+    retry: tapFooter,
+    succeeded: async (section) => void (await section.locator('.stores__store').first().waitFor()),
+  },
+  {
+    name: 'merchant centre: load',
+    route: SCAN,
+    user: 'merchant',
+    open: `/#/${SCAN}`,
+    path: '/user/shop_coupon',
+    toldInPlace: true,
+    retry: tapReload,
+    // A merchant without verifications yet: the (empty) history stands where the error was.
+    succeeded: async (section) =>
+      void (await section.locator('.scan__history').waitFor({ state: 'attached' })),
+  },
+  {
+    name: 'points mall: load',
+    route: 'pages/integral/points_mall',
+    open: '/#/pages/integral/points_mall',
+    path: '/user/points_goods',
+    toldInPlace: true,
+    retry: tapFooter,
+    succeeded: someGoodsShown,
+  },
+  {
+    name: 'my points: load',
+    route: 'pages/integral/my_points',
+    user: 'demo',
+    open: '/#/pages/integral/my_points',
+    path: '/user/user_points',
+    toldInPlace: true,
+    retry: tapReload,
+    succeeded: shows('时间：'),
+  },
+  {
+    name: 'exchange records: load',
+    route: 'pages/integral/points_exchange',
+    user: 'demo',
+    open: '/#/pages/integral/points_exchange',
+    path: '/user/points_order',
+    toldInPlace: true,
+    retry: tapReload,
+    succeeded: async (section) => void (await section.locator('.exchanges__row').first().waitFor()),
+  },
   // ---- Actions
   {
     name: 'search: search',
@@ -444,6 +517,35 @@ const ROWS: Row[] = [
     succeeded: closes,
   },
   {
+    name: 'merchant centre: manual verification',
+    route: SCAN,
+    user: 'merchant',
+    open: `/#/${SCAN}`,
+    path: '/user/shop_use',
+    ready: async (section, page) => {
+      await section.getByRole('button', { name: '手动核销' }).tap();
+      await manualDialog(page).getByPlaceholder('请输入兑换码').fill('100000000000001');
+      await manualDialog(page).getByPlaceholder('请输入总价').fill('60');
+    },
+    act: async (_section, page) => manualDialog(page).getByRole('button', { name: '提交' }).tap(),
+    control: () => manualDialog(suite.page).getByRole('button', { name: '提交' }),
+    kept: async () =>
+      void (await expect
+        .poll(() => manualDialog(suite.page).getByPlaceholder('请输入兑换码').inputValue())
+        .toBe('100000000000001')),
+    succeeded: async (_section, page) =>
+      void (await expect.poll(async () => (await currentToast(page))?.text).toBe('核销码不存在')),
+  },
+  {
+    name: 'points goods: exchange',
+    route: 'pages/integral/points_detail',
+    user: 'demo',
+    open: `/#/pages/integral/points_detail?goods=${encodeURIComponent(JSON.stringify(POINTS_GOODS))}`,
+    path: '/cart/addCart',
+    act: tap('立即兑换'),
+    succeeded: async (_section, page) => void (await waitForPage(page, CART)),
+  },
+  {
     name: 'login: submit',
     route: 'pages/public/login',
     open: '/#/pages/public/login',
@@ -462,6 +564,7 @@ const ROWS: Row[] = [
 async function prepare(page: Page, row: Row): Promise<string> {
   if (row.user === 'demo') await logIn(page);
   if (row.user === 'member') await logIn(page, await registerMember(page, suite.server));
+  if (row.user === 'merchant') await logIn(page, MERCHANT);
   if (typeof row.open === 'string') return row.open;
   return row.open(await fixtureOf(page, suite.server));
 }
