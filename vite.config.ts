@@ -42,8 +42,10 @@ export default defineConfig({
     precompress(),
   ],
   css: { postcss: { plugins: [stripRemoteFontUrls()] } },
+  define: { __VUE_OPTIONS_API__: 'false' },
   build: {
     outDir,
+    modulePreload: { polyfill: false },
     emptyOutDir: true,
     rollupOptions: {
       input: {

@@ -3,6 +3,8 @@ import AppRoot from '@/app/AppRoot.vue';
 import { createAppShell } from '@/app/app';
 import { settingsFromEnv } from '@/app/settings';
 import { createWebPlatform } from '@/platform/web';
+import { loadToastCode } from '@/platform/web/dialogs';
+import { prefetchShared } from '@/app/prefetch';
 import { postRequest } from '@/api/client';
 import { withEarlyRequest } from '@/api/early';
 import { mallApi } from '@/api/mall';
@@ -15,6 +17,7 @@ import '@/app/base.css';
 if (!('ontouchstart' in window)) void import('@vant/touch-emulator');
 
 const settings = settingsFromEnv(import.meta.env);
+prefetchShared(loadToastCode);
 // The home tab's data is asked for now, while its code is still loading; the page takes this answer.
 const platform = withEarlyRequest(
   createWebPlatform(settings),

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { createApiHelper, endSessionOnDevice, NO_ANSWER_TEXT } from '@/api/client';
 import { Navigator, type PageInstance } from '@/app/navigator';
 import type { PageClass, PageModel, PageNavigation, PageServices } from '@/app/page';
-import { loadPageClass } from '@/app/pages';
+import { loadPageClass } from '@/app/page-code';
 import { ENTRY_ROUTE } from '@/app/registry';
 import type { Settings } from '@/app/settings';
 import { scopedDialogs, scopedPlatform, type LoadingOwnership } from '@/app/page-scope';

@@ -1,11 +1,7 @@
 import type { Component } from 'vue';
 import { PageModel, type PageClass } from '@/app/page';
+import type { PageCode } from '@/app/page-code';
 import type { Route } from '@/app/registry';
-
-interface PageCode {
-  model: () => Promise<{ default: PageClass }>;
-  view: () => Promise<{ default: Component }>;
-}
 
 /**
  * Registered pages whose screens are not built yet: each opens as a plain page with its title. A
@@ -38,7 +34,8 @@ export const NOT_BUILT_YET: readonly Route[] = [
 ];
 
 // A page lives at `src/<route>.ts` with its view at `src/<route>.vue`. Each is loaded when the page
-// first opens, so that later pages never grow the first screen.
+// first opens, so that later pages never grow the first screen. This table itself is loaded after the
+// first screen (see page-code.ts): it names every page's chunks.
 const models = import.meta.glob<{ default: PageClass }>(['../pages/**/*.ts', '!../pages/**/*.test.ts']);
 const views = import.meta.glob<{ default: Component }>('../pages/**/*.vue');
 
@@ -61,12 +58,4 @@ export class PlaceholderPage extends PageModel<Record<string, never>> {
   initialState() {
     return {};
   }
-}
-
-export async function loadPageClass(route: string, log: (...parts: unknown[]) => void): Promise<PageClass> {
-  const code = PAGE_CODE[route];
-  if (code) return (await code.model()).default;
-  // Only a page knowingly left unbuilt opens as a placeholder without a word.
-  if (!(NOT_BUILT_YET as readonly string[]).includes(route)) log('no page code for', route);
-  return PlaceholderPage;
 }

@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { PAGE_CODE } from '@/app/pages';
 import { PAGES } from '@/app/registry';
-import { ONE_TAP_AWAY, prefetchPagesNear } from '@/app/prefetch';
+import { ONE_TAP_AWAY, prefetchPagesNear, prefetchShared } from '@/app/prefetch';
 
 describe('the pages a tap away', () => {
   it('are all built pages', () => {
@@ -12,13 +12,18 @@ describe('the pages a tap away', () => {
     }
   });
 
-  it('are fetched once each, only when the app is idle', async () => {
+  it('are fetched once each, only when the app is idle, after the code every later screen shares', async () => {
     const tasks: (() => void)[] = [];
+    const shared = vi.fn(async () => {});
+    prefetchShared(shared);
     prefetchPagesNear('pages/goods/index', (task) => tasks.push(task));
     prefetchPagesNear('pages/collect/collect', (task) => tasks.push(task));
     prefetchPagesNear('pages/public/login', (task) => tasks.push(task));
-    // The goods detail is near both lists but is asked for once; the login page has no neighbours.
-    expect(tasks).toHaveLength(1);
-    tasks[0]();
+    // The shared code once, then the goods detail: near both lists, it is asked for once; the login
+    // page has no neighbours.
+    expect(tasks).toHaveLength(2);
+    expect(shared).not.toHaveBeenCalled();
+    for (const task of tasks) task();
+    expect(shared).toHaveBeenCalledOnce();
   });
 });

@@ -1,5 +1,6 @@
-import { PAGE_CODE } from '@/app/pages';
+import { pageCode, pageTable } from '@/app/page-code';
 import type { Route } from '@/app/registry';
+import { loadTitleBar } from '@/app/title-bar';
 
 /**
  * The pages a tap away from each page. Their code is fetched while the app is idle after the page
@@ -22,15 +23,33 @@ export const ONE_TAP_AWAY: Partial<Record<Route, readonly Route[]>> = {
 
 const requested = new Set<string>();
 
-/** Fetches, once each and while idle, the code of the pages a tap away from `route`. */
+/** Code the screens after the first share: the page table and the title bar; the platform adds its own. */
+const SHARED_CODE: (() => Promise<unknown>)[] = [pageTable, loadTitleBar];
+let sharedRequested = false;
+
+/** Adds code to fetch while idle after the first page is drawn (before that, if the app is past it). */
+export function prefetchShared(load: () => Promise<unknown>): void {
+  SHARED_CODE.push(load);
+}
+
+/**
+ * Fetches, once each and while idle, the code of the pages a tap away from `route`, and the first
+ * time the shared code of every later screen.
+ */
 export function prefetchPagesNear(route: string, whenIdle: (task: () => void) => void = runWhenIdle): void {
+  if (!sharedRequested) {
+    sharedRequested = true;
+    // Whatever fails here is fetched again by the screen that needs it.
+    whenIdle(() => SHARED_CODE.forEach((load) => void load().catch(() => {})));
+  }
   for (const next of ONE_TAP_AWAY[route as Route] ?? []) {
-    const code = PAGE_CODE[next];
-    if (!code || requested.has(next)) continue;
+    if (requested.has(next)) continue;
     requested.add(next);
     whenIdle(() => {
       // A failed fetch is tried again when the page is opened; nothing waits on this one.
-      Promise.all([code.model(), code.view()]).catch(() => requested.delete(next));
+      pageCode(next)
+        .then((code) => code && Promise.all([code.model(), code.view()]))
+        .catch(() => requested.delete(next));
     });
   }
 }

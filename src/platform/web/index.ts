@@ -1,11 +1,23 @@
 import { APP_IDENTITY, type Settings } from '@/app/settings';
 import type { HttpAnswer, Platform } from '@/platform/types';
 import { webDialogs } from './dialogs';
-import { webPictures, pickedFile } from './pictures';
-import { sandboxLogin } from './sandbox-login';
 import { askSandbox } from './sandbox-sheet';
-import { sandboxPayment } from './sandbox-payment';
 import { webScanner } from './scanner';
+
+/**
+ * The code of a facility the first screen never uses (pictures, the sandbox's WeChat), loaded with
+ * its first use and kept; a failed fetch is tried again by the next use.
+ */
+function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
+  let loaded: Promise<T> | undefined;
+  return () =>
+    (loaded ??= load().catch((error: unknown) => {
+      loaded = undefined;
+      throw error;
+    }));
+}
+
+const pictureCode = onFirstUse(() => import('./pictures'));
 
 async function fetchWithTimeout(
   url: string,
@@ -47,31 +59,8 @@ const storage: Platform['storage'] = {
 /** The phone runtime on a browser: fetch, localStorage, a file input, Vant's dialogs, tel: links. */
 export function createWebPlatform(settings: Settings): Platform {
   const debug = new URLSearchParams(window.location.search).has('debug');
-  return {
-    dialogs: webDialogs,
-    storage,
-    http: {
-      post: ({ url, headers, body, timeoutMs }) =>
-        fetchWithTimeout(url, { method: 'POST', headers, body }, timeoutMs),
-      async upload({ url, filePath, fileField, formData, timeoutMs }) {
-        const file = pickedFile(filePath);
-        if (!file) return null;
-        const form = new FormData();
-        for (const [key, value] of Object.entries(formData)) form.append(key, value);
-        form.append(fileField, file, file.name);
-        return fetchWithTimeout(url, { method: 'POST', body: form }, timeoutMs);
-      },
-    },
-    pictures: webPictures,
-    phone: {
-      call(number) {
-        const link = document.createElement('a');
-        link.href = `tel:${number.replace(/[^\d+]/g, '')}`;
-        link.click();
-      },
-    },
-    scanner: webScanner,
-    payment: sandboxPayment(
+  const payment = onFirstUse(async () =>
+    (await import('./sandbox-payment')).sandboxPayment(
       askSandbox,
       (url, body) =>
         fetchWithTimeout(
@@ -81,7 +70,47 @@ export function createWebPlatform(settings: Settings): Platform {
         ),
       `${settings.domain}/sandbox/wxpay/pay`,
     ),
-    outsideLogin: sandboxLogin(askSandbox),
+  );
+  // One service for the session: it keeps the identity the tester chose for the profile asked next.
+  const outsideLogin = onFirstUse(async () => (await import('./sandbox-login')).sandboxLogin(askSandbox));
+  return {
+    dialogs: webDialogs,
+    storage,
+    http: {
+      post: ({ url, headers, body, timeoutMs }) =>
+        fetchWithTimeout(url, { method: 'POST', headers, body }, timeoutMs),
+      async upload({ url, filePath, fileField, formData, timeoutMs }) {
+        const file = (await pictureCode().catch(() => undefined))?.pickedFile(filePath);
+        if (!file) return null;
+        const form = new FormData();
+        for (const [key, value] of Object.entries(formData)) form.append(key, value);
+        form.append(fileField, file, file.name);
+        return fetchWithTimeout(url, { method: 'POST', body: form }, timeoutMs);
+      },
+    },
+    pictures: {
+      // Without its code the chooser cannot open: as if the user had cancelled.
+      pick: async (...args) =>
+        (await pictureCode().catch(() => undefined))?.webPictures.pick(...args) ?? null,
+      // A picked file's temporary path is an object address the browser shows as it is.
+      displayUrl: (tempPath) => tempPath,
+    },
+    phone: {
+      call(number) {
+        const link = document.createElement('a');
+        link.href = `tel:${number.replace(/[^\d+]/g, '')}`;
+        link.click();
+      },
+    },
+    scanner: webScanner,
+    payment: {
+      pay: async (provider, orderInfo) =>
+        (await payment().catch(() => undefined))?.pay(provider, orderInfo) ?? false,
+    },
+    outsideLogin: {
+      login: async (provider) => (await outsideLogin().catch(() => undefined))?.login(provider) ?? null,
+      profile: async (provider) => (await outsideLogin().catch(() => undefined))?.profile(provider) ?? null,
+    },
     location: {
       async choose() {
         webDialogs.toast('当前设备不支持地图选点');

@@ -51,7 +51,7 @@ function chooseFiles(multiple: boolean, cameraOnly: boolean): Promise<File[] | n
   });
 }
 
-export const webPictures: PictureService = {
+export const webPictures: Pick<PictureService, 'pick'> = {
   async pick(count, size, sources) {
     const files = await chooseFiles(count > 1, sources.length === 1 && sources[0] === 'camera');
     if (!files) return null;
@@ -66,5 +66,4 @@ export const webPictures: PictureService = {
       return path;
     });
   },
-  displayUrl: (tempPath) => tempPath,
 };
