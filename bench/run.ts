@@ -1,14 +1,15 @@
 /**
- * Benchmarks of the built app in headless Chromium on a phone-sized, 4x CPU-throttled page against
- * the reference server. Run by `npm run bench` after the build; `npm run bench -- NAME` runs only
- * the scenarios whose name contains NAME. Always exits 0: a result over budget is reported, not
- * failed, so that a run still prints every scenario.
+ * Benchmarks of the built app in headless Chromium on a phone-sized page against the reference
+ * server: the screens beside a bare page (see screens.ts), the goods list's opening and memory, and
+ * the server's goods list beside a bare route. Run by `npm run bench` after the build;
+ * `npm run bench -- NAME` runs only the scenarios whose name contains NAME, and
+ * `npm run bench -- --before=REV` adds REV's build to the tap-to-detail rounds. Always exits 0: a
+ * result over target is reported, not failed, so that a run still prints every scenario.
  */
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
-import type { Browser, Page, Response } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import {
   launchBrowser,
   newPhoneSession,
@@ -19,14 +20,27 @@ import {
   type PhoneSession,
   type RunningServer,
 } from '../e2e/harness.ts';
+import { buildRevision, type BeforeBuild } from './before-build.ts';
+import {
+  CONDITIONS,
+  CPU_SLOWDOWN,
+  measureFloor,
+  measureHome,
+  measureTapToDetail,
+  RUNS,
+  startBarePage,
+  type FirstScreen,
+  type TapToDetail,
+} from './screens.ts';
+import { goodsListBesideBare } from './server.ts';
 
-const RUNS = 7;
-const CPU_SLOWDOWN = 4;
 const KB = 1000;
 
 interface BenchEnv {
   browser: Browser;
   server: RunningServer;
+  /** An earlier build served beside this one (`--before=REV`), for the tap-to-detail rounds. */
+  before?: { revision: string; server: RunningServer };
   /** Requests to hosts other than the server, over every run of every scenario. */
   outsideRequests: string[];
 }
@@ -55,64 +69,6 @@ async function closeSession(env: BenchEnv, session: PhoneSession): Promise<void>
   await session.close();
 }
 
-type AssetKind = 'js' | 'css';
-
-interface LoadedAsset {
-  url: string;
-  kind: AssetKind;
-  /** Loaded by the splash advertisement's frame rather than the app's document. */
-  splash: boolean;
-  rawBytes: number;
-  gzipBytes: number;
-}
-
-const SPLASH_PATH = '/hybrid/html/advertise/';
-
-/** Collects every script and stylesheet the context loads, with its gzip-9 size. */
-function collectAssets(session: PhoneSession): { settled(): Promise<LoadedAsset[]> } {
-  const pending: Promise<LoadedAsset | null>[] = [];
-  const measure = async (response: Response): Promise<LoadedAsset | null> => {
-    const type = response.request().resourceType();
-    if (type !== 'script' && type !== 'stylesheet') return null;
-    const body = await response.body();
-    let frameUrl = '';
-    try {
-      frameUrl = response.frame().url();
-    } catch {
-      // Not from a frame (a worker): counted with the app.
-    }
-    return {
-      url: response.url(),
-      kind: type === 'script' ? 'js' : 'css',
-      splash: frameUrl.includes(SPLASH_PATH),
-      rawBytes: body.length,
-      gzipBytes: gzipSync(body, { level: 9 }).length,
-    };
-  };
-  session.context.on('response', (response) => pending.push(measure(response).catch(() => null)));
-  return {
-    async settled() {
-      const results = await Promise.all(pending);
-      return results.filter((asset): asset is LoadedAsset => asset !== null);
-    },
-  };
-}
-
-interface TimedEntry {
-  url: string;
-  /** When the response ended, in ms since the app document's navigation start. */
-  responseEnd: number;
-}
-
-/** The resource timings of the app's document, on the same clock as its marks. */
-async function resourceTimings(page: Page): Promise<TimedEntry[]> {
-  return page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .map((entry) => ({ url: entry.name, responseEnd: (entry as PerformanceResourceTiming).responseEnd })),
-  );
-}
-
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
@@ -129,94 +85,132 @@ const ms = (value: number) => `${value.toFixed(0)} ms`;
 // ---------------------------------------------------------------------------------------------
 // Scenarios
 
-const HOME_READY_MARK = 'page-ready:pages/index/index';
-const FIRST_SCREEN_BUDGET: Record<AssetKind, number> = { js: 70 * KB, css: 40 * KB };
-
-interface FirstScreenRun {
-  readyMs: number;
-  /** Gzipped bytes of the first screen: the app's loaded before the home tab was drawn, and the splash's. */
-  before: Record<AssetKind, number>;
-  /** The splash frame's share of `before`. */
-  splash: Record<AssetKind, number>;
-  /** Gzipped bytes of the app that arrived after the home tab was drawn. */
-  after: Record<AssetKind, number>;
+interface ScreenFigures {
+  floor: number[];
+  home: FirstScreen[];
+  detail: TapToDetail[];
+  before: TapToDetail[];
 }
 
-async function measureFirstScreen(env: BenchEnv): Promise<FirstScreenRun> {
-  const session = await throttledSession(env);
-  try {
-    const assets = collectAssets(session);
-    const { page } = session;
-    await page.goto('/');
-    await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, HOME_READY_MARK, {
-      timeout: 60_000,
-    });
-    const readyMs = await page.evaluate(
-      (mark) => performance.getEntriesByName(mark)[0].startTime,
-      HOME_READY_MARK,
-    );
-    // Let the splash frame finish loading so that all its assets are counted.
-    const splashFrame = await (
-      await page.waitForSelector('iframe.splash', { state: 'attached' })
-    ).contentFrame();
-    await splashFrame?.waitForLoadState('load');
-    await page.waitForLoadState('load');
-    const timings = await resourceTimings(page);
-    const loaded = await assets.settled();
+/** What each condition measures: the floor and the home where the targets name them. */
+const MEASURED: Record<string, { floor: boolean; home: boolean }> = {
+  [CONDITIONS[0]!.name]: { floor: true, home: true },
+  [CONDITIONS[1]!.name]: { floor: true, home: true },
+  [CONDITIONS[2]!.name]: { floor: false, home: false },
+};
 
-    const run: FirstScreenRun = {
-      readyMs,
-      before: { js: 0, css: 0 },
-      splash: { js: 0, css: 0 },
-      after: { js: 0, css: 0 },
-    };
-    for (const asset of loaded) {
-      if (asset.splash) {
-        // The splash is what the user looks at first, so all of it belongs to the first screen.
-        run.before[asset.kind] += asset.gzipBytes;
-        run.splash[asset.kind] += asset.gzipBytes;
-        continue;
-      }
-      const timing = timings.find((entry) => entry.url === asset.url);
-      // Without a timing entry the asset cannot be placed; counting it as early keeps the figure honest.
-      if (!timing || timing.responseEnd <= readyMs) run.before[asset.kind] += asset.gzipBytes;
-      else run.after[asset.kind] += asset.gzipBytes;
-    }
-    return run;
-  } finally {
-    await closeSession(env, session);
+const TARGETS = { home4g: 4.5, homeFree: 4, js: 50 * KB, css: 15 * KB, detailVsBefore: 0.75, server: 0.3 };
+
+async function screenRound(
+  env: BenchEnv,
+  floorUrl: string,
+  figures: Map<string, ScreenFigures>,
+): Promise<void> {
+  for (const condition of CONDITIONS) {
+    const into = figures.get(condition.name)!;
+    const what = MEASURED[condition.name]!;
+    if (what.floor) into.floor.push(await measureFloor(env, floorUrl, condition));
+    if (what.home) into.home.push(await measureHome(env, env.server, condition));
+    into.detail.push(await measureTapToDetail(env, env.server, condition));
+    if (env.before) into.before.push(await measureTapToDetail(env, env.before.server, condition));
   }
 }
 
-const firstScreen: Scenario = {
-  name: 'first screen',
+const screens: Scenario = {
+  name: 'screens',
   async run(env) {
-    // One unmeasured load first, so the server's own start-up work is not in the figures.
-    await measureFirstScreen(env);
-    const runs: FirstScreenRun[] = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await measureFirstScreen(env));
-
-    console.log(
-      `  home tab drawn:        ${spread(
-        runs.map((run) => run.readyMs),
-        ms,
-      )}`,
+    const floor = await startBarePage();
+    const figures = new Map(
+      CONDITIONS.map((condition) => [
+        condition.name,
+        { floor: [], home: [], detail: [], before: [] } as ScreenFigures,
+      ]),
     );
+    try {
+      // One unmeasured round first, so that no server's start-up work is in the figures.
+      await screenRound(
+        env,
+        floor.url,
+        new Map(CONDITIONS.map((c) => [c.name, { floor: [], home: [], detail: [], before: [] }])),
+      );
+      for (let i = 0; i < RUNS; i++) await screenRound(env, floor.url, figures);
+    } finally {
+      await floor.stop();
+    }
+
     const over: string[] = [];
-    for (const kind of ['js', 'css'] as const) {
-      const label = kind === 'js' ? 'JavaScript' : 'CSS';
-      const total = runs.map((run) => run.before[kind]);
-      const splash = runs.map((run) => run.splash[kind]);
-      const later = runs.map((run) => run.after[kind]);
-      const budget = FIRST_SCREEN_BUDGET[kind];
-      console.log(`  ${`${label}:`.padEnd(22)} ${spread(total, kb)} gzip-9, budget ${kb(budget)}`);
-      console.log(`    of which splash page: ${spread(splash, kb)}`);
-      console.log(`    app's, after drawn:   ${spread(later, kb)} (not counted)`);
-      if (median(total) > budget) {
-        over.push(`first screen ${label}: ${kb(median(total))} gzipped is over the ${kb(budget)} budget`);
+    const times = (value: number) => `${value.toFixed(2)}x`;
+    const line = (label: string, text: string) => console.log(`    ${`${label}:`.padEnd(30)} ${text}`);
+    for (const condition of CONDITIONS) {
+      const f = figures.get(condition.name)!;
+      console.log(`  ${condition.name}`);
+      const floorMs = f.floor.length ? median(f.floor) : undefined;
+      const ratio = (values: number[]) => (floorMs ? `, ${times(median(values) / floorMs)} the floor` : '');
+      if (f.floor.length) line('bare page (floor)', spread(f.floor, ms));
+      if (f.home.length) {
+        const homeMs = f.home.map((run) => run.ms);
+        line('home drawn with data', spread(homeMs, ms) + ratio(homeMs));
+        const target = condition.network ? TARGETS.home4g : TARGETS.homeFree;
+        if (floorMs && median(homeMs) / floorMs > target) {
+          over.push(
+            `home at ${condition.name}: ${times(median(homeMs) / floorMs)} the floor, target ${target}x`,
+          );
+        }
+      }
+      const detailMs = f.detail.map((run) => run.ms);
+      line('tap to detail drawn', spread(detailMs, ms) + ratio(detailMs));
+      line(
+        '  requested after the tap',
+        `${spread(
+          f.detail.map((run) => run.scripts),
+          (n) => n.toFixed(0),
+        )} scripts; last request ${spread(
+          f.detail.map((run) => run.lastRequestMs),
+          ms,
+        )} after the tap`,
+      );
+      if (f.before.length) {
+        const beforeMs = f.before.map((run) => run.ms);
+        line(`tap to detail, ${env.before!.revision}`, spread(beforeMs, ms) + ratio(beforeMs));
+        line(
+          '  requested after the tap',
+          `${spread(
+            f.before.map((run) => run.scripts),
+            (n) => n.toFixed(0),
+          )} scripts`,
+        );
+        const change = median(detailMs) / median(beforeMs);
+        line('tap to detail, now / before', times(change));
+        if (condition.cpu > 1 && !condition.network && change > TARGETS.detailVsBefore) {
+          over.push(
+            `tap to detail at ${condition.name}: ${times(change)} of before, target ${TARGETS.detailVsBefore}x`,
+          );
+        }
       }
     }
+
+    // The first screen's bytes: what arrived before the home was drawn, in the slow network runs.
+    const home = [...figures.values()].flatMap((f) => f.home);
+    const encodings = new Set(home.flatMap((run) => [...run.bytes.encodings]));
+    console.log(`  first screen as transferred (${[...encodings].join(', ')}), before the home was drawn:`);
+    for (const kind of ['js', 'css'] as const) {
+      const bytes = home.map((run) => run.bytes[kind]);
+      const budget = kind === 'js' ? TARGETS.js : TARGETS.css;
+      line(kind === 'js' ? 'JavaScript' : 'CSS', `${spread(bytes, kb)}, target ${kb(budget)}`);
+      if (median(bytes) > budget)
+        over.push(`first screen ${kind}: ${kb(median(bytes))}, target ${kb(budget)}`);
+    }
     return over;
+  },
+};
+
+const serverLoad: Scenario = {
+  name: 'server goods list',
+  async run(env) {
+    const ratio = await goodsListBesideBare(env.server);
+    return ratio < TARGETS.server
+      ? [`server goods list: ${ratio.toFixed(2)}x the bare route, target ${TARGETS.server}x`]
+      : [];
   },
 };
 
@@ -486,12 +480,14 @@ const goodsListHeap: Scenario = {
   },
 };
 
-const SCENARIOS: Scenario[] = [firstScreen, goodsListOpen, goodsListHeap];
+const SCENARIOS: Scenario[] = [screens, goodsListOpen, goodsListHeap, serverLoad];
 
 // ---------------------------------------------------------------------------------------------
 
 async function main(): Promise<void> {
-  const wanted = process.argv.slice(2);
+  const args = process.argv.slice(2);
+  const beforeRevision = args.find((arg) => arg.startsWith('--before='))?.slice('--before='.length);
+  const wanted = args.filter((arg) => !arg.startsWith('--'));
   const chosen = SCENARIOS.filter(
     (scenario) => !wanted.length || wanted.some((name) => scenario.name.includes(name)),
   );
@@ -502,17 +498,28 @@ async function main(): Promise<void> {
     return;
   }
 
+  let before: BeforeBuild | undefined;
+  let beforeServer: RunningServer | undefined;
+  if (beforeRevision) {
+    console.log(`building ${beforeRevision} to compare the tap to the detail with`);
+    before = buildRevision(beforeRevision);
+    beforeServer = await startServer({ root: before.root });
+  }
   const server = await startServer();
   let browser: Browser | undefined;
   const over: string[] = [];
-  const env = { server, outsideRequests: [] as string[] } as Omit<BenchEnv, 'browser'> & {
+  const env = {
+    server,
+    before: before && beforeServer && { revision: before.revision, server: beforeServer },
+    outsideRequests: [] as string[],
+  } as Omit<BenchEnv, 'browser'> & {
     browser?: Browser;
   };
   try {
     browser = await launchBrowser();
     env.browser = browser;
     console.log(
-      `bench: ${RUNS} runs per scenario, CPU slowed ${CPU_SLOWDOWN}x, viewport 390x844, cold cache`,
+      `bench: ${RUNS} runs per measurement, taken in turn; CPU slowed ${CPU_SLOWDOWN}x where named; viewport 390x844, cold cache`,
     );
     for (const scenario of chosen) {
       console.log(`\n${scenario.name}`);
@@ -525,6 +532,8 @@ async function main(): Promise<void> {
   } finally {
     await browser?.close();
     await server.stop();
+    await beforeServer?.stop();
+    before?.remove();
   }
 
   console.log('');

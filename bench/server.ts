@@ -111,7 +111,7 @@ async function startChild(role: 'bare' | 'proxy', args: number[]): Promise<Child
 // ---------------------------------------------------------------------------------------------
 // Measuring
 
-interface Measure {
+export interface Measure {
   name: string;
   requestsPerSecond: number;
   p99Ms: number;
@@ -213,17 +213,36 @@ function print(measures: Measure[]): void {
   }
 }
 
-async function main(): Promise<void> {
-  console.log(
-    `${CONNECTIONS} connections, ${DURATION_S} s a measurement after ${WARMUP_S} s of warm-up, on ${HOST}`,
-  );
-  const measures: Measure[] = [];
+const LOAD_SHAPE = `${CONNECTIONS} connections, ${DURATION_S} s a measurement after ${WARMUP_S} s of warm-up, on ${HOST}`;
+
+async function measureBare(): Promise<Measure> {
   const bare = await startChild('bare', []);
   try {
-    measures.push(await load('bare Fastify route (ceiling)', bare.url, '/api/bare', {}));
+    return await load('bare Fastify route (ceiling)', bare.url, '/api/bare', {});
   } finally {
     await bare.stop();
   }
+}
+
+/** The goods list of a running server beside the bare route, as `npm run bench` reports it. */
+export async function goodsListBesideBare(server: RunningServer): Promise<number> {
+  console.log(`  ${LOAD_SHAPE}`);
+  const bare = await measureBare();
+  const list = await load('goods list', server.url, '/api/goods/getGoodsList', { page: 1 });
+  for (const m of [bare, list]) {
+    const failed = m.failures ? `  (${m.failures} failed answers)` : '';
+    console.log(
+      `  ${m.name.padEnd(28)} ${m.requestsPerSecond.toFixed(0).padStart(7)} requests/s, p99 ${m.p99Ms.toFixed(1)} ms${failed}`,
+    );
+  }
+  const ratio = list.requestsPerSecond / bare.requestsPerSecond;
+  console.log(`  goods list / bare route: ${ratio.toFixed(2)}x`);
+  return ratio;
+}
+
+async function main(): Promise<void> {
+  console.log(LOAD_SHAPE);
+  const measures: Measure[] = [await measureBare()];
   // An empty DATABASE_URL keeps the server on its SQLite file even when the bench was given one.
   measures.push(
     ...(await withServers(1, { DATABASE_URL: '' }, ([server]) => measureServer('SQLite', server!.url))),
@@ -255,7 +274,10 @@ async function main(): Promise<void> {
   print(measures);
 }
 
-const [role, port, ...targets] = process.argv.slice(2);
-if (role === 'bare') await runBare(Number(port));
-else if (role === 'proxy') runProxy(Number(port), targets.map(Number));
-else await main();
+// Run as a program (or as one of its helper children), not when `npm run bench` imports it.
+if (process.argv[1] === SELF) {
+  const [role, port, ...targets] = process.argv.slice(2);
+  if (role === 'bare') await runBare(Number(port));
+  else if (role === 'proxy') runProxy(Number(port), targets.map(Number));
+  else await main();
+}

@@ -129,6 +129,8 @@ export interface ServerOptions {
   env?: Record<string, string>;
   /** Keep the data folder after stopping (the default removes it). */
   keepData?: boolean;
+  /** Another checkout whose server and built app to run (the benchmark's earlier build). */
+  root?: string;
 }
 
 /**
@@ -136,9 +138,10 @@ export interface ServerOptions {
  * resolves once it answers GET / (which means the built app is there to serve).
  */
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
-  const entry = join(REPO_ROOT, 'server/src/main.ts');
+  const root = options.root ?? REPO_ROOT;
+  const entry = join(root, 'server/src/main.ts');
   if (!existsSync(entry)) throw new Error(`the reference server is missing: ${entry}`);
-  if (!existsSync(join(REPO_ROOT, 'dist/index.html'))) {
+  if (!existsSync(join(root, 'dist/index.html'))) {
     throw new Error('the app is not built: run `npx vite build` first');
   }
   installExitHook();
@@ -153,7 +156,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   };
 
   const child = spawn(process.execPath, ['--import', 'tsx', entry], {
-    cwd: REPO_ROOT,
+    cwd: root,
     env: {
       ...serverEnv(dataDir),
       PORT: String(port),
