@@ -6,11 +6,13 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { stripRemoteFontUrls } from './scripts/strip-remote-font-urls.ts';
 import { precompress } from './scripts/precompress.ts';
-import { preloadEntryPage } from './scripts/preload-entry-page.ts';
+import { entryPageChunk, preloadEntryPage } from './scripts/preload-entry-page.ts';
 import { lazyIconFont } from './scripts/lazy-icon-font.ts';
 
 const srcDir = fileURLToPath(new URL('./src', import.meta.url));
 const outDir = fileURLToPath(new URL('./dist', import.meta.url));
+/** The entry tab's files: its code loads with the main script, in one chunk of its own. */
+const entryPage = [`${srcDir}/pages/index/index.ts`, `${srcDir}/pages/index/index.vue`];
 
 /** The app names its own pictures by "/static/..." at run time, so they ship as they are. */
 function copyStaticPictures(): Plugin {
@@ -38,7 +40,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     copyStaticPictures(),
     // The entry tab (src/pages/index/index) loads with the main script instead of after it.
-    preloadEntryPage([`${srcDir}/pages/index/index.ts`, `${srcDir}/pages/index/index.vue`]),
+    preloadEntryPage(entryPage),
     precompress(),
   ],
   css: { postcss: { plugins: [stripRemoteFontUrls()] } },
@@ -51,6 +53,19 @@ export default defineConfig({
       input: {
         main: `${srcDir}/index.html`,
         advertise: `${srcDir}/hybrid/html/advertise/index.html`,
+      },
+      output: {
+        codeSplitting: {
+          groups: [
+            entryPageChunk('home', entryPage, `${srcDir}/main.ts`),
+            // Vue in one piece: a page's own group would otherwise leave it split in several chunks.
+            {
+              name: 'vue',
+              test: /\/node_modules\/(@vue\/[\w-]+|vue)\//,
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
       },
     },
   },

@@ -22,7 +22,9 @@ export function preloadEntryPage(modules: readonly string[]): Plugin {
         const { scripts, styles } = entryPageFiles(context.bundle, modules, context.chunk);
         const tags: HtmlTagDescriptor[] = [
           ...scripts.map((file) => link({ rel: 'modulepreload', crossorigin: true, href: base + file })),
-          ...styles.map((file) => link({ rel: 'preload', as: 'style', href: base + file })),
+          // Applied, not only preloaded: the page's import then finds its style in place and does
+          // not fetch it again and wait for it.
+          ...styles.map((file) => link({ rel: 'stylesheet', crossorigin: true, href: base + file })),
         ];
         return { html, tags };
       },
@@ -52,11 +54,52 @@ export function entryPageFiles(
   };
   visit(entry, already);
   for (const chunk of chunks) {
-    if (chunk.facadeModuleId && modules.includes(chunk.facadeModuleId)) visit(chunk, scripts);
+    if (chunk.moduleIds.some((id) => modules.includes(id))) visit(chunk, scripts);
   }
   for (const file of already) scripts.delete(file);
   for (const file of scripts) {
     for (const css of byFile.get(file)?.viteMetadata?.importedCss ?? []) styles.add(css);
   }
   return { scripts: [...scripts], styles: [...styles] };
+}
+
+const BARREL = /\/node_modules\/vant\/es\/index\.mjs$/;
+const VANT_STYLE = /^(.*\/node_modules\/vant\/es\/[\w-]+)\/style\/index\.mjs$/;
+
+type ChunkingContext = Rolldown.ChunkingContext;
+
+/**
+ * A chunk group that puts everything the entry page's files import, and the main script does not
+ * bring, into one chunk: the first screen then needs one request for the page instead of one for
+ * each small shared module (with six connections on a slow network, each later wave costs a trip).
+ */
+export function entryPageChunk(name: string, modules: readonly string[], mainModule: string) {
+  let members: Set<string> | undefined;
+  const reach = (start: readonly string[], ctx: ChunkingContext) => {
+    const seen = new Set<string>();
+    const next = [...start];
+    while (next.length) {
+      const id = next.pop()!;
+      if (seen.has(id)) continue;
+      seen.add(id);
+      // Vant's components are imported through its index, which names all of them; the style each
+      // one comes with names the component really used.
+      if (BARREL.test(id)) continue;
+      const styled = VANT_STYLE.exec(id);
+      if (styled) next.push(`${styled[1]}/index.mjs`);
+      next.push(...(ctx.getModuleInfo(id)?.importedIds ?? []));
+    }
+    return seen;
+  };
+  return {
+    debugName: name,
+    name(id: string, ctx: ChunkingContext): string | null {
+      if (!members) {
+        const main = reach([mainModule], ctx);
+        members = new Set([...reach(modules, ctx)].filter((member) => !main.has(member)));
+      }
+      return members.has(id) ? name : null;
+    },
+    includeDependenciesRecursively: false,
+  };
 }

@@ -2,9 +2,9 @@ import { createApp } from 'vue';
 import AppRoot from '@/app/AppRoot.vue';
 import { createAppShell } from '@/app/app';
 import { settingsFromEnv } from '@/app/settings';
-import { createWebPlatform } from '@/platform/web';
+import { createWebPlatform, whenRequestsSettled } from '@/platform/web';
 import { loadToastCode } from '@/platform/web/dialogs';
-import { prefetchShared } from '@/app/prefetch';
+import { prefetchShared, prefetchWaitsFor } from '@/app/prefetch';
 import { postRequest } from '@/api/client';
 import { withEarlyRequest } from '@/api/early';
 import { mallApi } from '@/api/mall';
@@ -17,7 +17,9 @@ import '@/app/base.css';
 if (!('ontouchstart' in window)) void import('@vant/touch-emulator');
 
 const settings = settingsFromEnv(import.meta.env);
+// What the next screens need is fetched once the first screen's data has come, not beside it.
 prefetchShared(loadToastCode);
+prefetchWaitsFor(whenRequestsSettled);
 // The home tab's data is asked for now, while its code is still loading; the page takes this answer.
 const platform = withEarlyRequest(
   createWebPlatform(settings),

@@ -54,7 +54,16 @@ export function prefetchPagesNear(route: string, whenIdle: (task: () => void) =>
   }
 }
 
+let beforeIdle: (go: () => void) => void = (go) => go();
+
+/** Makes the prefetching wait for `signal` too (the platform's: no request of the app under way). */
+export function prefetchWaitsFor(signal: (go: () => void) => void): void {
+  beforeIdle = signal;
+}
+
 function runWhenIdle(task: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
-  else setTimeout(task, 200);
+  beforeIdle(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
+    else setTimeout(task, 200);
+  });
 }

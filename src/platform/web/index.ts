@@ -19,11 +19,34 @@ function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
 
 const pictureCode = onFirstUse(() => import('./pictures'));
 
+let requestsUnderWay = 0;
+let waitingForQuiet: (() => void)[] = [];
+
+/**
+ * Runs `task` once no request of the app is under way, after the task that handles the last answer
+ * (at once when none is under way): work that can wait then leaves the connection to the screen's data.
+ */
+export function whenRequestsSettled(task: () => void): void {
+  if (requestsUnderWay === 0) task();
+  else waitingForQuiet.push(task);
+}
+
+function requestSettled(): void {
+  requestsUnderWay--;
+  window.setTimeout(() => {
+    if (requestsUnderWay > 0) return;
+    const tasks = waitingForQuiet;
+    waitingForQuiet = [];
+    for (const task of tasks) task();
+  });
+}
+
 async function fetchWithTimeout(
   url: string,
   init: RequestInit,
   timeoutMs: number,
 ): Promise<HttpAnswer | null> {
+  requestsUnderWay++;
   const controller = new AbortController();
   const timer = window.setTimeout(() => controller.abort(), timeoutMs);
   try {
@@ -33,6 +56,7 @@ async function fetchWithTimeout(
     return null;
   } finally {
     window.clearTimeout(timer);
+    requestSettled();
   }
 }
 
