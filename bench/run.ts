@@ -169,6 +169,8 @@ const screens: Scenario = {
           ms,
         )} after the tap`,
       );
+      const names = new Set(f.detail.flatMap((run) => run.scriptNames));
+      if (names.size) line('  scripts after the tap', [...names].join(', '));
       if (f.before.length) {
         const beforeMs = f.before.map((run) => run.ms);
         line(`tap to detail, ${env.before!.revision}`, spread(beforeMs, ms) + ratio(beforeMs));

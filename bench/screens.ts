@@ -114,8 +114,8 @@ async function drawnAt(page: Page, timeout = 60_000): Promise<number> {
 
 async function throttled(session: PhoneSession, condition: Condition): Promise<CDPSession> {
   const cdp = await session.context.newCDPSession(session.page);
+  // Each session is a fresh context, whose caches start empty: a first visit.
   await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   if (condition.cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: condition.cpu });
   if (condition.network) {
     await cdp.send('Network.emulateNetworkConditions', { offline: false, ...condition.network });
@@ -201,8 +201,32 @@ export interface TapToDetail {
   ms: number;
   /** Scripts requested after the tap (none when its chunks were fetched while idle). */
   scripts: number;
+  /** Their file names. */
+  scriptNames: string[];
   /** When the last script or data request after the tap started, in ms after the tap. */
   lastRequestMs: number;
+}
+
+/** Counts the page's requests under way from now on; `quiet()` waits for none for `forMs`. */
+function requestTracker(page: Page): { quiet(forMs?: number): Promise<void> } {
+  let open = 0;
+  let lastChange = Date.now();
+  const change = (by: number) => () => {
+    open += by;
+    lastChange = Date.now();
+  };
+  page.on('request', change(1));
+  page.on('requestfinished', change(-1));
+  page.on('requestfailed', change(-1));
+  return {
+    async quiet(forMs = 500) {
+      const deadline = Date.now() + 60_000;
+      while (open > 0 || Date.now() - lastChange < forMs) {
+        if (Date.now() > deadline) throw new Error('the page never went quiet');
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    },
+  };
 }
 
 /** Home drawn and idle, splash closed, then a tap on the first goods card until the detail is drawn. */
@@ -214,14 +238,17 @@ export async function measureTapToDetail(
   const session = await newPhoneSession(lab.browser, server.url);
   try {
     const { page } = session;
+    const requests = requestTracker(page);
     await page.addInitScript(drawnWatch(DETAIL_WITH_DATA));
     await throttled(session, condition);
     await page.goto('/');
     const card = pageSection(page, HOME).locator('.grid__cell').first();
     await card.waitFor({ timeout: 60_000 });
     await skipSplash(page);
-    // The app is idle after the first screen: what it fetches then is fetched before the tap.
-    await page.waitForLoadState('networkidle', { timeout: 60_000 });
+    // The app is idle after the first screen: what it fetches then is fetched before the tap. An
+    // idle callback asked for now runs after the app's own, and the network then goes quiet.
+    await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 10_000 })));
+    await requests.quiet();
     await card.scrollIntoViewIfNeeded();
     await page.evaluate(() => {
       const bench = (window as unknown as { __bench: { armedAt: number; tapAt: number } }).__bench;
@@ -234,19 +261,31 @@ export async function measureTapToDetail(
     await card.tap();
     const drawn = await drawnAt(page);
     const after = await page.evaluate(() => {
-      const tapAt = (window as unknown as { __bench: { tapAt: number } }).__bench.tapAt;
+      const { tapAt, drawnAt } = (window as unknown as { __bench: { tapAt: number; drawnAt: number } })
+        .__bench;
+      // What the detail asked for until it was drawn; what it prefetches for its own taps comes later.
       const requests = performance
         .getEntriesByType('resource')
         .map((entry) => entry as PerformanceResourceTiming)
-        .filter((entry) => entry.startTime >= tapAt && /\.m?js(\?|$)|\/api\//.test(entry.name));
+        .filter(
+          (entry) =>
+            entry.startTime >= tapAt && entry.startTime <= drawnAt && /\.m?js(\?|$)|\/api\//.test(entry.name),
+        );
       return {
         tapAt,
-        scripts: requests.filter((entry) => /\.m?js(\?|$)/.test(entry.name)).length,
+        scriptNames: requests
+          .filter((entry) => /\.m?js(\?|$)/.test(entry.name))
+          .map((entry) => entry.name.slice(entry.name.lastIndexOf('/') + 1)),
         lastStart: Math.max(tapAt, ...requests.map((entry) => entry.startTime)),
       };
     });
     if (!page.url().includes(`#/${DETAIL}`)) throw new Error(`the tap opened ${page.url()}`);
-    return { ms: drawn - after.tapAt, scripts: after.scripts, lastRequestMs: after.lastStart - after.tapAt };
+    return {
+      ms: drawn - after.tapAt,
+      scripts: after.scriptNames.length,
+      scriptNames: after.scriptNames,
+      lastRequestMs: after.lastStart - after.tapAt,
+    };
   } finally {
     await closeSession(lab, session);
   }
