@@ -13,6 +13,8 @@ const srcDir = fileURLToPath(new URL('./src', import.meta.url));
 const outDir = fileURLToPath(new URL('./dist', import.meta.url));
 /** The entry tab's files: its code loads with the main script, in one chunk of its own. */
 const entryPage = [`${srcDir}/pages/index/index.ts`, `${srcDir}/pages/index/index.vue`];
+/** Sends the home's data request as soon as index.html is read, before the app's code has come. */
+const firstRequest = `${srcDir}/first-request.ts`;
 
 /** The app names its own pictures by "/static/..." at run time, so they ship as they are. */
 function copyStaticPictures(): Plugin {
@@ -40,7 +42,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     copyStaticPictures(),
     // The entry tab (src/pages/index/index) loads with the main script instead of after it.
-    preloadEntryPage(entryPage),
+    preloadEntryPage(entryPage, firstRequest),
     precompress(),
   ],
   css: { postcss: { plugins: [stripRemoteFontUrls()] } },
@@ -53,6 +55,7 @@ export default defineConfig({
       input: {
         main: `${srcDir}/index.html`,
         advertise: `${srcDir}/hybrid/html/advertise/index.html`,
+        'first-request': firstRequest,
       },
       output: {
         codeSplitting: {

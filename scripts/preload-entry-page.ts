@@ -5,8 +5,12 @@ import type { HtmlTagDescriptor, Plugin, Rolldown } from 'vite';
 type OutputBundle = Rolldown.OutputBundle;
 type OutputChunk = Rolldown.OutputChunk;
 
-/** `modules`: the entry page's own files (absolute paths), whose chunks and imports are named. */
-export function preloadEntryPage(modules: readonly string[]): Plugin {
+/**
+ * `modules`: the entry page's own files (absolute paths), whose chunks and imports are named.
+ * `firstScript`: an entry of the build (an absolute path) that runs before the app's main script,
+ * as soon as it has come, without waiting for the main script's code.
+ */
+export function preloadEntryPage(modules: readonly string[], firstScript?: string): Plugin {
   let base = '/';
   return {
     name: 'preload-entry-page',
@@ -20,7 +24,21 @@ export function preloadEntryPage(modules: readonly string[]): Plugin {
         // Only the app's own page: the splash advertisement's page has nothing to do with the tab.
         if (context.path !== '/index.html' || !context.bundle || !context.chunk) return html;
         const { scripts, styles } = entryPageFiles(context.bundle, modules, context.chunk);
+        const first = firstScript && entryChunkOf(context.bundle, firstScript);
         const tags: HtmlTagDescriptor[] = [
+          ...(first
+            ? [
+                {
+                  tag: 'script',
+                  attrs: { type: 'module', async: true, crossorigin: true, src: base + first.fileName },
+                  injectTo: 'head' as const,
+                },
+                // Its imports, unless the main script's preloads name them already.
+                ...first.imports
+                  .filter((file) => !html.includes(`"${base + file}"`))
+                  .map((file) => link({ rel: 'modulepreload', crossorigin: true, href: base + file })),
+              ]
+            : []),
           ...scripts.map((file) => link({ rel: 'modulepreload', crossorigin: true, href: base + file })),
           // Applied, not only preloaded: the page's import then finds its style in place and does
           // not fetch it again and wait for it.
@@ -30,6 +48,12 @@ export function preloadEntryPage(modules: readonly string[]): Plugin {
       },
     },
   };
+}
+
+function entryChunkOf(bundle: OutputBundle, module: string): OutputChunk | undefined {
+  return Object.values(bundle).find(
+    (item): item is OutputChunk => item.type === 'chunk' && item.isEntry && item.facadeModuleId === module,
+  );
 }
 
 function link(attrs: Record<string, string | boolean>): HtmlTagDescriptor {

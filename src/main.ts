@@ -5,9 +5,8 @@ import { settingsFromEnv } from '@/app/settings';
 import { createWebPlatform, whenRequestsSettled } from '@/platform/web';
 import { loadToastCode } from '@/platform/web/dialogs';
 import { prefetchShared, prefetchWaitsFor } from '@/app/prefetch';
-import { postRequest } from '@/api/client';
 import { withEarlyRequest } from '@/api/early';
-import { mallApi } from '@/api/mall';
+import { homeAnswer, homeRequest } from '@/first-request';
 import { BrowserHistory, targetOfAddress } from '@/platform/web/history';
 import { parseTarget } from '@/app/targets';
 import '@/app/tokens.css';
@@ -20,11 +19,9 @@ const settings = settingsFromEnv(import.meta.env);
 // What the next screens need is fetched once the first screen's data has come, not beside it.
 prefetchShared(loadToastCode);
 prefetchWaitsFor(whenRequestsSettled);
-// The home tab's data is asked for now, while its code is still loading; the page takes this answer.
-const platform = withEarlyRequest(
-  createWebPlatform(settings),
-  postRequest(settings, mallApi.homeFront.path, {}),
-);
+// The home tab's data was asked for before this script came (first-request.ts); the page takes
+// that answer.
+const platform = withEarlyRequest(createWebPlatform(settings), homeRequest, homeAnswer);
 const shell = createAppShell(platform, settings);
 const history = new BrowserHistory(shell.navigator, platform.dialogs, platform.timers);
 const deepLink = targetOfAddress(window.location.hash);

@@ -60,3 +60,18 @@ describe('a request sent before its page has loaded', () => {
     expect(fake.server.sent(HOME.path)).toHaveLength(1);
   });
 });
+
+describe('a request sent before the app had started', () => {
+  it('is answered once to the page, which sends nothing itself', async () => {
+    const fake = new FakePlatform();
+    const request = postRequest(DEFAULT_SETTINGS, HOME.path, {});
+    const sent = Promise.resolve({
+      status: 200,
+      body: JSON.stringify({ code: 200, msg: '', data: { banner: [{ id: 3 }] } }),
+    });
+    const api = createApiHelper(withEarlyRequest(fake, request, sent), DEFAULT_SETTINGS);
+
+    expect((await api.request(HOME, {}))?.banner).toEqual([{ id: 3 }]);
+    expect(fake.server.sent(HOME.path)).toHaveLength(0);
+  });
+});

@@ -1,8 +1,11 @@
 import { APP_IDENTITY, type Settings } from '@/app/settings';
-import type { HttpAnswer, Platform } from '@/platform/types';
+import type { Platform } from '@/platform/types';
 import { webDialogs } from './dialogs';
 import { askSandbox } from './sandbox-sheet';
 import { webScanner } from './scanner';
+import { fetchWithTimeout, postWithTimeout } from './fetch';
+
+export { whenRequestsSettled } from './fetch';
 
 /**
  * The code of a facility the first screen never uses (pictures, the sandbox's WeChat), loaded with
@@ -18,47 +21,6 @@ function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
 }
 
 const pictureCode = onFirstUse(() => import('./pictures'));
-
-let requestsUnderWay = 0;
-let waitingForQuiet: (() => void)[] = [];
-
-/**
- * Runs `task` once no request of the app is under way, after the task that handles the last answer
- * (at once when none is under way): work that can wait then leaves the connection to the screen's data.
- */
-export function whenRequestsSettled(task: () => void): void {
-  if (requestsUnderWay === 0) task();
-  else waitingForQuiet.push(task);
-}
-
-function requestSettled(): void {
-  requestsUnderWay--;
-  window.setTimeout(() => {
-    if (requestsUnderWay > 0) return;
-    const tasks = waitingForQuiet;
-    waitingForQuiet = [];
-    for (const task of tasks) task();
-  });
-}
-
-async function fetchWithTimeout(
-  url: string,
-  init: RequestInit,
-  timeoutMs: number,
-): Promise<HttpAnswer | null> {
-  requestsUnderWay++;
-  const controller = new AbortController();
-  const timer = window.setTimeout(() => controller.abort(), timeoutMs);
-  try {
-    const response = await fetch(url, { ...init, signal: controller.signal, credentials: 'include' });
-    return { status: response.status, body: await response.text() };
-  } catch {
-    return null;
-  } finally {
-    window.clearTimeout(timer);
-    requestSettled();
-  }
-}
 
 const storage: Platform['storage'] = {
   getSync<T>(key: string): T | undefined {
@@ -101,8 +63,7 @@ export function createWebPlatform(settings: Settings): Platform {
     dialogs: webDialogs,
     storage,
     http: {
-      post: ({ url, headers, body, timeoutMs }) =>
-        fetchWithTimeout(url, { method: 'POST', headers, body }, timeoutMs),
+      post: postWithTimeout,
       async upload({ url, filePath, fileField, formData, timeoutMs }) {
         const file = (await pictureCode().catch(() => undefined))?.pickedFile(filePath);
         if (!file) return null;
