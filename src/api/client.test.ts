@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ProbePage, TestApp } from '@/app/testing';
 import { NO_ANSWER } from '@/platform/test/fake-server';
 import { endpoint, NO_ANSWER_TEXT, parseEnvelope } from './client';
+import { DEFAULT_SETTINGS } from '@/app/settings';
 
 async function probe(app = new TestApp({ pageClasses: { 'pages/cart/cart': ProbePage } })) {
   const page = await app.open<ProbePage>('/pages/cart/cart');
@@ -28,6 +29,7 @@ describe('post', () => {
     const app = new TestApp({
       pageClasses: { 'pages/cart/cart': ProbePage },
       settings: {
+        ...DEFAULT_SETTINGS,
         domain: 'https://api.example.cn/api',
         imgDomain: '',
         clientToken: 'other',

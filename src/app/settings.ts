@@ -11,6 +11,16 @@ export interface Settings {
   clientToken: string;
   /** The service's website, shown by the third tab. VITE_WEBSITE_URL */
   websiteUrl: string;
+  /**
+   * Map tiles of the location picker, with {z}, {x}, {y} (and optionally {s}) in it; empty draws the
+   * map without tiles, where a tap still picks a place. VITE_MAP_TILE_URL
+   */
+  mapTileUrl: string;
+  /**
+   * The web map that shows a place when no map application takes it, with {lat}, {lon} and {name}.
+   * VITE_WEB_MAP_URL
+   */
+  webMapUrl: string;
   /** Time-out of requests, uploads and downloads, in ms. */
   timeoutMs: number;
 }
@@ -20,6 +30,8 @@ export const DEFAULT_SETTINGS: Settings = {
   imgDomain: '/img',
   clientToken: 'qolmu_cli',
   websiteUrl: '/site/',
+  mapTileUrl: '',
+  webMapUrl: 'https://www.openstreetmap.org/?mlat={lat}&mlon={lon}#map=16/{lat}/{lon}',
   timeoutMs: 60000,
 };
 
@@ -34,6 +46,8 @@ export function settingsFromEnv(env: Record<string, string | undefined>): Settin
     imgDomain: trimTrailingSlash(env.VITE_IMG_DOMAIN || DEFAULT_SETTINGS.imgDomain),
     clientToken: env.VITE_CLIENT_TOKEN || DEFAULT_SETTINGS.clientToken,
     websiteUrl: env.VITE_WEBSITE_URL || DEFAULT_SETTINGS.websiteUrl,
+    mapTileUrl: env.VITE_MAP_TILE_URL ?? DEFAULT_SETTINGS.mapTileUrl,
+    webMapUrl: env.VITE_WEB_MAP_URL || DEFAULT_SETTINGS.webMapUrl,
     timeoutMs: DEFAULT_SETTINGS.timeoutMs,
   };
 }

@@ -4,6 +4,8 @@ import { webDialogs } from './dialogs';
 import { askSandbox } from './sandbox-sheet';
 import { webScanner } from './scanner';
 import { fetchWithTimeout, postWithTimeout } from './fetch';
+import { askLocation } from './location-picker';
+import { openPlaceInMap } from './map-link';
 
 export { whenRequestsSettled } from './fetch';
 
@@ -97,13 +99,8 @@ export function createWebPlatform(settings: Settings): Platform {
       profile: async (provider) => (await outsideLogin().catch(() => undefined))?.profile(provider) ?? null,
     },
     location: {
-      async choose() {
-        webDialogs.toast('当前设备不支持地图选点');
-        return null;
-      },
-      open(place) {
-        webDialogs.toast(place.name || '当前设备不支持打开地图');
-      },
+      choose: () => askLocation(settings.mapTileUrl),
+      open: (place) => openPlaceInMap(place, settings.webMapUrl),
     },
     runtime: {
       versionName: async () => APP_IDENTITY.versionName,

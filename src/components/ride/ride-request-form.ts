@@ -1,0 +1,125 @@
+import type { ApiHelper, Endpoint } from '@/api/client';
+import { LOADING_TEXT } from '@/api/client';
+import type { RouteFormRecord } from '@/api/netcar';
+import type { PageNavigation } from '@/app/page';
+import type { LocationService, Timers } from '@/platform/types';
+import type { SessionStore } from '@/store/session';
+
+/** The face of the departure row before a time is chosen. */
+export const NO_TIME_TEXT = '点击选择时间';
+/** A mainland mobile number: 11 digits, 1 then 3 to 9. */
+export const MOBILE_PATTERN = /^1[3-9][0-9]{9}$/;
+/** Between the success toast and going back. */
+export const BACK_DELAY_MS = 1500;
+
+export interface RouteFormState {
+  carData: RouteFormRecord;
+  /** The text of the departure row. */
+  startTime: string;
+  /** A publish is under way: the button does nothing until it ends. */
+  sending: boolean;
+}
+
+/** The state of an empty form, for a page's `initialState()`. */
+export function routeFormState(): RouteFormState {
+  return {
+    carData: {
+      id: 0,
+      user_id: 0,
+      start_place: '',
+      start_lat: '',
+      start_lon: '',
+      end_place: '',
+      end_lat: '',
+      end_lon: '',
+      leave_time: '',
+      contacts: '',
+      contacts_phone: '',
+      contacts_remark: '',
+    },
+    startTime: NO_TIME_TEXT,
+    sending: false,
+  };
+}
+
+/** The first check the record fails, in the form's order, as its message; null when it passes. */
+export function routeFormProblem(record: RouteFormRecord): string | null {
+  if (!record.start_place) return '请填写出发地';
+  if (!record.end_place) return '请填写目的地';
+  if (!record.leave_time) return '请选择出发时间';
+  if (!record.contacts) return '请填写联系人';
+  if (!record.contacts_phone) return '请填写联系电话';
+  if (!MOBILE_PATTERN.test(record.contacts_phone)) return '请输入正确的手机号码';
+  return null;
+}
+
+export interface RouteFormHost {
+  api: ApiHelper;
+  nav: PageNavigation;
+  session: SessionStore;
+  timers: Timers;
+  location: LocationService;
+}
+
+type End = 'start' | 'end';
+
+/**
+ * The route form of the ride-hailing pages and the transport line form: places only from the
+ * location picker, the departure from the time picker, the checks in order, and the record sent
+ * whole to `endpoint`. Its state lives in the page's state (`sending` is one of the page's busy
+ * flags, so a request without an answer frees the button again).
+ */
+export class RideRequestForm {
+  constructor(
+    private readonly state: RouteFormState,
+    private readonly host: RouteFormHost,
+    private readonly endpoint: Endpoint<{ msg: string }, RouteFormRecord>,
+  ) {}
+
+  get_start_place(): Promise<void> {
+    return this.pick('start');
+  }
+
+  get_end_place(): Promise<void> {
+    return this.pick('end');
+  }
+
+  /** The time picker's choice; an empty one (a cancelled pick) changes nothing. */
+  changeTime(value: string | null | undefined): void {
+    if (!value) return;
+    this.state.startTime = value;
+    this.state.carData.leave_time = value;
+  }
+
+  /** "确认发布": the checks, then the record; on success the list below reloads and the page closes. */
+  async confirm(): Promise<void> {
+    const { state, host } = this;
+    if (state.sending) return;
+    const problem = routeFormProblem(state.carData);
+    if (problem) {
+      host.api.msg(problem);
+      return;
+    }
+    state.sending = true;
+    state.carData.user_id = host.session.hasLogin ? host.session.userInfo.id : undefined;
+    const published = await host.api.request(
+      this.endpoint,
+      { ...state.carData },
+      { loading: LOADING_TEXT, onRefused: () => (state.sending = false) },
+    );
+    if (!published) return;
+    // `sending` stays set: the page is leaving.
+    host.api.msg(published.msg, 1500, true, 'success');
+    host.nav.handBack('reload');
+    host.timers.setTimeout(() => host.nav.back(), BACK_DELAY_MS);
+  }
+
+  private async pick(end: End): Promise<void> {
+    const place = await this.host.location.choose();
+    if (!place) return;
+    const record = this.state.carData;
+    record[`${end}_place`] = place.name;
+    record[`${end}_lat`] = place.latitude;
+    record[`${end}_lon`] = place.longitude;
+  }
+}

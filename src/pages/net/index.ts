@@ -1,0 +1,42 @@
+import { netcarApi, type RideDriver } from '@/api/netcar';
+import { target } from '@/app/targets';
+import { RidePage } from '@/components/ride/ride-page';
+import { routeFormState, type RouteFormState } from '@/components/ride/ride-request-form';
+
+interface NetIndexState extends RouteFormState {
+  /** The recommended drivers of the carousel. */
+  netDriver: RideDriver[];
+}
+
+/** Ride-hailing: the route form over a carousel of recommended drivers. */
+export default class NetIndexPage extends RidePage<NetIndexState> {
+  override readonly busyFlags = ['sending'];
+  readonly form = this.routeForm(this.state, netcarApi.publishRide);
+
+  initialState(): NetIndexState {
+    return { ...routeFormState(), netDriver: [] };
+  }
+
+  override onLoad(): void {
+    void this.loadDriver();
+  }
+
+  override onPullDownRefresh(): void {
+    void this.loadDriver(true);
+  }
+
+  /** The recommended drivers; an empty answer keeps the carousel as it was. */
+  async loadDriver(fromPullDown = false): Promise<void> {
+    const drivers = await this.api.request(
+      netcarApi.drivers,
+      {},
+      { onAnswer: () => fromPullDown && this.nav.stopPullDownRefresh() },
+    );
+    if (drivers && drivers.length > 0) this.state.netDriver = drivers;
+  }
+
+  /** "更多+": every driver. */
+  toDriverList(): void {
+    this.nav.push(target('pages/net/driver'));
+  }
+}
