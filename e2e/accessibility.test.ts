@@ -141,6 +141,15 @@ const PAGES: readonly PageRow[] = [
   { route: PAY_SUCCESS, login: true },
   { route: ORDER_LIST, login: true },
   { route: 'pages/order/detail', login: true, reach: toOrderDetail },
+  { route: 'pages/net/index' },
+  { route: 'pages/net/index', reach: toLocationPicker },
+  { route: 'pages/net/edit', login: true },
+  { route: 'pages/net/list', login: true },
+  { route: 'pages/net/order', login: true },
+  { route: 'pages/net/driver' },
+  { route: 'pages/userpush/index', login: true },
+  { route: 'pages/userpush/transport', login: true },
+  { route: 'pages/userpush/edit', login: true },
 ];
 
 /**
@@ -166,6 +175,12 @@ async function reach(journey: BrowserSuite, row: PageRow): Promise<void> {
     else await openAppReady(journey.page, path, row.route);
   }
   await settle(journey.page);
+}
+
+async function toLocationPicker(journey: BrowserSuite): Promise<void> {
+  await openAppReady(journey.page, '/#/pages/net/index', 'pages/net/index');
+  await pageSection(journey.page, 'pages/net/index').getByRole('button', { name: '从哪里出发?' }).click();
+  await journey.page.locator('.location-picker .leaflet-container').waitFor();
 }
 
 const failingByPage: Record<string, AxeFinding[]> = {};

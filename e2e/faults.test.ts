@@ -42,6 +42,7 @@ import {
   SEEDED_GOODS,
   seededGoods,
 } from './mall-helpers.ts';
+import { fillRouteForm } from './rides-helpers.ts';
 
 // The rows that use something up register a member each; their sign-ups arrive as from many phones
 // (forwarded addresses), so the server's per-address SMS limit is not what the suite measures.
@@ -558,6 +559,41 @@ const ROWS: Row[] = [
     control: (section) => section.getByRole('button', { name: '登录', exact: true }),
     succeeded: closes,
   },
+  ...(
+    [
+      ['order taking', 'pages/net/list', '/netcar/getList', undefined],
+      ['taken orders', 'pages/net/order', '/netcar/getList', 'demo'],
+      ['driver list', 'pages/net/driver', '/netcar/getDriver', undefined],
+      ['my rides', 'pages/userpush/index', '/netcar/getMyDriver', 'demo'],
+      ['my transport lines', 'pages/userpush/transport', '/netcar/getMyTransport', 'demo'],
+    ] as const
+  ).map(([name, route, path, user]): Row => ({
+    name: `${name}: load`,
+    route,
+    open: `/#/${route}`,
+    user,
+    path,
+    toldInPlace: true,
+    retry: tapFooter,
+    succeeded: footerSettled,
+  })),
+  ...(
+    [
+      ['ride-hailing', 'pages/net/index', '/netcar/update'],
+      ['ride publishing', 'pages/net/edit', '/netcar/update'],
+      ['transport line form', 'pages/userpush/edit', '/netcar/updateTransport'],
+    ] as const
+  ).map(([name, route, path]): Row => ({
+    name: `${name}: publish`,
+    route,
+    user: 'demo',
+    open: `/#/${route}`,
+    path,
+    ready: (section, page) => fillRouteForm(page, section, '凯里市汽车客运站', '西江千户苗寨'),
+    act: tap('确认发布'),
+    control: (section) => section.getByRole('button', { name: '确认发布' }),
+    succeeded: async (section) => void (await section.waitFor({ state: 'detached' })),
+  })),
 ];
 
 /** Logs the row's user in and answers where its page opens. */
