@@ -1,17 +1,5 @@
 import { netcarApi } from '@/api/netcar';
-import { RidePage } from '@/components/ride/ride-page';
-import { routeFormState, type RouteFormState } from '@/components/ride/ride-request-form';
+import { routeFormPage } from '@/components/ride/route-pages';
 
 /** Publishing a ride request from the user's ride orders, which reload once it is published. */
-export default class NetEditPage extends RidePage<RouteFormState> {
-  override readonly busyFlags = ['sending'];
-  readonly form = this.routeForm(this.state, netcarApi.publishRide);
-
-  initialState(): RouteFormState {
-    return routeFormState();
-  }
-
-  override onLoad(): void {
-    this.nav.setTitle('发布');
-  }
-}
+export default class NetEditPage extends routeFormPage(netcarApi.publishRide) {}

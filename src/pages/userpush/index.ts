@@ -1,23 +1,9 @@
-import { netcarApi, type RideRequest } from '@/api/netcar';
-import type { HandBackReceivers } from '@/app/hand-back';
+import { netcarApi } from '@/api/netcar';
 import { target } from '@/app/targets';
-import { RidePage } from '@/components/ride/ride-page';
+import { ownRoutesPage } from '@/components/ride/route-pages';
 
 /** The ride requests the user published, to delete, with the way to publish another. */
-export default class MyRidesPage extends RidePage<Record<string, never>> {
-  readonly list = this.pagedList<RideRequest>({
-    endpoint: netcarApi.myRides,
-    fields: () => ({ user_id: this.userInfo.id }),
-  });
-
-  protected override readonly handBacks: HandBackReceivers = {
-    reload: () => void this.list.refresh(),
-  };
-
-  initialState() {
-    return {};
-  }
-
+export default class MyRidesPage extends ownRoutesPage(netcarApi.myRides) {
   override onLoad(): void {
     // The user's own list: opened while logged out, the login page goes over it first.
     this.startWhenLoggedIn(() => void this.list.loadData('add'));
@@ -26,9 +12,5 @@ export default class MyRidesPage extends RidePage<Record<string, never>> {
   /** The floating add button. */
   addnetcar(): void {
     if (this.requireLogin()) this.nav.push(target('pages/net/edit'));
-  }
-
-  deleteRoute(row: RideRequest): Promise<void> {
-    return this.deleteFrom(this.list, row);
   }
 }
