@@ -1,4 +1,3 @@
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
   DEMO_ACCOUNT,
@@ -6,7 +5,6 @@ import {
   logIn,
   openAppReady,
   pageSection,
-  serverEnv,
   submitLogin,
   tabButton,
   waitForNoToast,
@@ -30,8 +28,7 @@ import {
   shownNames,
   yuan,
 } from './mall-helpers.ts';
-import Database from 'better-sqlite3';
-import pg from 'pg';
+import { runOnServerDatabase } from './database.ts';
 import { HOSTILE_MARKUP } from '../server/test/fixtures/hostile-markup.ts';
 
 const HOME = 'pages/index/index';
@@ -63,27 +60,12 @@ interface HomeData {
 
 /** Adds markup to a goods item's description in the test server's own database. */
 async function appendToDescription(dataDir: string, goodsId: number, markup: string): Promise<void> {
-  const databaseUrl = serverEnv(dataDir).DATABASE_URL;
-  if (databaseUrl) {
-    const client = new pg.Client({ connectionString: databaseUrl });
-    await client.connect();
-    try {
-      await client.query('UPDATE goods SET goods_content = goods_content || $1 WHERE id = $2', [
-        markup,
-        goodsId,
-      ]);
-    } finally {
-      await client.end();
-    }
-    return;
-  }
-  const db = new Database(join(dataDir, 'app.db'));
-  try {
-    db.pragma('busy_timeout = 5000');
-    db.prepare('UPDATE goods SET goods_content = goods_content || ? WHERE id = ?').run(markup, goodsId);
-  } finally {
-    db.close();
-  }
+  await runOnServerDatabase(
+    dataDir,
+    'UPDATE goods SET goods_content = goods_content || ? WHERE id = ?',
+    markup,
+    goodsId,
+  );
 }
 
 /** Opens the home tab and hands back what the server sent it. */

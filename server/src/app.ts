@@ -116,6 +116,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(fastifyMultipart, { throwFileSizeLimit: false, limits: { fileSize: MAX_UPLOAD_BYTES } });
   app.addHook('preHandler', identityGuard);
   await registerStatic(app, options.clientDir ?? DEFAULT_CLIENT_DIR, pictures);
+  for (const module of MODULES) module.pages?.(app, ctx);
   await app.register(
     async (api) => {
       for (const module of MODULES) module.routes(api, ctx);

@@ -8,11 +8,6 @@ import type { Route } from '@/app/registry';
  * route leaves this list in the change that adds its files (the page-file test holds both to it).
  */
 export const NOT_BUILT_YET: readonly Route[] = [
-  'pages/article/index',
-  'pages/article/article',
-  'pages/article/detail',
-  'pages/article/page',
-  'pages/dynamic/index',
   'pages/dynamic/edit',
   'pages/online/cate',
   'pages/online/edit',

@@ -65,6 +65,8 @@ export interface ServerModule {
   migrations: Migration[];
   seed?(ctx: AppContext): void | Promise<void>;
   routes(api: FastifyInstance, ctx: AppContext): void;
+  /** Pages outside /api that the module serves itself (the service's website), at their own paths. */
+  pages?(app: FastifyInstance, ctx: AppContext): void;
 }
 
 declare module 'fastify' {

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import sharp from 'sharp';
+import { escapeHtml } from './html';
 import type { Rgb } from './png';
 
 /**
@@ -79,10 +80,6 @@ export function hsl(hue: number, saturation: number, lightness: number): Rgb {
 }
 
 const css = ([r, g, b]: Rgb) => `rgb(${r},${g},${b})`;
-
-function escapeXml(text: string): string {
-  return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
 
 /** One emoji as a nested SVG, `size` wide, its centre at (cx, cy). */
 function placeEmoji(name: string, cx: number, cy: number, size: number): string {
@@ -178,11 +175,11 @@ function wordsLayer({ width: w, height: h, hue, words }: Illustration): string {
   const x = Math.round(w * 0.07);
   let svg =
     `<text x="${x}" y="${top + titleSize * 0.88}" ${font} font-weight="700" font-size="${titleSize}" ` +
-    `fill="${css(hsl(hue, 0.7, 0.24))}">${escapeXml(words.title)}</text>`;
+    `fill="${css(hsl(hue, 0.7, 0.24))}">${escapeHtml(words.title)}</text>`;
   if (words.subtitle) {
     svg +=
       `<text x="${x}" y="${top + titleSize + gap + subtitleSize * 0.88}" ${font} font-size="${subtitleSize}" ` +
-      `fill="${css(hsl(hue, 0.5, 0.36))}">${escapeXml(words.subtitle)}</text>`;
+      `fill="${css(hsl(hue, 0.5, 0.36))}">${escapeHtml(words.subtitle)}</text>`;
   }
   return svg;
 }

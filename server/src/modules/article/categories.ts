@@ -24,5 +24,3 @@ export const CATEGORIES: readonly CategoryPlan[] = [
   { name: '乡村风貌', emoji: 'sunrise-over-mountains', hue: 260, address: '' },
   { name: '关于我们', emoji: 'classical-building', hue: 300, address: `${SITE_PATH}/about` },
 ];
-
-export const CATEGORY_PICTURE_KEY = (index: number) => `seed/article/category-${index + 1}.png`;

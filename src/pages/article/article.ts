@@ -1,0 +1,41 @@
+import { articleApi, type ArticleCategory, type ArticleRecord } from '@/api/article';
+import { PageModel } from '@/app/page';
+import { openCategory } from '@/app/web-view';
+import { articleDetailTarget } from './article-row';
+
+interface NewsCentreState {
+  cateList: ArticleCategory[];
+}
+
+/** The news centre: the category tiles and, under them, the articles of every category. */
+export default class NewsCentrePage extends PageModel<NewsCentreState> {
+  readonly list = this.pagedList<ArticleRecord>({ endpoint: articleApi.list, fields: () => ({}) });
+
+  initialState(): NewsCentreState {
+    return { cateList: [] };
+  }
+
+  override onLoad(): void {
+    void this.loadCategories();
+    void this.list.loadData('add');
+  }
+
+  override onPullDownRefresh(): void {
+    void this.loadCategories();
+    super.onPullDownRefresh();
+  }
+
+  /** An empty answer keeps the tiles shown: a category list is never emptied by a refresh. */
+  private async loadCategories(): Promise<void> {
+    const categories = await this.api.request(articleApi.categories, {});
+    if (categories?.length) this.state.cateList = categories;
+  }
+
+  navToPageView(category: ArticleCategory): void {
+    openCategory(this.nav, this.platform.dialogs, category, 'pages/article/index');
+  }
+
+  navToDetail(row: ArticleRecord): void {
+    this.nav.push(articleDetailTarget(row));
+  }
+}
