@@ -156,6 +156,8 @@ const PAGES: readonly PageRow[] = [
   { route: 'pages/article/detail', query: 'id=2' },
   { route: 'pages/article/page', query: 'id=13' },
   { route: 'pages/article/webview', query: 'url=%2Fsite%2Fabout' },
+  { route: 'pages/userpush/dynamic', login: true },
+  { route: 'pages/dynamic/edit', login: true },
 ];
 
 /**

@@ -126,6 +126,20 @@ const POINTS_GOODS = {
 /** The merchant's manual dialog; the row types a code that is no coupon, which the server refuses. */
 const manualDialog = (page: Page) => page.locator('.scan__dialog--manual');
 
+/** A paged list of articles, told of a failure by its footer. */
+function articleListRow(name: string, route: string, query: string): Row {
+  return {
+    name,
+    route,
+    open: `/#/${route}${query}`,
+    path: '/article/getList',
+    toldInPlace: true,
+    retry: tapFooter,
+    succeeded: async (section) =>
+      void (await expect.poll(() => section.locator('.article-rows__row').count()).toBeGreaterThan(0)),
+  };
+}
+
 const ROWS: Row[] = [
   // ---- Loads
   {
@@ -332,26 +346,8 @@ const ROWS: Row[] = [
     },
     succeeded: someGoodsShown,
   },
-  {
-    name: 'news centre: load',
-    route: 'pages/article/article',
-    open: '/#/pages/article/article',
-    path: '/article/getList',
-    toldInPlace: true,
-    retry: tapFooter,
-    succeeded: async (section) =>
-      void (await expect.poll(() => section.locator('.article-rows__row').count()).toBeGreaterThan(0)),
-  },
-  {
-    name: 'category articles: load',
-    route: 'pages/article/index',
-    open: '/#/pages/article/index?cate_id=1',
-    path: '/article/getList',
-    toldInPlace: true,
-    retry: tapFooter,
-    succeeded: async (section) =>
-      void (await expect.poll(() => section.locator('.article-rows__row').count()).toBeGreaterThan(0)),
-  },
+  articleListRow('news centre: load', 'pages/article/article', ''),
+  articleListRow('category articles: load', 'pages/article/index', '?cate_id=1'),
   {
     name: 'article detail: load',
     route: 'pages/article/detail',
@@ -369,6 +365,29 @@ const ROWS: Row[] = [
     toldInPlace: true,
     retry: tapReload,
     succeeded: async (section) => void (await section.locator('.rich-text h2').waitFor()),
+  },
+  {
+    name: 'dynamics: load',
+    route: 'pages/userpush/dynamic',
+    open: '/#/pages/userpush/dynamic',
+    user: 'demo',
+    path: '/dynamic/getMyList',
+    toldInPlace: true,
+    retry: tapFooter,
+    succeeded: async (section) =>
+      void (await expect.poll(() => section.locator('.dynamics__row').count()).toBeGreaterThan(0)),
+  },
+  {
+    name: 'publish a dynamic: submit',
+    route: 'pages/dynamic/edit',
+    open: '/#/pages/dynamic/edit',
+    user: 'demo',
+    path: '/dynamic/updateDynamic',
+    act: async (section) => {
+      await section.getByRole('textbox').fill('自家土鸡蛋，每天新鲜现捡');
+      await section.getByRole('button', { name: '提交信息' }).tap();
+    },
+    succeeded: async (section) => void (await section.waitFor({ state: 'detached' })),
   },
   {
     name: 'goods detail: favourite',

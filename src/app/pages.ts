@@ -8,14 +8,12 @@ import type { Route } from '@/app/registry';
  * route leaves this list in the change that adds its files (the page-file test holds both to it).
  */
 export const NOT_BUILT_YET: readonly Route[] = [
-  'pages/dynamic/edit',
   'pages/online/cate',
   'pages/online/edit',
   'pages/online/comment',
   'pages/online/detail',
   'pages/online/my',
   'pages/online/list',
-  'pages/userpush/dynamic',
   'pages/detail/detail',
   'pages/notice/notice',
 ];

@@ -1,4 +1,5 @@
 import type { Db } from '../data/database';
+import { articleCommands } from './article';
 import { authCommands } from './auth';
 import { AdminError, checkArgumentCount, printable, usageOf, type AdminCommand } from './command';
 import { orderCommands } from './order';
@@ -7,7 +8,12 @@ import { transportCommands } from './transport';
 export { AdminError, type AdminCommand } from './command';
 
 /** Every subcommand but help. A new area adds a file of commands here and one entry below. */
-const COMMANDS: readonly AdminCommand[] = [...authCommands, ...orderCommands, ...transportCommands];
+const COMMANDS: readonly AdminCommand[] = [
+  ...authCommands,
+  ...orderCommands,
+  ...transportCommands,
+  ...articleCommands,
+];
 
 function helpText(): string {
   const usages = COMMANDS.map((command) => usageOf(command));

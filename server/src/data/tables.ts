@@ -8,6 +8,7 @@ import type { CouponTables } from '../modules/coupon/schema';
 import type { OrderTables } from '../modules/order/schema';
 import type { ArticleTables } from '../modules/article/schema';
 import type { NetcarTables } from '../modules/netcar/schema';
+import type { DynamicTables } from '../modules/dynamic/schema';
 
 interface MigrationTables {
   migrations: { id: string; applied_at: string };
@@ -25,4 +26,5 @@ export interface Tables
     CouponTables,
     OrderTables,
     ArticleTables,
-    NetcarTables {}
+    NetcarTables,
+    DynamicTables {}

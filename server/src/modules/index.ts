@@ -7,6 +7,7 @@ import { couponModule } from './coupon';
 import { orderModule } from './order';
 import { articleModule } from './article';
 import { netcarModule } from './netcar';
+import { dynamicModule } from './dynamic';
 
 /** Every subsystem, in the order their migrations, seeds and routes are applied. */
 export const MODULES: readonly ServerModule[] = [
@@ -18,4 +19,5 @@ export const MODULES: readonly ServerModule[] = [
   orderModule,
   articleModule,
   netcarModule,
+  dynamicModule,
 ];

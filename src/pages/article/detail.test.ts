@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TestApp } from '@/app/testing';
+import { LOAD_FAILURES, TestApp } from '@/app/testing';
 import type ArticleDetailPage from './detail';
 import type SinglePage from './page';
 
@@ -28,14 +28,22 @@ describe('article detail', () => {
     );
   });
 
-  it('says nothing of a view count that failed, and shows a refused article as a message', async () => {
-    const app = new TestApp();
-    app.server.on('/article/getDetail', { code: 404, msg: '文章不存在或已下线' });
-    app.server.on('/article/refreshHit', { code: 500, msg: '服务器繁忙' });
-    const page = await app.open<ArticleDetailPage>('/pages/article/detail?id=7');
-    expect(app.platform.toastTexts).toEqual(['文章不存在或已下线']);
-    expect(page.load.failed).toBe(true);
-  });
+  it.each(LOAD_FAILURES)(
+    'an article load %s offers the retry, which shows it',
+    async (_what, answer, toasts) => {
+      const app = new TestApp();
+      app.server.on('/article/getDetail', answer);
+      // A view count that failed is never told.
+      app.server.on('/article/refreshHit', { code: 500, msg: '计数失败' });
+      const page = await app.open<ArticleDetailPage>('/pages/article/detail?id=7');
+      expect(app.platform.toastTexts).toEqual(toasts);
+      expect(page.load.failed).toBe(true);
+      app.server.on('/article/getDetail', { code: 200, data: ARTICLE });
+      await page.load.retry();
+      await app.settle();
+      expect(page.state.article.article_name).toBe('高山红米开镰');
+    },
+  );
 
   it.each(['/pages/article/detail', '/pages/article/page'])(
     '%s without an id says "页面走丢了" and asks nothing',

@@ -1,0 +1,108 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../../core/context';
+import { ApiError, ok } from '../../core/envelope';
+import { requireUser } from '../../core/identity';
+import { onPage, readPage } from '../../core/paging';
+import { sessionUserId } from '../../core/sessions';
+import { dateTimeText } from '../../core/time';
+import { readBody, readId, readText } from '../../core/validate';
+import { maskPhone } from '../../../../src/lib/phone';
+import { AuthStatus, findUserById } from '../user/users';
+
+export const CONTENT_MAX = 200;
+/** One pick brings up to 6 pictures and a second may follow before the tile hides: 5 + 6. */
+export const GALLARY_MAX = 11;
+const MSG_AUTH_FIRST = '请先完成实名认证';
+const MSG_EMPTY = '发布内容不能为空';
+const MSG_BAD_PICTURE = '图片不存在，请重新上传';
+const MSG_GONE = '该信息不存在或已删除';
+
+/** A picture this server stored from an upload: "/upload/<yyyymm>/<32 hex>.<ext>". */
+const UPLOADED_PATH = /^\/upload\/\d{6}\/[0-9a-f]{32}\.(jpg|png|gif|webp)$/;
+
+async function readGallary(ctx: AppContext, text: string | undefined): Promise<string[]> {
+  const paths = (text ?? '').split(',').filter(Boolean);
+  if (paths.length > GALLARY_MAX) throw new ApiError(400, `图片不能超过${GALLARY_MAX}张`);
+  for (const path of paths) {
+    if (!UPLOADED_PATH.test(path) || !(await ctx.pictures.has('public', path.slice(1)))) {
+      throw new ApiError(400, MSG_BAD_PICTURE);
+    }
+  }
+  return paths;
+}
+
+export function dynamicRoutes(api: FastifyInstance, ctx: AppContext): void {
+  /**
+   * The members' dynamics, newest first, 20 a page, each with its member's name, avatar and phone.
+   * Phones reach only authenticated viewers in full; everyone else gets them masked, so the mask is
+   * not merely drawn over a number the answer carries.
+   */
+  api.post('/dynamic/getMyList', async (request) => {
+    const page = readPage(readBody(request));
+    const viewerId = await sessionUserId(request);
+    const viewer = viewerId === null ? undefined : await findUserById(ctx.db, viewerId);
+    const fullPhones = viewer?.auth_status === AuthStatus.passed;
+    const rows = await onPage(
+      ctx.db
+        .selectFrom('dynamics')
+        .innerJoin('users', 'users.id', 'dynamics.user_id')
+        .select([
+          'dynamics.id',
+          'dynamics.user_id',
+          'dynamics.content',
+          'dynamics.gallary',
+          'dynamics.created_at',
+          'users.nickname',
+          'users.head_img_path',
+          'users.phone',
+        ])
+        .orderBy('dynamics.created_at', 'desc')
+        .orderBy('dynamics.id', 'desc'),
+      page,
+    ).execute();
+    return ok(
+      rows.map((row) => {
+        const phone = row.phone ?? '';
+        return {
+          id: row.id,
+          user_id: row.user_id,
+          user_name: row.nickname || maskPhone(phone),
+          // A WeChat avatar is an outside address, which the app never loads: the default face then.
+          user_head_img_path: row.head_img_path.startsWith('/') ? row.head_img_path : '',
+          create_time: dateTimeText(row.created_at),
+          phone: fullPhones ? phone : maskPhone(phone),
+          content: row.content,
+          gallary_array: row.gallary.split(',').filter(Boolean),
+        };
+      }),
+    );
+  });
+
+  api.post('/dynamic/deleteDynamic', async (request) => {
+    const userId = await requireUser(request);
+    const id = readId(readBody(request), 'dynamic_id', { label: '信息', required: true });
+    const removed = await ctx.db
+      .deleteFrom('dynamics')
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    if (Number(removed.numDeletedRows) === 0) throw new ApiError(404, MSG_GONE);
+    return ok(null, '删除成功');
+  });
+
+  api.post('/dynamic/updateDynamic', async (request) => {
+    const userId = await requireUser(request);
+    const body = readBody(request);
+    const user = await findUserById(ctx.db, userId);
+    const status = user?.auth_status ?? AuthStatus.none;
+    if (status === AuthStatus.none || status === AuthStatus.rejected) throw new ApiError(403, MSG_AUTH_FIRST);
+    const content = readText(body, 'content', { label: '发布内容', max: CONTENT_MAX, multiline: true });
+    if (!content) throw new ApiError(400, MSG_EMPTY);
+    const gallary = await readGallary(ctx, readText(body, 'gallary', { label: '图片', max: 2000 }));
+    await ctx.db
+      .insertInto('dynamics')
+      .values({ user_id: userId, content, gallary: gallary.join(','), created_at: ctx.now() })
+      .execute();
+    return ok(null, '发布成功');
+  });
+}

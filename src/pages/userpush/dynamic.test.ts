@@ -1,0 +1,104 @@
+import { describe, expect, it } from 'vitest';
+import type { DynamicRecord } from '@/api/dynamic';
+import { REVIEWING_TEXT } from '@/app/gates';
+import { TestApp } from '@/app/testing';
+import type { UserInfo } from '@/store/session';
+import { DELETE_CONFIRM_TEXT } from './dynamic';
+import type DynamicListPage from './dynamic';
+
+const ROWS: DynamicRecord[] = [
+  {
+    id: 31,
+    user_id: 1,
+    user_name: '演示用户',
+    phone: '13800000001',
+    content: '新米',
+    gallary_array: ['/a.png', '/b.png'],
+  },
+  { id: 30, user_id: 4, user_name: '演示商家', phone: '13800000004', content: '蜂蜜', gallary_array: [] },
+];
+
+async function openList(user?: UserInfo, rows = ROWS) {
+  const app = new TestApp();
+  if (user) app.loginAs(user);
+  app.server.on('/dynamic/getMyList', { code: 200, data: rows });
+  const page = await app.open<DynamicListPage>('/pages/userpush/dynamic');
+  return { app, page };
+}
+
+describe('dynamics list', () => {
+  it('shows an authenticated viewer full numbers, which a tap calls', async () => {
+    const { app, page } = await openList({ id: 1, auth_status: 20 });
+    expect(app.server.lastBody('/dynamic/getMyList')).toEqual({ page: 1, user_id: 1 });
+    expect(page.list.rows.map((row) => page.shownPhone(row))).toEqual(['13800000001', '13800000004']);
+    page.call(page.list.rows[1]!);
+    expect(app.platform.calls).toEqual(['13800000004']);
+  });
+
+  it.each([[{ id: 2, auth_status: 0 }], [{ id: 5, auth_status: 10 }], [undefined]])(
+    'shows viewer %j masked numbers and calls none',
+    async (user) => {
+      const { app, page } = await openList(user);
+      expect(page.canCall).toBe(false);
+      expect(page.list.rows.map((row) => page.shownPhone(row))).toEqual(['138****0001', '138****0004']);
+      page.call(page.list.rows[0]!);
+      expect(app.platform.calls).toEqual([]);
+    },
+  );
+
+  it('offers delete on the viewer’s own rows only', async () => {
+    const { page } = await openList({ id: 1, auth_status: 20 });
+    expect(page.list.rows.map((row) => page.isOwn(row))).toEqual([true, false]);
+  });
+
+  it.each([
+    [true, [30]],
+    [false, [31, 30]],
+  ])('a delete confirmed %s leaves rows %j', async (confirmed, left) => {
+    const { app, page } = await openList({ id: 1, auth_status: 20 });
+    app.server.on('/dynamic/deleteDynamic', { code: 500, msg: '服务器繁忙' });
+    const deleting = page.deleteDynamic(page.list.rows[0]!);
+    const dialog = app.platform.dialogsShown.at(-1)!;
+    expect(dialog.content).toBe(DELETE_CONFIRM_TEXT);
+    dialog.answer(confirmed);
+    await deleting;
+    await app.settle();
+    expect(page.list.rows.map((row) => row.id)).toEqual(left);
+    expect(app.server.sent('/dynamic/deleteDynamic').map((request) => request.body)).toEqual(
+      confirmed ? [{ dynamic_id: 31, user_id: 1 }] : [],
+    );
+    // The refusal is not looked at: the row stays gone.
+    expect(app.platform.toastTexts).toEqual([]);
+  });
+
+  it('previews the tapped picture among the row’s pictures', async () => {
+    const { app, page } = await openList({ id: 1, auth_status: 20 });
+    page.previewImage(page.list.rows[0]!, 1);
+    expect(app.platform.previews).toEqual([{ urls: ['/img/a.png', '/img/b.png'], index: 1 }]);
+  });
+});
+
+describe('the add button', () => {
+  it.each([
+    [undefined, 'pages/public/login'],
+    [{ id: 2, auth_status: 0 }, 'pages/public/auth'],
+    [{ id: 2, auth_status: 11 }, 'pages/public/auth'],
+    [{ id: 1, auth_status: 20 }, 'pages/dynamic/edit'],
+  ])('takes viewer %j to %s', async (user, route) => {
+    const { app, page } = await openList(user);
+    page.addDynamic();
+    await app.settle();
+    expect(app.navigator.top!.entry.route).toBe(route);
+  });
+
+  it('tells a member under review to wait and fetches the current record', async () => {
+    const { app, page } = await openList({ id: 5, auth_status: 10 });
+    app.server.on('/user/getUserInfo', { code: 200, data: { id: 5, auth_status: 20 } });
+    page.addDynamic();
+    await app.settle();
+    expect(app.navigator.top!.entry.route).toBe('pages/userpush/dynamic');
+    expect(app.platform.dialogsShown.at(-1)).toMatchObject({ content: REVIEWING_TEXT, showCancel: false });
+    expect(app.server.lastBody('/user/getUserInfo')).toEqual({ user_id: 5 });
+    expect(app.session.userInfo.auth_status).toBe(20);
+  });
+});

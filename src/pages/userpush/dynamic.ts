@@ -1,0 +1,74 @@
+import { dynamicApi, type DynamicRecord } from '@/api/dynamic';
+import { AuthStatus } from '@/app/gates';
+import { PageModel } from '@/app/page';
+import type { HandBackReceivers } from '@/app/hand-back';
+import { target } from '@/app/targets';
+import { maskPhone } from '@/lib/phone';
+import { sameId } from '@/lib/records';
+
+export const DELETE_CONFIRM_TEXT = '您确定要删除该条信息吗？';
+
+/** Members' farm-aid dynamics, deletable by their own members, and the way to publish one. */
+export default class DynamicListPage extends PageModel<Record<string, never>> {
+  readonly list = this.pagedList<DynamicRecord>({
+    endpoint: dynamicApi.list,
+    fields: () => ({ user_id: this.userInfo.id }),
+  });
+
+  /** The publish page asks for page 1 again before it steps back. */
+  protected override readonly handBacks: HandBackReceivers = {
+    reload: () => this.childOnload(),
+  };
+
+  initialState() {
+    return {};
+  }
+
+  override onLoad(): void {
+    void this.list.loadData('add');
+  }
+
+  childOnload(): void {
+    void this.list.refresh();
+  }
+
+  /** Only an authenticated viewer sees numbers in full and may call them. */
+  get canCall(): boolean {
+    return this.hasLogin && Number(this.userInfo.auth_status) === AuthStatus.passed;
+  }
+
+  shownPhone(row: DynamicRecord): string {
+    return this.canCall ? (row.phone ?? '') : maskPhone(row.phone);
+  }
+
+  call(row: DynamicRecord): void {
+    if (this.canCall && row.phone) this.platform.phone.call(row.phone);
+  }
+
+  isOwn(row: DynamicRecord): boolean {
+    return (
+      this.hasLogin && this.userInfo.id !== undefined && sameId({ id: row.user_id }, { id: this.userInfo.id })
+    );
+  }
+
+  previewImage(row: DynamicRecord, index: number): void {
+    const urls = (row.gallary_array ?? []).map((path) => this.img(path));
+    this.platform.dialogs.previewImages(urls, index);
+  }
+
+  /** After the confirm the row goes at once; the server's answer does not bring it back. */
+  async deleteDynamic(row: DynamicRecord): Promise<void> {
+    if (!(await this.platform.dialogs.confirm({ content: DELETE_CONFIRM_TEXT }))) return;
+    this.list.removeWhere((shown) => shown === row);
+    void this.api.request(
+      dynamicApi.remove,
+      { dynamic_id: row.id, user_id: this.userInfo.id },
+      { quiet: true },
+    );
+  }
+
+  /** The floating add button: publishing needs a login and a passed (or pending) real-name check. */
+  addDynamic(): void {
+    this.realNameGateAtEntry(target('pages/dynamic/edit'));
+  }
+}
