@@ -47,6 +47,11 @@ const PUBLIC_ROUTES: Record<string, string> = {
   'POST /goods/getGoodsDetail': 'a goods page (the favourite mark only with a session)',
   'POST /order/getFreight': 'freight rates',
   'POST /article/getCategory': 'article categories',
+  'POST /article/getList': 'the news',
+  'POST /article/getDetail': 'a news article',
+  'POST /article/refreshHit': "counts a view, once an hour for the reader's cookie or user",
+  'POST /article/getPageDetail': 'the user agreement, the privacy policy and the introduction',
+  'POST /dynamic/getMyList': "members' dynamics (phones in full only to authenticated viewers)",
   'POST /user/couponCenter': 'the coupon offers (claim marks only with a session)',
   'POST /user/points_goods': 'goods sold for points',
   'POST /user/serve': 'the service directory',
@@ -65,6 +70,7 @@ interface Victim {
   userCouponId: number;
   idPhoto: string;
   routeId: number;
+  dynamicId: number;
 }
 
 type Naming = (victim: Victim) => Record<string, unknown>;
@@ -123,6 +129,8 @@ const USER_SCOPED_ROUTES: Record<string, Naming> = {
   'POST /netcar/set_driver': (v) => ({ net_id: v.routeId }),
   'POST /netcar/over_driver': (v) => ({ net_id: v.routeId }),
   'POST /netcar/deleteRoute': (v) => ({ route_id: v.routeId }),
+  'POST /dynamic/deleteDynamic': (v) => ({ dynamic_id: v.dynamicId }),
+  'POST /dynamic/updateDynamic': () => ({ content: '冒名发布', gallary: '' }),
 };
 
 /**
@@ -176,6 +184,7 @@ async function matrixServer() {
       'SELECT MIN(id) FROM netcar_routes WHERE user_id <> ?',
       await userIdOf(app, MEMBER),
     ),
+    dynamicId: await selectValue<number>(app, 'SELECT MIN(id) FROM dynamics WHERE user_id = ?', userId),
   };
   // Each record really exists, or the calls below would prove nothing.
   expect(Object.values(victim).every((value) => value)).toBe(true);
