@@ -156,5 +156,9 @@ describe('hostile staff HTML and addresses', () => {
     await page.waitForTimeout(500);
     expect(dialogs).toEqual([]);
     expect(popups).toEqual([]);
+    // The sanitiser parses the markup in a scratch document, where Chromium reports the picture's
+    // handler as refused by the CSP: refused twice over, then, and never run.
+    expect(suite.session.cspViolations.every((text) => /inline event handler/.test(text))).toBe(true);
+    suite.session.cspViolations.length = 0;
   });
 });
