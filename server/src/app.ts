@@ -15,6 +15,7 @@ import { MAX_UPLOAD_BYTES } from './core/uploads';
 import { openDataStore } from './data/database';
 import { migrateServerDatabase } from './migrations';
 import { MODULES } from './modules';
+import { DEFAULT_PAYABLE_MINUTES } from './modules/order/expiry';
 
 export type { ServerOptions, VersionConfig } from './core/context';
 
@@ -80,6 +81,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     pictures,
     latestVersion: options.latestVersion ?? null,
     behindTls: options.behindTls ?? false,
+    orderPayableMs: options.orderPayableMs ?? DEFAULT_PAYABLE_MINUTES * 60_000,
     now: options.now ?? Date.now,
     saveImage: imageSaver(pictures),
   };

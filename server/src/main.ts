@@ -4,6 +4,7 @@ import type { AppMode } from './core/context';
 import { pictureStoreSettingsFromEnv } from './core/picture-store';
 import { databaseConfig } from './data/database';
 import { DEMO_ACCOUNTS } from './modules/user/demo';
+import { payableMsFromEnv } from './modules/order/expiry';
 import { loadVersionConfig } from './modules/version';
 
 function modeFromEnv(value: string | undefined): AppMode {
@@ -39,6 +40,7 @@ async function main(): Promise<void> {
     database: databaseConfig(join(dataDir, 'app.db')),
     trustProxy: trustProxyFromEnv(process.env.TRUST_PROXY),
     behindTls: process.env.BEHIND_TLS?.trim() === 'true',
+    orderPayableMs: payableMsFromEnv(),
     mode,
     latestVersion: loadVersionConfig(process.env.LATEST_VERSION),
     pictures: pictureStoreSettingsFromEnv(process.env),

@@ -23,6 +23,8 @@ export interface OrderRecord {
   goods: OrderGoodsLine[];
   goods_count: number | string;
   total_price: number | string;
+  /** Until when an unpaid order stays payable ("YYYY-MM-DD HH:mm:ss"); absent or null otherwise. */
+  pay_deadline?: string | null;
   /** The status filter of the tab that loaded it; after a local change, the new status. */
   state?: number;
   stateTip?: string;

@@ -30,6 +30,8 @@ export interface ServerOptions {
   behindTls?: boolean;
   /** Behind a load balancer: whose X-Forwarded-For to believe (Fastify's `trustProxy`). */
   trustProxy?: boolean | string;
+  /** How long an unpaid order stays payable before it closes (default 30 minutes). */
+  orderPayableMs?: number;
   /** The clock, in ms since the epoch; tests move it to age sessions. */
   now?: () => number;
   /** Where pictures live; the data folder unless a bucket is named. */
@@ -46,6 +48,8 @@ export interface AppContext {
   latestVersion: VersionConfig | null;
   /** See ServerOptions.behindTls. */
   behindTls: boolean;
+  /** See ServerOptions.orderPayableMs. */
+  orderPayableMs: number;
   now(): number;
   /**
    * Stores a public picture under `key` ("a/b.png"), keeping one already there, and answers its path

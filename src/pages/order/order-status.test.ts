@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { actionsOf, setStatus, statusTip, type OrderRecord } from './order-status';
+import { actionsOf, payDeadlineText, setStatus, statusTip, type OrderRecord } from './order-status';
 
 describe('order status table', () => {
   it.each([
@@ -26,5 +26,18 @@ describe('order status table', () => {
       stateTip: '订单已关闭',
       stateTipColor: '#909399',
     });
+  });
+});
+
+describe('the pay deadline line', () => {
+  it.each([
+    [10, '2025-01-01 10:30:00', '请在2025-01-01 10:30:00前付款，超时订单将自动关闭'],
+    [20, '2025-01-01 10:30:00', '请在2025-01-01 10:30:00前付款，超时订单将自动关闭'],
+    // Cancelled here since the list loaded: the time the server sent no longer holds.
+    [11, '2025-01-01 10:30:00', ''],
+    [30, null, ''],
+    [10, undefined, ''],
+  ])('status %i with deadline %j reads %j', (order_status, pay_deadline, text) => {
+    expect(payDeadlineText({ order_status, pay_deadline })).toBe(text);
   });
 });

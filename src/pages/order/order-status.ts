@@ -53,3 +53,16 @@ export function actionsOf(order: Pick<OrderRecord, 'order_status'>): OrderAction
     receive: status === OrderStatus.awaitingReceipt,
   };
 }
+
+/**
+ * Until when an unpaid order can still be paid, as the line under its head tells it; '' for an order
+ * that is not waiting for its money (the server then sends no time, or the order changed here since).
+ */
+export function payDeadlineText(order: Pick<OrderRecord, 'order_status' | 'pay_deadline'>): string {
+  const status = Number(order.order_status);
+  const unpaid = status === OrderStatus.awaitingMerchant || status === OrderStatus.unpaid;
+  const deadline = order.pay_deadline;
+  return unpaid && typeof deadline === 'string' && deadline
+    ? `请在${deadline}前付款，超时订单将自动关闭`
+    : '';
+}

@@ -5,12 +5,14 @@ import { requireUser } from '../../core/identity';
 import { centsText } from '../../core/money';
 import { readBody, readId, readText } from '../../core/validate';
 import { changed, type Db } from '../../data/database';
+import { lockUser } from '../user/users';
 import { cartLine, cartRowsOf, isOrderable, notEnoughStock, parseCartIds } from '../mall/cart-routes';
 import { spendPointsForOrder } from '../coupon/points';
 import { unusedMallCouponCount, useMallCoupon } from '../coupon/use';
 import { addressOf, defaultAddressOf, MSG_ADDRESS_NOT_FOUND, shippingAddress } from './addresses';
 import { chargeableGrams, freightCents } from './freight';
 import { paymentKey, preparePayment } from './payment';
+import { checkUnpaidLimit, expireUnpaidOrders, payDeadlineText } from './expiry';
 import { OrderStatus } from './schema';
 
 /** Said when a cart row is gone: removed, or already ordered (a second tap, a second tab). */
@@ -89,6 +91,9 @@ export function submitOrder(
 ): Promise<{ orderId: number; totalCents: number; payment: string }> {
   const { userId, now } = input;
   return db.transaction().execute(async (trx) => {
+    // One submission of the user at a time, so two at once cannot both pass the unpaid limit.
+    await lockUser(trx, userId);
+    await checkUnpaidLimit(trx, userId);
     const address = await addressOf(trx, userId, input.addressId);
     if (!address) throw new ApiError(404, MSG_ADDRESS_NOT_FOUND);
     const priced = await priceCartRows(trx, userId, input.cartIds);
@@ -199,14 +204,19 @@ export function checkoutRoutes(api: FastifyInstance, ctx: AppContext): void {
     const addressId = readId(body, 'address_id', { label: '收货地址', required: true });
     const remark = readText(body, 'remark', { label: '备注', max: 100 }) ?? '';
     const couponId = readId(body, 'coupon_id', { label: '优惠券' });
+    await expireUnpaidOrders(ctx, userId);
+    const now = ctx.now();
     const order = await submitOrder(db, await paymentKey(ctx), {
       userId,
       cartIds,
       addressId,
       remark,
       couponId,
-      now: ctx.now(),
+      now,
     });
-    return ok(order.payment, '下单成功', { total_price: centsText(order.totalCents) });
+    return ok(order.payment, '下单成功', {
+      total_price: centsText(order.totalCents),
+      pay_deadline: payDeadlineText(ctx, now),
+    });
   });
 }

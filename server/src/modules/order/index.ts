@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext, ServerModule } from '../../core/context';
 import { addressRoutes } from './addresses';
 import { checkoutRoutes } from './checkout';
+import { startExpirySweep } from './expiry';
 import { freightRoutes } from './freight';
 import { orderRoutes } from './orders';
 import { sandboxPaymentRoutes } from './payment';
@@ -16,6 +17,8 @@ function routes(api: FastifyInstance, ctx: AppContext): void {
   freightRoutes(api, ctx);
   orderRoutes(api, ctx);
   sandboxPaymentRoutes(api, ctx);
+  const stopSweep = startExpirySweep(ctx, api.log);
+  api.addHook('onClose', async () => stopSweep());
 }
 
 /**

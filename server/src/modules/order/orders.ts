@@ -9,6 +9,7 @@ import { onPage, readPage } from '../../core/paging';
 import { changed, type Db } from '../../data/database';
 import { returnMallCoupon } from '../coupon/use';
 import { refundPointsForOrder } from '../coupon/points';
+import { expireUnpaidOrders } from './expiry';
 import { type OrderLineRow, type OrderRow, OrderStatus, UNPAID_STATUSES } from './schema';
 
 export const MSG_ORDER_NOT_FOUND = '订单不存在';
@@ -37,9 +38,11 @@ export interface OrderRecord {
   user_name: string;
   user_phone: string;
   address: string;
+  /** Until when an unpaid order can be paid ("YYYY-MM-DD HH:mm:ss"); null once it is not unpaid. */
+  pay_deadline: string | null;
 }
 
-function orderRecord(row: OrderRow, lines: OrderLineRow[]): OrderRecord {
+function orderRecord(row: OrderRow, lines: OrderLineRow[], payableMs: number): OrderRecord {
   return {
     id: row.id,
     create_time: dateTimeText(row.created_at),
@@ -60,6 +63,7 @@ function orderRecord(row: OrderRow, lines: OrderLineRow[]): OrderRecord {
     user_name: row.consignee_name,
     user_phone: row.consignee_phone,
     address: `${row.province}${row.city}${row.district}${row.address}`,
+    pay_deadline: UNPAID_STATUSES.includes(row.status) ? dateTimeText(row.created_at + payableMs) : null,
   };
 }
 
@@ -71,7 +75,13 @@ export function statusesOf(filter: number): readonly number[] | null {
 }
 
 /** One page of the user's orders, newest first; deleted ones are left out. */
-export async function ordersOf(db: Db, userId: number, filter: number, page: number): Promise<OrderRecord[]> {
+export async function ordersOf(
+  db: Db,
+  userId: number,
+  filter: number,
+  page: number,
+  payableMs: number,
+): Promise<OrderRecord[]> {
   const statuses = statusesOf(filter);
   const rows = await onPage(
     db
@@ -98,6 +108,7 @@ export async function ordersOf(db: Db, userId: number, filter: number, page: num
     orderRecord(
       row,
       lines.filter((line) => line.order_id === row.id),
+      payableMs,
     ),
   );
 }
@@ -142,22 +153,33 @@ export async function addLineQuantities(
 /**
  * Closes an unpaid order: its goods go back into stock, its coupon and the points it spent back to
  * the user. A payment prepared for it can no longer be confirmed (only unpaid orders are paid). The
- * close is conditional on the order being unpaid, so a payment confirmed at the same moment and a cancel never both win.
+ * close is conditional on the order being unpaid, so a payment confirmed at the same moment and a
+ * close never both win; answers whether this close won. `db` is the caller's transaction.
  */
+export async function closeUnpaidOrder(
+  db: Db,
+  order: { id: number; user_id: number },
+  now: number,
+): Promise<boolean> {
+  const closed = await db
+    .updateTable('orders')
+    .set({ status: OrderStatus.closed, closed_at: now })
+    .where('id', '=', order.id)
+    .where('status', 'in', UNPAID_STATUSES)
+    .executeTakeFirst();
+  if (changed(closed) !== 1) return false;
+  await addLineQuantities(db, order.id, 'stock');
+  await returnMallCoupon(db, { userId: order.user_id, orderId: order.id });
+  await refundPointsForOrder(db, { userId: order.user_id, orderId: order.id, now });
+  return true;
+}
+
+/** The user's cancel of an unpaid order. */
 export function cancelOrder(db: Db, userId: number, orderId: number, now: number): Promise<void> {
   return db.transaction().execute(async (trx) => {
     const order = await orderOf(trx, userId, orderId);
     if (!UNPAID_STATUSES.includes(order.status)) throw new ApiError(400, '该订单不能取消');
-    const closed = await trx
-      .updateTable('orders')
-      .set({ status: OrderStatus.closed, closed_at: now })
-      .where('id', '=', order.id)
-      .where('status', 'in', UNPAID_STATUSES)
-      .executeTakeFirst();
-    if (changed(closed) !== 1) throw new ApiError(400, '该订单不能取消');
-    await addLineQuantities(trx, order.id, 'stock');
-    await returnMallCoupon(trx, { userId, orderId: order.id });
-    await refundPointsForOrder(trx, { userId, orderId: order.id, now });
+    if (!(await closeUnpaidOrder(trx, order, now))) throw new ApiError(400, '该订单不能取消');
   });
 }
 
@@ -182,7 +204,9 @@ export function orderRoutes(api: FastifyInstance, ctx: AppContext): void {
     const userId = await requireUser(request);
     const body = readBody(request);
     const filter = readInt(body, 'order_status', { label: '订单状态', min: 0, max: 99 }) ?? 0;
-    return ok(await ordersOf(db, userId, filter, readPage(body)));
+    // The user's own overdue orders close before the list shows them, whenever the sweep last ran.
+    await expireUnpaidOrders(ctx, userId);
+    return ok(await ordersOf(db, userId, filter, readPage(body), ctx.orderPayableMs));
   });
 
   api.post('/order/cancelOrder', async (request) => {

@@ -6,6 +6,7 @@ import { centsText } from '../../core/money';
 import { readBody } from '../../core/validate';
 import { changed, isUniqueViolation, type Db } from '../../data/database';
 import { addLineQuantities } from './orders';
+import { expireUnpaidOrders } from './expiry';
 import { OrderStatus, UNPAID_STATUSES } from './schema';
 
 /*
@@ -210,6 +211,8 @@ export function sandboxPaymentRoutes(api: FastifyInstance, ctx: AppContext): voi
   // No session: the provider's server has none. The signature is what proves the text is ours.
   api.post('/sandbox/wxpay/pay', async (request) => {
     const order = readPaymentOrder(await paymentKey(ctx), readBody(request).order_info);
+    // An order past its time is closed first, so it is never paid late.
+    await expireUnpaidOrders(ctx);
     await confirmPayment(ctx.db, order, ctx.now());
     return ok(null, '支付成功');
   });
