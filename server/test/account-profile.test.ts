@@ -9,7 +9,7 @@ import {
   selectRow,
   selectValue,
   serverPool,
-  uploaded,
+  uploadedBy,
   userIdOf,
 } from './helpers';
 
@@ -48,7 +48,7 @@ describe('profile editing', () => {
 
   it('changes the nickname and avatar, and nothing else the record claims', async () => {
     const { app, session, record, id } = await resident();
-    await uploaded(app, 'face.png');
+    await uploadedBy(app, id, 'face.png');
     const before = await row(app, id);
     const answer = await post(
       app,

@@ -232,6 +232,25 @@ export async function uploaded(app: FastifyInstance, ...names: string[]): Promis
   );
 }
 
+/** As `uploaded`, recorded as the user's own uploads (which only their owner may use). */
+export async function uploadedBy(
+  app: FastifyInstance,
+  userId: number,
+  ...names: string[]
+): Promise<string[]> {
+  const paths = await uploaded(app, ...names);
+  for (const path of paths) {
+    await runSql(
+      app,
+      "INSERT INTO uploads (key, area, user_id, bytes, created_at) VALUES (?, 'public', ?, 1, ?)",
+      path.slice(1),
+      userId,
+      app.ctx.now(),
+    );
+  }
+  return paths;
+}
+
 /** The folder of a server's public or private pictures (servers in tests keep them in their data folder). */
 export function pictureFolder(app: FastifyInstance, area: PictureArea = 'public'): string {
   const store = app.ctx.pictures;

@@ -1,11 +1,28 @@
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { solidPng } from '../src/core/png';
-import { login, pictureFolder, serverPool, toAnswer, upload, userIdOf, type FilePart } from './helpers';
+import {
+  login,
+  pictureFolder,
+  post,
+  runSql,
+  serverPool,
+  toAnswer,
+  upload,
+  userIdOf,
+  type FilePart,
+} from './helpers';
 
 const servers = serverPool();
+
+/** A picture's size and raw pixels, to compare pictures however they are encoded. */
+async function pixelsOf(data: Buffer) {
+  const { data: pixels, info } = await sharp(data).raw().toBuffer({ resolveWithObject: true });
+  return { width: info.width, height: info.height, pixels: [...pixels] };
+}
 const MB = 1024 * 1024;
 const PNG = solidPng(4, 4, [200, 30, 30]);
 
@@ -47,15 +64,17 @@ describe('picture uploads', () => {
       const served = await app.inject({ method: 'GET', url: `/img${stored}` });
       expect(served.statusCode).toBe(200);
       expect(served.headers['content-type']).toBe('image/png');
-      expect(served.rawPayload.equals(PNG)).toBe(true);
+      // Written anew, the same picture.
+      expect(await pixelsOf(served.rawPayload)).toEqual(await pixelsOf(PNG));
     },
   );
 
   it.each([
-    ['jpg', pad([0xff, 0xd8, 0xff, 0xe0])],
-    ['gif', pad('GIF89a')],
-    ['webp', pad('RIFF\x10\x00\x00\x00WEBPVP8 ')],
-  ])('names a %s by its content, whatever the file is called', async (ext, data) => {
+    ['jpg', () => sharp(PNG).jpeg().toBuffer()],
+    ['gif', () => sharp(PNG).gif().toBuffer()],
+    ['webp', () => sharp(PNG).webp().toBuffer()],
+  ])('names a %s by its content, whatever the file is called', async (ext, make) => {
+    const data = await make();
     const { app, session, userId } = await residentUpload();
     const answer = await upload(
       app,
@@ -73,6 +92,9 @@ describe('picture uploads', () => {
     ['a text file named .jpg', Buffer.from('just some text, not a picture'), 'note.jpg'],
     ['an empty file', Buffer.alloc(0), 'empty.png'],
     ['a RIFF file that is no WebP', pad('RIFF\x10\x00\x00\x00WAVEfmt '), 'a.webp'],
+    ['a file that only starts like a JPEG', pad([0xff, 0xd8, 0xff, 0xe0]), 'a.jpg'],
+    ['a file that only starts like a GIF', pad('GIF89a'), 'a.gif'],
+    ['a PNG cut short', PNG.subarray(0, 40), 'a.png'],
   ])('refuses %s and keeps nothing', async (_what, data, filename) => {
     const { app, session, userId } = await residentUpload();
     const file = { data, filename, contentType: 'image/jpeg' };
@@ -196,3 +218,89 @@ describe('picture uploads', () => {
     expect(toAnswer(response).body.code).toBe(400);
   });
 });
+
+describe('what uploads keep', () => {
+  /** The resident's upload of `data`; answers the stored file's bytes, or the refusal. */
+  async function roundTrip(data: Buffer) {
+    const { app, session } = await residentUpload();
+    const answer = await upload(app, '/user/uploadImg', [['file', { data }]], session);
+    if (answer.body.code !== 200) return { answer, stored: undefined };
+    const served = await app.inject({ method: 'GET', url: `/img${answer.body.data as string}` });
+    return { answer, stored: served.rawPayload };
+  }
+
+  it.each([
+    ['a script after the picture data', Buffer.concat([PNG, Buffer.from('<script>alert(1)</script>')])],
+    ['a script in a text chunk', pngWithText(PNG, '<?php system($_GET[1]); ?>')],
+  ])('a picture carrying %s comes back as the clean picture', async (_what, polyglot) => {
+    const { stored } = await roundTrip(polyglot);
+    expect(stored!.toString('latin1')).not.toMatch(/script|php/);
+    expect(await pixelsOf(stored!)).toEqual(await pixelsOf(PNG));
+  });
+
+  it("drops a photo's EXIF data, its position among them", async () => {
+    const photo = await sharp(PNG)
+      .jpeg()
+      .withExif({ IFD0: { Copyright: 'where-i-live-marker' }, IFD3: { GPSLatitudeRef: 'N' } })
+      .toBuffer();
+    expect(photo.toString('latin1')).toContain('where-i-live-marker');
+    const { stored } = await roundTrip(photo);
+    expect(stored!.toString('latin1')).not.toContain('where-i-live-marker');
+    expect((await sharp(stored!).metadata()).exif).toBeUndefined();
+  });
+
+  it("caps a user's uploads in a day, and counts only that user's", async () => {
+    const { app, session } = await residentUpload();
+    const residentId = await userIdOf(app, '13800000001');
+    const memberId = await userIdOf(app, '13800000002');
+    for (let i = 0; i < 59; i++) {
+      await runSql(
+        app,
+        "INSERT INTO uploads (key, area, user_id, bytes, created_at) VALUES (?, 'public', ?, 10, ?)",
+        `upload/old/${i}.png`,
+        residentId,
+        app.ctx.now(),
+      );
+    }
+    await runSql(
+      app,
+      "INSERT INTO uploads (key, area, user_id, bytes, created_at) VALUES ('upload/m.png', 'public', ?, 10, ?)",
+      memberId,
+      app.ctx.now(),
+    );
+    const send = () => upload(app, '/user/uploadImg', [['file', { data: PNG }]], session);
+    expect((await send()).body.code).toBe(200);
+    expect((await send()).body).toEqual({ code: 429, msg: '今日上传图片已达上限，请明天再试', data: null });
+    const member = await login(app, '13800000002');
+    expect((await upload(app, '/user/uploadImg', [['file', { data: PNG }]], member)).body.code).toBe(200);
+  });
+
+  it("lets no member take another member's upload as their avatar", async () => {
+    const { app, session } = await residentUpload();
+    const path = (await upload(app, '/user/uploadImg', [['file', { data: PNG }]], session)).body.data;
+    const member = await login(app, '13800000002');
+    const taken = await post(app, '/user/updateInfo', { head_img_path: path }, member);
+    expect(taken.body).toMatchObject({ code: 400, msg: '头像图片不存在，请重新上传' });
+    expect((await post(app, '/user/updateInfo', { head_img_path: path }, session)).body.code).toBe(200);
+  });
+});
+
+/** The PNG with a tEXt chunk holding `text` put before its end. */
+function pngWithText(png: Buffer, text: string): Buffer {
+  const body = Buffer.concat([Buffer.from('tEXtComment\0', 'latin1'), Buffer.from(text, 'latin1')]);
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(body.length - 4);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body) >>> 0);
+  const end = png.length - 12;
+  return Buffer.concat([png.subarray(0, end), length, body, crc, png.subarray(end)]);
+}
+
+function crc32(data: Buffer): number {
+  let crc = ~0;
+  for (const byte of data) {
+    crc ^= byte;
+    for (let k = 0; k < 8; k++) crc = (crc >>> 1) ^ (0xedb88320 & -(crc & 1));
+  }
+  return ~crc;
+}

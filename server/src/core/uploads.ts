@@ -1,17 +1,93 @@
 import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { mkdir, open, rm } from 'node:fs/promises';
+import { mkdir, open, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type {} from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import sharp from 'sharp';
+import type { Db } from '../data/database';
+import type { Migration } from '../data/migrate';
 import type { AppContext } from './context';
 import { ApiError, MSG, ok } from './envelope';
 import { checkNamedUser, requireUser } from './identity';
-import { sniffImage } from './images';
+import { sniffImage, type ImageExt } from './images';
 import type { PictureArea } from './picture-store';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+/** What one user may upload in a day: plenty for posts and forms, not a free file host. */
+export const MAX_UPLOADS_PER_DAY = 60;
+export const MAX_UPLOAD_BYTES_PER_DAY = 100 * 1024 * 1024;
+/** Pictures larger than this many pixels are refused before they are decoded in full. */
+const MAX_PIXELS = 40_000_000;
+export const MSG_UPLOAD_QUOTA = '今日上传图片已达上限，请明天再试';
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+export const uploadMigrations: Migration[] = [
+  {
+    id: 'core.002-uploads',
+    // Every stored upload with its owner, so a picture is used only by whoever uploaded it.
+    sql: `CREATE TABLE uploads (
+      key TEXT PRIMARY KEY,
+      area TEXT NOT NULL CHECK (area IN ('public', 'private')),
+      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      bytes INTEGER NOT NULL,
+      created_at INTEGER NOT NULL
+    );
+    CREATE INDEX uploads_by_user ON uploads (user_id, created_at);`,
+  },
+];
+
+export interface UploadTables {
+  uploads: { key: string; area: string; user_id: number; bytes: number; created_at: number };
+}
+
+/** Refuses an upload of `bytes` that would take the user past the day's count or size. */
+async function checkQuota(db: Db, userId: number, bytes: number, now: number): Promise<void> {
+  const { count, total } = await db
+    .selectFrom('uploads')
+    .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.sum<number>('bytes').as('total')])
+    .where('user_id', '=', userId)
+    .where('created_at', '>', now - DAY_MS)
+    .executeTakeFirstOrThrow();
+  if (Number(count) >= MAX_UPLOADS_PER_DAY || Number(total ?? 0) + bytes > MAX_UPLOAD_BYTES_PER_DAY) {
+    throw new ApiError(429, MSG_UPLOAD_QUOTA);
+  }
+}
+
+/** Whether `path` ("/upload/...") is a public upload of the user's own. */
+export async function isOwnUpload(db: Db, userId: number, path: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('uploads')
+    .select('user_id')
+    .where('key', '=', path.replace(/^\//, ''))
+    .where('area', '=', 'public')
+    .executeTakeFirst();
+  return row?.user_id === userId;
+}
+
+/**
+ * Decodes the picture and writes it anew in its own format: whatever else the file carried (a script
+ * after the picture data, EXIF with the GPS position of a photo) is gone, and a file that only starts
+ * like a picture is refused. The orientation EXIF gives is applied to the pixels first.
+ */
+async function reencode(source: string, target: string, ext: ImageExt): Promise<void> {
+  const animated = ext === 'gif' || ext === 'webp';
+  let image = sharp(source, { animated, limitInputPixels: MAX_PIXELS, failOn: 'error' }).rotate();
+  image =
+    ext === 'jpg'
+      ? image.jpeg({ quality: 85, mozjpeg: true })
+      : ext === 'png'
+        ? image.png()
+        : ext === 'gif'
+          ? image.gif()
+          : image.webp({ quality: 85 });
+  try {
+    await image.toFile(target);
+  } catch {
+    throw new ApiError(400, MSG_NOT_AN_IMAGE);
+  }
+}
 export const MSG_NOT_AN_IMAGE = '只能上传 JPG、PNG、GIF 或 WebP 图片';
 export const MSG_IMAGE_TOO_LARGE = '图片不能超过 10MB';
 const MSG_NO_FILE = '请选择要上传的图片';
@@ -74,6 +150,7 @@ export async function receiveImage(
   await mkdir(scratchDir, { recursive: true });
   const fields: Record<string, unknown> = {};
   let scratch: string | undefined;
+  let clean: string | undefined;
   let truncated = false;
   try {
     try {
@@ -99,13 +176,25 @@ export async function receiveImage(
     if (truncated) throw new ApiError(400, MSG_IMAGE_TOO_LARGE);
     const ext = sniffImage(await readHead(scratch, 12));
     if (!ext) throw new ApiError(400, MSG_NOT_AN_IMAGE);
-    const month = monthOf(ctx.now());
+    clean = `${scratch}.${ext}`;
+    await reencode(scratch, clean, ext);
+    const now = ctx.now();
+    const bytes = (await stat(clean)).size;
+    await checkQuota(ctx.db, userId, bytes, now);
+    const month = monthOf(now);
     const name = `${randomBytes(16).toString('hex')}.${ext}`;
-    await ctx.pictures.putFile(target.area, target.key(userId, month, name), scratch);
-    scratch = undefined;
+    const key = target.key(userId, month, name);
+    // Recorded first: a stored file nobody owns could never be used nor told apart.
+    await ctx.db
+      .insertInto('uploads')
+      .values({ key, area: target.area, user_id: userId, bytes, created_at: now })
+      .execute();
+    await ctx.pictures.putFile(target.area, key, clean);
+    clean = undefined;
     return target.path(userId, month, name);
   } finally {
     if (scratch) await rm(scratch, { force: true });
+    if (clean) await rm(clean, { force: true });
   }
 }
 

@@ -1,4 +1,5 @@
 import type { SessionTables } from '../core/sessions';
+import type { UploadTables } from '../core/uploads';
 import type { LoginTables } from '../modules/user/throttle';
 import type { UserTables } from '../modules/user/users';
 import type { AuthTables } from '../modules/account/auth';
@@ -18,6 +19,7 @@ interface MigrationTables {
 export interface Tables
   extends MigrationTables,
     SessionTables,
+    UploadTables,
     UserTables,
     LoginTables,
     SmsTables,

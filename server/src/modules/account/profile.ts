@@ -5,6 +5,7 @@ import { checkNamedId } from '../../core/identity';
 import { endSession } from '../../core/sessions';
 import { readBody, readText } from '../../core/validate';
 import { findUserById, publicUser } from '../user/users';
+import { isOwnUpload } from '../../core/uploads';
 import { isStoredUpload, sessionUser } from './fields';
 
 export const NICKNAME_MAX = 20;
@@ -44,7 +45,9 @@ export function profileRoutes(api: FastifyInstance, ctx: AppContext): void {
       const sent = body.head_img_path;
       if (typeof sent !== 'string') throw new ApiError(400, '头像格式不正确');
       if (sent !== user.head_img_path) {
-        if (!(await isStoredUpload(ctx, sent))) throw new ApiError(400, '头像图片不存在，请重新上传');
+        // Only a picture the user uploaded: a member cannot take another's upload as theirs.
+        const usable = (await isStoredUpload(ctx, sent)) && (await isOwnUpload(ctx.db, user.id, sent));
+        if (!usable) throw new ApiError(400, '头像图片不存在，请重新上传');
         headImg = sent;
       }
     }
