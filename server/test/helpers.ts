@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { sql, type RawBuilder } from 'kysely';
 import pg from 'pg';
+import sharp from 'sharp';
 import { afterEach } from 'vitest';
 import { runAdmin } from '../src/admin/index';
 import { setAdminPictureStore } from '../src/admin/pictures';
@@ -230,6 +231,12 @@ export async function uploaded(app: FastifyInstance, ...names: string[]): Promis
       return `/upload/202501/${name}`;
     }),
   );
+}
+
+/** A picture's size and raw pixels: uploads are stored re-encoded, so pictures compare by these. */
+export async function pixelsOf(data: Buffer) {
+  const { data: pixels, info } = await sharp(data).raw().toBuffer({ resolveWithObject: true });
+  return { width: info.width, height: info.height, pixels: [...pixels] };
 }
 
 /** As `uploaded`, recorded as the user's own uploads (which only their owner may use). */

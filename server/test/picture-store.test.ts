@@ -5,7 +5,18 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { pictureStoreSettingsFromEnv } from '../src/core/picture-store';
 import { FolderPictureStore } from '../src/core/picture-store-folder';
 import { solidPng } from '../src/core/png';
-import { admin, login, MEMBER, pictureFolder, post, RESIDENT, serverPool, upload, userIdOf } from './helpers';
+import {
+  admin,
+  login,
+  MEMBER,
+  pictureFolder,
+  pixelsOf,
+  post,
+  RESIDENT,
+  serverPool,
+  upload,
+  userIdOf,
+} from './helpers';
 import { startLocalBucket, type LocalBucket } from './s3';
 
 const servers = serverPool();
@@ -50,7 +61,7 @@ describe('ID card photos', () => {
     expect(own.statusCode).toBe(200);
     expect(own.headers['content-type']).toBe('image/png');
     expect(own.headers['cache-control']).toBe('private, no-store');
-    expect(own.rawPayload.equals(PNG)).toBe(true);
+    expect(await pixelsOf(own.rawPayload)).toEqual(await pixelsOf(PNG));
 
     const other = await login(app, RESIDENT);
     expect((await photoRead(app, path, other)).statusCode).toBe(404);
@@ -130,7 +141,7 @@ describe('pictures in a bucket', { timeout: 30_000 }, () => {
 
     const { path } = await uploadAs(app, RESIDENT, '/user/uploadImg');
     const served = await fetch(bucket.settings.publicUrl + path);
-    expect(Buffer.from(await served.arrayBuffer()).equals(PNG)).toBe(true);
+    expect(await pixelsOf(Buffer.from(await served.arrayBuffer()))).toEqual(await pixelsOf(PNG));
     // A client built for the default picture address is sent to the bucket.
     const old = await app.inject({ method: 'GET', url: `/img${path}` });
     expect(old.statusCode).toBe(302);
@@ -144,7 +155,7 @@ describe('pictures in a bucket', { timeout: 30_000 }, () => {
     const key = `private/id-card/${await userIdOf(app, MEMBER)}${path.slice('/id-card'.length)}`;
     expect((await fetch(bucket.objectUrl(key))).status).toBe(200);
     const own = await photoRead(app, path, session);
-    expect(own.rawPayload.equals(PNG)).toBe(true);
+    expect(await pixelsOf(own.rawPayload)).toEqual(await pixelsOf(PNG));
 
     const id = await userIdOf(app, '13800000005');
     expect(await admin(app, 'auth:show', String(id))).toContain(

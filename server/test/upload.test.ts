@@ -7,6 +7,7 @@ import { solidPng } from '../src/core/png';
 import {
   login,
   pictureFolder,
+  pixelsOf,
   post,
   runSql,
   serverPool,
@@ -18,11 +19,6 @@ import {
 
 const servers = serverPool();
 
-/** A picture's size and raw pixels, to compare pictures however they are encoded. */
-async function pixelsOf(data: Buffer) {
-  const { data: pixels, info } = await sharp(data).raw().toBuffer({ resolveWithObject: true });
-  return { width: info.width, height: info.height, pixels: [...pixels] };
-}
 const MB = 1024 * 1024;
 const PNG = solidPng(4, 4, [200, 30, 30]);
 
