@@ -20,6 +20,7 @@ import {
   multipart,
   post,
   RESIDENT,
+  selectColumn,
   selectRows,
   selectValue,
   serverPool,
@@ -195,22 +196,32 @@ async function cartIdOf(app: FastifyInstance, userId: number): Promise<number> {
   return selectValue<number>(app, 'SELECT MAX(id) FROM cart_items WHERE user_id = ?', userId);
 }
 
+/** Tables of this server's schema that have a user_id column (only this schema: tests share PostgreSQL). */
+function tablesWithUserId(app: FastifyInstance): Promise<string[]> {
+  return app.ctx.data.dialect === 'postgres'
+    ? selectColumn<string>(
+        app,
+        `SELECT table_name FROM information_schema.columns
+         WHERE table_schema = current_schema() AND column_name = ? ORDER BY table_name`,
+        'user_id',
+      )
+    : selectColumn<string>(
+        app,
+        `SELECT m.name FROM sqlite_master m JOIN pragma_table_info(m.name) p
+         WHERE m.type = 'table' AND p.name = ? ORDER BY m.name`,
+        'user_id',
+      );
+}
+
 /** Every row that belongs to a user other than `memberId`, across all tables that name a user. */
 async function othersRows(app: FastifyInstance, memberId: number): Promise<string> {
-  const tables = await app.ctx.db.introspection.getTables();
-  const snapshot: Record<string, unknown> = {};
-  for (const table of tables.sort((a, b) => a.name.localeCompare(b.name))) {
-    const column = table.columns.some((c) => c.name === 'user_id')
-      ? 'user_id'
-      : table.name === 'users'
-        ? 'id'
-        : null;
-    if (!column || table.name === 'sessions') continue;
-    snapshot[table.name] = await selectRows(
-      app,
-      `SELECT * FROM ${table.name} WHERE ${column} <> ? ORDER BY 1`,
-      memberId,
-    );
+  const snapshot: Record<string, unknown> = {
+    users: await selectRows(app, 'SELECT * FROM users WHERE id <> ? ORDER BY id', memberId),
+  };
+  for (const table of await tablesWithUserId(app)) {
+    // Sessions of others are touched by their own use only; the member's calls never reach them.
+    if (table === 'sessions') continue;
+    snapshot[table] = await selectRows(app, `SELECT * FROM ${table} WHERE user_id <> ? ORDER BY 1`, memberId);
   }
   return JSON.stringify(snapshot);
 }
