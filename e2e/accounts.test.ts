@@ -301,7 +301,10 @@ describe('WeChat login in the browser sandbox', () => {
     await waitForPage(suite.page, MY_TAB);
     expect(await myName(suite.page).textContent()).toBe('演示用户');
     expect(await storedUser(suite.page)).toMatchObject({ phone: '13800000001' });
-    expect(wechatLogins).toEqual([expect.objectContaining({ openid: 'demo-openid-bound' })]);
+    // With the demo provider's signed token: the openid alone would prove nothing.
+    expect(wechatLogins).toEqual([
+      expect.objectContaining({ openid: 'demo-openid-bound', access_token: expect.stringMatching(/^\d+\./) }),
+    ]);
     expect(await pageSection(suite.page, BIND).count()).toBe(0);
   });
 
@@ -313,7 +316,9 @@ describe('WeChat login in the browser sandbox', () => {
     expect(envelope.code).toBe(202);
     await waitForToast(suite.page, envelope.msg);
     await waitForPage(suite.page, BIND);
-    expect(suite.page.url()).toBe(`${suite.server.url}/#/${BIND}?openid=demo-openid-new`);
+    expect(suite.page.url()).toMatch(
+      new RegExp(`^${suite.server.url}/#/${BIND}\\?openid=demo-openid-new&access_token=\\d+\\.`),
+    );
     // The login page waits beneath the binding page.
     expect(await pageSection(suite.page, LOGIN_ROUTE).count()).toBe(1);
 

@@ -56,6 +56,7 @@ const PUBLIC_ROUTES: Record<string, string> = {
   'POST /user/couponCenter': 'the coupon offers (claim marks only with a session)',
   'POST /user/points_goods': 'goods sold for points',
   'POST /user/serve': 'the service directory',
+  'POST /sandbox/weixin/authorize': "the demo WeChat provider's authorisation (demo mode only)",
   'POST /sandbox/wxpay/pay': "the demo payment provider's confirmation, checked by its signature",
   'POST /netcar/getList': 'open ride requests and transport lines (phones only to drivers)',
   'POST /netcar/getDriver': 'the drivers list',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MEMBER, post, selectRows, serverPool, userIdOf } from './helpers';
+import { MEMBER, post, proven, selectRows, serverPool, userIdOf } from './helpers';
 
 const servers = serverPool();
 
@@ -12,7 +12,7 @@ describe('WeChat binding', () => {
     const app = await servers.start();
     const id = await userIdOf(app, MEMBER);
     const headimgurl = 'https://wx.example.cn/head/2.png';
-    const answer = await post(app, '/weixin/mix', bind({ nickname: '微信昵称', headimgurl }));
+    const answer = await post(app, '/weixin/mix', proven(app, bind({ nickname: '微信昵称', headimgurl })));
     expect(answer.body).toMatchObject({
       code: 200,
       msg: '绑定成功',
@@ -24,7 +24,7 @@ describe('WeChat binding', () => {
     ).toMatchObject({
       id,
     });
-    const wechat = await post(app, '/weixin/login', { openid: 'demo-openid-new' });
+    const wechat = await post(app, '/weixin/login', proven(app, { openid: 'demo-openid-new' }));
     expect(wechat.body).toMatchObject({ code: 200, data: { id } });
   });
 
@@ -33,12 +33,15 @@ describe('WeChat binding', () => {
     const answer = await post(
       app,
       '/weixin/mix',
-      bind({
-        phone: '13800000001',
-        openid: 'demo-openid-bound',
-        nickname: '别名',
-        headimgurl: 'https://wx/a.png',
-      }),
+      proven(
+        app,
+        bind({
+          phone: '13800000001',
+          openid: 'demo-openid-bound',
+          nickname: '别名',
+          headimgurl: 'https://wx/a.png',
+        }),
+      ),
     );
     expect(answer.body.data).toMatchObject({
       nickname: '演示用户',
@@ -56,7 +59,7 @@ describe('WeChat binding', () => {
   ])('refuses %s without a session or a change', async (_what, fields, code, msg) => {
     const app = await servers.start();
     const before = await selectRows(app, 'SELECT id, openid, nickname FROM users ORDER BY id');
-    const answer = await post(app, '/weixin/mix', fields);
+    const answer = await post(app, '/weixin/mix', proven(app, fields));
     expect(answer.body).toEqual({ code, msg, data: null });
     expect(answer.sessionCookie).toBeUndefined();
     expect(await selectRows(app, 'SELECT id, openid, nickname FROM users ORDER BY id')).toEqual(before);

@@ -51,6 +51,7 @@ async function dropSchemas(schemas: string[]): Promise<void> {
   }
 }
 import { saveIdPhoto } from '../src/modules/account/id-photos';
+import { issueDemoToken } from '../src/modules/user/wechat';
 
 /** Demo accounts: the authenticated resident (who has coupons and a home address) and a new member. */
 export const RESIDENT = '13800000001';
@@ -134,6 +135,12 @@ export async function post(app: FastifyInstance, path: string, fields: unknown =
     payload: JSON.stringify(fields),
   });
   return toAnswer(response);
+}
+
+/** The fields with the demo WeChat provider's token for their openid, as the client sends them. */
+export function proven<T extends Record<string, unknown>>(app: FastifyInstance, fields: T) {
+  const openid = typeof fields.openid === 'string' ? fields.openid : '';
+  return { ...fields, access_token: issueDemoToken(openid, app.ctx.now()) };
 }
 
 /** Logs a demo account in and answers its session cookie value. */

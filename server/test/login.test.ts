@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { MAX_CONCURRENT_HASHES, MAX_WAITING_HASHES, withHashSlot } from '../src/core/password';
-import { CLIENT_HEADERS, MEMBER, post, RESIDENT, selectColumn, serverPool, toAnswer } from './helpers';
+import {
+  CLIENT_HEADERS,
+  MEMBER,
+  post,
+  proven,
+  RESIDENT,
+  selectColumn,
+  serverPool,
+  toAnswer,
+} from './helpers';
 
 const servers = serverPool();
 const BAD_LOGIN = { code: 400, msg: '手机号或密码错误', data: null };
@@ -137,11 +146,15 @@ describe('the limit on wrong passwords', () => {
   it('counts the password check of WeChat binding too', async () => {
     const { app, attempt } = await clockedServer();
     for (let i = 0; i < 10; i++) {
-      const answer = await post(app, '/weixin/mix', {
-        phone: MEMBER,
-        password: `wrong${i}`,
-        openid: 'wx-new',
-      });
+      const answer = await post(
+        app,
+        '/weixin/mix',
+        proven(app, {
+          phone: MEMBER,
+          password: `wrong${i}`,
+          openid: 'wx-new',
+        }),
+      );
       expect(answer.body).toEqual(BAD_LOGIN);
     }
     expect((await attempt(MEMBER, 'demo123456')).body.code).toBe(429);

@@ -56,6 +56,7 @@ type ForUser = { user_id: Id | undefined };
 /** The WeChat authorisation and profile that WeChat login sends. */
 export type WeixinProfileFields = {
   openid: string;
+  access_token: string;
   unionid: string;
   nickname: string;
   sex: number | string;
@@ -72,7 +73,10 @@ export const accountApi = {
   login: endpoint<UserInfo, { phone: string; password: string }>('/user/login', userRecord),
   /** Code 202: the WeChat identity has no account yet and must be bound to one. */
   weixinLogin: endpoint<UserInfo, WeixinProfileFields>('/weixin/login', userRecord),
-  bindWeixin: endpoint<UserInfo, { phone: string; password: string; openid: Id }>('/weixin/mix', userRecord),
+  bindWeixin: endpoint<UserInfo, { phone: string; password: string; openid: Id; access_token: string }>(
+    '/weixin/mix',
+    userRecord,
+  ),
   sendSmsCode: endpoint<true, { phone: string }>('/user/sendSmsCode', succeeded),
   register: endpoint<true, SmsFormFields>('/user/register', succeeded),
   resetPassword: endpoint<true, SmsFormFields>('/user/editpwd', succeeded),

@@ -104,6 +104,8 @@ export interface PaymentService {
 export interface OutsideAuthResult {
   openid: string;
   unionid: string;
+  /** The provider's authorisation token: the server checks with the provider that it is this openid's. */
+  access_token: string;
 }
 
 export interface OutsideProfile {

@@ -101,7 +101,7 @@ describe('login page', () => {
   });
 
   describe('WeChat login', () => {
-    const auth = { openid: 'oid-1', unionid: 'uid-1' };
+    const auth = { openid: 'oid-1', unionid: 'uid-1', access_token: 'tok-1' };
     const profile = {
       nickName: '微信用户',
       gender: 1,
@@ -119,6 +119,7 @@ describe('login page', () => {
       await app.settle();
       expect(app.server.lastBody('/weixin/login')).toEqual({
         openid: 'oid-1',
+        access_token: 'tok-1',
         nickname: '微信用户',
         sex: 1,
         province: '贵州',
@@ -139,7 +140,7 @@ describe('login page', () => {
       await app.settle();
       expect(app.platform.toastTexts).toEqual(['请先绑定手机号']);
       expect(app.routes.slice(-2)).toEqual(['pages/public/login', 'pages/public/mix']);
-      expect(app.navigator.top?.query).toEqual({ openid: 'oid-1' });
+      expect(app.navigator.top?.query).toEqual({ openid: 'oid-1', access_token: 'tok-1' });
     });
 
     it.each([

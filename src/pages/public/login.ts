@@ -54,6 +54,7 @@ export default class LoginPage extends PasswordFormPage<LoginState> {
   async other_login(auth: OutsideAuthResult, profile: OutsideProfile): Promise<void> {
     const fields = {
       openid: auth.openid,
+      access_token: auth.access_token,
       nickname: profile.nickName,
       sex: profile.gender,
       province: profile.province,
@@ -67,7 +68,10 @@ export default class LoginPage extends PasswordFormPage<LoginState> {
     const record = await this.api.request(accountApi.weixinLogin, fields, {
       onRefused: (answer) => {
         this.state.logining = false;
-        if (answer.code === UNBOUND_CODE) this.nav.push(target('pages/public/mix', { openid: auth.openid }));
+        if (answer.code === UNBOUND_CODE) {
+          // The binding proves the identity with the same authorisation.
+          this.nav.push(target('pages/public/mix', { openid: auth.openid, access_token: auth.access_token }));
+        }
       },
     });
     if (record) this.enter(record);

@@ -14,7 +14,7 @@ describe('account binding page', () => {
     await app.start();
     await app.open('/pages/goods/detail?id=5');
     await app.open('/pages/public/login');
-    page = await app.open<MixPage>('/pages/public/mix?openid=oid-1');
+    page = await app.open<MixPage>('/pages/public/mix?openid=oid-1&access_token=tok-1');
   });
 
   function fill(mobile: string, password: string) {
@@ -81,7 +81,7 @@ describe('account binding page', () => {
       page.toLogin();
       await app.settle();
       expect(app.server.sent('/weixin/mix').map((r) => r.body)).toEqual([
-        { phone: '13800000001', password: 'demo123456', openid: 'oid-1' },
+        { phone: '13800000001', password: 'demo123456', openid: 'oid-1', access_token: 'tok-1' },
       ]);
       expect(app.session.userInfo).toEqual(USER);
       expect(JSON.parse(app.platform.store.get('userInfo')!)).toEqual(USER);

@@ -11,6 +11,8 @@ import {
 export interface MixState extends PasswordFormState {
   /** The WeChat openid from the query; 0 until one came. */
   openid: string | number;
+  /** The provider's authorisation of that openid, from the query. */
+  accessToken: string;
 }
 
 export const LOST_TEXT = '页面走丢了';
@@ -22,7 +24,7 @@ export const LOST_TEXT = '页面走丢了';
  */
 export default class MixPage extends PasswordFormPage<MixState> {
   initialState(): MixState {
-    return { openid: 0, ...initialPasswordForm() };
+    return { openid: 0, accessToken: '', ...initialPasswordForm() };
   }
 
   override onLoad(query: Query): void {
@@ -31,6 +33,7 @@ export default class MixPage extends PasswordFormPage<MixState> {
       return;
     }
     this.state.openid = query.openid;
+    this.state.accessToken = typeof query.access_token === 'string' ? query.access_token : '';
     if (this.hasLogin) this.nav.switchTab(TABS.my);
   }
 
@@ -44,7 +47,12 @@ export default class MixPage extends PasswordFormPage<MixState> {
     const state = this.state;
     return {
       to: accountApi.bindWeixin,
-      fields: { phone: state.mobile, password: state.password, openid: state.openid },
+      fields: {
+        phone: state.mobile,
+        password: state.password,
+        openid: state.openid,
+        access_token: state.accessToken,
+      },
     };
   }
 }

@@ -46,21 +46,29 @@ const storage: Platform['storage'] = {
 
 /** The phone runtime on a browser: fetch, localStorage, a file input, Vant's dialogs, tel: links. */
 export function createWebPlatform(settings: Settings): Platform {
+  /** The sandbox providers' calls to the reference server, as their real servers would make them. */
+  const postJson = (url: string, body: unknown) =>
+    fetchWithTimeout(
+      url,
+      { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) },
+      settings.timeoutMs,
+    );
   const debug = new URLSearchParams(window.location.search).has('debug');
   const payment = onFirstUse(async () =>
     (await import('./sandbox-payment')).sandboxPayment(
       askSandbox,
-      (url, body) =>
-        fetchWithTimeout(
-          url,
-          { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) },
-          settings.timeoutMs,
-        ),
+      postJson,
       `${settings.domain}/sandbox/wxpay/pay`,
     ),
   );
   // One service for the session: it keeps the identity the tester chose for the profile asked next.
-  const outsideLogin = onFirstUse(async () => (await import('./sandbox-login')).sandboxLogin(askSandbox));
+  const outsideLogin = onFirstUse(async () =>
+    (await import('./sandbox-login')).sandboxLogin(
+      askSandbox,
+      postJson,
+      `${settings.domain}/sandbox/weixin/authorize`,
+    ),
+  );
   return {
     dialogs: webDialogs,
     storage,

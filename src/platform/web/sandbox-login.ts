@@ -1,9 +1,24 @@
-import type { OutsideAuthResult, OutsideLoginService, OutsideProfile } from '@/platform/types';
+import type { HttpAnswer, OutsideAuthResult, OutsideLoginService, OutsideProfile } from '@/platform/types';
 import type { AskSandbox } from './sandbox-sheet';
 
+type Post = (url: string, body: unknown) => Promise<HttpAnswer | null>;
+
 interface DemoIdentity {
-  auth: OutsideAuthResult;
+  auth: Omit<OutsideAuthResult, 'access_token'>;
   profile: OutsideProfile;
+}
+
+/** The token the demo provider signed for the openid, or null when it gave none. */
+async function demoToken(post: Post, url: string, openid: string): Promise<string | null> {
+  const answer = await post(url, { openid });
+  if (!answer || answer.status !== 200) return null;
+  try {
+    const body = JSON.parse(answer.body) as { code?: number; data?: { access_token?: unknown } };
+    const token = body.code === 200 ? body.data?.access_token : undefined;
+    return typeof token === 'string' && token ? token : null;
+  } catch {
+    return null;
+  }
 }
 
 /** The demo identities the reference server knows in demo mode. */
@@ -41,10 +56,11 @@ export const DEMO_WECHAT_IDENTITIES: { label: string; detail: string; identity: 
 ];
 
 /**
- * WeChat login for the browser: the tester picks a demo identity in a sheet. The real provider
- * replaces this behind the same interface.
+ * WeChat login for the browser: the tester picks a demo identity in a sheet, and the reference
+ * server's demo provider (`authorizeUrl`) signs its token, as WeChat would for a real one. The real
+ * provider replaces this behind the same interface.
  */
-export function sandboxLogin(ask: AskSandbox): OutsideLoginService {
+export function sandboxLogin(ask: AskSandbox, post: Post, authorizeUrl: string): OutsideLoginService {
   let authorised: DemoIdentity | null = null;
   return {
     async login(provider) {
@@ -53,7 +69,9 @@ export function sandboxLogin(ask: AskSandbox): OutsideLoginService {
         '微信登录（演示）',
         DEMO_WECHAT_IDENTITIES.map(({ label, detail, identity }) => ({ label, detail, value: identity })),
       );
-      return authorised?.auth ?? null;
+      if (!authorised) return null;
+      const token = await demoToken(post, authorizeUrl, authorised.auth.openid);
+      return token ? { ...authorised.auth, access_token: token } : null;
     },
     async profile(provider) {
       if (provider !== 'weixin' || !authorised) return null;

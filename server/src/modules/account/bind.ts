@@ -6,6 +6,7 @@ import { readBody, readText } from '../../core/validate';
 import { isUniqueViolation } from '../../data/database';
 import { userByPasswordLimited } from '../user/throttle';
 import { findUserById, findUserByOpenid, lockUser, publicUser, type UserRow } from '../user/users';
+import { readProvenOpenid } from '../user/wechat';
 import { readPassword, readPhone } from './fields';
 
 const MSG_ACCOUNT_TAKEN = '该账号已绑定其他微信';
@@ -37,7 +38,8 @@ export function bindRoutes(api: FastifyInstance, ctx: AppContext): void {
     const body = readBody(request);
     const phone = readPhone(body);
     const password = readPassword(body, 'password', '密码');
-    const openid = readText(body, 'openid', { label: 'openid', required: true, max: 64 });
+    // Only an identity its holder proved: nobody attaches someone else's WeChat to their account.
+    const openid = await readProvenOpenid(ctx, body);
     const profile: WechatProfile = {
       unionid: readText(body, 'unionid', { label: 'unionid', max: 64 }),
       nickname: readText(body, 'nickname', { label: '昵称', max: 20 }),

@@ -6,6 +6,7 @@ import { registerUploadRoute } from '../../core/uploads';
 import { readBody, readInt, readText } from '../../core/validate';
 import { seedDemoUsers } from './demo';
 import { loginMigrations, userByPasswordLimited } from './throttle';
+import { demoWechatRoutes, readProvenOpenid } from './wechat';
 import { findUserById, findUserByOpenid, publicUser, userMigrations } from './users';
 
 const PROFILE_FIELDS = [
@@ -30,7 +31,7 @@ function routes(api: FastifyInstance, ctx: AppContext): void {
 
   api.post('/weixin/login', async (request, reply) => {
     const body = readBody(request);
-    const openid = readText(body, 'openid', { label: 'openid', required: true, max: 64 });
+    const openid = await readProvenOpenid(ctx, body);
     const headimgurl = readText(body, 'headimgurl', { label: '头像地址', max: 512 });
     const unionid = readText(body, 'unionid', { label: 'unionid', max: 64 });
     // The profile is not kept, but a malformed one is refused like any other malformed input.
@@ -54,6 +55,7 @@ function routes(api: FastifyInstance, ctx: AppContext): void {
   });
 
   for (const path of UPLOAD_PATHS) registerUploadRoute(api, path);
+  demoWechatRoutes(api, ctx);
 }
 
 export const userModule: ServerModule = {
