@@ -9,11 +9,6 @@ import type { Route } from '@/app/registry';
  */
 export const NOT_BUILT_YET: readonly Route[] = [
   'pages/online/cate',
-  'pages/online/edit',
-  'pages/online/comment',
-  'pages/online/detail',
-  'pages/online/my',
-  'pages/online/list',
   'pages/detail/detail',
   'pages/notice/notice',
 ];

@@ -155,6 +155,11 @@ export class PagedList<Row = unknown> {
     this.state.rows = this.state.rows.filter((row) => !matches(row));
   }
 
+  /** Replaces the rows that `matches` holds for by `change` of them, as a change the server agreed to. */
+  updateWhere(matches: (row: Row) => boolean, change: (row: Row) => Row): void {
+    this.state.rows = this.state.rows.map((row) => (matches(row) ? change(row) : row));
+  }
+
   private apply(kind: LoadKind, received: unknown[]): void {
     const state = this.state;
     const rows = this.options.row ? received.map(this.options.row) : (received as Row[]);

@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import { TestApp } from '@/app/testing';
+import type CommentPage from './comment';
+import type PostDetailPage from './detail';
+
+const POST = {
+  id: 5,
+  title: '出售土鸡蛋',
+  content: '联系13812345678王先生',
+  gallary_array: ['/upload/a.png', '/upload/b.png'],
+  like_num: 4,
+};
+
+async function openDetail(target = '/pages/online/detail?id=5&cate_name=农产品') {
+  const app = new TestApp().loginAs({ id: 8, nickname: '演示用户', auth_status: 20 });
+  app.server.on('/online/getDetail', { code: 200, data: POST });
+  app.server.on('/online/getComment', { code: 200, data: [{ comment_content: '还有吗' }] });
+  const page = await app.open<PostDetailPage>(target);
+  return { app, page };
+}
+
+describe('post detail', () => {
+  it('shows the post with its numbers cut out, its like count and its comments', async () => {
+    const { app, page } = await openDetail();
+    expect(app.server.lastBody('/online/getDetail')).toEqual({ id: '5', user_id: 8 });
+    expect(app.server.lastBody('/online/getComment')).toEqual({ post_id: '5' });
+    expect(page.state.article_content.map((piece) => piece.phone)).toEqual([false, true, false]);
+    expect(page.state.article_like_num).toBe(4);
+    expect(page.state.commentList).toHaveLength(1);
+    expect(app.navigator.top?.frame.title).toBe('出售土鸡蛋');
+    expect(page.state.cate_name).toBe('农产品');
+  });
+
+  it('calls a number, and previews the pictures from the tapped one', async () => {
+    const { app, page } = await openDetail();
+    page.call(page.state.article_content[1].text);
+    expect(app.platform.calls).toEqual(['13812345678']);
+    page.previewPictures(page.state.article, 1);
+    expect(app.platform.previews).toEqual([{ urls: ['/img/upload/a.png', '/img/upload/b.png'], index: 1 }]);
+  });
+
+  it('without an id says the page got lost and asks for nothing', async () => {
+    const { app } = await openDetail('/pages/online/detail');
+    expect(app.platform.toastTexts).toEqual(['页面走丢了']);
+    expect(app.server.requests.filter((r) => r.path.startsWith('/online/'))).toEqual([]);
+  });
+
+  it('lists a new comment on return from the comment page, without reading the post again', async () => {
+    const { app, page } = await openDetail();
+    page.toComment();
+    await app.settle();
+    expect(app.navigator.top?.query).toEqual({ id: '5' });
+    const comment = app.top<CommentPage>();
+    comment.state.desc = '我要两斤';
+    app.server.on('/online/updateComment', { code: 200, msg: '评论成功' });
+    app.server.on('/online/getComment', {
+      code: 200,
+      data: [{ comment_content: '还有吗' }, { comment_content: '我要两斤' }],
+    });
+    await comment.submitData();
+    await app.settle();
+    expect(app.server.lastBody('/online/updateComment')).toEqual({
+      post_id: '5',
+      user_id: 8,
+      comment_content: '我要两斤',
+      gallary_array: '',
+    });
+    expect(app.routes.at(-1)).toBe('pages/online/detail');
+    expect(page.state.commentList.map((c) => c.comment_content)).toEqual(['还有吗', '我要两斤']);
+    expect(app.server.sent('/online/getDetail')).toHaveLength(1);
+  });
+});
