@@ -8,7 +8,6 @@ import type { Route } from '@/app/registry';
  * route leaves this list in the change that adds its files (the page-file test holds both to it).
  */
 export const NOT_BUILT_YET: readonly Route[] = [
-  'pages/online/cate',
   'pages/detail/detail',
   'pages/notice/notice',
 ];

@@ -10,6 +10,7 @@ import type { OrderTables } from '../modules/order/schema';
 import type { ArticleTables } from '../modules/article/schema';
 import type { NetcarTables } from '../modules/netcar/schema';
 import type { DynamicTables } from '../modules/dynamic/schema';
+import type { OnlineTables } from '../modules/online/schema';
 
 interface MigrationTables {
   migrations: { id: string; applied_at: string };
@@ -29,4 +30,5 @@ export interface Tables
     OrderTables,
     ArticleTables,
     NetcarTables,
-    DynamicTables {}
+    DynamicTables,
+    OnlineTables {}

@@ -8,6 +8,7 @@ import { orderModule } from './order';
 import { articleModule } from './article';
 import { netcarModule } from './netcar';
 import { dynamicModule } from './dynamic';
+import { onlineModule } from './online';
 
 /** Every subsystem, in the order their migrations, seeds and routes are applied. */
 export const MODULES: readonly ServerModule[] = [
@@ -20,4 +21,6 @@ export const MODULES: readonly ServerModule[] = [
   articleModule,
   netcarModule,
   dynamicModule,
+  // After the article module: the board's posts belong to the news categories.
+  onlineModule,
 ];

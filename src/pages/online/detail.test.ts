@@ -39,6 +39,19 @@ describe('post detail', () => {
     expect(app.platform.previews).toEqual([{ urls: ['/img/upload/a.png', '/img/upload/b.png'], index: 1 }]);
   });
 
+  it('a failed load says so in place of the post, and loads again on retry', async () => {
+    const app = new TestApp();
+    app.server.on('/online/getDetail', { code: 404, msg: '帖子不存在或已删除' });
+    app.server.on('/online/getComment', { code: 200, data: [] });
+    const page = await app.open<PostDetailPage>('/pages/online/detail?id=5');
+    expect(page.load.failed).toBe(true);
+    expect(app.platform.toastTexts).toEqual(['帖子不存在或已删除']);
+    app.server.on('/online/getDetail', { code: 200, data: POST });
+    await page.load.retry();
+    expect(page.load.ready).toBe(true);
+    expect(page.state.article.title).toBe('出售土鸡蛋');
+  });
+
   it('without an id says the page got lost and asks for nothing', async () => {
     const { app } = await openDetail('/pages/online/detail');
     expect(app.platform.toastTexts).toEqual(['页面走丢了']);

@@ -35,6 +35,17 @@ export default class PostDetailPage extends PostPage<PostDetailState> {
     };
   }
 
+  /** The post; a load that failed offers "重新加载" in place of it. */
+  readonly load = this.pageLoad({
+    fetch: () => this.api.request(onlineApi.detail, { id: this.state.articleId, user_id: this.userInfo.id }),
+    show: (post: OnlinePost) => {
+      this.state.article = post;
+      this.state.article_like_num = post.like_num ?? 0;
+      this.state.article_content = cutAroundPhones(typeof post.content === 'string' ? post.content : '');
+      if (post.title) this.nav.setTitle(post.title);
+    },
+  });
+
   override onLoad(query: Query): void {
     this.state.cate_name = query.cate_name ?? '';
     if (!query.id) {
@@ -43,23 +54,11 @@ export default class PostDetailPage extends PostPage<PostDetailState> {
     }
     this.state.articleId = query.id;
     this.state.post_id = query.id;
-    void this.loadPost();
+    void this.load.start();
   }
 
   override onShow(): void {
     if (this.state.post_id) void this.loadComments();
-  }
-
-  async loadPost(): Promise<void> {
-    const post = await this.api.request(onlineApi.detail, {
-      id: this.state.articleId,
-      user_id: this.userInfo.id,
-    });
-    if (!post) return;
-    this.state.article = post;
-    this.state.article_like_num = post.like_num ?? 0;
-    this.state.article_content = cutAroundPhones(typeof post.content === 'string' ? post.content : '');
-    if (post.title) this.nav.setTitle(post.title);
   }
 
   async loadComments(): Promise<void> {

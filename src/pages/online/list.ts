@@ -1,8 +1,6 @@
-import { onlineApi, type OnlinePost } from '@/api/online';
 import type { Query } from '@/app/page';
 import { target } from '@/app/targets';
-import { PostLikes } from '@/components/post-card/post-card';
-import { PostPage } from './post-page';
+import { PostBoardPage } from './post-board';
 
 export interface PostListState {
   /** The query's `cate_id`, sent as received. */
@@ -11,19 +9,16 @@ export interface PostListState {
 }
 
 /** One category's posts, newest first, with likes, a publish button and a way back to the top. */
-export default class PostListPage extends PostPage<PostListState> {
-  readonly list = this.pagedList<OnlinePost>({
-    endpoint: onlineApi.list,
-    fields: () => ({ user_id: this.userInfo.id, cate_id: this.state.cateId || undefined }),
-  });
-
-  readonly likes = new PostLikes({ api: this.api, session: this.session, nav: this.nav }, this.list);
-
+export default class PostListPage extends PostBoardPage<PostListState> {
   // A post published above: the list starts again from its first page.
   protected override readonly handBacks = { reload: () => this.childOnload() };
 
   initialState(): PostListState {
     return { cateId: '', cate_name: '' };
+  }
+
+  protected listFields() {
+    return { cate_id: this.state.cateId || undefined };
   }
 
   override onLoad(query: Query): void {
