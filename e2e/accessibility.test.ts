@@ -31,6 +31,16 @@ import {
   checkOut,
   openFresh,
 } from './checkout-helpers.ts';
+import {
+  MY_POSTS,
+  ONLINE_TAB,
+  POST_COMMENT,
+  POST_DETAIL,
+  POST_EDIT,
+  POST_LIST,
+  SEEDED_POST_ID,
+  listQuery,
+} from './online-helpers.ts';
 
 interface PageRow {
   route: string;
@@ -158,6 +168,12 @@ const PAGES: readonly PageRow[] = [
   { route: 'pages/article/webview', query: 'url=%2Fsite%2Fabout' },
   { route: 'pages/userpush/dynamic', login: true },
   { route: 'pages/dynamic/edit', login: true },
+  { route: ONLINE_TAB, tab: '同城在线' },
+  { route: POST_LIST, query: listQuery() },
+  { route: POST_DETAIL, query: `id=${SEEDED_POST_ID}` },
+  { route: POST_COMMENT, query: `id=${SEEDED_POST_ID}`, login: true },
+  { route: POST_EDIT, query: listQuery(), login: true },
+  { route: MY_POSTS, login: true },
 ];
 
 /**

@@ -179,7 +179,7 @@ describe('the same-city board', () => {
       const sent = await post(
         app,
         '/online/updatePost',
-        { cate_id: String(cateId), title: ' ', content: '联系13812345678', gallary: pictures.join(',') },
+        { cate_id: String(cateId), title: ' ', content: '联系\n13812345678', gallary: pictures.join(',') },
         session,
       );
       expect(sent.body).toMatchObject({ code: 200, msg: '发布成功' });
@@ -198,6 +198,7 @@ describe('the same-city board', () => {
       ['a picture of another site', RESIDENT, { gallary: 'https://example.com/a.png' }, 400],
       ['a picture never stored', RESIDENT, { gallary: '/upload/202501/none.png' }, 400],
       ['a path out of the pictures', RESIDENT, { gallary: '/../app.db' }, 400],
+      ['a line break in the title', RESIDENT, { title: '标\n题' }, 400],
     ])('refuses %s', async (_, who, fields, code) => {
       const app = await servers.start();
       if (who === 'rejected')

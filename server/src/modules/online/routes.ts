@@ -5,7 +5,7 @@ import { requireUser } from '../../core/identity';
 import { onPage, readPage } from '../../core/paging';
 import { sessionUserId } from '../../core/sessions';
 import { dateTimeText } from '../../core/time';
-import { readBody, readId, readInt, type Body } from '../../core/validate';
+import { readBody, readId, readInt, readText, type Body } from '../../core/validate';
 import { changed, type Db } from '../../data/database';
 import { AuthStatus, findUserById } from '../user/users';
 import { categoryNames } from './categories';
@@ -26,16 +26,9 @@ async function requirePublisher(db: Db, userId: number): Promise<void> {
     throw new ApiError(403, MSG_NOT_AUTHENTICATED);
 }
 
-/**
- * A text field taken as typed: one of only spaces counts (the client accepts it), an empty one does
- * not, and the length is counted in characters as the client's input counts them.
- */
-function readTyped(body: Body, field: string, label: string, max: number): string {
-  const value = body[field] ?? '';
-  if (typeof value !== 'string') throw new ApiError(400, `${label}格式不正确`);
-  if (value === '') throw new ApiError(400, `${label}不能为空`);
-  if (value.length > max) throw new ApiError(400, `${label}不能超过${max}个字`);
-  return value;
+/** A text as typed: one of only spaces counts (the client accepts it), an empty one does not. */
+function typed(body: Body, field: string, label: string, max: number, multiline: boolean): string {
+  return readText(body, field, { label, required: true, max, trim: false, multiline });
 }
 
 export function onlineRoutes(api: FastifyInstance, ctx: AppContext): void {
@@ -135,7 +128,7 @@ export function onlineRoutes(api: FastifyInstance, ctx: AppContext): void {
     const userId = await requireUser(request);
     const body = readBody(request);
     const postId = readId(body, 'post_id', { label: '帖子', required: true });
-    const content = readTyped(body, 'comment_content', '评论', COMMENT_MAX);
+    const content = typed(body, 'comment_content', '评论', COMMENT_MAX, true);
     await requirePublisher(db, userId);
     await existingPost(db, postId);
     await db.transaction().execute(async (trx) => {
@@ -158,8 +151,8 @@ export function onlineRoutes(api: FastifyInstance, ctx: AppContext): void {
     await requirePublisher(db, userId);
     const cateId = readId(body, 'cate_id', { label: '分类', required: true });
     if (!(await categoryNames(db)).has(cateId)) throw new ApiError(400, '分类不存在');
-    const title = readTyped(body, 'title', '标题', TITLE_MAX);
-    const content = readTyped(body, 'content', '内容', CONTENT_MAX);
+    const title = typed(body, 'title', '标题', TITLE_MAX, false);
+    const content = typed(body, 'content', '内容', CONTENT_MAX, true);
     const pictures = await readPictures(ctx, body.gallary);
     const created = await db
       .insertInto('online_posts')
