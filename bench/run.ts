@@ -33,6 +33,7 @@ import {
   type TapToDetail,
 } from './screens.ts';
 import { goodsListBesideBare } from './server.ts';
+import { onlineScenarios } from './online.ts';
 
 const KB = 1000;
 
@@ -482,7 +483,7 @@ const goodsListHeap: Scenario = {
   },
 };
 
-const SCENARIOS: Scenario[] = [screens, goodsListOpen, goodsListHeap, serverLoad];
+const SCENARIOS: Scenario[] = [screens, goodsListOpen, goodsListHeap, serverLoad, ...onlineScenarios];
 
 // ---------------------------------------------------------------------------------------------
 

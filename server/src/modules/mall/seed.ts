@@ -3,7 +3,6 @@ import { dateTimeText } from '../../core/time';
 import { storeSeedPicture } from '../../core/seed-pictures';
 import type { Db } from '../../data/database';
 import { FRONT_ADS, HOME_NAVS, type LinkTarget, SHOP_EXTRA_NAVS, type Slot } from './fronts';
-import { seedDemoHeadlines } from './headlines';
 import { MALL_PICTURE_KEYS } from './pictures';
 import { DEMO_CATEGORIES, DEMO_GOODS, type DemoGoods, TOWNS } from './seed-data';
 
@@ -19,7 +18,7 @@ interface PlannedGoods {
   content: string;
 }
 
-/** Fills the demo shop: categories, goods, shop fronts and home headlines, once per database. */
+/** Fills the demo shop: categories, goods and shop fronts, once per database. */
 export async function seedMallDemo(ctx: AppContext): Promise<void> {
   if (ctx.mode !== 'demo') return;
   if (await isSeeded(ctx.db)) return;
@@ -89,7 +88,6 @@ export async function seedMallDemo(ctx: AppContext): Promise<void> {
     }
     const goodsIds = await insertGoods(db, planned, childIds);
     await insertFronts(db, links, icons, shopIcons, extraShopIcons, topIds, goodsIds);
-    await seedDemoHeadlines(db);
     await db.insertInto('mall_seeded').values({ what: SEEDED }).execute();
   });
 }

@@ -101,3 +101,14 @@ export async function existingPost(db: Db, id: number): Promise<{ id: number; us
   if (!post) throw new ApiError(404, MSG_POST_GONE);
   return post;
 }
+
+/** The newest posts' titles, for the home page's headlines; each opens its post's detail. */
+export function latestPostTitles(db: Db, count: number): Promise<{ id: number; title: string }[]> {
+  return db
+    .selectFrom('online_posts')
+    .select(['id', 'title'])
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(count)
+    .execute();
+}
