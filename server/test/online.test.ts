@@ -75,6 +75,11 @@ describe('the same-city board', () => {
     const seen = (await list(app, { user_id: residentId }, resident)).filter((p) => p.like === 1);
     expect(liked).toBeGreaterThan(0);
     expect(seen.length).toBeGreaterThan(0);
+    // A WeChat avatar is WeChat's own address, not a picture of ours: the card shows the default.
+    await runSql(app, "UPDATE users SET head_img_path = 'https://wx.qlogo.cn/a/0' WHERE id = ?", residentId);
+    expect((await list(app, { my_user_id: residentId }, resident))[0]).toMatchObject({
+      user_head_img_path: '',
+    });
     // Naming another user is refused, with or without a session.
     expect((await post(app, '/online/getList', { my_user_id: residentId })).body.code).toBe(401);
   });

@@ -61,6 +61,14 @@ export function postRows(db: Db, viewer: number | null, filter: PostFilter) {
 
 type PostRow = Awaited<ReturnType<ReturnType<typeof postRows>['executeTakeFirstOrThrow']>>;
 
+/**
+ * An avatar path for the board's cards, which show every picture under the picture address: a
+ * WeChat account's full address of WeChat's own picture is left out, and the card shows the default.
+ */
+export function boardAvatar(path: string): string {
+  return path.startsWith('/') && !path.startsWith('//') ? path : '';
+}
+
 export function picturesOf(gallary: string): string[] {
   return gallary ? gallary.split(',') : [];
 }
@@ -69,7 +77,7 @@ function toRecord(row: PostRow, names: Map<number, string>): PostRecord {
   return {
     id: row.id,
     user_id: row.user_id,
-    user_head_img_path: row.head_img_path,
+    user_head_img_path: boardAvatar(row.head_img_path),
     user_name: row.nickname,
     rank_name: '',
     create_time: dateTimeText(row.created_at),

@@ -9,7 +9,7 @@ import { readBody, readId, readInt, readText, type Body } from '../../core/valid
 import { changed, type Db } from '../../data/database';
 import { AuthStatus, findUserById } from '../user/users';
 import { categoryNames } from './categories';
-import { existingPost, MSG_POST_GONE, postRecords, postRows } from './posts';
+import { boardAvatar, existingPost, MSG_POST_GONE, postRecords, postRows } from './posts';
 import { readPictures } from './gallary';
 
 export const MSG_NOT_AUTHENTICATED = '请先完成实名认证';
@@ -116,7 +116,7 @@ export function onlineRoutes(api: FastifyInstance, ctx: AppContext): void {
       .execute();
     return ok(
       rows.map((row) => ({
-        user_head_img_path: row.head_img_path,
+        user_head_img_path: boardAvatar(row.head_img_path),
         user_name: row.nickname,
         create_time: dateTimeText(row.created_at),
         comment_content: row.comment_content,
