@@ -61,6 +61,9 @@ const PUBLIC_ROUTES: Record<string, string> = {
   'POST /netcar/getList': 'open ride requests and transport lines (phones only to drivers)',
   'POST /netcar/getDriver': 'the drivers list',
   'POST /user/getShop': 'the stores that take coupons',
+  'POST /online/getList': "the board's posts (likes only with a session; my_user_id only the session's own)",
+  'POST /online/getDetail': 'a post of the board',
+  'POST /online/getComment': "a post's comments",
 };
 
 /** What of the resident's a call can name. */
@@ -73,6 +76,7 @@ interface Victim {
   idPhoto: string;
   routeId: number;
   dynamicId: number;
+  postId: number;
 }
 
 type Naming = (victim: Victim) => Record<string, unknown>;
@@ -133,6 +137,11 @@ const USER_SCOPED_ROUTES: Record<string, Naming> = {
   'POST /netcar/deleteRoute': (v) => ({ route_id: v.routeId }),
   'POST /dynamic/deleteDynamic': (v) => ({ dynamic_id: v.dynamicId }),
   'POST /dynamic/updateDynamic': () => ({ content: '冒名发布', gallary: '' }),
+  // A like or a comment acts on a public post as the session's user; a post is the author's own.
+  'POST /online/updateLike': nothing,
+  'POST /online/updateComment': nothing,
+  'POST /online/updatePost': nothing,
+  'POST /Online/deletePost': (v) => ({ post_id: v.postId }),
 };
 
 /**
@@ -187,6 +196,7 @@ async function matrixServer() {
       await userIdOf(app, MEMBER),
     ),
     dynamicId: await selectValue<number>(app, 'SELECT MIN(id) FROM dynamics WHERE user_id = ?', userId),
+    postId: await selectValue<number>(app, 'SELECT MIN(id) FROM online_posts WHERE user_id = ?', userId),
   };
   // Each record really exists, or the calls below would prove nothing.
   expect(Object.values(victim).every((value) => value)).toBe(true);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TestApp } from '@/app/testing';
+import { LOAD_FAILURES, TestApp } from '@/app/testing';
 import type CommentPage from './comment';
 import type PostDetailPage from './detail';
 
@@ -39,18 +39,21 @@ describe('post detail', () => {
     expect(app.platform.previews).toEqual([{ urls: ['/img/upload/a.png', '/img/upload/b.png'], index: 1 }]);
   });
 
-  it('a failed load says so in place of the post, and loads again on retry', async () => {
-    const app = new TestApp();
-    app.server.on('/online/getDetail', { code: 404, msg: '帖子不存在或已删除' });
-    app.server.on('/online/getComment', { code: 200, data: [] });
-    const page = await app.open<PostDetailPage>('/pages/online/detail?id=5');
-    expect(page.load.failed).toBe(true);
-    expect(app.platform.toastTexts).toEqual(['帖子不存在或已删除']);
-    app.server.on('/online/getDetail', { code: 200, data: POST });
-    await page.load.retry();
-    expect(page.load.ready).toBe(true);
-    expect(page.state.article.title).toBe('出售土鸡蛋');
-  });
+  it.each(LOAD_FAILURES)(
+    '%s: tells as before, shows the error in place, and a retry shows the post',
+    async (_what, reply, told) => {
+      const app = new TestApp();
+      app.server.on('/online/getDetail', reply);
+      app.server.on('/online/getComment', { code: 200, data: [] });
+      const page = await app.open<PostDetailPage>('/pages/online/detail?id=5');
+      expect(page.load.failed).toBe(true);
+      expect(app.platform.toastTexts).toEqual(told);
+      app.server.on('/online/getDetail', { code: 200, data: POST });
+      await page.load.retry();
+      expect(page.load.ready).toBe(true);
+      expect(page.state.article.title).toBe('出售土鸡蛋');
+    },
+  );
 
   it('without an id says the page got lost and asks for nothing', async () => {
     const { app } = await openDetail('/pages/online/detail');
