@@ -7,10 +7,7 @@ import type { Route } from '@/app/registry';
  * Registered pages whose screens are not built yet: each opens as a plain page with its title. A
  * route leaves this list in the change that adds its files (the page-file test holds both to it).
  */
-export const NOT_BUILT_YET: readonly Route[] = [
-  'pages/detail/detail',
-  'pages/notice/notice',
-];
+export const NOT_BUILT_YET: readonly Route[] = ['pages/detail/detail', 'pages/notice/notice'];
 
 // A page lives at `src/<route>.ts` with its view at `src/<route>.vue`. Each is loaded when the page
 // first opens, so that later pages never grow the first screen. This table itself is loaded after the
