@@ -819,3 +819,21 @@ describe.each(ROWS)('$name', (row) => {
     },
   );
 });
+
+describe('a page whose code cannot be fetched', () => {
+  it('says so in place, and opens with its data once the code can be fetched again', async () => {
+    const page = suite.page;
+    const chunks = '**/assets/serve-*.js';
+    await page.route(chunks, (route) => route.abort('connectionrefused'));
+    await openAppReady(page, `/#/${HOME}`, HOME);
+    await page.evaluate(() => (location.hash = '/pages/user/serve'));
+    const section = pageSection(page, 'pages/user/serve');
+    await section.locator('.page-error').waitFor();
+    await nothingStuck(page);
+
+    await page.unroute(chunks);
+    await tapReload(section);
+    await waitForPage(page, 'pages/user/serve');
+    await section.getByRole('button', { name: '客服电话' }).waitFor();
+  });
+});

@@ -3,6 +3,7 @@ import type { HandBackReceivers } from '@/app/hand-back';
 import type { PageModel } from '@/app/page';
 import type { ShippingAddress } from '@/pages/address/shipping-address';
 import '@/pages/order/createOrder';
+import { Navigator } from '@/app/navigator';
 import { ProbePage, TestApp } from '@/app/testing';
 import { PAGES, TAB_BAR } from '@/app/registry';
 import { parseTarget } from '@/app/targets';
@@ -190,5 +191,50 @@ describe('navigator', () => {
     page.services.nav.pageScrollTo(0, 300);
     expect(app.navigator.top!.frame.title).toBe('新标题');
     expect(app.navigator.top!.frame.scroll).toEqual({ top: 0, duration: 300, seq: 1 });
+  });
+});
+
+describe('a page whose code could not be fetched', () => {
+  /** A navigator whose second page to open fails to fetch its code once. */
+  function flakyNavigator() {
+    const loads: string[] = [];
+    let attempts = 0;
+    const navigator = new Navigator({
+      createModel: async (instance) => {
+        attempts += 1;
+        if (attempts === 2) throw new TypeError('Failed to fetch dynamically imported module');
+        const model: Pick<PageModel<object>, 'onLoad' | 'handleShow'> = {
+          onLoad: (query) => void loads.push(`${instance.entry.route} ${JSON.stringify(query)}`),
+          handleShow: () => {},
+        };
+        return model as PageModel<object>;
+      },
+    });
+    navigator.switchTab('pages/index/index');
+    return { navigator, loads, attempts: () => attempts };
+  }
+
+  it('is marked so; reopening fetches it again and loads it with its query, once', async () => {
+    const { navigator, loads, attempts } = flakyNavigator();
+    const detail = navigator.push('/pages/goods/detail?id=5')!;
+    await detail.ready;
+    expect(detail).toMatchObject({ codeFailed: true, model: null });
+
+    await navigator.reopen(detail);
+    expect(detail.codeFailed).toBe(false);
+    expect(detail.model).not.toBeNull();
+    expect(loads).toEqual(['pages/index/index {}', 'pages/goods/detail {"id":"5"}']);
+    await navigator.reopen(detail);
+    expect(attempts()).toBe(3);
+  });
+
+  it('is not reopened once the user has left it', async () => {
+    const { navigator, attempts } = flakyNavigator();
+    const detail = navigator.push('/pages/goods/detail?id=5')!;
+    await detail.ready;
+    navigator.back();
+    await navigator.reopen(detail);
+    expect(attempts()).toBe(2);
+    expect(detail.model).toBeNull();
   });
 });

@@ -30,6 +30,11 @@ export interface PageInstance {
   model: PageModel<object> | null;
   readonly frame: PageFrame;
   closed: boolean;
+  /**
+   * The page's code could not be fetched (the connection was gone when it opened); `reopen` fetches
+   * it once more.
+   */
+  codeFailed: boolean;
   /** Resolves when the model exists and its load event has run (or the page closed first). */
   readonly ready: Promise<void>;
 }
@@ -173,19 +178,34 @@ export class Navigator {
       model: null,
       frame: reactive({ title: entry.title, refreshing: false, scroll: null, bar: null }),
       closed: false,
+      codeFailed: false,
       ready,
     });
-    this.options
-      .createModel(reactiveInstance)
-      .then((model) => {
-        if (!model || reactiveInstance.closed) return;
-        reactiveInstance.model = markRaw(model);
-        model.onLoad?.({ ...query });
-        if (this.top === reactiveInstance) model.handleShow();
-      })
-      .catch((error) => this.log('opening failed', entry.route, error))
-      .finally(resolveReady);
+    void this.openModel(reactiveInstance).finally(resolveReady);
     return reactiveInstance;
+  }
+
+  /** Creates the page's model and loads it; a failure to fetch its code is kept for `reopen`. */
+  private openModel(instance: PageInstance): Promise<void> {
+    instance.codeFailed = false;
+    return this.options
+      .createModel(instance)
+      .then((model) => {
+        if (!model || instance.closed) return;
+        instance.model = markRaw(model);
+        model.onLoad?.({ ...instance.query });
+        if (this.top === instance) model.handleShow();
+      })
+      .catch((error) => {
+        this.log('opening failed', instance.entry.route, error);
+        instance.codeFailed = true;
+      });
+  }
+
+  /** Asks once more for the code of a page that could not be fetched, and opens it with its query. */
+  reopen(instance: PageInstance): Promise<void> {
+    if (!instance.codeFailed || instance.closed) return Promise.resolve();
+    return this.openModel(instance);
   }
 
   /** The page became the top page: it is shown, unless its model is still on its way (then load shows it). */
