@@ -791,6 +791,8 @@ describe.each(ROWS)('$name', (row) => {
     async () => {
       const page = suite.page;
       const open = await prepare(page, row);
+      // A fresh start: the same document at another hash would wait for a splash that never comes.
+      await page.goto('about:blank');
       await openAppReady(page, `/#/${HOME}`, HOME);
       let injected: InjectedFault;
       if (!row.act) injected = await inject(page, row.path, 'late, after going back');
