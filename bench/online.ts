@@ -6,44 +6,16 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import type { Browser, Page } from 'playwright-core';
-import {
-  newPhoneSession,
-  pageSection,
-  skipSplash,
-  startServer,
-  waitForPage,
-  type PhoneSession,
-  type RunningServer,
-} from '../e2e/harness.ts';
-
-interface Env {
-  browser: Browser;
-  server: RunningServer;
-  outsideRequests: string[];
-}
+import type { Page } from 'playwright-core';
+import { pageSection, skipSplash, startServer, waitForPage, type PhoneSession } from '../e2e/harness.ts';
+import { closeSession, spread, throttledSession, type SessionEnv as Env } from './tools.ts';
 
 const TAB = 'pages/online/cate';
 const DETAIL = 'pages/online/detail';
 const SCROLLED_POSTS = 1000;
 const HEAP_RUNS = 3;
 const OPEN_RUNS = 7;
-const CPU_SLOWDOWN = 4;
 const MB = 1000 * 1000;
-
-async function phone(env: Env): Promise<PhoneSession> {
-  const session = await newPhoneSession(env.browser, env.server.url);
-  const cdp = await session.context.newCDPSession(session.page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  return session;
-}
-
-async function done(env: Env, session: PhoneSession): Promise<void> {
-  env.outsideRequests.push(...session.outsideRequests);
-  await session.close();
-}
 
 /** A server whose board holds the seeded posts copied until there are well over 1,000. */
 async function withLargeBoard<T>(env: Env, measure: (env: Env) => Promise<T>): Promise<T> {
@@ -101,7 +73,7 @@ interface HeapRun {
 }
 
 async function measureHeap(env: Env): Promise<HeapRun> {
-  const session = await phone(env);
+  const session = await throttledSession(env);
   try {
     const { page } = session;
     const requested = new Set<string>();
@@ -133,13 +105,13 @@ async function measureHeap(env: Env): Promise<HeapRun> {
       picturesLoaded: shown.filter((url) => requested.has(url)).length,
     };
   } finally {
-    await done(env, session);
+    await closeSession(env, session);
   }
 }
 
 /** From the tap on the first card's text to the frame after the detail's title is in the DOM. */
 async function measureOpen(env: Env): Promise<number> {
-  const session = await phone(env);
+  const session = await throttledSession(env);
   try {
     const { page } = session;
     await openTab(page);
@@ -167,17 +139,8 @@ async function measureOpen(env: Env): Promise<number> {
     await pageSection(page, TAB).locator('.post-card__text').first().tap();
     return await timed;
   } finally {
-    await done(env, session);
+    await closeSession(env, session);
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
-
-function spread(values: number[], format: (value: number) => string): string {
-  return `median ${format(median(values))} (${format(Math.min(...values))}–${format(Math.max(...values))})`;
 }
 
 const line = (label: string, text: string) => console.log(`  ${`${label}:`.padEnd(42)} ${text}`);

@@ -12,7 +12,6 @@ import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import {
   launchBrowser,
-  newPhoneSession,
   pageSection,
   skipSplash,
   startServer,
@@ -34,6 +33,7 @@ import {
 } from './screens.ts';
 import { goodsListBesideBare } from './server.ts';
 import { onlineScenarios } from './online.ts';
+import { closeSession, median, spread, throttledSession } from './tools.ts';
 
 const KB = 1000;
 
@@ -54,31 +54,6 @@ interface Scenario {
 
 // ---------------------------------------------------------------------------------------------
 // Shared measuring tools
-
-/** A fresh phone page with a cold cache and the CPU slowed down like a mid-range phone's. */
-async function throttledSession(env: BenchEnv): Promise<PhoneSession> {
-  const session = await newPhoneSession(env.browser, env.server.url);
-  const cdp = await session.context.newCDPSession(session.page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  return session;
-}
-
-async function closeSession(env: BenchEnv, session: PhoneSession): Promise<void> {
-  env.outsideRequests.push(...session.outsideRequests);
-  await session.close();
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-function spread(values: number[], format: (value: number) => string): string {
-  return `median ${format(median(values))} (${format(Math.min(...values))}–${format(Math.max(...values))})`;
-}
 
 const kb = (bytes: number) => `${(bytes / KB).toFixed(1)} kB`;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
