@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MAX_CONCURRENT_HASHES, MAX_WAITING_HASHES, withHashSlot } from '../src/core/password';
+import { BACKOFF_LONGEST_MS, FREE_FAILURES_PER_PHONE } from '../src/modules/user/throttle';
 import {
   CLIENT_HEADERS,
   MEMBER,
@@ -84,6 +85,9 @@ describe('password login', () => {
 
 describe('the limit on wrong passwords', () => {
   const WINDOW = 15 * 60 * 1000;
+  const STRANGER = '198.51.100.9';
+  const OWNER_ELSEWHERE = '192.0.2.44';
+  const LOCKED = { code: 429, msg: '密码错误次数过多，请15分钟后再试，或通过忘记密码重置', data: null };
 
   async function clockedServer() {
     let time = Date.UTC(2025, 0, 6, 2);
@@ -98,34 +102,74 @@ describe('the limit on wrong passwords', () => {
           payload: JSON.stringify({ phone, password }),
         }),
       );
-    return { app, attempt, pass: (ms: number) => (time += ms) };
+    const pass = (ms: number) => (time += ms);
+    /** Wrong passwords, each after the longest wait, so every one of them is checked and counted. */
+    const wrongTimes = async (count: number, phone: string, address: string) => {
+      for (let i = 0; i < count; i++) {
+        pass(BACKOFF_LONGEST_MS);
+        expect((await attempt(phone, `wrong${i}`, address)).body).toEqual(BAD_LOGIN);
+      }
+    };
+    return { app, attempt, pass, wrongTimes };
   }
 
-  it('refuses even the right password after 10 wrong ones for the phone, until the window passes', async () => {
-    const { attempt, pass } = await clockedServer();
-    for (let i = 0; i < 10; i++) expect((await attempt(RESIDENT, `wrong${i}`)).body).toEqual(BAD_LOGIN);
-    for (const address of ['203.0.113.7', '198.51.100.2']) {
-      const refused = await attempt(RESIDENT, 'demo123456', address);
-      expect(refused.body).toEqual({
-        code: 429,
-        msg: '密码错误次数过多，请15分钟后再试，或通过忘记密码重置',
-        data: null,
-      });
-      expect(refused.sessionCookie).toBeUndefined();
-    }
-    // Other accounts are not held back.
-    expect((await attempt(MEMBER, 'demo123456')).body.code).toBe(200);
-    pass(WINDOW);
-    expect((await attempt(RESIDENT, 'demo123456')).body.code).toBe(200);
+  it.each([
+    [3, 1],
+    [4, 2],
+    [6, 8],
+    [9, 60],
+  ])(
+    'after %i wrong passwords the next waits %i s, and a refused try is not counted',
+    async (failures, wait) => {
+      const { attempt, pass } = await clockedServer();
+      for (let i = 0; i < failures; i++) {
+        pass(BACKOFF_LONGEST_MS);
+        expect((await attempt(RESIDENT, `wrong${i}`, STRANGER)).body).toEqual(BAD_LOGIN);
+      }
+      for (const address of [STRANGER, OWNER_ELSEWHERE]) {
+        expect((await attempt(RESIDENT, 'demo123456', address)).body).toEqual({
+          code: 429,
+          msg: `密码错误次数过多，请${wait}秒后再试`,
+          data: null,
+        });
+      }
+      pass(wait * 1000 - 1);
+      expect((await attempt(RESIDENT, 'demo123456', OWNER_ELSEWHERE)).body.code).toBe(429);
+      pass(1);
+      expect((await attempt(RESIDENT, 'demo123456', OWNER_ELSEWHERE)).body.code).toBe(200);
+    },
+  );
+
+  it('shuts out the address with 10 wrong passwords for the phone, not the owner elsewhere', async () => {
+    const { attempt, pass, wrongTimes } = await clockedServer();
+    await wrongTimes(10, RESIDENT, STRANGER);
+    pass(BACKOFF_LONGEST_MS);
+    const refused = await attempt(RESIDENT, 'demo123456', STRANGER);
+    expect(refused.body).toEqual(LOCKED);
+    expect(refused.sessionCookie).toBeUndefined();
+    expect((await attempt(RESIDENT, 'demo123456', OWNER_ELSEWHERE)).body.code).toBe(200);
+    // Other accounts were never held back.
+    expect((await attempt(MEMBER, 'demo123456', STRANGER)).body.code).toBe(200);
+  });
+
+  it('lets the locked address in again once the window has passed', async () => {
+    const { attempt, pass, wrongTimes } = await clockedServer();
+    await wrongTimes(10, RESIDENT, STRANGER);
+    pass(WINDOW - 9 * BACKOFF_LONGEST_MS - 1);
+    expect((await attempt(RESIDENT, 'demo123456', STRANGER)).body).toEqual(LOCKED);
+    pass(9 * BACKOFF_LONGEST_MS + 1);
+    expect((await attempt(RESIDENT, 'demo123456', STRANGER)).body.code).toBe(200);
   });
 
   it("forgets a stranger's wrong passwords once the owner logs in", async () => {
-    const { attempt } = await clockedServer();
-    for (let i = 0; i < 9; i++) await attempt(RESIDENT, `wrong${i}`, '198.51.100.9');
+    const { attempt, pass, wrongTimes } = await clockedServer();
+    await wrongTimes(9, RESIDENT, STRANGER);
+    pass(BACKOFF_LONGEST_MS);
     expect((await attempt(RESIDENT, 'demo123456')).body.code).toBe(200);
-    for (let i = 0; i < 9; i++)
-      expect((await attempt(RESIDENT, `again${i}`, '198.51.100.9')).body).toEqual(BAD_LOGIN);
-    expect((await attempt(RESIDENT, 'demo123456')).body.code).toBe(200);
+    // Counting starts again: three free tries at once, then the stranger must wait.
+    for (let i = 0; i < 3; i++)
+      expect((await attempt(RESIDENT, `again${i}`, STRANGER)).body).toEqual(BAD_LOGIN);
+    expect((await attempt(RESIDENT, 'again', STRANGER)).body.code).toBe(429);
   });
 
   it('holds back one client address trying many phones, and only that address', async () => {
@@ -143,21 +187,31 @@ describe('the limit on wrong passwords', () => {
     expect((await attempt(RESIDENT, 'demo123456', '192.0.2.2')).body.code).toBe(200);
   });
 
+  it('refuses a burst of wrong passwords beyond the free ones unchecked', async () => {
+    const { attempt } = await clockedServer();
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => attempt(RESIDENT, `burst${i}`, `198.51.100.${i + 1}`)),
+    );
+    const checked = answers.filter((answer) => answer.body.code === 400).length;
+    expect(checked).toBeLessThanOrEqual(FREE_FAILURES_PER_PHONE + 1);
+    expect(answers.every((answer) => [400, 429].includes(answer.body.code))).toBe(true);
+  });
+
   it('counts the password check of WeChat binding too', async () => {
-    const { app, attempt } = await clockedServer();
+    const { app, attempt, pass } = await clockedServer();
     for (let i = 0; i < 10; i++) {
-      const answer = await post(
-        app,
-        '/weixin/mix',
-        proven(app, {
-          phone: MEMBER,
-          password: `wrong${i}`,
-          openid: 'wx-new',
-        }),
-      );
-      expect(answer.body).toEqual(BAD_LOGIN);
+      pass(BACKOFF_LONGEST_MS);
+      const answer = await app.inject({
+        method: 'POST',
+        url: '/api/weixin/mix',
+        headers: { ...CLIENT_HEADERS, 'content-type': 'application/json' },
+        remoteAddress: STRANGER,
+        payload: JSON.stringify(proven(app, { phone: MEMBER, password: `wrong${i}`, openid: 'wx-new' })),
+      });
+      expect(toAnswer(answer).body).toEqual(BAD_LOGIN);
     }
-    expect((await attempt(MEMBER, 'demo123456')).body.code).toBe(429);
+    pass(BACKOFF_LONGEST_MS);
+    expect((await attempt(MEMBER, 'demo123456', STRANGER)).body).toEqual(LOCKED);
   });
 });
 
