@@ -6,12 +6,15 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { stripRemoteFontUrls } from './scripts/strip-remote-font-urls.ts';
 import { precompress } from './scripts/precompress.ts';
-import { entryPageChunk, preloadEntryPage } from './scripts/preload-entry-page.ts';
+import { preloadEntryPage } from './scripts/preload-entry-page.ts';
 import { lazyIconFont } from './scripts/lazy-icon-font.ts';
 
 const srcDir = fileURLToPath(new URL('./src', import.meta.url));
 const outDir = fileURLToPath(new URL('./dist', import.meta.url));
-/** The entry tab's files: its code loads with the main script, in one chunk of its own. */
+/**
+ * The entry tab's files. The main script imports them, so they come inside it; should they ever be
+ * split off, index.html still names their chunks.
+ */
 const entryPage = [`${srcDir}/pages/index/index.ts`, `${srcDir}/pages/index/index.vue`];
 /** Sends the home's data request as soon as index.html is read, before the app's code has come. */
 const firstRequest = `${srcDir}/first-request.ts`;
@@ -41,7 +44,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     copyStaticPictures(),
-    // The entry tab (src/pages/index/index) loads with the main script instead of after it.
+    // The home's data request starts from its own small script, before the main script has come.
     preloadEntryPage(entryPage, firstRequest),
     precompress(),
   ],
@@ -56,19 +59,6 @@ export default defineConfig({
         main: `${srcDir}/index.html`,
         advertise: `${srcDir}/hybrid/html/advertise/index.html`,
         'first-request': firstRequest,
-      },
-      output: {
-        codeSplitting: {
-          groups: [
-            entryPageChunk('home', entryPage, `${srcDir}/main.ts`),
-            // Vue in one piece: a page's own group would otherwise leave it split in several chunks.
-            {
-              name: 'vue',
-              test: /\/node_modules\/(@vue\/[\w-]+|vue)\//,
-              includeDependenciesRecursively: false,
-            },
-          ],
-        },
       },
     },
   },
