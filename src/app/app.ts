@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { createApiHelper, endSessionOnDevice, NO_ANSWER_TEXT } from '@/api/client';
 import { Navigator, type PageInstance } from '@/app/navigator';
 import type { PageClass, PageModel, PageNavigation, PageServices } from '@/app/page';
-import { loadPageClass } from '@/app/page-code';
+import { loadedPageClass, loadPageClass } from '@/app/page-code';
 import { ENTRY_ROUTE } from '@/app/registry';
 import type { Settings } from '@/app/settings';
 import { scopedDialogs, scopedPlatform, type LoadingOwnership } from '@/app/page-scope';
@@ -42,37 +42,42 @@ export function createAppShell(platform: Platform, settings: Settings, options: 
   const navigator: Navigator = new Navigator({
     log: platform.log,
     onLeaveApp: () => platform.runtime.quit(),
-    createModel: async (instance) => {
-      const PageClass =
-        options.pageClasses?.[instance.entry.route] ??
-        (await loadPageClass(instance.entry.route, platform.log));
-      const timers = scopedTimers(platform.timers);
-      // What a page left behind acts on nothing once it has closed: its answers, toasts and timers.
-      const isOpen = () => !instance.closed;
-      const dialogs = scopedDialogs(platform.dialogs, isOpen, loading);
-      const pagePlatform = scopedPlatform(platform, dialogs);
-      const services: PageServices = {
-        platform: pagePlatform,
-        settings,
-        session,
-        api: createApiHelper(pagePlatform, settings, {
-          isOpen,
-          onNoAnswer: () => endIndicators(instance),
-          onSessionEnded: (answer) => endSessionOnDevice(session, platform.dialogs, answer.msg),
-        }),
-        nav: pageNavigation(instance),
-        timers,
-      };
-      const model = new PageClass(services);
-      const unload = model.onUnload?.bind(model);
-      model.onUnload = () => {
-        timers.clearAll();
-        dialogs.endLoading();
-        unload?.();
-      };
-      return model;
+    createModel: (instance) => {
+      const route = instance.entry.route;
+      const known = options.pageClasses?.[route] ?? loadedPageClass(route);
+      return known
+        ? makeModel(instance, known)
+        : loadPageClass(route, platform.log).then((found) => makeModel(instance, found));
     },
   });
+
+  function makeModel(instance: PageInstance, PageClass: PageClass): PageModel<object> {
+    const timers = scopedTimers(platform.timers);
+    // What a page left behind acts on nothing once it has closed: its answers, toasts and timers.
+    const isOpen = () => !instance.closed;
+    const dialogs = scopedDialogs(platform.dialogs, isOpen, loading);
+    const pagePlatform = scopedPlatform(platform, dialogs);
+    const services: PageServices = {
+      platform: pagePlatform,
+      settings,
+      session,
+      api: createApiHelper(pagePlatform, settings, {
+        isOpen,
+        onNoAnswer: () => endIndicators(instance),
+        onSessionEnded: (answer) => endSessionOnDevice(session, platform.dialogs, answer.msg),
+      }),
+      nav: pageNavigation(instance),
+      timers,
+    };
+    const model = new PageClass(services);
+    const unload = model.onUnload?.bind(model);
+    model.onUnload = () => {
+      timers.clearAll();
+      dialogs.endLoading();
+      unload?.();
+    };
+    return model;
+  }
 
   /** A request of this page got no answer: nothing it started may keep spinning or stay disabled. */
   function endIndicators(instance: PageInstance): void {

@@ -120,15 +120,49 @@ describe('navigator', () => {
     expect(cart.events).toEqual(['load:{}', 'show', 'unload']);
   });
 
+  /** A navigator whose pages note their events; `late` routes get their model only on `arrive()`. */
+  function notingNavigator(late: string[] = []) {
+    const events: string[] = [];
+    const waiting: (() => void)[] = [];
+    const navigator = new Navigator({
+      createModel: (instance) => {
+        const route = instance.entry.route;
+        const model = {
+          onLoad: (query: object) => void events.push(`${route} load ${JSON.stringify(query)}`),
+          handleShow: () => void events.push(`${route} show`),
+        } as unknown as PageModel<object>;
+        if (!late.includes(route)) return model;
+        return new Promise<PageModel<object>>((resolve) => waiting.push(() => resolve(model)));
+      },
+    });
+    navigator.switchTab('pages/index/index');
+    events.length = 0;
+    const arrive = async () => {
+      waiting.splice(0).forEach((resolve) => resolve());
+      await Promise.all(navigator.pages.map((page) => page.ready));
+    };
+    return { navigator, events, arrive };
+  }
+
   it('shows a page pushed over one still loading only when it is on top', async () => {
-    const app = await new TestApp({ pageClasses: probes }).start();
-    const first = app.navigator.push('/pages/goods/detail?id=1')!;
-    app.navigator.push('/pages/cart/cart');
-    await app.settle();
-    const detail = first.model as ProbePage;
-    expect(detail.events).toEqual(['load:{"id":"1"}']);
-    app.navigator.back();
-    expect(detail.events).toEqual(['load:{"id":"1"}', 'show']);
+    const { navigator, events, arrive } = notingNavigator(['pages/goods/detail']);
+    navigator.push('/pages/goods/detail?id=1');
+    navigator.push('/pages/cart/cart');
+    await arrive();
+    expect(events).toEqual([
+      'pages/cart/cart load {}',
+      'pages/cart/cart show',
+      'pages/goods/detail load {"id":"1"}',
+    ]);
+    navigator.back();
+    expect(events.at(-1)).toBe('pages/goods/detail show');
+  });
+
+  it('loads and shows a page whose code has come before the push returns, so its requests go out first', () => {
+    const { navigator, events } = notingNavigator();
+    const detail = navigator.push('/pages/goods/detail?id=1')!;
+    expect(events).toEqual(['pages/goods/detail load {"id":"1"}', 'pages/goods/detail show']);
+    expect(detail.model).not.toBeNull();
   });
 
   describe('hand-back', () => {

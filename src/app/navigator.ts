@@ -39,8 +39,13 @@ export interface PageInstance {
   readonly ready: Promise<void>;
 }
 
-/** Creates a page's model; the app gives each model its own services. */
-export type ModelFactory = (instance: PageInstance) => Promise<PageModel<object> | null>;
+/**
+ * Creates a page's model; the app gives each model its own services. A model made at once (its code
+ * has come already) loads before the page is first drawn, so its requests go out without waiting.
+ */
+export type ModelFactory = (
+  instance: PageInstance,
+) => PageModel<object> | null | Promise<PageModel<object> | null>;
 
 /** Told of every change of the stack, so a browser can keep its address bar and history in step. */
 export interface NavigationObserver {
@@ -101,7 +106,7 @@ export class Navigator {
     const instance = this.create(opened.entry, opened.query);
     this.stack.push(instance);
     this.observer?.pushed(instance);
-    this.activate(instance);
+    this.open(instance);
     return instance;
   }
 
@@ -114,7 +119,7 @@ export class Navigator {
     const instance = this.create(opened.entry, opened.query);
     this.stack.push(instance);
     this.observer?.replaced(instance);
-    this.activate(instance);
+    this.open(instance);
     return instance;
   }
 
@@ -131,7 +136,8 @@ export class Navigator {
     const changed = this.current.tab !== entry.route || closed > 0;
     this.current.tab = entry.route;
     this.observer?.switchedTab(tab, closed);
-    if (changed || !already) this.activate(tab);
+    if (!already) this.open(tab);
+    else if (changed) this.activate(tab);
     return tab;
   }
 
@@ -168,6 +174,9 @@ export class Navigator {
     return count;
   }
 
+  /** Resolves each page's `ready` once its model exists and has loaded (or the page closed first). */
+  private readonly readyResolvers = new WeakMap<PageInstance, () => void>();
+
   private create(entry: PageEntry<Route>, query: Query): PageInstance {
     let resolveReady!: () => void;
     const ready = new Promise<void>((resolve) => (resolveReady = resolve));
@@ -181,25 +190,43 @@ export class Navigator {
       codeFailed: false,
       ready,
     });
-    void this.openModel(reactiveInstance).finally(resolveReady);
+    this.readyResolvers.set(reactiveInstance, resolveReady);
     return reactiveInstance;
+  }
+
+  /** Creates the model of a page just placed in the stack; it loads, and is shown when on top. */
+  private open(instance: PageInstance): void {
+    void this.openModel(instance).finally(this.readyResolvers.get(instance));
   }
 
   /** Creates the page's model and loads it; a failure to fetch its code is kept for `reopen`. */
   private openModel(instance: PageInstance): Promise<void> {
     instance.codeFailed = false;
-    return this.options
-      .createModel(instance)
-      .then((model) => {
-        if (!model || instance.closed) return;
-        instance.model = markRaw(model);
-        model.onLoad?.({ ...instance.query });
-        if (this.top === instance) model.handleShow();
-      })
-      .catch((error) => {
-        this.log('opening failed', instance.entry.route, error);
-        instance.codeFailed = true;
-      });
+    try {
+      const made = this.options.createModel(instance);
+      if (!(made instanceof Promise)) {
+        this.attach(instance, made);
+        return Promise.resolve();
+      }
+      return made
+        .then((model) => this.attach(instance, model))
+        .catch((error) => this.openingFailed(instance, error));
+    } catch (error) {
+      this.openingFailed(instance, error);
+      return Promise.resolve();
+    }
+  }
+
+  private attach(instance: PageInstance, model: PageModel<object> | null): void {
+    if (!model || instance.closed) return;
+    instance.model = markRaw(model);
+    model.onLoad?.({ ...instance.query });
+    if (this.top === instance) model.handleShow();
+  }
+
+  private openingFailed(instance: PageInstance, error: unknown): void {
+    this.log('opening failed', instance.entry.route, error);
+    instance.codeFailed = true;
   }
 
   /** Asks once more for the code of a page that could not be fetched, and opens it with its query. */

@@ -1,4 +1,4 @@
-import { pageCode, pageTable } from '@/app/page-code';
+import { fetchPageCode, pageTable } from '@/app/page-code';
 import type { Route } from '@/app/registry';
 import { loadTitleBar } from '@/app/title-bar';
 
@@ -47,9 +47,7 @@ export function prefetchPagesNear(route: string, whenIdle: (task: () => void) =>
     requested.add(next);
     whenIdle(() => {
       // A failed fetch is tried again when the page is opened; nothing waits on this one.
-      pageCode(next)
-        .then((code) => code && Promise.all([code.model(), code.view()]))
-        .catch(() => requested.delete(next));
+      fetchPageCode(next).catch(() => requested.delete(next));
     });
   }
 }
