@@ -11,10 +11,11 @@ import { identityGuard } from './core/identity';
 import type { PictureStore } from './core/picture-store';
 import { openPictureStore } from './core/picture-stores';
 import { registerStatic } from './core/static';
+import { startUploadSweep } from './core/upload-sweep';
 import { MAX_UPLOAD_BYTES } from './core/uploads';
 import { openDataStore } from './data/database';
 import { migrateServerDatabase } from './migrations';
-import { MODULES } from './modules';
+import { MODULES, PICTURE_COLUMNS } from './modules';
 import { DEFAULT_PAYABLE_MINUTES } from './modules/order/expiry';
 
 export type { ServerOptions, VersionConfig } from './core/context';
@@ -125,5 +126,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
     { prefix: '/api' },
   );
+  const stopUploadSweep = startUploadSweep(ctx, PICTURE_COLUMNS, app.log);
+  app.addHook('onClose', async () => stopUploadSweep());
   return app;
 }

@@ -8,7 +8,7 @@ import {
   runSql,
   selectValue,
   serverPool,
-  uploaded,
+  uploadedBy,
   userIdOf,
 } from './helpers';
 
@@ -74,7 +74,7 @@ describe('dynamics list', () => {
   it('pages 20 at a time', async () => {
     const app = await servers.start();
     const session = await login(app, RESIDENT);
-    const [picture] = await uploaded(app, NAME_A);
+    const [picture] = await uploadedBy(app, await userIdOf(app, RESIDENT), NAME_A);
     for (let i = 0; i < 20; i++) await publish(app, session, { content: `第${i}条`, gallary: picture });
     expect((await rows(app, session, 1)).map((row) => row.content)[0]).toBe('第19条');
     expect(await rows(app, session, 1)).toHaveLength(20);
@@ -86,7 +86,7 @@ describe('publishing a dynamic', () => {
   it('stores the text and pictures of an authenticated member, on top of the list', async () => {
     const app = await servers.start();
     const session = await login(app, RESIDENT);
-    const pictures = await uploaded(app, NAME_A, NAME_B);
+    const pictures = await uploadedBy(app, await userIdOf(app, RESIDENT), NAME_A, NAME_B);
     expect(await publish(app, session, { content: ' 新米上市 ', gallary: pictures.join(',') })).toMatchObject(
       {
         code: 200,

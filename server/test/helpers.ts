@@ -246,6 +246,18 @@ export async function pixelsOf(data: Buffer) {
   return { width: info.width, height: info.height, pixels: [...pixels] };
 }
 
+/** Records a stored picture as the user's upload, made now (which only its owner may use). */
+export async function recordUpload(app: FastifyInstance, userId: number, key: string, area: PictureArea = 'public') {
+  await runSql(
+    app,
+    'INSERT INTO uploads (key, area, user_id, bytes, created_at) VALUES (?, ?, ?, 1, ?)',
+    key,
+    area,
+    userId,
+    app.ctx.now(),
+  );
+}
+
 /** As `uploaded`, recorded as the user's own uploads (which only their owner may use). */
 export async function uploadedBy(
   app: FastifyInstance,
@@ -253,15 +265,7 @@ export async function uploadedBy(
   ...names: string[]
 ): Promise<string[]> {
   const paths = await uploaded(app, ...names);
-  for (const path of paths) {
-    await runSql(
-      app,
-      "INSERT INTO uploads (key, area, user_id, bytes, created_at) VALUES (?, 'public', ?, 1, ?)",
-      path.slice(1),
-      userId,
-      app.ctx.now(),
-    );
-  }
+  for (const path of paths) await recordUpload(app, userId, path.slice(1));
   return paths;
 }
 
@@ -274,7 +278,12 @@ export function pictureFolder(app: FastifyInstance, area: PictureArea = 'public'
 
 /** Stores ID card photos of a user as their upload would and answers their paths. */
 export async function uploadedIdPhotos(app: FastifyInstance, userId: number, ...names: string[]) {
-  return Promise.all(names.map((name) => saveIdPhoto(app.ctx, userId, name, solidPng(4, 4, [1, 2, 3]))));
+  const paths: string[] = [];
+  for (const name of names) {
+    paths.push(await saveIdPhoto(app.ctx, userId, name, solidPng(4, 4, [1, 2, 3])));
+    await recordUpload(app, userId, `id-card/${userId}/${name}`, 'private');
+  }
+  return paths;
 }
 
 /** Runs a command of the staff's tool on the server's database; answers what it prints. */

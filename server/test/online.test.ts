@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { login, post, runSql, selectValue, serverPool, uploaded, userIdOf } from './helpers';
+import { login, post, runSql, selectValue, serverPool, uploadedBy, userIdOf } from './helpers';
 
 const servers = serverPool();
 
@@ -180,7 +180,7 @@ describe('the same-city board', () => {
       const app = await servers.start();
       const session = await login(app, REVIEWING);
       const cateId = await firstCategory(app);
-      const pictures = await uploaded(app, 'a.png', 'b.png');
+      const pictures = await uploadedBy(app, await userIdOf(app, REVIEWING), 'a.png', 'b.png');
       const sent = await post(
         app,
         '/online/updatePost',

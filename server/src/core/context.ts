@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { DatabaseConfig, DataStore, Db } from '../data/database';
 import type { Migration } from '../data/migrate';
+import type { PictureColumn } from './own-pictures';
 import type { PictureStore, PictureStoreSettings } from './picture-store';
 
 export type AppMode = 'demo' | 'production';
@@ -71,6 +72,11 @@ export interface ServerModule {
   routes(api: FastifyInstance, ctx: AppContext): void;
   /** Pages outside /api that the module serves itself (the service's website), at their own paths. */
   pages?(app: FastifyInstance, ctx: AppContext): void;
+  /**
+   * Every column the module's write handlers fill with upload paths (each checked with
+   * `checkOwnPictures`): uploads none of them names are swept after a day.
+   */
+  pictureColumns?: readonly PictureColumn[];
 }
 
 declare module 'fastify' {

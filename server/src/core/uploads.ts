@@ -55,17 +55,6 @@ async function checkQuota(db: Db, userId: number, bytes: number, now: number): P
   }
 }
 
-/** Whether `path` ("/upload/...") is a public upload of the user's own. */
-export async function isOwnUpload(db: Db, userId: number, path: string): Promise<boolean> {
-  const row = await db
-    .selectFrom('uploads')
-    .select('user_id')
-    .where('key', '=', path.replace(/^\//, ''))
-    .where('area', '=', 'public')
-    .executeTakeFirst();
-  return row?.user_id === userId;
-}
-
 /**
  * Decodes the picture and writes it anew in its own format: whatever else the file carried (a script
  * after the picture data, EXIF with the GPS position of a photo) is gone, and a file that only starts
@@ -125,13 +114,23 @@ export interface UploadTarget {
   key(userId: number, month: string, name: string): string;
   /** The path the upload answers, which the client sends back. */
   path(userId: number, month: string, name: string): string;
+  /** The key of the upload of `userId`'s that a path a client sent names; null for a path no upload of this kind has. */
+  keyOfPath(userId: number, path: string): string | null;
+  /** The path a client was given for a key of this kind; null for a key of another kind. */
+  pathOfKey(key: string): string | null;
 }
+
+/** Paths public uploads answer: "/upload/<folders>/<name>.<ext>", with no way out of the folder. */
+const PUBLIC_PATH = /^\/upload\/(?:[\w-]+\/)*[\w-]+\.(?:jpg|png|gif|webp)$/;
+const MAX_PATH_LENGTH = 200;
 
 /** Pictures for anyone to see: "/upload/<yyyymm>/<name>.<ext>" under the picture address. */
 export const PUBLIC_UPLOAD: UploadTarget = {
   area: 'public',
   key: (_userId, month, name) => `upload/${month}/${name}`,
   path: (_userId, month, name) => `/upload/${month}/${name}`,
+  keyOfPath: (_userId, path) => (path.length <= MAX_PATH_LENGTH && PUBLIC_PATH.test(path) ? path.slice(1) : null),
+  pathOfKey: (key) => (key.startsWith('upload/') ? `/${key}` : null),
 };
 
 /**

@@ -1,4 +1,5 @@
 import type { ServerModule } from '../core/context';
+import type { PictureColumn } from '../core/own-pictures';
 import { userModule } from './user';
 import { versionModule } from './version';
 import { accountModule } from './account';
@@ -24,3 +25,6 @@ export const MODULES: readonly ServerModule[] = [
   // After the article module: the board's posts belong to the news categories.
   onlineModule,
 ];
+
+/** The columns of every module that hold upload paths: what the upload sweep keeps. */
+export const PICTURE_COLUMNS: readonly PictureColumn[] = MODULES.flatMap((module) => module.pictureColumns ?? []);

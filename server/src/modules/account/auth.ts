@@ -1,13 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../core/context';
 import { ApiError, ok } from '../../core/envelope';
+import { checkOwnPictures } from '../../core/own-pictures';
 import { readBody, readText } from '../../core/validate';
 import type { Generated } from 'kysely';
 import { changed, type Db } from '../../data/database';
 import type { Migration } from '../../data/migrate';
 import { AuthStatus, findUserById, publicUser } from '../user/users';
 import { sessionUser } from './fields';
-import { isOwnIdPhoto } from './id-photos';
+import { ID_PHOTO_UPLOAD } from './id-photos';
 
 export const authMigrations: Migration[] = [
   {
@@ -166,9 +167,13 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
     }).toUpperCase();
     if (!ID_NUMBER.test(idNumber)) throw new ApiError(400, MSG_AUTH.idNumber);
     const front = readText(body, 'id_number_front_path', { label: '身份证正面图片', max: 200 });
-    if (!front || !(await isOwnIdPhoto(ctx, user.id, front))) throw new ApiError(400, MSG_AUTH.front);
+    // A resubmission may keep the photos under review before, which the demo data stored without an upload.
+    const held = [user.id_front_img, user.id_back_img];
+    if (!front) throw new ApiError(400, MSG_AUTH.front);
+    await checkOwnPictures(ctx, user.id, [front], { target: ID_PHOTO_UPLOAD, held, msg: MSG_AUTH.front });
     const back = readText(body, 'id_number_back_path', { label: '身份证反面图片', max: 200 });
-    if (!back || !(await isOwnIdPhoto(ctx, user.id, back))) throw new ApiError(400, MSG_AUTH.back);
+    if (!back) throw new ApiError(400, MSG_AUTH.back);
+    await checkOwnPictures(ctx, user.id, [back], { target: ID_PHOTO_UPLOAD, held, msg: MSG_AUTH.back });
     if (front === back) throw new ApiError(400, MSG_AUTH.samePicture);
     await submitAuth(ctx.db, user.id, { real_name: realName, id_number: idNumber, front, back }, ctx.now());
     return ok(publicUser((await findUserById(ctx.db, user.id))!), '提交成功，请等待人工审核');

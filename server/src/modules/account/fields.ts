@@ -38,12 +38,3 @@ export async function sessionUser(request: FastifyRequest, ctx: AppContext): Pro
   if (!user) throw loginExpired();
   return user;
 }
-
-/** Paths as uploads answer them: "/upload/<folders>/<name>.<ext>", with no way out of the folder. */
-const UPLOAD_PATH = /^\/upload\/(?:[\w-]+\/)*[\w-]+\.(?:jpg|png|gif|webp)$/;
-
-/** Whether the text names a public picture that an upload stored on this server. */
-export async function isStoredUpload(ctx: AppContext, path: string): Promise<boolean> {
-  if (path.length > 200 || !UPLOAD_PATH.test(path)) return false;
-  return ctx.pictures.has('public', path.slice(1));
-}

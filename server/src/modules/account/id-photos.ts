@@ -17,12 +17,6 @@ function photoKey(userId: number, name: string): string {
   return `id-card/${userId}/${name}`;
 }
 
-const ID_PHOTO_UPLOAD: UploadTarget = {
-  area: 'private',
-  key: (userId, _month, name) => photoKey(userId, name),
-  path: (_userId, _month, name) => PATH_PREFIX + name,
-};
-
 /** The name in an ID photo's path, or null when the text is no such path. */
 function photoName(path: string): string | null {
   if (!path.startsWith(PATH_PREFIX)) return null;
@@ -30,11 +24,20 @@ function photoName(path: string): string | null {
   return PHOTO_NAME.test(name) ? name : null;
 }
 
-/** Whether `path` names an ID photo that `userId` uploaded (nobody can submit another's photo). */
-export async function isOwnIdPhoto(ctx: AppContext, userId: number, path: string): Promise<boolean> {
-  const name = photoName(path);
-  return name !== null && ctx.pictures.has('private', photoKey(userId, name));
-}
+/** The path names no owner: the key is built from whoever sends it, so nobody reaches another's photo. */
+export const ID_PHOTO_UPLOAD: UploadTarget = {
+  area: 'private',
+  key: (userId, _month, name) => photoKey(userId, name),
+  path: (_userId, _month, name) => PATH_PREFIX + name,
+  keyOfPath(userId, path) {
+    const name = photoName(path);
+    return name === null ? null : photoKey(userId, name);
+  },
+  pathOfKey(key) {
+    const name = /^id-card\/\d+\/(.+)$/.exec(key)?.[1];
+    return name === undefined ? null : PATH_PREFIX + name;
+  },
+};
 
 /** Stores a photo for `userId` as an upload would (the demo data's submission); answers its path. */
 export async function saveIdPhoto(

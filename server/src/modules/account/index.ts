@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext, ServerModule } from '../../core/context';
 import { authMigrations, authRoutes } from './auth';
 import { bindRoutes } from './bind';
-import { idPhotoRoutes } from './id-photos';
+import { ID_PHOTO_UPLOAD, idPhotoRoutes } from './id-photos';
 import { seedDemoSubmission } from './demo';
 import { supportPicture } from './pictures';
 import { profileRoutes, SUPPORT_IMAGE, supportPhone } from './profile';
@@ -38,4 +38,9 @@ export const accountModule: ServerModule = {
   migrations: [...smsMigrations, ...authMigrations],
   seed,
   routes,
+  pictureColumns: [
+    { table: 'users', column: 'head_img_path', form: 'path' },
+    { table: 'users', column: 'id_front_img', form: 'path', target: ID_PHOTO_UPLOAD, owner: 'id' },
+    { table: 'users', column: 'id_back_img', form: 'path', target: ID_PHOTO_UPLOAD, owner: 'id' },
+  ],
 };

@@ -5,12 +5,13 @@ import { checkNamedId } from '../../core/identity';
 import { endSession } from '../../core/sessions';
 import { readBody, readText } from '../../core/validate';
 import { findUserById, publicUser } from '../user/users';
-import { isOwnUpload } from '../../core/uploads';
-import { isStoredUpload, sessionUser } from './fields';
+import { checkOwnPictures } from '../../core/own-pictures';
+import { sessionUser } from './fields';
 
 export const NICKNAME_MAX = 20;
 export const SUPPORT_IMAGE = 'service/support.png';
 export const DEFAULT_SUPPORT_PHONE = '0851-88886666';
+const MSG_NO_AVATAR = '头像图片不存在，请重新上传';
 
 /** The support number shown on the customer service page: SUPPORT_PHONE, else the demo number. */
 export function supportPhone(value = process.env.SUPPORT_PHONE): string {
@@ -44,12 +45,8 @@ export function profileRoutes(api: FastifyInstance, ctx: AppContext): void {
     if (body.head_img_path !== undefined) {
       const sent = body.head_img_path;
       if (typeof sent !== 'string') throw new ApiError(400, '头像格式不正确');
-      if (sent !== user.head_img_path) {
-        // Only a picture the user uploaded: a member cannot take another's upload as theirs.
-        const usable = (await isStoredUpload(ctx, sent)) && (await isOwnUpload(ctx.db, user.id, sent));
-        if (!usable) throw new ApiError(400, '头像图片不存在，请重新上传');
-        headImg = sent;
-      }
+      await checkOwnPictures(ctx, user.id, [sent], { held: [user.head_img_path], msg: MSG_NO_AVATAR });
+      headImg = sent;
     }
     // A picture of our own replaces a WeChat one, which was a full address.
     const weixin = headImg === user.head_img_path ? user.weixin : 0;

@@ -8,5 +8,6 @@ export const dynamicModule: ServerModule = {
   name: 'dynamic',
   migrations: dynamicMigrations,
   seed: seedDynamicsDemo,
+  pictureColumns: [{ table: 'dynamics', column: 'gallary', form: 'comma-list' }],
   routes: dynamicRoutes,
 };

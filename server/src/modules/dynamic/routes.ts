@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../core/context';
 import { ApiError, ok } from '../../core/envelope';
 import { requireUser } from '../../core/identity';
+import { checkOwnPictures, picturePaths } from '../../core/own-pictures';
 import { onPage, readPage } from '../../core/paging';
 import { sessionUserId } from '../../core/sessions';
 import { dateTimeText } from '../../core/time';
@@ -17,17 +18,10 @@ const MSG_EMPTY = '发布内容不能为空';
 const MSG_BAD_PICTURE = '图片不存在，请重新上传';
 const MSG_GONE = '该信息不存在或已删除';
 
-/** A picture this server stored from an upload: "/upload/<yyyymm>/<32 hex>.<ext>". */
-const UPLOADED_PATH = /^\/upload\/\d{6}\/[0-9a-f]{32}\.(jpg|png|gif|webp)$/;
-
-async function readGallary(ctx: AppContext, text: string | undefined): Promise<string[]> {
-  const paths = (text ?? '').split(',').filter(Boolean);
+async function readGallary(ctx: AppContext, userId: number, text: string | undefined): Promise<string[]> {
+  const paths = picturePaths('comma-list', text ?? '');
   if (paths.length > GALLARY_MAX) throw new ApiError(400, `图片不能超过${GALLARY_MAX}张`);
-  for (const path of paths) {
-    if (!UPLOADED_PATH.test(path) || !(await ctx.pictures.has('public', path.slice(1)))) {
-      throw new ApiError(400, MSG_BAD_PICTURE);
-    }
-  }
+  await checkOwnPictures(ctx, userId, paths, { msg: MSG_BAD_PICTURE });
   return paths;
 }
 
@@ -72,7 +66,7 @@ export function dynamicRoutes(api: FastifyInstance, ctx: AppContext): void {
           create_time: dateTimeText(row.created_at),
           phone: fullPhones ? phone : maskPhone(phone),
           content: row.content,
-          gallary_array: row.gallary.split(',').filter(Boolean),
+          gallary_array: picturePaths('comma-list', row.gallary),
         };
       }),
     );
@@ -98,7 +92,7 @@ export function dynamicRoutes(api: FastifyInstance, ctx: AppContext): void {
     if (status === AuthStatus.none || status === AuthStatus.rejected) throw new ApiError(403, MSG_AUTH_FIRST);
     const content = readText(body, 'content', { label: '发布内容', max: CONTENT_MAX, multiline: true });
     if (!content) throw new ApiError(400, MSG_EMPTY);
-    const gallary = await readGallary(ctx, readText(body, 'gallary', { label: '图片', max: 2000 }));
+    const gallary = await readGallary(ctx, userId, readText(body, 'gallary', { label: '图片', max: 2000 }));
     await ctx.db
       .insertInto('dynamics')
       .values({ user_id: userId, content, gallary: gallary.join(','), created_at: ctx.now() })

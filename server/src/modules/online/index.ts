@@ -8,5 +8,6 @@ export const onlineModule: ServerModule = {
   name: 'online',
   migrations: onlineMigrations,
   seed: seedOnlineDemo,
+  pictureColumns: [{ table: 'online_posts', column: 'gallary', form: 'comma-list' }],
   routes: onlineRoutes,
 };

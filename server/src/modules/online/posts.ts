@@ -2,6 +2,7 @@ import type { Db } from '../../data/database';
 import { ApiError } from '../../core/envelope';
 import { dateTimeText } from '../../core/time';
 import { categoryNames } from './categories';
+import { picturePaths } from '../../core/own-pictures';
 
 export const MSG_POST_GONE = '帖子不存在或已删除';
 
@@ -69,10 +70,6 @@ export function boardAvatar(path: string): string {
   return path.startsWith('/') && !path.startsWith('//') ? path : '';
 }
 
-export function picturesOf(gallary: string): string[] {
-  return gallary ? gallary.split(',') : [];
-}
-
 function toRecord(row: PostRow, names: Map<number, string>): PostRecord {
   return {
     id: row.id,
@@ -85,7 +82,7 @@ function toRecord(row: PostRow, names: Map<number, string>): PostRecord {
     category_name: names.get(Number(row.cate_id)) ?? '',
     title: row.title,
     content: row.content,
-    gallary_array: picturesOf(row.gallary),
+    gallary_array: picturePaths('comma-list', row.gallary),
     like: row.liked_by === null ? 0 : 1,
     like_num: row.like_num,
     comment_num: row.comment_num,

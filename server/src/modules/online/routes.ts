@@ -153,7 +153,7 @@ export function onlineRoutes(api: FastifyInstance, ctx: AppContext): void {
     if (!(await categoryNames(db)).has(cateId)) throw new ApiError(400, '分类不存在');
     const title = typed(body, 'title', '标题', TITLE_MAX, false);
     const content = typed(body, 'content', '内容', CONTENT_MAX, true);
-    const pictures = await readPictures(ctx, body.gallary);
+    const pictures = await readPictures(ctx, userId, body.gallary);
     const created = await db
       .insertInto('online_posts')
       .values({
