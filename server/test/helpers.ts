@@ -247,7 +247,12 @@ export async function pixelsOf(data: Buffer) {
 }
 
 /** Records a stored picture as the user's upload, made now (which only its owner may use). */
-export async function recordUpload(app: FastifyInstance, userId: number, key: string, area: PictureArea = 'public') {
+export async function recordUpload(
+  app: FastifyInstance,
+  userId: number,
+  key: string,
+  area: PictureArea = 'public',
+) {
   await runSql(
     app,
     'INSERT INTO uploads (key, area, user_id, bytes, created_at) VALUES (?, ?, ?, 1, ?)',

@@ -5,6 +5,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { pictureStoreSettingsFromEnv } from '../src/core/picture-store';
 import { FolderPictureStore } from '../src/core/picture-store-folder';
 import { solidPng } from '../src/core/png';
+import { sweepUnusedUploads } from '../src/core/upload-sweep';
+import { PICTURE_COLUMNS } from '../src/modules';
 import {
   admin,
   login,
@@ -12,7 +14,10 @@ import {
   pictureFolder,
   pixelsOf,
   post,
+  recordUpload,
   RESIDENT,
+  runSql,
+  selectRows,
   serverPool,
   upload,
   userIdOf,
@@ -161,5 +166,15 @@ describe('pictures in a bucket', { timeout: 30_000 }, () => {
     expect(await admin(app, 'auth:show', String(id))).toContain(
       `front photo:  s3://${bucket.settings.bucket}/private/id-card/${id}/demo-front.png`,
     );
+  });
+
+  it('loses unused uploads to the sweep, one already gone too', async () => {
+    const app = await start();
+    const { path } = await uploadAs(app, RESIDENT, '/user/uploadImg');
+    await recordUpload(app, await userIdOf(app, RESIDENT), 'upload/202501/never-stored.png');
+    await runSql(app, 'UPDATE uploads SET created_at = 0');
+    expect(await sweepUnusedUploads(app.ctx, PICTURE_COLUMNS)).toBe(2);
+    expect((await fetch(bucket.settings.publicUrl + path)).status).toBe(404);
+    expect(await selectRows(app, 'SELECT key FROM uploads')).toEqual([]);
   });
 });

@@ -4,6 +4,7 @@ import { authCommands } from './auth';
 import { AdminError, checkArgumentCount, printable, usageOf, type AdminCommand } from './command';
 import { orderCommands } from './order';
 import { transportCommands } from './transport';
+import { uploadCommands } from './uploads';
 
 export { AdminError, type AdminCommand } from './command';
 
@@ -13,6 +14,7 @@ const COMMANDS: readonly AdminCommand[] = [
   ...orderCommands,
   ...transportCommands,
   ...articleCommands,
+  ...uploadCommands,
 ];
 
 function helpText(): string {

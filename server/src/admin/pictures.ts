@@ -21,3 +21,13 @@ export function adminPictureStore(): PictureStore {
     resolve(process.env.DATA_DIR ?? './data'),
   );
 }
+
+/** Runs `use` on the server's picture store and lets go of the store's connections afterwards. */
+export async function withAdminPictureStore<T>(use: (store: PictureStore) => Promise<T>): Promise<T> {
+  const store = adminPictureStore();
+  try {
+    return await use(store);
+  } finally {
+    if (store !== override) store.close?.();
+  }
+}

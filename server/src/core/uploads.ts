@@ -129,7 +129,8 @@ export const PUBLIC_UPLOAD: UploadTarget = {
   area: 'public',
   key: (_userId, month, name) => `upload/${month}/${name}`,
   path: (_userId, month, name) => `/upload/${month}/${name}`,
-  keyOfPath: (_userId, path) => (path.length <= MAX_PATH_LENGTH && PUBLIC_PATH.test(path) ? path.slice(1) : null),
+  keyOfPath: (_userId, path) =>
+    path.length <= MAX_PATH_LENGTH && PUBLIC_PATH.test(path) ? path.slice(1) : null,
   pathOfKey: (key) => (key.startsWith('upload/') ? `/${key}` : null),
 };
 

@@ -27,4 +27,6 @@ export const MODULES: readonly ServerModule[] = [
 ];
 
 /** The columns of every module that hold upload paths: what the upload sweep keeps. */
-export const PICTURE_COLUMNS: readonly PictureColumn[] = MODULES.flatMap((module) => module.pictureColumns ?? []);
+export const PICTURE_COLUMNS: readonly PictureColumn[] = MODULES.flatMap(
+  (module) => module.pictureColumns ?? [],
+);
