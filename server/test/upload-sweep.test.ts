@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { PictureColumn } from '../src/core/own-pictures';
 import type { PictureArea } from '../src/core/picture-store';
 import { solidPng } from '../src/core/png';
-import { sweepUnusedUploads, UNUSED_UPLOAD_MS } from '../src/core/upload-sweep';
+import { startUploadSweep, sweepUnusedUploads, UNUSED_UPLOAD_MS } from '../src/core/upload-sweep';
 import { PUBLIC_UPLOAD } from '../src/core/uploads';
 import { PICTURE_COLUMNS } from '../src/modules';
 import {
@@ -134,5 +134,35 @@ describe('the sweep of unused uploads', () => {
     const old = await storeUpload(app, await userIdOf(app, MEMBER));
     expect(await admin(app, 'uploads:sweep')).toBe('1 unused upload removed');
     expect(await isKept(app, 'public', old.key)).toEqual(GONE);
+  });
+
+  it('runs a minute after the server starts, then every hour until it closes', async () => {
+    const { app, advance } = await sweeper();
+    const memberId = await userIdOf(app, MEMBER);
+    /** An upload already a day old, and whether it is still there once the timers moved by `ms`. */
+    const oldUploadAfter = async (ms: number) => {
+      const upload = await storeUpload(app, memberId);
+      advance(UNUSED_UPLOAD_MS + 1);
+      await vi.advanceTimersByTimeAsync(ms);
+      return upload;
+    };
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] });
+    try {
+      const log = { error: vi.fn() };
+      const stop = startUploadSweep(app.ctx, PICTURE_COLUMNS, log);
+      const first = await oldUploadAfter(59_000);
+      expect(await isKept(app, 'public', first.key)).toEqual(KEPT);
+      await vi.advanceTimersByTimeAsync(1_000);
+      await vi.waitFor(async () => expect(await isKept(app, 'public', first.key)).toEqual(GONE));
+      const hourly = await oldUploadAfter(HOUR);
+      await vi.waitFor(async () => expect(await isKept(app, 'public', hourly.key)).toEqual(GONE));
+      stop();
+      const after = await oldUploadAfter(2 * HOUR);
+      expect(vi.getTimerCount()).toBe(0);
+      expect(await isKept(app, 'public', after.key)).toEqual(KEPT);
+      expect(log.error).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -9,6 +9,7 @@ import { PUBLIC_UPLOAD } from './uploads';
 export const UNUSED_UPLOAD_MS = 24 * 60 * 60 * 1000;
 /** Unused pictures are no hurry: an hourly look keeps the store within a day and an hour of clean. */
 const SWEEP_EVERY_MS = 60 * 60 * 1000;
+const FIRST_SWEEP_AFTER_MS = 60 * 1000;
 /** Uploads weighed at once: one query per declared column for each batch. */
 const SWEEP_BATCH = 100;
 
@@ -90,17 +91,29 @@ export async function sweepUnusedUploads(
   }
 }
 
-/** Sweeps every hour until the server closes; errors are logged and the next sweep tries again. */
+/**
+ * Sweeps a minute after start, then every hour, until the server closes (a server restarted more
+ * often than hourly still sweeps); errors are logged and the next sweep tries again.
+ */
 export function startUploadSweep(
   ctx: AppContext,
   columns: readonly PictureColumn[],
   log: { error(details: object, msg: string): void },
 ): () => void {
-  const timer = setInterval(() => {
+  const sweep = () => {
     sweepUnusedUploads(ctx, columns).catch((error: unknown) =>
       log.error({ err: error }, 'upload sweep failed'),
     );
-  }, SWEEP_EVERY_MS);
-  timer.unref();
-  return () => clearInterval(timer);
+  };
+  let every: NodeJS.Timeout | undefined;
+  const first = setTimeout(() => {
+    sweep();
+    every = setInterval(sweep, SWEEP_EVERY_MS);
+    every.unref();
+  }, FIRST_SWEEP_AFTER_MS);
+  first.unref();
+  return () => {
+    clearTimeout(first);
+    clearInterval(every);
+  };
 }

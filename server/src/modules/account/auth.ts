@@ -167,7 +167,7 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
     }).toUpperCase();
     if (!ID_NUMBER.test(idNumber)) throw new ApiError(400, MSG_AUTH.idNumber);
     const front = readText(body, 'id_number_front_path', { label: '身份证正面图片', max: 200 });
-    // A resubmission may keep the photos under review before, which the demo data stored without an upload.
+    // A resubmission may keep the photos the record holds (the demo data's were stored without an upload).
     const held = [user.id_front_img, user.id_back_img];
     if (!front) throw new ApiError(400, MSG_AUTH.front);
     await checkOwnPictures(ctx, user.id, [front], { target: ID_PHOTO_UPLOAD, held, msg: MSG_AUTH.front });
