@@ -74,6 +74,8 @@ async function openHome(): Promise<HomeData> {
   await openAppReady(suite.page, '/', HOME);
   const { data } = await answer;
   await pageSection(suite.page, HOME).locator('.navs').waitFor();
+  // The first slide is drawn still; the carousel takes over once the app is idle.
+  await pageSection(suite.page, HOME).locator('.banner .van-swipe-item').first().waitFor();
   return data as HomeData;
 }
 

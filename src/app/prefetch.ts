@@ -59,7 +59,11 @@ export function prefetchWaitsFor(signal: (go: () => void) => void): void {
   beforeIdle = signal;
 }
 
-function runWhenIdle(task: () => void): void {
+/**
+ * Runs `task` once no request of the app is under way and the browser is idle: for what the screen
+ * can do without at first, so that it never competes with a page's code or data.
+ */
+export function runWhenIdle(task: () => void): void {
   beforeIdle(() => {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
     else setTimeout(task, 200);

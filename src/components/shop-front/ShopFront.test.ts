@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { defineComponent, h, nextTick, type Component } from 'vue';
+import { nextTick, type Component } from 'vue';
 import { mount } from '@vue/test-utils';
 import { TestApp } from '@/app/testing';
 import { initialUpdateState } from '@/components/update-prompt/update';
@@ -10,14 +10,7 @@ import MallView from '@/pages/category/category.vue';
 import type HomePage from '@/pages/index/index';
 import type { ShopFrontPage } from './shop-front';
 
-const passThrough = (tag: string) =>
-  defineComponent({
-    setup: (_, { slots, expose }) => {
-      expose({ resize: () => {} });
-      return () => h(tag, slots.default?.());
-    },
-  });
-const stubs = { 'van-swipe': passThrough('div'), 'van-swipe-item': passThrough('div'), UpdatePrompt: true };
+const stubs = { UpdatePrompt: true };
 
 const ad = (name: string) => ({ ad_thumb_path: `/ad/${name}.jpg`, jump_url: `/goods/detail?id=${name}` });
 const goods = (count: number) => Array.from({ length: count }, (_, i) => ({ id: i, goods_name: `g${i}` }));
