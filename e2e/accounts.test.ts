@@ -60,7 +60,7 @@ function myEntry(page: Page, caption: string): Locator {
 
 /** The title bar's back control of a pushed page. */
 async function tapBack(page: Page, route: string): Promise<void> {
-  await pageSection(page, route).locator('.page__title-bar .van-nav-bar__left').click();
+  await pageSection(page, route).locator('.page__title-bar .title-bar__back').click();
   await pageSection(page, route).waitFor({ state: 'detached' });
 }
 

@@ -52,7 +52,7 @@ export function freightCents(province: string, grams: number, goodsCents: number
 
 /** Taps the title bar's back arrow of the page `route`. */
 export async function tapBack(page: Page, route: string): Promise<void> {
-  await pageSection(page, route).locator('.van-nav-bar__left').tap();
+  await pageSection(page, route).locator('.title-bar__back').tap();
 }
 
 /** Routes of the pages in the app's document, bottom to top. */

@@ -213,7 +213,7 @@ describe('choosing the address and the coupon of an order', () => {
     await pageSection(page, ADDRESS_LIST).getByRole('button', { name: '新增地址' }).tap();
     await waitForPage(page, ADDRESS_EDITOR);
     const editor = pageSection(page, ADDRESS_EDITOR);
-    expect(await editor.locator('.van-nav-bar__title').textContent()).toBe('新增收货地址');
+    expect(await editor.locator('.title-bar__title').textContent()).toBe('新增收货地址');
     const saves = recordCalls(page, '/user/updateAddress');
     await editor.getByPlaceholder('收货人姓名').fill('阿依古丽');
     await editor.getByPlaceholder('收货人手机号码').fill('12912345678');

@@ -31,7 +31,7 @@ function watchDialogs(page: Page): string[] {
 }
 
 async function titleOf(page: Page, route: string): Promise<string> {
-  return (await pageSection(page, route).locator('.van-nav-bar__title').textContent())?.trim() ?? '';
+  return (await pageSection(page, route).locator('.title-bar__title').textContent())?.trim() ?? '';
 }
 
 describe('the website tab', () => {

@@ -73,11 +73,11 @@ describe('a paged list whose load failed', () => {
 describe('window styles', () => {
   it('draws title bars black on white, and raises the login page from the bottom', async () => {
     await openAppReady(suite.page, `/#/${GOODS_LIST}`, GOODS_LIST);
-    const bar = pageSection(suite.page, GOODS_LIST).locator('.van-nav-bar');
+    const bar = pageSection(suite.page, GOODS_LIST).locator('.title-bar');
     const look = await bar.evaluate((element) => ({
       background: getComputedStyle(element).backgroundColor,
-      title: getComputedStyle(element.querySelector('.van-nav-bar__title')!).color,
-      arrow: getComputedStyle(element.querySelector('.van-nav-bar__arrow')!).color,
+      title: getComputedStyle(element.querySelector('.title-bar__title')!).color,
+      arrow: getComputedStyle(element.querySelector('.title-bar__arrow')!).color,
     }));
     expect(look).toEqual({ background: 'rgb(255, 255, 255)', title: 'rgb(0, 0, 0)', arrow: 'rgb(0, 0, 0)' });
 

@@ -52,7 +52,7 @@ describe('a session the server has ended', () => {
     expect(reviews).toHaveLength(1);
     expect(await storedUser(page)).toBeNull();
 
-    await pageSection(page, AUTH).locator('.page__title-bar .van-nav-bar__left').click();
+    await pageSection(page, AUTH).locator('.page__title-bar .title-bar__back').click();
     await pageSection(page, AUTH).waitFor({ state: 'detached' });
     await loginEntry.waitFor();
     await loginEntry.click();

@@ -149,9 +149,7 @@ describe('address bar and back button', () => {
     expect(await pageSection(suite.page, HOME).count()).toBe(1);
     expect(await pageSection(suite.page, HOME).isVisible()).toBe(false);
     expect(await suite.page.locator('nav.tab-bar').count()).toBe(0);
-    expect(await pageSection(suite.page, DETAIL).locator('.van-nav-bar__title').textContent()).toBe(
-      '商品详情',
-    );
+    expect(await pageSection(suite.page, DETAIL).locator('.title-bar__title').textContent()).toBe('商品详情');
 
     await suite.page.goBack();
     await waitForPage(suite.page, HOME);
