@@ -1,6 +1,6 @@
 import { cpSync, existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type UserConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
@@ -11,6 +11,9 @@ import { lazyIconFont } from './scripts/lazy-icon-font.ts';
 
 const srcDir = fileURLToPath(new URL('./src', import.meta.url));
 const outDir = fileURLToPath(new URL('./dist', import.meta.url));
+/** The home tab's renderer for the server (`vite build --ssr`): code for Node, never served. */
+const firstScreenOutDir = fileURLToPath(new URL('./dist-ssr', import.meta.url));
+const firstScreenEntry = `${srcDir}/first-screen/render.ts`;
 /**
  * The entry tab's files. The main script imports them, so they come inside it; should they ever be
  * split off, index.html still names their chunks.
@@ -34,35 +37,57 @@ function copyStaticPictures(): Plugin {
   };
 }
 
-export default defineConfig({
+const shared = {
   root: srcDir,
   envDir: fileURLToPath(new URL('.', import.meta.url)),
   publicDir: false,
   resolve: { alias: { '@': srcDir } },
-  plugins: [
-    lazyIconFont(fileURLToPath(new URL('./node_modules/.cache/lazy-icon-font', import.meta.url))),
-    vue(),
-    Components({ resolvers: [VantResolver()], dts: false }),
-    copyStaticPictures(),
-    // The home's data request starts from its own small script, before the main script has come.
-    preloadEntryPage(entryPage, firstRequest),
-    precompress(),
-  ],
-  css: { postcss: { plugins: [stripRemoteFontUrls()] } },
   define: { __VUE_OPTIONS_API__: 'false' },
+} satisfies UserConfig;
+
+/** The server's copy of the app, for drawing the home tab: the same components, bundled for Node. */
+const firstScreenBuild: UserConfig = {
+  ...shared,
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  // Bundled whole: Vant's modules import their styles, which Node cannot load.
+  ssr: { noExternal: true },
   build: {
-    outDir,
-    modulePreload: { polyfill: false },
+    ssr: firstScreenEntry,
+    outDir: firstScreenOutDir,
     emptyOutDir: true,
-    rollupOptions: {
-      input: {
-        main: `${srcDir}/index.html`,
-        advertise: `${srcDir}/hybrid/html/advertise/index.html`,
-        'first-request': firstRequest,
+    rollupOptions: { output: { entryFileNames: 'render.js' } },
+  },
+};
+
+export default defineConfig(({ isSsrBuild }) =>
+  isSsrBuild
+    ? firstScreenBuild
+    : {
+        ...shared,
+        plugins: [
+          lazyIconFont(fileURLToPath(new URL('./node_modules/.cache/lazy-icon-font', import.meta.url))),
+          vue(),
+          Components({ resolvers: [VantResolver()], dts: false }),
+          copyStaticPictures(),
+          // The home's data request starts from its own small script, before the main script has come.
+          preloadEntryPage(entryPage, firstRequest),
+          precompress(),
+        ],
+        css: { postcss: { plugins: [stripRemoteFontUrls()] } },
+        build: {
+          outDir,
+          modulePreload: { polyfill: false },
+          emptyOutDir: true,
+          rollupOptions: {
+            input: {
+              main: `${srcDir}/index.html`,
+              advertise: `${srcDir}/hybrid/html/advertise/index.html`,
+              'first-request': firstRequest,
+            },
+          },
+        },
+        server: {
+          proxy: { '/api': 'http://127.0.0.1:8080', '/img': 'http://127.0.0.1:8080' },
+        },
       },
-    },
-  },
-  server: {
-    proxy: { '/api': 'http://127.0.0.1:8080', '/img': 'http://127.0.0.1:8080' },
-  },
-});
+);

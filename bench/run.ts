@@ -170,13 +170,22 @@ const screens: Scenario = {
     // The first screen's bytes: what arrived before the home was drawn, in the slow network runs.
     const home = [...figures.values()].flatMap((f) => f.home);
     const encodings = new Set(home.flatMap((run) => [...run.bytes.encodings]));
-    console.log(`  first screen as transferred (${[...encodings].join(', ')}), before the home was drawn:`);
+    console.log(
+      `  first screen as transferred (${[...encodings].join(', ')}), until the app had taken the home over:`,
+    );
+    const pageBytes = home.map((run) => run.bytes.page);
+    line('page, home and styles in it', spread(pageBytes, kb));
+    // The first screen's styles are written into the page: the page as a whole stands for them.
+    const firstScreen = {
+      js: home.map((run) => run.bytes.js),
+      css: home.map((run) => run.bytes.css + run.bytes.page),
+    };
     for (const kind of ['js', 'css'] as const) {
-      const bytes = home.map((run) => run.bytes[kind]);
       const budget = kind === 'js' ? TARGETS.js : TARGETS.css;
-      line(kind === 'js' ? 'JavaScript' : 'CSS', `${spread(bytes, kb)}, target ${kb(budget)}`);
-      if (median(bytes) > budget)
-        over.push(`first screen ${kind}: ${kb(median(bytes))}, target ${kb(budget)}`);
+      const label = kind === 'js' ? 'JavaScript' : 'CSS files + the page';
+      line(label, `${spread(firstScreen[kind], kb)}, target ${kb(budget)}`);
+      if (median(firstScreen[kind]) > budget)
+        over.push(`first screen ${kind}: ${kb(median(firstScreen[kind]))}, target ${kb(budget)}`);
     }
     return over;
   },

@@ -112,6 +112,16 @@ async function drawnAt(page: Page, timeout = 60_000): Promise<number> {
   return (await handle.jsonValue()) as number;
 }
 
+/** When the app's own view of `route` was mounted (the page host's mark). */
+async function appReadyAt(page: Page, route: string): Promise<number> {
+  const handle = await page.waitForFunction(
+    (name) => performance.getEntriesByName(name)[0]?.startTime ?? null,
+    `page-ready:${route}`,
+    { timeout: 60_000, polling: 50 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
 async function throttled(session: PhoneSession, condition: Condition): Promise<CDPSession> {
   const cdp = await session.context.newCDPSession(session.page);
   // Each session is a fresh context, whose caches start empty: a first visit.
@@ -126,13 +136,21 @@ async function throttled(session: PhoneSession, condition: Condition): Promise<C
 export interface Transferred {
   js: number;
   css: number;
+  /** index.html itself, which carries the home as the server drew it and the first screen's styles. */
+  page: number;
   /** Content encodings the scripts and styles came in. */
   encodings: Set<string>;
 }
 
-/** Scripts and styles, as transferred (the body bytes on the wire), that arrived before `until`. */
+/**
+ * Scripts and styles, as transferred (the body bytes on the wire), that arrived before `until`, and
+ * the page itself.
+ */
 async function transferredBefore(page: Page, until: number, encodings: Set<string>): Promise<Transferred> {
-  const sum: Transferred = { js: 0, css: 0, encodings };
+  const document = await page.evaluate(
+    () => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).encodedBodySize,
+  );
+  const sum: Transferred = { js: 0, css: 0, page: document, encodings };
   const frames = page.frames();
   for (const frame of frames) {
     const entries = await frame.evaluate(() =>
@@ -191,7 +209,10 @@ export async function measureHome(
     await throttled(session, condition);
     await session.page.goto('/');
     const ms = await drawnAt(session.page);
-    return { ms, bytes: await transferredBefore(session.page, ms, encodings) };
+    // The server draws the home into the page: what the first screen needs is counted up to the
+    // moment the app has taken it over, not only up to its first drawing.
+    const takenOver = await appReadyAt(session.page, HOME);
+    return { ms, bytes: await transferredBefore(session.page, Math.max(ms, takenOver), encodings) };
   } finally {
     await closeSession(lab, session);
   }

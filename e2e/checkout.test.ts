@@ -20,6 +20,7 @@ import {
   GOODS_DETAIL,
   SEEDED_GOODS,
   callServer,
+  homeAnswerInPage,
   nextAnswer,
   recordCalls,
   seededGoods,
@@ -88,10 +89,10 @@ describe('a purchase from the home page', () => {
 
   it('buys goods seen on the home page, pays in the sandbox and lands on the order list', async () => {
     const { page } = journey;
-    const front = nextAnswer(page, '/index/getIndexInfo');
     await openAppReady(page, '/', HOME);
     // The first of the hot picks the home page shows that is cheap enough to pay freight on.
-    const hot = ((await front).data as { is_hot: { id: number }[] }).is_hot.slice(0, 3);
+    const front = await homeAnswerInPage(page);
+    const hot = (front.data as { is_hot: { id: number }[] }).is_hot.slice(0, 3);
     const pick = hot.map((record) => seededGoods(Number(record.id))).find((goods) => goods.priceCents < 9900);
     if (!pick) throw new Error('the home page shows no hot goods under 99.00');
     const freight = freightCents(GUIZHOU, weightOf(pick.id), pick.priceCents);

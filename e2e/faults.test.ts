@@ -32,7 +32,14 @@ import {
   type Fixture,
   type InjectedFault,
 } from './fault-harness.ts';
-import { currentToast, logIn, openAppReady, pageSection, waitForPage } from './harness.ts';
+import {
+  currentToast,
+  logIn,
+  openAppReady,
+  pageSection,
+  waitForPage,
+  withoutServerDrawnHome,
+} from './harness.ts';
 import {
   CART,
   FAVOURITES,
@@ -75,6 +82,8 @@ interface Row {
   open: string | ((fixture: Fixture) => Promise<string>);
   /** The path whose calls fail. */
   path: string;
+  /** The page comes without the home the server draws into it, so the app asks for it itself. */
+  asBuilt?: boolean;
   /** For an action: steps on the loaded page before the fault (a form filled, a code sent). */
   ready?(section: Locator, page: Page): Promise<void>;
   /** For an action: what the user does. A load row fails while the page opens. */
@@ -162,6 +171,7 @@ const ROWS: Row[] = [
     route: HOME,
     open: `/#/${HOME}`,
     path: '/index/getIndexInfo',
+    asBuilt: true,
     toldInPlace: true,
     tab: true,
     retry: tapReload,
@@ -748,6 +758,7 @@ const ROWS: Row[] = [
 
 /** Logs the row's user in and answers where its page opens. */
 async function prepare(page: Page, row: Row): Promise<string> {
+  if (row.asBuilt) await withoutServerDrawnHome(page);
   if (row.user === 'demo') await logIn(page);
   if (row.user === 'member') await logIn(page, await registerMember(page, suite.server));
   if (row.user === 'merchant') await logIn(page, MERCHANT);

@@ -351,6 +351,27 @@ export async function skipSplash(page: Page): Promise<void> {
   await splash.waitFor({ state: 'detached', timeout: 5_000 });
 }
 
+/**
+ * From now on the page comes as built, without the home tab the server draws into it and the answer
+ * it drew it from: the app asks for the home's data itself, as it does when the server cannot draw.
+ */
+export async function withoutServerDrawnHome(page: Page): Promise<void> {
+  await page.route(
+    (url) => url.pathname === '/' || url.pathname === '/index.html',
+    async (route) => {
+      const response = await route.fetch();
+      const body = (await response.text()).replace(
+        /<script type="application\/json" id="first-screen-answer">[\s\S]*?<\/script>/,
+        '',
+      );
+      const headers = { ...response.headers() };
+      delete headers['content-encoding'];
+      delete headers['content-length'];
+      await route.fulfill({ status: response.status(), headers, body });
+    },
+  );
+}
+
 /** Opens the app at `path`, closes the splash and waits for `route` to be drawn. */
 export async function openAppReady(page: Page, path: string, route: string): Promise<void> {
   await openApp(page, path);

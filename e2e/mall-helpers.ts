@@ -57,6 +57,13 @@ export function recordCalls(page: Page, endpoint: string): Record<string, unknow
   return calls;
 }
 
+/** The answer the server drew the home tab from, as it wrote it into the page beside the drawn home. */
+export async function homeAnswerInPage(page: Page): Promise<{ code: number; msg: string; data: unknown }> {
+  const text = await page.evaluate(() => document.getElementById('first-screen-answer')?.textContent ?? null);
+  if (text === null) throw new Error('the page carries no home drawn by the server');
+  return JSON.parse(text) as { code: number; msg: string; data: unknown };
+}
+
 /** Waits for the answer to the app's next call to `endpoint` whose body passes `matches`. */
 export async function nextAnswer(
   page: Page,

@@ -21,6 +21,7 @@ import {
   SEEDED_GOODS,
   callServer,
   centsOf,
+  homeAnswerInPage,
   nextAnswer,
   recordCalls,
   seededGoods,
@@ -70,9 +71,8 @@ async function appendToDescription(dataDir: string, goodsId: number, markup: str
 
 /** Opens the home tab and hands back what the server sent it. */
 async function openHome(): Promise<HomeData> {
-  const answer = nextAnswer(suite.page, '/index/getIndexInfo');
   await openAppReady(suite.page, '/', HOME);
-  const { data } = await answer;
+  const { data } = await homeAnswerInPage(suite.page);
   await pageSection(suite.page, HOME).locator('.navs').waitFor();
   // The first slide is drawn still; the carousel takes over once the app is idle.
   await pageSection(suite.page, HOME).locator('.banner .van-swipe-item').first().waitFor();

@@ -107,6 +107,30 @@ describe('splash advertisement', () => {
   });
 });
 
+describe('the first screen', () => {
+  it('comes drawn in the page: the home shows its data before the app runs and the app asks for none', async () => {
+    const page = suite.page;
+    const homeRequests: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/api/index/getIndexInfo') homeRequests.push(request.url());
+    });
+    // With no script at all, the page the server sent already shows the home with its goods.
+    await page.route(/\/assets\/.*\.js$/, (route) => route.abort());
+    await openApp(page);
+    const drawn = pageSection(page, HOME).locator('.grid__cell').first();
+    await drawn.waitFor({ state: 'visible' });
+    expect((await drawn.textContent())?.trim()).not.toBe('');
+    expect(await page.locator('section[data-ready]').count(), 'nothing of the app has run').toBe(0);
+
+    // With the app's code, the app takes the screen over from the same answer.
+    await page.unroute(/\/assets\/.*\.js$/);
+    await page.goto('about:blank');
+    await openAppReady(page, '/', HOME);
+    await expect.poll(() => pageSection(page, HOME).locator('.grid__cell').count()).toBeGreaterThan(0);
+    expect(homeRequests).toEqual([]);
+  });
+});
+
 describe('tab bar', () => {
   it('shows the home tab under a five-entry bar with 首页 current', async () => {
     await openAppReady(suite.page, '/', HOME);

@@ -10,6 +10,7 @@ import { registerSecurityHeaders } from './core/headers';
 import { identityGuard } from './core/identity';
 import type { PictureStore } from './core/picture-store';
 import { openPictureStore } from './core/picture-stores';
+import { registerFirstScreen } from './core/first-screen';
 import { registerStatic } from './core/static';
 import { startUploadSweep } from './core/upload-sweep';
 import { MAX_UPLOAD_BYTES } from './core/uploads';
@@ -118,7 +119,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(fastifyCookie);
   await app.register(fastifyMultipart, { throwFileSizeLimit: false, limits: { fileSize: MAX_UPLOAD_BYTES } });
   app.addHook('preHandler', identityGuard);
-  await registerStatic(app, options.clientDir ?? DEFAULT_CLIENT_DIR, pictures);
+  const clientDir = options.clientDir ?? DEFAULT_CLIENT_DIR;
+  await registerStatic(app, clientDir, pictures);
+  const home = MODULES.find((module) => module.homeAnswer);
+  if (home?.homeAnswer) registerFirstScreen(app, clientDir, () => home.homeAnswer!(ctx), app.log);
   for (const module of MODULES) module.pages?.(app, ctx);
   await app.register(
     async (api) => {

@@ -77,6 +77,8 @@ export interface ServerModule {
    * `checkOwnPictures`): uploads none of them names are swept after a day.
    */
   pictureColumns?: readonly PictureColumn[];
+  /** The answer of the home tab's data request: the server draws the first screen from it. */
+  homeAnswer?(ctx: AppContext): Promise<unknown>;
 }
 
 declare module 'fastify' {

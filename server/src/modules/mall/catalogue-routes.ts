@@ -194,16 +194,17 @@ async function isFavourite(db: Db, userId: number | null, goodsId: number): Prom
   return found ? 1 : 0;
 }
 
+/** The home tab's data: its shop front and the same-city headlines, the same for every caller. */
+export async function homeAnswer(db: Db) {
+  const [front, article] = await Promise.all([shopFront(db, 'index'), homeHeadlines(db)]);
+  return ok({ ...front, article });
+}
+
 export function catalogueRoutes(api: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
   const shared = publicAnswers(api, ctx.now);
 
-  api.post('/index/getIndexInfo', async () =>
-    shared('index', null, async () => {
-      const [front, article] = await Promise.all([shopFront(db, 'index'), homeHeadlines(db)]);
-      return ok({ ...front, article });
-    }),
-  );
+  api.post('/index/getIndexInfo', async () => shared('index', null, () => homeAnswer(db)));
 
   api.post('/index/getShopInfo', async () =>
     shared('shop', null, async () => ok(await shopFront(db, 'shop'))),

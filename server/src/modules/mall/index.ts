@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext, ServerModule } from '../../core/context';
 import { cartRoutes } from './cart-routes';
-import { catalogueRoutes } from './catalogue-routes';
+import { catalogueRoutes, homeAnswer } from './catalogue-routes';
 import { favoriteRoutes } from './favorite-routes';
 import { headlineMigrations } from './headlines';
 import { mallMigrations } from './schema';
@@ -19,4 +19,5 @@ export const mallModule: ServerModule = {
   migrations: [...mallMigrations, ...headlineMigrations],
   seed: seedMallDemo,
   routes,
+  homeAnswer: (ctx) => homeAnswer(ctx.db),
 };
