@@ -1,4 +1,4 @@
-import fastifyHelmet from '@fastify/helmet';
+import helmet from 'helmet';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 /** What the browser may load, and from where. `extra` names the bucket's or API's own address. */
@@ -60,8 +60,9 @@ export async function registerSecurityHeaders(
   behindTls: boolean,
   sources: ContentSources = {},
 ): Promise<void> {
-  await app.register(fastifyHelmet, {
-    global: true,
+  // Made once: the Fastify plugin builds helmet again for every request, parsing the whole policy
+  // each time, which cost about a tenth of the goods list's throughput.
+  const securityHeaders = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(sources) },
     // Cross-origin isolation would refuse the bucket's pictures, WeChat avatars and map tiles.
     crossOriginEmbedderPolicy: false,
@@ -72,6 +73,9 @@ export async function registerSecurityHeaders(
     // Sent only over TLS, below: over plain http it would be ignored at best.
     strictTransportSecurity: false,
   });
+  app.addHook('onRequest', (request, reply, done) =>
+    securityHeaders(request.raw, reply.raw, (error) => done(error as Error | undefined)),
+  );
   app.addHook('onSend', async (request, reply) => {
     if (isSecureRequest(request, behindTls)) reply.header('strict-transport-security', HSTS);
   });
