@@ -129,6 +129,24 @@ describe('the first screen', () => {
     await expect.poll(() => pageSection(page, HOME).locator('.grid__cell').count()).toBeGreaterThan(0);
     expect(homeRequests).toEqual([]);
   });
+
+  it('keeps where the visitor had scrolled the drawn home when the app takes over', async () => {
+    const page = suite.page;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/main-[\w-]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    // The page cannot finish loading while its script is held.
+    await page.goto('/', { waitUntil: 'commit' });
+    const box = pageSection(page, HOME).locator('.scroll-box');
+    await pageSection(page, HOME).locator('.grid__cell').first().waitFor();
+    await box.evaluate((element) => (element.scrollTop = 600));
+    release();
+    await waitForPage(page, HOME);
+    expect(await box.evaluate((element) => element.scrollTop)).toBe(600);
+  });
 });
 
 describe('tab bar', () => {

@@ -7,6 +7,7 @@ import { loadToastCode } from '@/platform/web/dialogs';
 import { prefetchShared, prefetchWaitsFor } from '@/app/prefetch';
 import { withEarlyRequest } from '@/api/early';
 import { homeAnswer, homeRequest } from '@/first-request';
+import { keepDrawnScroll } from '@/first-screen/take-over';
 import { BrowserHistory, targetOfAddress } from '@/platform/web/history';
 import { parseTarget } from '@/app/targets';
 import '@/app/tokens.css';
@@ -28,6 +29,7 @@ const deepLink = targetOfAddress(window.location.hash);
 
 history.install();
 shell.navigator.observer = history;
+const restoreDrawnScroll = keepDrawnScroll();
 createApp(AppRoot, { shell }).mount('#app');
 void shell.launch().then(() => {
   // An address naming a page opens it above the home tab, as if the user had gone there.
@@ -36,3 +38,4 @@ void shell.launch().then(() => {
   if (shell.navigator.tabs.has(route) || route === shell.navigator.current.tab) return;
   if (!shell.navigator.push(deepLink)) shell.navigator.switchTab(deepLink);
 });
+restoreDrawnScroll();
