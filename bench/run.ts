@@ -167,7 +167,7 @@ const screens: Scenario = {
       }
     }
 
-    // The first screen's bytes: what arrived before the home was drawn, in the slow network runs.
+    // The first screen's bytes: the page, and what arrived until the app had taken the home over.
     const home = [...figures.values()].flatMap((f) => f.home);
     const encodings = new Set(home.flatMap((run) => [...run.bytes.encodings]));
     console.log(

@@ -121,8 +121,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('preHandler', identityGuard);
   const clientDir = options.clientDir ?? DEFAULT_CLIENT_DIR;
   await registerStatic(app, clientDir, pictures);
-  const home = MODULES.find((module) => module.homeAnswer);
-  if (home?.homeAnswer) registerFirstScreen(app, clientDir, () => home.homeAnswer!(ctx), app.log);
+  const homeAnswer = MODULES.find((module) => module.homeAnswer)?.homeAnswer;
+  if (homeAnswer) registerFirstScreen(app, clientDir, () => homeAnswer(ctx), app.log);
   for (const module of MODULES) module.pages?.(app, ctx);
   await app.register(
     async (api) => {
