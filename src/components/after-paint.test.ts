@@ -5,25 +5,25 @@ import { paintedAfter } from './after-paint';
 
 describe('paintedAfter', () => {
   let frames: FrameRequestCallback[] = [];
+  let idle: (() => void)[] = [];
   const runFrame = () => frames.splice(0).forEach((callback) => callback(0));
   beforeEach(() => {
     frames = [];
-    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    idle = [];
     vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback));
   });
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.unstubAllGlobals();
-  });
+  afterEach(() => vi.unstubAllGlobals());
+  const runIdle = () => idle.splice(0).forEach((callback) => callback());
 
-  /** One frame painted: its animation callbacks, then what was queued after them. */
+  /** One frame painted, then the browser idle. */
   const paintFrame = async () => {
     runFrame();
-    vi.advanceTimersByTime(0);
+    runIdle();
     await nextTick();
   };
 
-  it('turns true only after a frame has been painted with the source set', async () => {
+  it('turns true only once a frame has been painted with the source set and the browser is idle', async () => {
     const desc = ref('');
     const painted = paintedAfter(desc);
     await paintFrame();
@@ -31,7 +31,12 @@ describe('paintedAfter', () => {
     desc.value = '<p>图文</p>';
     await nextTick();
     expect(painted.value).toBe(false);
-    await paintFrame();
+    // The frame alone is not enough: what follows it (a tap, the pictures) goes first.
+    runFrame();
+    await nextTick();
+    expect(painted.value).toBe(false);
+    runIdle();
+    await nextTick();
     expect(painted.value).toBe(true);
   });
 
@@ -43,7 +48,7 @@ describe('paintedAfter', () => {
     runFrame();
     desc.value = 'third';
     await nextTick();
-    vi.advanceTimersByTime(0);
+    runIdle();
     expect(painted.value).toBe(false);
     await paintFrame();
     expect(painted.value).toBe(true);

@@ -1,8 +1,18 @@
 import { ref, watch, type Ref, type WatchSource } from 'vue';
 
+/** A busy screen still draws what lies below the first screen this soon after it was painted. */
+const IDLE_TIMEOUT_MS = 300;
+
+/** Runs `task` when the browser is next idle, or after `timeoutMs` at the latest. */
+function whenIdle(task: () => void, timeoutMs: number): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: timeoutMs });
+  else setTimeout(task, 0);
+}
+
 /**
- * True once the screen has been painted after `source` last became truthy: what sits below the
- * first screen (a long description) is then drawn a frame after what the user looks at first.
+ * True once the screen has been painted after `source` last became truthy and the browser is idle:
+ * what sits below the first screen (a long description) is then drawn after what the user looks at
+ * first, without holding up the tasks that follow that frame (a tap, the pictures as they come).
  */
 export function paintedAfter(source: WatchSource<unknown>): Ref<boolean> {
   const painted = ref(false);
@@ -13,8 +23,8 @@ export function paintedAfter(source: WatchSource<unknown>): Ref<boolean> {
       const mine = ++seq;
       painted.value = false;
       if (!value) return;
-      // The frame is painted after the animation frame's callbacks; the timeout runs after it.
-      requestAnimationFrame(() => setTimeout(() => mine === seq && (painted.value = true)));
+      // The frame is painted after the animation frame's callbacks; idle time comes after it.
+      requestAnimationFrame(() => whenIdle(() => mine === seq && (painted.value = true), IDLE_TIMEOUT_MS));
     },
     { immediate: true },
   );
