@@ -351,6 +351,9 @@ export async function skipSplash(page: Page): Promise<void> {
   await splash.waitFor({ state: 'detached', timeout: 5_000 });
 }
 
+/** The id of the block in which the server writes the answer it drew the home tab from. */
+export const ANSWER_BLOCK_ID = 'first-screen-answer';
+
 /**
  * From now on the page comes as built, without the home tab the server draws into it and the answer
  * it drew it from: the app asks for the home's data itself, as it does when the server cannot draw.
@@ -360,10 +363,8 @@ export async function withoutServerDrawnHome(page: Page): Promise<void> {
     (url) => url.pathname === '/' || url.pathname === '/index.html',
     async (route) => {
       const response = await route.fetch();
-      const body = (await response.text()).replace(
-        /<script type="application\/json" id="first-screen-answer">[\s\S]*?<\/script>/,
-        '',
-      );
+      const block = new RegExp(`<script type="application/json" id="${ANSWER_BLOCK_ID}">[\\s\\S]*?</script>`);
+      const body = (await response.text()).replace(block, '');
       const headers = { ...response.headers() };
       delete headers['content-encoding'];
       delete headers['content-length'];

@@ -4,6 +4,7 @@
  */
 import type { APIRequestContext, Locator, Page } from 'playwright-core';
 import { DEMO_GOODS } from '../server/src/modules/mall/seed-data.ts';
+import { ANSWER_BLOCK_ID } from './harness.ts';
 
 export const GOODS_LIST = 'pages/goods/index';
 export const GOODS_DETAIL = 'pages/goods/detail';
@@ -59,7 +60,7 @@ export function recordCalls(page: Page, endpoint: string): Record<string, unknow
 
 /** The answer the server drew the home tab from, as it wrote it into the page beside the drawn home. */
 export async function homeAnswerInPage(page: Page): Promise<{ code: number; msg: string; data: unknown }> {
-  const text = await page.evaluate(() => document.getElementById('first-screen-answer')?.textContent ?? null);
+  const text = await page.evaluate((id) => document.getElementById(id)?.textContent ?? null, ANSWER_BLOCK_ID);
   if (text === null) throw new Error('the page carries no home drawn by the server');
   return JSON.parse(text) as { code: number; msg: string; data: unknown };
 }

@@ -4,11 +4,9 @@
  * into the page and wrote its answer beside it. The app takes this answer (see `withEarlyRequest`);
  * nothing here draws or decides anything.
  */
-import { postRequest } from '@/api/client';
-import { mallApi } from '@/api/mall';
-import { settingsFromEnv } from '@/app/settings';
 import { postWithTimeout } from '@/platform/web/fetch';
 import { answerInPage } from '@/first-screen/answer-in-page';
+import { homeRequest } from '@/first-screen/home-request';
 
-export const homeRequest = postRequest(settingsFromEnv(import.meta.env), mallApi.homeFront.path, {});
+export { homeRequest };
 export const homeAnswer = answerInPage() ?? postWithTimeout(homeRequest);

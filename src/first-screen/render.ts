@@ -6,18 +6,16 @@
  */
 import { createSSRApp, type App } from 'vue';
 import { renderToString } from 'vue/server-renderer';
-import { postRequest } from '@/api/client';
-import { mallApi } from '@/api/mall';
 import AppRoot from '@/app/AppRoot.vue';
 import { createAppShell } from '@/app/app';
 import { ENTRY_ROUTE } from '@/app/registry';
 import { settingsFromEnv } from '@/app/settings';
 import { serverRenderPlatform } from '@/platform/server-render';
+import { homeRequest } from './home-request';
 
 export { answerBlock } from './answer-block';
 
 const settings = settingsFromEnv(import.meta.env);
-const homeRequest = postRequest(settings, mallApi.homeFront.path, {});
 
 /** Whether the app asks this server for its data: only then may this server draw its first screen. */
 export const asksThisServer = settings.domain.startsWith('/');

@@ -118,8 +118,11 @@ export function registerFirstScreen(
   const templateFile = join(clientDir, 'index.html');
   const renderer = rendererFile(clientDir);
   if (!existsSync(templateFile) || !existsSync(renderer)) return;
-  const template = fresh(templateFile, (file) => readFileSync(file, 'utf8'));
-  const withHomeTemplate = fresh(templateFile, (file) => pageTemplate(readFileSync(file, 'utf8'), clientDir));
+  // Read once per build: the page as built, and the same page ready for the home to be drawn into.
+  const pages = fresh(templateFile, (file) => {
+    const built = readFileSync(file, 'utf8');
+    return { built, withHome: built.includes(APP_ROOT) ? pageTemplate(built, clientDir) : null };
+  });
   const loadRenderer = fresh(
     renderer,
     (file, version) => import(`${pathToFileURL(file).href}?v=${version}`) as Promise<HomeRenderer>,
@@ -129,15 +132,15 @@ export function registerFirstScreen(
     log.warn({ err: error }, 'the first screen renderer did not load'),
   );
   const handler = async (request: FastifyRequest, reply: FastifyReply) => {
-    const page = template();
+    const { built, withHome } = pages();
     try {
       const home = await loadRenderer();
-      if (!home.asksThisServer || !page.includes(APP_ROOT)) return sendPage(request, reply, page);
+      if (!home.asksThisServer || !withHome) return sendPage(request, reply, built);
       const answer = await homeAnswer();
-      return sendPage(request, reply, await pageWithHome(withHomeTemplate(), home, answer));
+      return sendPage(request, reply, await pageWithHome(withHome, home, answer));
     } catch (error) {
       log.warn({ err: error }, 'the first screen could not be drawn; index.html goes out as built');
-      return sendPage(request, reply, page);
+      return sendPage(request, reply, built);
     }
   };
   app.get('/', handler);
