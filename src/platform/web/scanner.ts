@@ -2,7 +2,7 @@ import type { ScannerService } from '@/platform/types';
 import { webDialogs } from './dialogs';
 
 /**
- * The barcode scan on a browser: the camera, read by a JavaScript QR decoder. Its code (about 110 KB)
+ * The barcode scan on a browser: the camera, read by a JavaScript QR decoder. Its code
  * loads with the first scan, so only a merchant who scans ever downloads it.
  */
 export const webScanner: ScannerService = {
