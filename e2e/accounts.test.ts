@@ -310,15 +310,15 @@ describe('WeChat login in the browser sandbox', () => {
 
   it('binds an unknown identity to an existing account, which it then logs in to at once', async () => {
     await loginFromMyTab(suite.page);
+    const bindings = recordCalls(suite.page, '/weixin/mix');
     const refused = suite.page.waitForResponse((response) => response.url().endsWith('/api/weixin/login'));
     await logInWithWechat(suite.page, UNBOUND_WECHAT);
     const envelope = await (await refused).json();
     expect(envelope.code).toBe(202);
     await waitForToast(suite.page, envelope.msg);
     await waitForPage(suite.page, BIND);
-    expect(suite.page.url()).toMatch(
-      new RegExp(`^${suite.server.url}/#/${BIND}\\?openid=demo-openid-new&access_token=\\d+\\.`),
-    );
+    // The provider's token proves the identity: it never shows in the address or the history.
+    expect(suite.page.url()).toBe(`${suite.server.url}/#/${BIND}?openid=demo-openid-new`);
     // The login page waits beneath the binding page.
     expect(await pageSection(suite.page, LOGIN_ROUTE).count()).toBe(1);
 
@@ -331,6 +331,9 @@ describe('WeChat login in the browser sandbox', () => {
     await pageSection(suite.page, LOGIN_ROUTE).waitFor({ state: 'detached' });
     expect(await myName(suite.page).textContent()).toBe('13800000002');
     expect(await storedUser(suite.page)).toMatchObject({ phone: '13800000002' });
+    expect(bindings).toEqual([
+      expect.objectContaining({ openid: 'demo-openid-new', access_token: expect.stringMatching(/^\d+\./) }),
+    ]);
 
     // On another phone the same identity now goes straight in.
     const other = await newPhoneSession(suite.browser, suite.server.url);

@@ -271,4 +271,30 @@ describe('a page whose code could not be fetched', () => {
     expect(attempts()).toBe(2);
     expect(detail.model).toBeNull();
   });
+
+  it.each([
+    ['as the code comes', async (model: PageModel<object>) => model],
+    ['with code already here', (model: PageModel<object>) => model],
+  ])('is not taken for missing code when its load throws %s', async (_case, deliver) => {
+    const unloads: string[] = [];
+    const navigator = new Navigator({
+      createModel: (instance) => {
+        const model: Pick<PageModel<object>, 'onLoad' | 'handleShow' | 'onUnload'> = {
+          onLoad: () => {
+            if (instance.entry.route === 'pages/goods/detail') throw new Error('a fault of the page');
+          },
+          handleShow: () => {},
+          onUnload: () => void unloads.push(instance.entry.route),
+        };
+        return deliver(model as PageModel<object>);
+      },
+    });
+    navigator.switchTab('pages/index/index');
+    const detail = navigator.push('/pages/goods/detail?id=5')!;
+    await detail.ready;
+    expect(detail.codeFailed).toBe(false);
+    expect(detail.model).not.toBeNull();
+    navigator.back();
+    expect(unloads).toEqual(['pages/goods/detail']);
+  });
 });

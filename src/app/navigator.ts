@@ -202,26 +202,36 @@ export class Navigator {
   /** Creates the page's model and loads it; a failure to fetch its code is kept for `reopen`. */
   private openModel(instance: PageInstance): Promise<void> {
     instance.codeFailed = false;
+    let made: ReturnType<ModelFactory>;
     try {
-      const made = this.options.createModel(instance);
-      if (!(made instanceof Promise)) {
-        this.attach(instance, made);
-        return Promise.resolve();
-      }
-      return made
-        .then((model) => this.attach(instance, model))
-        .catch((error) => this.openingFailed(instance, error));
+      made = this.options.createModel(instance);
     } catch (error) {
       this.openingFailed(instance, error);
       return Promise.resolve();
     }
+    if (!(made instanceof Promise)) {
+      this.attach(instance, made);
+      return Promise.resolve();
+    }
+    return made.then(
+      (model) => this.attach(instance, model),
+      (error) => this.openingFailed(instance, error),
+    );
   }
 
+  /**
+   * A page whose code came but whose load threw stays open with what it had drawn: fetching its code
+   * again would not mend it, and a second model beside the first would never be unloaded.
+   */
   private attach(instance: PageInstance, model: PageModel<object> | null): void {
     if (!model || instance.closed) return;
     instance.model = markRaw(model);
-    model.onLoad?.({ ...instance.query });
-    if (this.top === instance) model.handleShow();
+    try {
+      model.onLoad?.({ ...instance.query });
+      if (this.top === instance) model.handleShow();
+    } catch (error) {
+      this.log('loading failed', instance.entry.route, error);
+    }
   }
 
   private openingFailed(instance: PageInstance, error: unknown): void {

@@ -87,4 +87,19 @@ describe('app launch', () => {
     app.session.logout();
     expect(app.session.expire()).toBe('nobody');
   });
+
+  it.each(['login', 'logout'] as const)(
+    'holds a WeChat authorisation for its openid only, in memory, until a %s',
+    async (ending) => {
+      const app = new TestApp();
+      app.session.holdWeixinProof('oid-1', 'tok-1');
+      expect(app.session.weixinProofOf('oid-1')).toBe('tok-1');
+      expect(app.session.weixinProofOf('oid-2')).toBe('');
+      await app.settle();
+      expect([...app.platform.store.values()].join()).not.toContain('tok-1');
+      if (ending === 'login') app.session.login(USER);
+      else app.session.logout();
+      expect(app.session.weixinProofOf('oid-1')).toBe('');
+    },
+  );
 });

@@ -31,6 +31,11 @@ export class SessionStore {
   readonly state: SessionState = reactive({ hasLogin: false, userInfo: {} });
   /** The last logout was the server's doing, and nobody has logged in since. */
   private endedByServer = false;
+  /**
+   * The provider's authorisation of a WeChat identity the server has not bound yet. It is a bearer
+   * proof of that identity, so it stays in memory: never in a page's address, history or storage.
+   */
+  private weixinProof: { openid: string; accessToken: string } | null = null;
 
   constructor(
     private readonly storage: KeyValueStorage,
@@ -47,6 +52,7 @@ export class SessionStore {
 
   /** Logs in, or replaces the record with a fresher one; the storage write is not awaited. */
   login(record: UserInfo): void {
+    this.weixinProof = null;
     this.state.hasLogin = true;
     this.state.userInfo = record;
     this.endedByServer = false;
@@ -54,10 +60,21 @@ export class SessionStore {
   }
 
   logout(): void {
+    this.weixinProof = null;
     this.state.hasLogin = false;
     this.state.userInfo = {};
     this.endedByServer = false;
     this.storage.remove(USER_INFO_KEY).catch((error) => this.log('removing userInfo failed', error));
+  }
+
+  /** Keeps the authorisation of `openid` until a login, for the binding that follows. */
+  holdWeixinProof(openid: string, accessToken: string): void {
+    this.weixinProof = { openid, accessToken };
+  }
+
+  /** The held authorisation of `openid`; '' when none is held for it. */
+  weixinProofOf(openid: string): string {
+    return this.weixinProof?.openid === openid ? this.weixinProof.accessToken : '';
   }
 
   /**

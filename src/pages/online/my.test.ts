@@ -54,6 +54,7 @@ describe('my posts', () => {
       await deleting;
       expect(app.server.sent('/Online/deletePost')).toHaveLength(confirmed ? 1 : 0);
       expect(page.ownPosts.map((p) => p.id)).toEqual([1, 3]);
+      expect(app.platform.toastTexts).toEqual([]);
     });
   });
 });

@@ -35,10 +35,14 @@ export default class MyPostsPage extends PostPage<Record<string, never>> {
     return this.avatar(post, DEFAULT_FACE);
   }
 
-  /** Asks first; the post leaves the list once the server has deleted it. */
+  /** Asks first; the post leaves the list once the server has deleted it. Silent either way. */
   async deleteDynamic(id: Id): Promise<void> {
     if (!(await this.platform.dialogs.confirm({ content: DELETE_QUESTION }))) return;
-    const deleted = await this.api.request(onlineApi.remove, { post_id: id, user_id: this.userInfo.id });
+    const deleted = await this.api.request(
+      onlineApi.remove,
+      { post_id: id, user_id: this.userInfo.id },
+      { quiet: true },
+    );
     if (deleted) this.list.removeWhere((post) => String(post.id) === String(id));
   }
 }

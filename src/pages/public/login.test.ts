@@ -140,7 +140,9 @@ describe('login page', () => {
       await app.settle();
       expect(app.platform.toastTexts).toEqual(['请先绑定手机号']);
       expect(app.routes.slice(-2)).toEqual(['pages/public/login', 'pages/public/mix']);
-      expect(app.navigator.top?.query).toEqual({ openid: 'oid-1', access_token: 'tok-1' });
+      // The authorisation is a bearer proof: it goes to the binding in memory, never in the address.
+      expect(app.navigator.top?.query).toEqual({ openid: 'oid-1' });
+      expect(app.session.weixinProofOf('oid-1')).toBe('tok-1');
     });
 
     it.each([

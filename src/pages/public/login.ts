@@ -69,8 +69,9 @@ export default class LoginPage extends PasswordFormPage<LoginState> {
       onRefused: (answer) => {
         this.state.logining = false;
         if (answer.code === UNBOUND_CODE) {
-          // The binding proves the identity with the same authorisation.
-          this.nav.push(target('pages/public/mix', { openid: auth.openid, access_token: auth.access_token }));
+          // The binding proves the identity with the same authorisation, handed over in memory.
+          this.session.holdWeixinProof(String(auth.openid), auth.access_token);
+          this.nav.push(target('pages/public/mix', { openid: auth.openid }));
         }
       },
     });

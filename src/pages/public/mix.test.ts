@@ -14,7 +14,9 @@ describe('account binding page', () => {
     await app.start();
     await app.open('/pages/goods/detail?id=5');
     await app.open('/pages/public/login');
-    page = await app.open<MixPage>('/pages/public/mix?openid=oid-1&access_token=tok-1');
+    // The login page holds the provider's authorisation in memory as it opens this page.
+    app.session.holdWeixinProof('oid-1', 'tok-1');
+    page = await app.open<MixPage>('/pages/public/mix?openid=oid-1');
   });
 
   function fill(mobile: string, password: string) {
@@ -86,6 +88,18 @@ describe('account binding page', () => {
       expect(app.session.userInfo).toEqual(USER);
       expect(JSON.parse(app.platform.store.get('userInfo')!)).toEqual(USER);
       expect(app.routes).toEqual(['pages/user/user']);
+    });
+
+    it.each([
+      ['a token in the link', '/pages/public/mix?openid=oid-9&access_token=forged'],
+      ['the proof held for another openid', '/pages/public/mix?openid=oid-9'],
+    ])('sends no authorisation from %s', async (_case, link) => {
+      const linked = await app.open<MixPage>(link);
+      linked.state.mobile = '13800000001';
+      linked.state.password = 'demo123456';
+      linked.toLogin();
+      await app.settle();
+      expect(app.server.lastBody('/weixin/mix')).toMatchObject({ openid: 'oid-9', access_token: '' });
     });
 
     it('shows a refusal in the server words and enables the button again', async () => {

@@ -11,7 +11,7 @@ import {
 export interface MixState extends PasswordFormState {
   /** The WeChat openid from the query; 0 until one came. */
   openid: string | number;
-  /** The provider's authorisation of that openid, from the query. */
+  /** The provider's authorisation of that openid, as the login page held it; '' when none is held. */
   accessToken: string;
 }
 
@@ -33,7 +33,8 @@ export default class MixPage extends PasswordFormPage<MixState> {
       return;
     }
     this.state.openid = query.openid;
-    this.state.accessToken = typeof query.access_token === 'string' ? query.access_token : '';
+    // Never from the query: a link could bring someone else's WeChat identity to bind to this account.
+    this.state.accessToken = this.session.weixinProofOf(String(query.openid));
     if (this.hasLogin) this.nav.switchTab(TABS.my);
   }
 
