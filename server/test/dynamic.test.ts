@@ -102,12 +102,12 @@ describe('publishing a dynamic', () => {
   });
 
   it.each([
-    [MEMBER, 403],
-    [REVIEWING, 200],
-  ])('answers member %s with %i', async (phone, code) => {
+    [MEMBER, '请先完成实名认证'],
+    [REVIEWING, '您提交的认证信息正在人工审核中，请稍后再试'],
+  ])('refuses member %s, whose check has not passed: "%s"', async (phone, msg) => {
     const app = await servers.start();
     const session = await login(app, phone);
-    expect((await publish(app, session, { content: '土鸡蛋', gallary: '' })).code).toBe(code);
+    expect(await publish(app, session, { content: '土鸡蛋', gallary: '' })).toMatchObject({ code: 403, msg });
   });
 
   it('refuses a member whose real-name check failed', async () => {

@@ -14,6 +14,7 @@ export const CONTENT_MAX = 200;
 /** One pick brings up to 6 pictures and a second may follow before the tile hides: 5 + 6. */
 export const GALLARY_MAX = 11;
 const MSG_AUTH_FIRST = '请先完成实名认证';
+const MSG_UNDER_REVIEW = '您提交的认证信息正在人工审核中，请稍后再试';
 const MSG_EMPTY = '发布内容不能为空';
 const MSG_BAD_PICTURE = '图片不存在，请重新上传';
 const MSG_GONE = '该信息不存在或已删除';
@@ -89,7 +90,10 @@ export function dynamicRoutes(api: FastifyInstance, ctx: AppContext): void {
     const body = readBody(request);
     const user = await findUserById(ctx.db, userId);
     const status = user?.auth_status ?? AuthStatus.none;
-    if (status === AuthStatus.none || status === AuthStatus.rejected) throw new ApiError(403, MSG_AUTH_FIRST);
+    // Readers call the numbers in dynamics on the strength of a passed check, not a pending one.
+    if (status !== AuthStatus.passed) {
+      throw new ApiError(403, status === AuthStatus.reviewing ? MSG_UNDER_REVIEW : MSG_AUTH_FIRST);
+    }
     const content = readText(body, 'content', { label: '发布内容', max: CONTENT_MAX, multiline: true });
     if (!content) throw new ApiError(400, MSG_EMPTY);
     const gallary = await readGallary(ctx, userId, readText(body, 'gallary', { label: '图片', max: 2000 }));

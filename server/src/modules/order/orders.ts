@@ -9,6 +9,7 @@ import { onPage, readPage } from '../../core/paging';
 import { changed, type Db } from '../../data/database';
 import { returnMallCoupon } from '../coupon/use';
 import { refundPointsForOrder } from '../coupon/points';
+import { lockUser } from '../user/users';
 import { expireUnpaidOrders } from './expiry';
 import { type OrderLineRow, type OrderRow, OrderStatus, UNPAID_STATUSES } from './schema';
 
@@ -161,6 +162,9 @@ export async function closeUnpaidOrder(
   order: { id: number; user_id: number },
   now: number,
 ): Promise<boolean> {
+  // The user's row first, as a submission takes it before the goods: a close that took the goods
+  // and then the user's points could wait on a submission of that user waiting on those goods.
+  await lockUser(db, order.user_id);
   const closed = await db
     .updateTable('orders')
     .set({ status: OrderStatus.closed, closed_at: now })
