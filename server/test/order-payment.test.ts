@@ -1,6 +1,7 @@
 import { createHmac } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
+import { confirmPayment, type PaymentOrder } from '../src/modules/order/payment';
 import {
   addToCart,
   firstAddressId,
@@ -98,6 +99,19 @@ describe('the sandbox payment provider', () => {
     await post(app, '/order/cancelOrder', { order_id: orderId }, resident);
     expect((await pay(text)).body).toMatchObject({ code: 409, msg: '订单状态已变更，无法支付' });
     expect(await status()).toBe(11);
+    expect(await selectValue(app, 'SELECT used FROM order_payments')).toBe(0);
+  });
+
+  it('never pays an order past its time, even one no sweep has closed yet', async () => {
+    const { app, text, orderId, status } = await pending();
+    const { orderPayableMs: payableMs } = app.ctx;
+    await runSql(app, 'UPDATE orders SET created_at = created_at - ? WHERE id = ?', payableMs, orderId);
+    const order = JSON.parse(text) as PaymentOrder;
+    await expect(confirmPayment(app.ctx.db, order, { now: app.ctx.now(), payableMs })).rejects.toMatchObject({
+      code: 409,
+      message: '订单状态已变更，无法支付',
+    });
+    expect(await status()).toBe(10);
     expect(await selectValue(app, 'SELECT used FROM order_payments')).toBe(0);
   });
 

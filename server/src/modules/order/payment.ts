@@ -156,9 +156,13 @@ function amountCentsOf(amount: string): number {
  * conditional (`used = 0`, an unpaid status) and checked, so two confirmations of one order at the
  * same moment, on two instances, pay it once.
  */
-export async function confirmPayment(db: Db, order: PaymentOrder, now: number): Promise<number> {
+export async function confirmPayment(
+  db: Db,
+  order: PaymentOrder,
+  { now, payableMs }: { now: number; payableMs: number },
+): Promise<number> {
   try {
-    return await confirmOnce(db, order, now);
+    return await confirmOnce(db, order, now, now - payableMs);
   } catch (error) {
     // Another payment of the same order was confirmed at the same moment.
     if (isUniqueViolation(error)) throw new ApiError(409, MSG_PAYMENT_USED);
@@ -166,7 +170,8 @@ export async function confirmPayment(db: Db, order: PaymentOrder, now: number): 
   }
 }
 
-function confirmOnce(db: Db, order: PaymentOrder, now: number): Promise<number> {
+/** `overdueFrom`: an order placed at or before it is past its time, closed by a sweep or not yet. */
+function confirmOnce(db: Db, order: PaymentOrder, now: number, overdueFrom: number): Promise<number> {
   return db.transaction().execute(async (trx) => {
     const payment = await trx
       .selectFrom('order_payments')
@@ -177,10 +182,12 @@ function confirmOnce(db: Db, order: PaymentOrder, now: number): Promise<number> 
     if (payment.used) throw new ApiError(409, MSG_PAYMENT_USED);
     const target = await trx
       .selectFrom('orders')
-      .select(['status', 'total_cents'])
+      .select(['status', 'total_cents', 'created_at'])
       .where('id', '=', payment.order_id)
       .executeTakeFirst();
-    if (!target || !UNPAID_STATUSES.includes(target.status)) throw new ApiError(409, MSG_PAYMENT_STALE);
+    if (!target || !UNPAID_STATUSES.includes(target.status) || target.created_at <= overdueFrom) {
+      throw new ApiError(409, MSG_PAYMENT_STALE);
+    }
     const paidCents = amountCentsOf(order.amount);
     if (paidCents !== payment.amount_cents || paidCents !== target.total_cents) {
       throw new ApiError(400, MSG_PAYMENT_AMOUNT);
@@ -213,7 +220,7 @@ export function sandboxPaymentRoutes(api: FastifyInstance, ctx: AppContext): voi
     const order = readPaymentOrder(await paymentKey(ctx), readBody(request).order_info);
     // An order past its time is closed first, so it is never paid late.
     await expireUnpaidOrders(ctx);
-    await confirmPayment(ctx.db, order, ctx.now());
+    await confirmPayment(ctx.db, order, { now: ctx.now(), payableMs: ctx.orderPayableMs });
     return ok(null, '支付成功');
   });
 }
