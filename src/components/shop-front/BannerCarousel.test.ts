@@ -10,7 +10,7 @@ const idle = vi.hoisted(() => ({
   code: null as null | (() => Promise<unknown>),
 }));
 vi.mock('@/app/prefetch', () => ({ runWhenIdle: (task: () => void) => idle.tasks.push(task) }));
-vi.mock('./carousel-code', () => ({ loadCarouselCode: () => idle.code!() }));
+vi.mock('@/components/carousel/carousel-code', () => ({ loadCarouselCode: () => idle.code!() }));
 
 const plain = (name: string) =>
   defineComponent({
