@@ -10,6 +10,7 @@ import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { solidPng } from '../server/src/core/images.ts';
 import { pageSection, REPO_ROOT, serverEnv, type RunningServer } from './harness.ts';
+export { recordCalls } from './mall-helpers.ts';
 
 const run = promisify(execFile);
 
@@ -80,15 +81,6 @@ export async function apiFromPage(
     },
     [endpoint, body] as const,
   );
-}
-
-/** The bodies of the app's calls to `endpoint` ("/user/logout"), in the order they were sent. */
-export function recordCalls(page: Page, endpoint: string): Record<string, unknown>[] {
-  const calls: Record<string, unknown>[] = [];
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname === `/api${endpoint}`) calls.push(request.postDataJSON() ?? {});
-  });
-  return calls;
 }
 
 /** Fills the SMS form of registration or password reset; the code comes from the server's output. */

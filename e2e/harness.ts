@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { chromium, devices, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumPath } from './chromium.ts';
+import { ANSWER_BLOCK_ID } from '../src/first-screen/answer-block.ts';
 
 export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -351,8 +352,7 @@ export async function skipSplash(page: Page): Promise<void> {
   await splash.waitFor({ state: 'detached', timeout: 5_000 });
 }
 
-/** The id of the block in which the server writes the answer it drew the home tab from. */
-export const ANSWER_BLOCK_ID = 'first-screen-answer';
+export { ANSWER_BLOCK_ID };
 
 /**
  * From now on the page comes as built, without the home tab the server draws into it and the answer

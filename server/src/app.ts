@@ -115,7 +115,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   registerErrorHandling(app);
   if (options.logger) registerRequestLog(app);
-  await registerSecurityHeaders(app, ctx.behindTls, { extraOrigins: originsOf(pictures.publicUrl) });
+  registerSecurityHeaders(app, ctx.behindTls, { extraOrigins: originsOf(pictures.publicUrl) });
   await app.register(fastifyCookie);
   await app.register(fastifyMultipart, { throwFileSizeLimit: false, limits: { fileSize: MAX_UPLOAD_BYTES } });
   app.addHook('preHandler', identityGuard);

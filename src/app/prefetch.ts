@@ -1,6 +1,7 @@
 import { fetchPageCode, pageTable } from '@/app/page-code';
 import type { Route } from '@/app/registry';
 import { loadTitleBar } from '@/app/title-bar';
+import { whenBrowserIdle } from '@/lib/idle';
 
 /**
  * The pages a tap away from each page. Their code is fetched while the app is idle after the page
@@ -64,8 +65,5 @@ export function prefetchWaitsFor(signal: (go: () => void) => void): void {
  * can do without at first, so that it never competes with a page's code or data.
  */
 export function runWhenIdle(task: () => void): void {
-  beforeIdle(() => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
-    else setTimeout(task, 200);
-  });
+  beforeIdle(() => whenBrowserIdle(task, 2000, 200));
 }

@@ -1,13 +1,8 @@
 import { ref, watch, type Ref, type WatchSource } from 'vue';
+import { whenBrowserIdle } from '@/lib/idle';
 
 /** A busy screen still draws what lies below the first screen this soon after it was painted. */
 const IDLE_TIMEOUT_MS = 300;
-
-/** Runs `task` when the browser is next idle, or after `timeoutMs` at the latest. */
-function whenIdle(task: () => void, timeoutMs: number): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: timeoutMs });
-  else setTimeout(task, 0);
-}
 
 /**
  * True once the screen has been painted after `source` last became truthy and the browser is idle:
@@ -24,7 +19,9 @@ export function paintedAfter(source: WatchSource<unknown>): Ref<boolean> {
       painted.value = false;
       if (!value) return;
       // The frame is painted after the animation frame's callbacks; idle time comes after it.
-      requestAnimationFrame(() => whenIdle(() => mine === seq && (painted.value = true), IDLE_TIMEOUT_MS));
+      requestAnimationFrame(() =>
+        whenBrowserIdle(() => mine === seq && (painted.value = true), IDLE_TIMEOUT_MS, 0),
+      );
     },
     { immediate: true },
   );

@@ -55,11 +55,11 @@ export function isSecureRequest(request: FastifyRequest, behindTls: boolean): bo
  * Security headers on every answer (pages, /api, /img): the CSP above, nosniff, no framing by other
  * sites, a Referrer-Policy that sends other sites the origin only, and HSTS over TLS.
  */
-export async function registerSecurityHeaders(
+export function registerSecurityHeaders(
   app: FastifyInstance,
   behindTls: boolean,
   sources: ContentSources = {},
-): Promise<void> {
+): void {
   // Made once: the Fastify plugin builds helmet again for every request, parsing the whole policy
   // each time, which cost about a tenth of the goods list's throughput.
   const securityHeaders = helmet({

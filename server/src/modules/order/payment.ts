@@ -218,7 +218,8 @@ export function sandboxPaymentRoutes(api: FastifyInstance, ctx: AppContext): voi
   // No session: the provider's server has none. The signature is what proves the text is ours.
   api.post('/sandbox/wxpay/pay', async (request) => {
     const order = readPaymentOrder(await paymentKey(ctx), readBody(request).order_info);
-    // An order past its time is closed first, so it is never paid late.
+    // Orders past their time are closed first, giving their stock back; the confirmation itself
+    // refuses one that no close has reached yet.
     await expireUnpaidOrders(ctx);
     await confirmPayment(ctx.db, order, { now: ctx.now(), payableMs: ctx.orderPayableMs });
     return ok(null, '支付成功');
