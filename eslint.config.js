@@ -15,6 +15,11 @@ export default defineConfigWithVueTs(
     },
   },
   {
+    // A test mounts small throwaway components beside each other.
+    files: ['**/*.test.ts'],
+    rules: { 'vue/one-component-per-file': 'off' },
+  },
+  {
     // The server's data layer is asynchronous: a promise left unawaited is a write that may not happen.
     files: ['server/**/*.ts'],
     languageOptions: {

@@ -123,6 +123,8 @@ export function serverEnv(dataDir: string): Record<string, string> {
   return { ...process.env, DATA_DIR: dataDir, ...databaseEnvs.get(dataDir)?.env } as Record<string, string>;
 }
 const START_TIMEOUT_MS = 60_000;
+/** The line the server prints once it listens, with the port it took. */
+const LISTENING = /reference server: http:\/\/[^\s:]+:(\d+)/;
 const STOP_GRACE_MS = 5_000;
 
 export interface ServerOptions {
@@ -132,6 +134,16 @@ export interface ServerOptions {
   keepData?: boolean;
   /** Another checkout whose server and built app to run (the benchmark's earlier build). */
   root?: string;
+}
+
+async function answersHome(url: string): Promise<boolean> {
+  try {
+    const answer = await fetch(`${url}/`, { signal: AbortSignal.timeout(2_000) });
+    await answer.arrayBuffer();
+    return answer.ok;
+  } catch {
+    return false; // Not listening yet.
+  }
 }
 
 /**
@@ -147,10 +159,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   }
   installExitHook();
 
-  const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'qinglan-e2e-'));
   await claimDatabase(dataDir);
-  const url = `http://127.0.0.1:${port}`;
   let output = '';
   const keep = (chunk: Buffer) => {
     output = (output + chunk.toString('utf8')).slice(-OUTPUT_LIMIT);
@@ -160,7 +170,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     cwd: root,
     env: {
       ...serverEnv(dataDir),
-      PORT: String(port),
+      // The server takes a free port itself and names it: a port probed free here could be taken
+      // by a server of another test file before this one listens on it.
+      PORT: '0',
       HOST: '127.0.0.1',
       APP_MODE: 'demo',
       ...options.env,
@@ -198,18 +210,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const deadline = Date.now() + START_TIMEOUT_MS;
   let exitedEarly = false;
   void exited.then(() => (exitedEarly = true));
+  let port = 0;
   while (true) {
     if (exitedEarly) {
       await stop();
       throw new Error(`the server exited before answering (code ${child.exitCode}):\n${output}`);
     }
-    try {
-      const answer = await fetch(`${url}/`, { signal: AbortSignal.timeout(2_000) });
-      await answer.arrayBuffer();
-      if (answer.ok) break;
-    } catch {
-      // Not listening yet.
-    }
+    port ||= Number(LISTENING.exec(output)?.[1] ?? 0);
+    if (port && (await answersHome(`http://127.0.0.1:${port}`))) break;
     if (Date.now() > deadline) {
       await stop();
       throw new Error(`the server did not answer GET / within ${START_TIMEOUT_MS} ms:\n${output}`);
@@ -217,7 +225,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 
-  return { url, port, dataDir, output: () => output, stop };
+  return { url: `http://127.0.0.1:${port}`, port, dataDir, output: () => output, stop };
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -10,7 +10,9 @@ export async function pickPlace(page: Page, field: Locator, name: string, tapAt:
   await picker.getByText(/已选位置/).waitFor();
   await picker.locator('input[name=place_name]').fill(name);
   await picker.getByRole('button', { name: '确定' }).click();
-  await picker.waitFor({ state: 'hidden' });
+  // Polled often: Playwright's own wait looks again only every half second once the popup has
+  // begun to slide away, and a form fills two places.
+  await expect.poll(() => picker.isVisible(), { interval: 25 }).toBe(false);
 }
 
 /** Fills the route form on `form` as a user would: both places on the map, a departure, the contact. */

@@ -3,7 +3,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyCookie from '@fastify/cookie';
 import fastifyMultipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { AppContext, ServerOptions } from './core/context';
 import { answerFrameworkError, registerErrorHandling } from './core/errors';
 import { registerSecurityHeaders } from './core/headers';
@@ -102,7 +102,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       : options.logger === true
         ? MINIMAL_LOGGER
         : { ...MINIMAL_LOGGER, stream: options.logger },
-    disableRequestLogging: true,
+    // Each request is logged once, by our own hook, instead of Fastify's two lines per request.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: options.trustProxy ?? false,
     frameworkErrors: answerFrameworkError,

@@ -47,7 +47,10 @@ async function main(): Promise<void> {
     logger: true,
   });
   await app.listen({ port, host });
-  console.log(`青岚扶贫在线 reference server: http://${host}:${port}`);
+  // PORT=0 takes a free port: the line names the one taken, so a test harness can read it.
+  const address = app.server.address();
+  const boundPort = typeof address === 'object' && address ? address.port : port;
+  console.log(`青岚扶贫在线 reference server: http://${host}:${boundPort}`);
   if (mode === 'demo') printDemoAccounts();
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => void app.close().then(() => process.exit(0)));

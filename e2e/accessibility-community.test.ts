@@ -1,0 +1,4 @@
+/** axe-core over the pages neighbours share: posts, dynamics, news and rides (see ./accessibility-pages.ts). */
+import { describeAxeOverPages, pagesOf } from './accessibility-pages.ts';
+
+describeAxeOverPages(pagesOf('community'));
