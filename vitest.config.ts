@@ -1,6 +1,8 @@
 import { availableParallelism } from 'node:os';
+import { relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
+import { BaseSequencer, type TestSpecification } from 'vitest/node';
 import vue from '@vitejs/plugin-vue';
 
 const srcDir = fileURLToPath(new URL('./src', import.meta.url));
@@ -12,10 +14,31 @@ const srcDir = fileURLToPath(new URL('./src', import.meta.url));
  */
 const e2eWorkers = Number(process.env.E2E_WORKERS) || Math.max(1, Math.floor(availableParallelism() / 2));
 
+/** The browser files that run a table over many pages: the longest of them. */
+const PAGE_TABLES = /\/e2e\/(faults|accessibility)[-.]/;
+
+/**
+ * Vitest runs the files that took longest last time first; with no last time (a fresh clone) it
+ * takes the largest first, which puts the page tables, small files of many tests, last and leaves
+ * the suite waiting on them. Before a first run they go first.
+ */
+class LongestFirst extends BaseSequencer {
+  override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
+    const sorted = await super.sort(files);
+    const { cache, config } = this.ctx;
+    const timed = (file: TestSpecification) =>
+      cache.getFileTestResults(`${file.project.name}:${relative(config.root, file.moduleId)}`) !== undefined;
+    if (sorted.every(timed)) return sorted;
+    const isTable = (file: TestSpecification) => PAGE_TABLES.test(file.moduleId);
+    return [...sorted.filter(isTable), ...sorted.filter((file) => !isTable(file))];
+  }
+}
+
 export default defineConfig({
   resolve: { alias: { '@': srcDir } },
   plugins: [vue()],
   test: {
+    sequence: { sequencer: LongestFirst },
     projects: [
       {
         extends: true,
