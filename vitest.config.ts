@@ -4,6 +4,8 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import { BaseSequencer, type TestSpecification } from 'vitest/node';
 import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
 
 const srcDir = fileURLToPath(new URL('./src', import.meta.url));
 
@@ -36,7 +38,8 @@ class LongestFirst extends BaseSequencer {
 
 export default defineConfig({
   resolve: { alias: { '@': srcDir } },
-  plugins: [vue()],
+  // Views mounted in unit tests find Vant's components the way the app's build does.
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
   test: {
     sequence: { sequencer: LongestFirst },
     projects: [

@@ -8,6 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import {
   launchBrowser,
   newPhoneSession,
+  serverStartedByHand,
   startServer,
   type PhoneSession,
   type RunningServer,
@@ -65,7 +66,8 @@ export function useBrowserSuite(options: BrowserSuiteOptions = {}): BrowserSuite
   let server: RunningServer | undefined;
   let session: PhoneSession | undefined;
   beforeAll(async () => {
-    server = await startServer(options.server);
+    // A server started by hand serves the files that need no settings of their own.
+    server = (!options.server && serverStartedByHand()) || (await startServer(options.server));
   });
   afterAll(async () => {
     await server?.stop();

@@ -4,7 +4,7 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { constants as osConstants, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -226,6 +226,26 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   }
 
   return { url: `http://127.0.0.1:${port}`, port, dataDir, output: () => output, stop };
+}
+
+/**
+ * A server started by hand instead of by the tests: `E2E_SERVER` its address, `E2E_SERVER_DATA` its
+ * data folder (default ./data, as `npm start` keeps it) for the tests that write to its database,
+ * and `E2E_SERVER_LOG` a file its console goes to, for the tests that read texted codes from it.
+ * The tests never stop it. Answers undefined when `E2E_SERVER` is not set.
+ */
+export function serverStartedByHand(): RunningServer | undefined {
+  const address = process.env.E2E_SERVER?.trim();
+  if (!address) return undefined;
+  const url = new URL(address);
+  const log = process.env.E2E_SERVER_LOG?.trim();
+  return {
+    url: url.origin,
+    port: Number(url.port || (url.protocol === 'https:' ? 443 : 80)),
+    dataDir: process.env.E2E_SERVER_DATA?.trim() || join(REPO_ROOT, 'data'),
+    output: () => (log && existsSync(log) ? readFileSync(log, 'utf8') : ''),
+    stop: async () => {},
+  };
 }
 
 // ---------------------------------------------------------------------------------------------
