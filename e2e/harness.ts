@@ -159,6 +159,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   }
   installExitHook();
 
+  // This checkout's server takes a free port itself and names it: a port probed free here could be
+  // taken by a server of another test file before this one listens on it. An earlier checkout's
+  // (the benchmark's) may not name it, so it is given a port probed free.
+  const givenPort = root === REPO_ROOT ? 0 : await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'qinglan-e2e-'));
   await claimDatabase(dataDir);
   let output = '';
@@ -170,9 +174,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     cwd: root,
     env: {
       ...serverEnv(dataDir),
-      // The server takes a free port itself and names it: a port probed free here could be taken
-      // by a server of another test file before this one listens on it.
-      PORT: '0',
+      PORT: String(givenPort),
       HOST: '127.0.0.1',
       APP_MODE: 'demo',
       ...options.env,
@@ -216,7 +218,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       await stop();
       throw new Error(`the server exited before answering (code ${child.exitCode}):\n${output}`);
     }
-    port ||= Number(LISTENING.exec(output)?.[1] ?? 0);
+    port ||= givenPort || Number(LISTENING.exec(output)?.[1] ?? 0);
     if (port && (await answersHome(`http://127.0.0.1:${port}`))) break;
     if (Date.now() > deadline) {
       await stop();
