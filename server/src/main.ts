@@ -1,24 +1,11 @@
 import { join } from 'node:path';
 import { buildServer } from './app';
-import type { AppMode } from './core/context';
 import { pictureStoreSettingsFromEnv } from './core/picture-store';
+import { appModeFromEnv, trustProxyFromEnv } from './core/start-settings';
 import { databaseConfig } from './data/database';
 import { DEMO_ACCOUNTS } from './modules/user/demo';
 import { payableMsFromEnv } from './modules/order/expiry';
 import { loadVersionConfig } from './modules/version';
-
-function modeFromEnv(value: string | undefined): AppMode {
-  if (!value || value === 'demo') return 'demo';
-  if (value === 'production') return 'production';
-  throw new Error(`APP_MODE must be "demo" or "production", not "${value}"`);
-}
-
-/** TRUST_PROXY: "true", or the balancers' addresses or ranges ("10.0.0.1,10.0.1.0/24"). */
-function trustProxyFromEnv(value: string | undefined): boolean | string {
-  const text = value?.trim();
-  if (!text || text === 'false') return false;
-  return text === 'true' ? true : text;
-}
 
 function printDemoAccounts(): void {
   const rows = DEMO_ACCOUNTS.map(({ phone, password, who }) => [phone, password, who]);
@@ -33,7 +20,7 @@ function printDemoAccounts(): void {
 async function main(): Promise<void> {
   const port = Number(process.env.PORT ?? 8080);
   const host = process.env.HOST ?? '127.0.0.1';
-  const mode = modeFromEnv(process.env.APP_MODE);
+  const mode = appModeFromEnv(process.env.APP_MODE, host);
   const dataDir = process.env.DATA_DIR ?? './data';
   const app = await buildServer({
     dataDir,

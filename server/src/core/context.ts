@@ -30,7 +30,7 @@ export interface ServerOptions {
    */
   behindTls?: boolean;
   /** Behind a load balancer: whose X-Forwarded-For to believe (Fastify's `trustProxy`). */
-  trustProxy?: boolean | string;
+  trustProxy?: boolean | string | ((address: string, hop: number) => boolean);
   /** How long an unpaid order stays payable before it closes (default 30 minutes). */
   orderPayableMs?: number;
   /** The clock, in ms since the epoch; tests move it to age sessions. */
