@@ -75,3 +75,36 @@ describe('over TLS', () => {
     expect(answer.setCookie.join()).not.toMatch(/; Secure/);
   });
 });
+
+describe('caching', () => {
+  const ask = (
+    app: Awaited<ReturnType<typeof servers.start>>,
+    url: string,
+    payload: object,
+    session?: string,
+  ) =>
+    app.inject({
+      method: 'POST',
+      url: `/api${url}`,
+      headers: { 'content-type': 'application/json' },
+      cookies: session ? { qlsid: session } : {},
+      payload: JSON.stringify(payload),
+    });
+
+  it.each([
+    ["a member's own records", '/user/getAddress', {}],
+    ['a public page read in a session', '/goods/getGoodsDetail', { goods_id: 1 }],
+    ['a refusal in a session', '/user/updateAddress', { address: '' }],
+  ])('keeps %s out of every cache', async (_what, url, payload) => {
+    const app = await servers.start();
+    const session = await login(app, MEMBER);
+    expect((await ask(app, url, payload, session)).headers['cache-control']).toBe('no-store');
+  });
+
+  it('keeps the login answer, with the user it names, out of every cache', async () => {
+    const app = await servers.start();
+    const response = await ask(app, '/user/login', { phone: MEMBER, password: 'demo123456' });
+    expect(JSON.parse(response.body).code).toBe(200);
+    expect(response.headers['cache-control']).toBe('no-store');
+  });
+});

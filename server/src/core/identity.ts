@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError, loginExpired } from './envelope';
-import { sessionUserId, touchSession } from './sessions';
+import { keepOutOfCaches, sessionUserId, touchSession } from './sessions';
 import { parseId } from './validate';
 
 /** The fields by which the client names the acting user. */
@@ -33,8 +33,10 @@ export function checkNamedUser(fields: Record<string, unknown>, userId: number |
 export async function identityGuard(request: FastifyRequest, reply: FastifyReply): Promise<void> {
   if (!request.url.startsWith('/api/')) return;
   await touchSession(request, reply);
+  const userId = await sessionUserId(request);
+  if (userId !== null) keepOutOfCaches(reply);
   const body = request.body;
   if (body && typeof body === 'object' && !Array.isArray(body)) {
-    checkNamedUser(body as Record<string, unknown>, await sessionUserId(request));
+    checkNamedUser(body as Record<string, unknown>, userId);
   }
 }

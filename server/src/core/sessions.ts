@@ -83,6 +83,14 @@ function lookup(request: FastifyRequest): Promise<Session | null> {
 }
 
 /** The id of the user whose session cookie came with the request, or null. */
+/**
+ * An answer about a user is kept by no cache: not the phone browser's, which the next person to use
+ * a shared phone could read back, nor a proxy's on the way.
+ */
+export function keepOutOfCaches(reply: FastifyReply): void {
+  reply.header('cache-control', 'no-store');
+}
+
 export async function sessionUserId(request: FastifyRequest): Promise<number | null> {
   return (await lookup(request))?.userId ?? null;
 }
@@ -110,6 +118,7 @@ export async function openSession(
   await endOldestSessions(db, userId, tokenHash);
   resolved.set(reply.request, Promise.resolve({ tokenHash, userId, lastSeen: time }));
   setSessionCookie(reply, token);
+  keepOutOfCaches(reply);
 }
 
 /** Keeps the user's newest sessions, the one just opened (`keep`) always among them. */
