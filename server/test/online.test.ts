@@ -219,6 +219,24 @@ describe('the same-city board', () => {
       expect(answer.body.code).toBe(code);
       expect(await selectValue(app, 'SELECT count(*) FROM online_posts')).toBe(before);
     });
+
+    it('refuses a category that opens a web page, where no one would see the post', async () => {
+      const app = await servers.start();
+      const session = await login(app, RESIDENT);
+      const linkId = await selectValue(
+        app,
+        "SELECT id FROM article_categories WHERE category_desc <> '' LIMIT 1",
+      );
+      const before = await selectValue(app, 'SELECT count(*) FROM online_posts');
+      const answer = await post(
+        app,
+        '/online/updatePost',
+        { cate_id: linkId, title: '标题', content: '内容', gallary: '' },
+        session,
+      );
+      expect(answer.body).toMatchObject({ code: 400, msg: '该分类不能发布帖子' });
+      expect(await selectValue(app, 'SELECT count(*) FROM online_posts')).toBe(before);
+    });
   });
 
   it("deletes only the author's own post, with its likes and comments", async () => {

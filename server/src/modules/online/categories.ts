@@ -19,6 +19,11 @@ export function boardCategories(db: Db): Promise<BoardCategory[]> {
     .execute();
 }
 
+/** A category that lists posts: one with a web address shows that page, where no post is seen. */
+export function takesPosts(category: BoardCategory): boolean {
+  return category.category_desc === '';
+}
+
 export async function categoryNames(db: Db): Promise<Map<number, string>> {
   return new Map((await boardCategories(db)).map((row) => [row.id, row.category_name]));
 }

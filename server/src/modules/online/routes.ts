@@ -8,7 +8,7 @@ import { dateTimeText } from '../../core/time';
 import { readBody, readId, readInt, readText, type Body } from '../../core/validate';
 import { changed, type Db } from '../../data/database';
 import { AuthStatus, findUserById } from '../user/users';
-import { categoryNames } from './categories';
+import { boardCategories, takesPosts } from './categories';
 import { boardAvatar, existingPost, MSG_POST_GONE, postRecords, postRows } from './posts';
 import { readPictures } from './gallary';
 
@@ -150,7 +150,9 @@ export function onlineRoutes(api: FastifyInstance, ctx: AppContext): void {
     const body = readBody(request);
     await requirePublisher(db, userId);
     const cateId = readId(body, 'cate_id', { label: '分类', required: true });
-    if (!(await categoryNames(db)).has(cateId)) throw new ApiError(400, '分类不存在');
+    const category = (await boardCategories(db)).find((row) => row.id === cateId);
+    if (!category) throw new ApiError(400, '分类不存在');
+    if (!takesPosts(category)) throw new ApiError(400, '该分类不能发布帖子');
     const title = typed(body, 'title', '标题', TITLE_MAX, false);
     const content = typed(body, 'content', '内容', CONTENT_MAX, true);
     const pictures = await readPictures(ctx, userId, body.gallary);

@@ -3,7 +3,7 @@ import { storeSeedPicture } from '../../core/seed-pictures';
 import type { Db } from '../../data/database';
 import { DEMO_ACCOUNTS } from '../user/demo';
 import { AuthStatus } from '../user/users';
-import { boardCategories } from './categories';
+import { boardCategories, takesPosts } from './categories';
 import { ONLINE_PICTURE_COUNT, onlinePictureKey } from './pictures';
 import { DEMO_COMMENTS, DEMO_POSTS, TOWNS } from './seed-data';
 
@@ -55,7 +55,7 @@ export async function seedOnlineDemo(ctx: AppContext): Promise<void> {
   await ctx.data.exclusive(async (db) => {
     if (await isSeeded(db)) return;
     // A category with a web address opens that page, never a list: no post is put there.
-    const categories = (await boardCategories(db)).filter((category) => category.category_desc === '');
+    const categories = (await boardCategories(db)).filter(takesPosts);
     const authors = await demoAuthors(db);
     if (categories.length === 0 || authors.length === 0) return;
     let n = 0;
