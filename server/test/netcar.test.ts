@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { admin, login, MEMBER, post, RESIDENT, selectRow, serverPool, userIdOf } from './helpers';
+import { admin, login, MEMBER, post, RESIDENT, runSql, selectRow, serverPool, userIdOf } from './helpers';
 
 const DRIVER = '13800000003';
 const SECOND_DRIVER = '13800000006';
@@ -187,9 +187,27 @@ describe('drivers', () => {
       car_brand: '大众朗逸',
       car_number: '贵H12345',
     });
-    const all = (await listed(app, '/netcar/getDriver', { page: 1 })) as unknown as Record<string, unknown>[];
+    const session = await login(app, MEMBER);
+    const all = (await listed(app, '/netcar/getDriver', { page: 1 }, session)) as unknown as Record<
+      string,
+      unknown
+    >[];
     expect(all.map((driver) => driver.phone)).toEqual(expect.arrayContaining([DRIVER, SECOND_DRIVER]));
-    expect(await listed(app, '/netcar/getDriver', { page: 2 })).toEqual([]);
+    expect(await listed(app, '/netcar/getDriver', { page: 2 }, session)).toEqual([]);
+  });
+
+  it.each([
+    ['recommended', {}],
+    ['by page', { page: 1 }],
+  ])("gives a guest no driver's number nor full name (%s): the surname with 师傅", async (_how, fields) => {
+    const app = await servers.start();
+    await runSql(app, "UPDATE users SET real_name = '欧阳青岚' WHERE phone = ?", DRIVER);
+    const drivers = (await listed(app, '/netcar/getDriver', fields)) as unknown as Record<string, unknown>[];
+    expect(drivers.length).toBeGreaterThan(0);
+    expect(drivers.every((driver) => driver.phone === '' && /^.师傅$/.test(String(driver.real_name)))).toBe(
+      true,
+    );
+    expect(drivers.map((driver) => driver.real_name)).toContain('欧师傅');
   });
 });
 

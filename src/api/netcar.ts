@@ -29,6 +29,7 @@ export interface TransportLine extends RideRequest {
 }
 
 export interface RideDriver {
+  id?: number | string;
   head_img_path?: string;
   real_name: string;
   car_brand: string;

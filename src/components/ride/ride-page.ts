@@ -1,8 +1,8 @@
 import type { Endpoint } from '@/api/client';
-import { netcarApi, type RideRequest, type RouteFormRecord } from '@/api/netcar';
+import { netcarApi, type RideDriver, type RideRequest, type RouteFormRecord } from '@/api/netcar';
 import { PageModel } from '@/app/page';
 import type { PagedList } from '@/lib/paged-list';
-import { sameId } from '@/lib/records';
+import { hasId, sameId } from '@/lib/records';
 import { avatarUrl } from '@/components/avatar';
 import { RideRequestForm, type RouteFormState } from './ride-request-form';
 
@@ -18,6 +18,23 @@ export abstract class RidePage<S extends object> extends PageModel<S> {
   callPhone(phone: string | undefined): void {
     if (!this.requireLogin()) return;
     if (phone) this.platform.phone.call(phone);
+  }
+
+  /**
+   * "联系司机": drivers' numbers come to logged-in members only, so a guest logs in first and the
+   * drivers are asked for again (`reload` answers them) before the call.
+   */
+  protected callDriver(driver: RideDriver, reload: () => Promise<readonly RideDriver[]>): void {
+    if (this.hasLogin && driver.phone) {
+      this.platform.phone.call(driver.phone);
+      return;
+    }
+    this.startWhenLoggedIn(() => {
+      void reload().then((drivers) => {
+        const phone = drivers.find((fresh) => hasId(fresh) && hasId(driver) && sameId(fresh, driver))?.phone;
+        if (phone) this.platform.phone.call(phone);
+      });
+    });
   }
 
   /** "查看位置": the request's start place in a map application. */

@@ -12,4 +12,9 @@ export default class NetDriverPage extends RidePage<Record<string, never>> {
   override onLoad(): void {
     void this.list.loadData('add');
   }
+
+  /** "联系司机" on a driver of the list. */
+  call(driver: RideDriver): void {
+    this.callDriver(driver, async () => (await this.list.loadData('refresh'), this.list.rows));
+  }
 }

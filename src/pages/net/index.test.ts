@@ -4,6 +4,7 @@ import type { RideDriver } from '@/api/netcar';
 import type NetIndexPage from './index';
 
 const driver = (real_name: string): RideDriver => ({
+  id: 3,
   real_name,
   car_brand: '大众朗逸',
   car_number: '贵H12345',
@@ -23,16 +24,28 @@ describe('the ride-hailing page', () => {
     expect(page.state.netDriver).toHaveLength(1);
   });
 
-  it('calls a driver for a logged-in user and opens the login page otherwise', async () => {
+  it('calls a driver for a logged-in member', async () => {
     const app = new TestApp();
+    app.loginAs();
     app.server.on('/netcar/getDriver', { code: 200, data: [driver('李师傅')] });
     const page = await app.open<NetIndexPage>('/pages/net/index');
-    page.callPhone(page.state.netDriver[0]!.phone);
+    page.call(page.state.netDriver[0]!);
+    expect(app.platform.calls).toEqual(['13800000003']);
+  });
+
+  it('logs a guest in, then asks for the drivers again, whose numbers only members get, and calls', async () => {
+    const app = new TestApp();
+    app.server.on('/netcar/getDriver', { code: 200, data: [{ ...driver('李师傅'), phone: '' }] });
+    const page = await app.open<NetIndexPage>('/pages/net/index');
+    page.call(page.state.netDriver[0]!);
     await app.settle();
     expect(app.routes.at(-1)).toBe('pages/public/login');
-    app.navigator.back();
+    expect(app.platform.calls).toEqual([]);
+
+    app.server.on('/netcar/getDriver', { code: 200, data: [driver('李师傅')] });
     app.loginAs();
-    page.callPhone(page.state.netDriver[0]!.phone);
+    app.navigator.back();
+    await app.settle();
     expect(app.platform.calls).toEqual(['13800000003']);
   });
 });

@@ -35,6 +35,11 @@ export default class NetIndexPage extends RidePage<NetIndexState> {
     if (drivers && drivers.length > 0) this.state.netDriver = drivers;
   }
 
+  /** "联系司机" on a recommended driver. */
+  call(driver: RideDriver): void {
+    this.callDriver(driver, async () => (await this.loadDriver(), this.state.netDriver));
+  }
+
   /** "更多+": every driver. */
   toDriverList(): void {
     this.nav.push(target('pages/net/driver'));

@@ -195,7 +195,16 @@ export function netcarRoutes(api: FastifyInstance, ctx: AppContext): void {
       body.page === undefined
         ? await query.orderBy('d.recommended', 'desc').orderBy('u.id').limit(RECOMMENDED_DRIVERS).execute()
         : await onPage(query.orderBy('u.id'), readPage(body)).execute();
-    return ok(rows.map((row) => ({ ...row, phone: row.phone ?? '' })));
+    // A guest learns no more than a passenger at the roadside would: the surname, the car. The name
+    // from the ID check and the number go to members only, who are the ones who can call.
+    const member = (await sessionUserId(request)) !== null;
+    return ok(
+      rows.map((row) =>
+        member
+          ? { ...row, phone: row.phone ?? '' }
+          : { ...row, real_name: `${[...(row.real_name ?? '')][0] ?? ''}师傅`, phone: '' },
+      ),
+    );
   });
 
   /**
