@@ -40,6 +40,49 @@ describe('text fields', () => {
   });
 });
 
+describe('characters that draw nothing', () => {
+  it.each([
+    ['a zero-width space', '演\u200b示用户'],
+    ['a zero-width joiner between letters', '演示\u200d用户'],
+    ['a zero-width non-joiner', '演示用\u200c户'],
+    ['direction marks', '\u200f演示用户\u200e'],
+    ['an Arabic letter mark', '演示\u061c用户'],
+    ['a word joiner', '演示\u2060用户'],
+    ['a byte-order mark', '\ufeff演示用户'],
+  ])('are taken out of a nickname: %s', async (_what, nickname) => {
+    const app = await servers.start();
+    const session = await login(app, MEMBER);
+    expect((await post(app, '/user/updateInfo', { nickname }, session)).body.code).toBe(200);
+    const memberId = await userIdOf(app, MEMBER);
+    expect(await selectValue(app, 'SELECT nickname FROM users WHERE id = ?', memberId)).toBe('演示用户');
+  });
+
+  it('are taken out of an address, and the joiner of an emoji is kept', async () => {
+    const app = await servers.start();
+    const session = await login(app, MEMBER);
+    const answer = await post(
+      app,
+      '/user/updateAddress',
+      { ...ADDRESS, user_name: '李\u200b青岚', address: '文化北路 1 号 👨\u200d👩\u200d👧' },
+      session,
+    );
+    expect(answer.body.code).toBe(200);
+    const memberId = await userIdOf(app, MEMBER);
+    expect(await selectValue(app, 'SELECT user_name FROM user_addresses WHERE user_id = ?', memberId)).toBe(
+      '李青岚',
+    );
+    expect(await selectValue(app, 'SELECT address FROM user_addresses WHERE user_id = ?', memberId)).toBe(
+      '文化北路 1 号 👨\u200d👩\u200d👧',
+    );
+  });
+
+  it('stay in a password, which is taken as typed', async () => {
+    const app = await servers.start();
+    const answer = await post(app, '/user/login', { phone: MEMBER, password: 'demo123456\u200b' });
+    expect(answer.body.code).not.toBe(200);
+  });
+});
+
 describe("the staff's tool", () => {
   it('prints stored control characters escaped, so a row cannot be forged nor the terminal changed', async () => {
     const app = await servers.start();

@@ -44,6 +44,8 @@ interface TextOptions {
   max?: number;
   /** Trim surrounding blanks (the default); passwords keep theirs. */
   trim?: boolean;
+  /** Keep the characters that draw nothing (see INVISIBLE): a password is taken as typed. */
+  keepInvisible?: boolean;
   /** Line breaks and tabs are allowed (a description, a post); single-line fields refuse them. */
   multiline?: boolean;
 }
@@ -59,6 +61,21 @@ const CONTROL_EXCEPT_LINES =
 
 export const MSG_CONTROL_CHARACTERS = (label: string) => `${label}不能包含控制字符`;
 
+/**
+ * Characters that draw nothing: zero-width spaces and joiners, the word joiner and invisible
+ * operators, a byte-order mark, and the direction marks. With them one member's name can be told
+ * apart from another's by the server and by no one who reads it, so they are taken out. Text copied
+ * from other apps often carries them unseen, which is why they are dropped rather than refused. A
+ * joiner between two pictographs is kept: it is what draws a family or a flag as one emoji.
+ */
+const INVISIBLE =
+  /[\u200b\u200c\u200e\u200f\u061c\u2060-\u2064\ufeff\u180e]|(?<!\p{Extended_Pictographic}\ufe0f?)\u200d|\u200d(?!\p{Extended_Pictographic})/gu;
+
+/** The text without the characters that draw nothing (see INVISIBLE). */
+export function withoutInvisibles(text: string): string {
+  return text.replace(INVISIBLE, '');
+}
+
 /** Whether the text holds a character a form field must refuse (see CONTROL). */
 export function hasControlCharacters(text: string, multiline = false): boolean {
   return (multiline ? CONTROL_EXCEPT_LINES : CONTROL).test(text);
@@ -70,7 +87,8 @@ export function readText(body: Body, field: string, options: TextOptions = {}): 
   const label = options.label ?? field;
   const value = body[field] ?? '';
   if (typeof value !== 'string') throw new ApiError(400, `${label}格式不正确`);
-  const text = options.trim === false ? value : value.trim();
+  const visible = options.keepInvisible ? value : withoutInvisibles(value);
+  const text = options.trim === false ? visible : visible.trim();
   if (hasControlCharacters(text, options.multiline)) throw new ApiError(400, MSG_CONTROL_CHARACTERS(label));
   if (text === '') {
     if (options.required) throw new ApiError(400, `请输入${label}`);

@@ -18,7 +18,13 @@ export function readPhone(body: Body): string {
 
 /** A password as typed: blanks are part of it, the length is counted in characters. */
 export function readPassword(body: Body, field: string, label: string): string {
-  return readText(body, field, { label, required: true, max: PASSWORD_MAX, trim: false });
+  return readText(body, field, {
+    label,
+    required: true,
+    max: PASSWORD_MAX,
+    trim: false,
+    keepInvisible: true,
+  });
 }
 
 /** The new password and its repetition, which must be the same text. */

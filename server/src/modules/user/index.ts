@@ -23,7 +23,13 @@ function routes(api: FastifyInstance, ctx: AppContext): void {
   api.post('/user/login', async (request, reply) => {
     const body = readBody(request);
     const phone = readText(body, 'phone', { label: '手机号', required: true, max: 11 });
-    const password = readText(body, 'password', { label: '密码', required: true, max: 50, trim: false });
+    const password = readText(body, 'password', {
+      label: '密码',
+      required: true,
+      max: 50,
+      trim: false,
+      keepInvisible: true,
+    });
     const user = await userByPasswordLimited(ctx, request, phone, password);
     await openSession(reply, user.id);
     return ok(publicUser(user), '登录成功');
