@@ -136,7 +136,7 @@ describe('an offline coupon in a store', () => {
       // The manual dialog verifies a typed code the same way, and only once.
       const typed = await showCode(resident, '80.00');
       const manual = page.locator('.scan__dialog--manual');
-      for (const toast of ['核销成功', '该优惠券已使用']) {
+      for (const toast of ['核销成功', '该券已使用']) {
         await waitForPage(page, SCAN_PAGE);
         await pageSection(page, SCAN_PAGE).getByRole('button', { name: '手动核销' }).tap();
         await manual.getByPlaceholder('请输入兑换码').fill(typed.code);

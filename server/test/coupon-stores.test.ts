@@ -86,7 +86,7 @@ describe('verifying an offline coupon', () => {
     ['an empty code', () => '', '60', '请输入兑换码'],
     ['a code that is no coupon', () => '123456789012345', '60', '核销码不存在'],
     ['a mall coupon', (c: Coupons) => c.mall, '60', '核销码不存在'],
-    ['a used offline coupon', (c: Coupons) => c.used, '60', '该优惠券已使用'],
+    ['a used offline coupon', (c: Coupons) => c.used, '60', '该券已使用'],
     ['an empty total', (c: Coupons) => c.offline, '', '请输入总价'],
     ['a total that is no amount', (c: Coupons) => c.offline, '5O', '总价格式不正确'],
     [
@@ -117,7 +117,7 @@ describe('verifying an offline coupon', () => {
     });
     expect((await post(app, '/user/shop_coupon', {}, await login(app, RESIDENT))).body.code).toBe(403);
     await runSql(app, 'UPDATE user_coupons SET use_end_at = ? WHERE id = ?', app.ctx.now() - 1, offline.id);
-    expect(await verify(offline.id, '60')).toMatchObject({ msg: '该优惠券已过期' });
+    expect(await verify(offline.id, '60')).toMatchObject({ msg: '该券已过期' });
   });
 
   it('verifies a code once when two merchants submit it at the same moment', async () => {
@@ -127,7 +127,7 @@ describe('verifying an offline coupon', () => {
     const offline = await coupon(12, 0);
     const answers = await Promise.all([verify(offline.id, '100'), verify(offline.id, '100', other)]);
     expect(answers.map((a) => a.code).sort()).toEqual([200, 400]);
-    expect(answers.find((a) => a.code === 400)?.msg).toBe('该优惠券已使用');
+    expect(answers.find((a) => a.code === 400)?.msg).toBe('该券已使用');
   });
 
   it('stops a merchant after too many codes that are not real, and only that merchant', async () => {
@@ -152,6 +152,48 @@ describe('verifying an offline coupon', () => {
       expect(await verify(offline.id, '1')).toMatchObject({ msg: '消费金额未满80.00元，不能使用该优惠券' });
     }
     expect(await verify(offline.id, '80.00')).toMatchObject({ code: 200 });
+  });
+
+  it('counts neither a used nor an expired code rescanned, which are told as such', async () => {
+    const { app, coupon, verify } = await verifying();
+    const used = await coupon(11, 1);
+    const expired = await coupon(11, 0);
+    await runSql(app, 'UPDATE user_coupons SET use_end_at = ? WHERE id = ?', app.ctx.now() - 1, expired.id);
+    for (let i = 0; i < MAX_VERIFY_FAILURES + 2; i++) {
+      expect(await verify(used.id, '60')).toMatchObject({ code: 400, msg: '该券已使用' });
+      expect(await verify(expired.id, '60')).toMatchObject({ code: 400, msg: '该券已过期' });
+    }
+    // Nothing of it counted: a mistyped code is still told, not locked out.
+    expect(await verify('100000000000001', '60')).toMatchObject({ code: 404, msg: '核销码不存在' });
+  });
+
+  it('verifies one burst of taps on a code once, and tells the rest it is used', async () => {
+    const { app, coupon, verify } = await verifying();
+    const offline = await coupon(11, 0);
+    const answers = await Promise.all(Array.from({ length: 20 }, () => verify(offline.id, '60')));
+    expect(answers.filter((a) => a.code === 200)).toHaveLength(1);
+    expect(new Set(answers.filter((a) => a.code !== 200).map((a) => a.msg))).toEqual(new Set(['该券已使用']));
+    // Nothing of the burst counted.
+    expect(Number(await selectValue(app, 'SELECT count(*) FROM verify_attempts'))).toBe(0);
+  });
+
+  it('neither counts nor extends the lock with what is tried while it holds', async () => {
+    const { app, verify } = await verifying();
+    for (let i = 0; i < MAX_VERIFY_FAILURES; i++) await verify(`10000000000000${i}`, '60');
+    for (let i = 0; i < 5; i++) {
+      expect(await verify('100000000000099', '60')).toMatchObject({ code: 429, msg: MSG_VERIFY_LIMIT });
+    }
+    expect(Number(await selectValue(app, 'SELECT count(*) FROM verify_attempts'))).toBe(MAX_VERIFY_FAILURES);
+  });
+
+  it('lets no burst of unknown codes past the limit', async () => {
+    const { app, verify } = await verifying();
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => verify(`2000000000000${String(i).padStart(2, '0')}`, '60')),
+    );
+    expect(answers.filter((a) => a.msg === '核销码不存在')).toHaveLength(MAX_VERIFY_FAILURES);
+    expect(answers.filter((a) => a.code === 429)).toHaveLength(30 - MAX_VERIFY_FAILURES);
+    expect(Number(await selectValue(app, 'SELECT count(*) FROM verify_attempts'))).toBe(MAX_VERIFY_FAILURES);
   });
 });
 

@@ -19,8 +19,8 @@ export const MAX_VERIFY_FAILURES = 10;
 export const MSG_VERIFY_LIMIT = '核销失败次数过多，请10分钟后再试';
 export const MSG_CODE_MISSING = '请输入兑换码';
 export const MSG_CODE_UNKNOWN = '核销码不存在';
-export const MSG_CODE_USED = '该优惠券已使用';
-export const MSG_CODE_EXPIRED = '该优惠券已过期';
+export const MSG_CODE_USED = '该券已使用';
+export const MSG_CODE_EXPIRED = '该券已过期';
 export const MSG_PRICE_MISSING = '请输入总价';
 export const MSG_PRICE_BAD = '总价格式不正确';
 export const MSG_VERIFIED = '核销成功';
@@ -66,13 +66,34 @@ async function failuresSince(db: Db, merchantId: number, since: number): Promise
 }
 
 /**
+ * Records a code that is no coupon, unless the limit was reached meanwhile (429). The merchant's
+ * own row is taken first, so that failures of one merchant are counted one at a time, across
+ * instances too: a burst can neither pass the limit nor refuse more than it must.
+ */
+async function countFailure(db: Db, merchantId: number, now: number): Promise<void> {
+  const counted = await db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('users')
+      .set((eb) => ({ id: eb.ref('id') }))
+      .where('id', '=', merchantId)
+      .execute();
+    if ((await failuresSince(trx, merchantId, now - VERIFY_WINDOW_MS)) >= MAX_VERIFY_FAILURES) return false;
+    await trx.insertInto('verify_attempts').values({ merchant_id: merchantId, at: now }).execute();
+    return true;
+  });
+  if (!counted) throw new ApiError(429, MSG_VERIFY_LIMIT);
+}
+
+/**
  * Marks the offline coupon of `code` used by this merchant's store, with the purchase's total. The
  * coupon must exist, be offline, unused and not expired, and the total must reach its minimum
  * spend. The write is conditional on the coupon being unused, so two merchants scanning the same
- * code at once verify it once.
+ * code at once, or one cashier's taps in flight, verify it once and are told it is used after.
  *
- * The attempt is recorded before it is counted, so a burst across instances cannot pass the limit;
- * it is taken back once the code proves real (verified, or refused only for its total).
+ * Only a code that is no coupon counts towards the limit: a real one, used, expired or refused for
+ * its total, proves nothing a guesser wants to learn. While the limit holds every code is refused,
+ * real ones too (else they would still tell real from not), and those refusals neither count nor
+ * extend it.
  */
 export async function verifyOfflineCoupon(db: Db, input: VerifyInput): Promise<Verified> {
   const { merchantId, now } = input;
@@ -80,19 +101,11 @@ export async function verifyOfflineCoupon(db: Db, input: VerifyInput): Promise<V
   if (priceText !== undefined && priceText !== null && typeof priceText !== 'string') {
     throw new ApiError(400, MSG_PRICE_BAD);
   }
-  await db
-    .deleteFrom('verify_attempts')
-    .where('at', '<=', now - VERIFY_WINDOW_MS)
-    .execute();
-  const attempt = await db
-    .insertInto('verify_attempts')
-    .values({ merchant_id: merchantId, at: now })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  if ((await failuresSince(db, merchantId, now - VERIFY_WINDOW_MS)) > MAX_VERIFY_FAILURES) {
+  const windowStart = now - VERIFY_WINDOW_MS;
+  await db.deleteFrom('verify_attempts').where('at', '<=', windowStart).execute();
+  if ((await failuresSince(db, merchantId, windowStart)) >= MAX_VERIFY_FAILURES) {
     throw new ApiError(429, MSG_VERIFY_LIMIT);
   }
-  const codeIsReal = () => db.deleteFrom('verify_attempts').where('id', '=', attempt.id).execute();
 
   const code = codeOf(input.code);
   const coupon =
@@ -103,12 +116,14 @@ export async function verifyOfflineCoupon(db: Db, input: VerifyInput): Promise<V
           .select(['id', 'use_platform', 'reduce_cents', 'when_cents', 'use_end_at', 'used'])
           .where('id', '=', code)
           .executeTakeFirst();
-  // A mall coupon's id is no verification code: told like a code that does not exist.
-  if (!coupon || coupon.use_platform === UsePlatform.mall) throw new ApiError(404, MSG_CODE_UNKNOWN);
+  // A mall coupon's id is no verification code: told, and counted, like a code that does not exist.
+  if (!coupon || coupon.use_platform === UsePlatform.mall) {
+    await countFailure(db, merchantId, now);
+    throw new ApiError(404, MSG_CODE_UNKNOWN);
+  }
   if (coupon.used) throw new ApiError(400, MSG_CODE_USED);
   if (coupon.use_end_at < now) throw new ApiError(400, MSG_CODE_EXPIRED);
 
-  await codeIsReal();
   if (!priceText || priceText.trim() === '') throw new ApiError(400, MSG_PRICE_MISSING);
   const spent = amountCents(priceText);
   if (spent === null) throw new ApiError(400, MSG_PRICE_BAD);
