@@ -89,6 +89,36 @@ describe('ride requests', () => {
   });
 });
 
+describe('ids', () => {
+  it("gives a deleted ride's id to no new one, also after a restart, so a stale tap takes nothing else", async () => {
+    const dataDir = servers.tempDir();
+    let app = await servers.start({ dataDir });
+    const passenger = await login(app, RESIDENT);
+    const deleted = await publish(app, passenger);
+    expect((await post(app, '/netcar/deleteRoute', { route_id: deleted }, passenger)).body.code).toBe(200);
+    const next = await publish(app, passenger);
+    expect(next).toBeGreaterThan(deleted);
+    // The driver's list still showed the deleted ride: the tap finds nothing to take.
+    expect(
+      (await post(app, '/netcar/set_driver', { net_id: deleted }, await login(app, DRIVER))).body.code,
+    ).not.toBe(200);
+    expect(
+      Number(
+        (await selectRow<{ deal_status: number }>(
+          app,
+          'SELECT deal_status FROM netcar_routes WHERE id = ?',
+          next,
+        ))!.deal_status,
+      ),
+    ).toBe(0);
+
+    expect((await post(app, '/netcar/deleteRoute', { route_id: next }, passenger)).body.code).toBe(200);
+    await servers.close(app);
+    app = await servers.start({ dataDir });
+    expect(await publish(app, await login(app, RESIDENT))).toBeGreaterThan(next);
+  });
+});
+
 describe('taking and delivering', () => {
   it('lets exactly one of two drivers taking a request at once have it', async () => {
     const app = await servers.start();

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely';
 import pg from 'pg';
+import { keepIdsUnique } from './sqlite-ids';
 import type { Tables } from './tables';
 
 export type Db = Kysely<Tables>;
@@ -62,6 +63,7 @@ function openSqlite(file: string): DataStore {
   connection.pragma('journal_mode = WAL');
   connection.pragma('foreign_keys = ON');
   connection.pragma('busy_timeout = 5000');
+  keepIdsUnique(connection);
   const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: connection }) });
   return {
     db,

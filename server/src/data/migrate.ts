@@ -22,6 +22,15 @@ export function forPostgres(text: string): string {
     .replace(/\)\s*WITHOUT ROWID/g, ')');
 }
 
+/**
+ * SQLite gives a new row the highest id plus one, so the id of a row deleted last comes back for
+ * the next: a stale link or a driver's late tap would then reach another member's record. With
+ * AUTOINCREMENT an id is never given twice. (PostgreSQL's identity columns never reuse one.)
+ */
+export function forSqlite(text: string): string {
+  return text.replace(/\bINTEGER PRIMARY KEY\b(?!\s+AUTOINCREMENT)/g, 'INTEGER PRIMARY KEY AUTOINCREMENT');
+}
+
 function checkIds(migrations: readonly Migration[]): void {
   const ids = new Set<string>();
   for (const { id } of migrations) {
@@ -42,7 +51,7 @@ export async function runMigrations(store: DataStore, migrations: readonly Migra
     for (const migration of migrations) {
       if (applied.has(migration.id)) continue;
       if ('sql' in migration) {
-        await store.script(db, store.dialect === 'postgres' ? forPostgres(migration.sql) : migration.sql);
+        await store.script(db, store.dialect === 'postgres' ? forPostgres(migration.sql) : forSqlite(migration.sql));
       } else {
         await migration.up(db, store.dialect);
       }
