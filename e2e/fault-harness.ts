@@ -6,6 +6,7 @@ import { expect } from 'vitest';
 import type { Locator, Page, Route } from 'playwright-core';
 import { expectSmsCode, storedUser } from './accounts-helpers.ts';
 import { currentToast, type RunningServer } from './harness.ts';
+import { runOnServerDatabase } from './database.ts';
 import { callServer } from './mall-helpers.ts';
 
 export const GENERIC_TEXT = '网络连接失败，请稍后重试';
@@ -181,6 +182,18 @@ export async function registerMember(page: Page, server: RunningServer) {
   const code = await nextCode();
   await post('/user/register', { phone: mobile, password: PASSWORD, surepwd: PASSWORD, sms_code: code });
   return { mobile, password: PASSWORD };
+}
+
+/** A newly registered member whose real-name check staff have passed, as a publisher is. */
+export async function registerPublisher(page: Page, server: RunningServer) {
+  const account = await registerMember(page, server);
+  await runOnServerDatabase(
+    server.dataDir,
+    'UPDATE users SET auth_status = 20, real_name = ? WHERE phone = ?',
+    '青岚测试',
+    account.mobile,
+  );
+  return account;
 }
 
 export async function fixtureOf(page: Page, server: RunningServer): Promise<Fixture> {

@@ -23,6 +23,7 @@ import {
   inject,
   nothingStuck,
   registerMember,
+  registerPublisher,
   TOLD,
   toldOfFailure,
   type Fixture,
@@ -44,8 +45,12 @@ export interface Row {
   name: string;
   /** The route of the page. */
   route: string;
-  /** Who is logged in: the demo resident, a newly registered member, the demo merchant, or nobody (absent). */
-  user?: 'demo' | 'member' | 'merchant';
+  /**
+   * Who is logged in: the demo resident, a newly registered member, one whose real-name check staff
+   * have passed (for rows that publish: a member may publish only so often), the demo merchant, or
+   * nobody (absent).
+   */
+  user?: 'demo' | 'member' | 'publisher' | 'merchant';
   /** The address the page opens at, or how to make it from data put on the server first. */
   open: string | ((fixture: Fixture) => Promise<string>);
   /** The path whose calls fail. */
@@ -105,6 +110,7 @@ async function prepare(suite: BrowserSuite, row: Row): Promise<string> {
   if (row.asBuilt) await withoutServerDrawnHome(page);
   if (row.user === 'demo') await logIn(page);
   if (row.user === 'member') await logIn(page, await registerMember(page, suite.server));
+  if (row.user === 'publisher') await logIn(page, await registerPublisher(page, suite.server));
   if (row.user === 'merchant') await logIn(page, MERCHANT);
   if (typeof row.open === 'string') return row.open;
   return row.open(await fixtureOf(page, suite.server));

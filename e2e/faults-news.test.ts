@@ -55,7 +55,7 @@ const ROWS: Row[] = [
     name: 'publish a dynamic: submit',
     route: 'pages/dynamic/edit',
     open: '/#/pages/dynamic/edit',
-    user: 'demo',
+    user: 'publisher',
     path: '/dynamic/updateDynamic',
     act: async (section) => {
       await section.getByRole('textbox').fill('自家土鸡蛋，每天新鲜现捡');

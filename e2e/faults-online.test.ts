@@ -91,7 +91,7 @@ const ROWS: Row[] = [
     name: 'publish a post: submit',
     route: POST_EDIT,
     open: `/#/${POST_EDIT}?${listQuery()}`,
-    user: 'demo',
+    user: 'publisher',
     path: '/online/updatePost',
     ready: async (section) => {
       await section.locator('input[name=title]').fill('出售旧书');

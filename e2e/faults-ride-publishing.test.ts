@@ -14,7 +14,7 @@ const ROWS: Row[] = [
   ).map(([name, route, path]): Row => ({
     name: `${name}: publish`,
     route,
-    user: 'demo',
+    user: 'publisher',
     open: `/#/${route}`,
     path,
     ready: (section, page) => fillRouteForm(page, section, '凯里市汽车客运站', '西江千户苗寨'),

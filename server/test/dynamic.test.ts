@@ -72,10 +72,15 @@ describe('dynamics list', () => {
   });
 
   it('pages 20 at a time', async () => {
-    const app = await servers.start();
+    // A minute between dynamics, as often as a member may publish them.
+    let time = Date.now();
+    const app = await servers.start({ now: () => time });
     const session = await login(app, RESIDENT);
     const [picture] = await uploadedBy(app, await userIdOf(app, RESIDENT), NAME_A);
-    for (let i = 0; i < 20; i++) await publish(app, session, { content: `第${i}条`, gallary: picture });
+    for (let i = 0; i < 20; i++) {
+      time += 60 * 1000;
+      await publish(app, session, { content: `第${i}条`, gallary: picture });
+    }
     expect((await rows(app, session, 1)).map((row) => row.content)[0]).toBe('第19条');
     expect(await rows(app, session, 1)).toHaveLength(20);
     expect((await rows(app, session, 2)).length).toBeGreaterThan(0);

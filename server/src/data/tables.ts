@@ -1,3 +1,4 @@
+import type { PublishLimitTables } from '../core/publish-limits';
 import type { SessionTables } from '../core/sessions';
 import type { UploadTables } from '../core/uploads';
 import type { LoginTables } from '../modules/user/throttle';
@@ -20,6 +21,7 @@ interface MigrationTables {
 export interface Tables
   extends MigrationTables,
     SessionTables,
+    PublishLimitTables,
     UploadTables,
     UserTables,
     LoginTables,

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../core/context';
 import { ApiError, ok } from '../../core/envelope';
 import { requireUser } from '../../core/identity';
+import { countPublish } from '../../core/publish-limits';
 import { checkOwnPictures, picturePaths } from '../../core/own-pictures';
 import { onPage, readPage } from '../../core/paging';
 import { sessionUserId } from '../../core/sessions';
@@ -97,6 +98,7 @@ export function dynamicRoutes(api: FastifyInstance, ctx: AppContext): void {
     const content = readText(body, 'content', { label: '发布内容', max: CONTENT_MAX, multiline: true });
     if (!content) throw new ApiError(400, MSG_EMPTY);
     const gallary = await readGallary(ctx, userId, readText(body, 'gallary', { label: '图片', max: 2000 }));
+    await countPublish(ctx.db, userId, 'dynamic', ctx.now());
     await ctx.db
       .insertInto('dynamics')
       .values({ user_id: userId, content, gallary: gallary.join(','), created_at: ctx.now() })

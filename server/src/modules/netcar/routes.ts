@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../core/context';
 import { ApiError, ok } from '../../core/envelope';
 import { requireUser } from '../../core/identity';
+import { countPublish } from '../../core/publish-limits';
 import { sessionUserId } from '../../core/sessions';
 import { onPage, readPage } from '../../core/paging';
 import { dateTimeText } from '../../core/time';
@@ -98,6 +99,7 @@ async function saveRoute(
   const form = readRouteForm(body);
   const id = readId(body, 'id', { label: '信息' });
   if (id === undefined) {
+    await countPublish(ctx.db, userId, 'route', ctx.now());
     await ctx.db
       .insertInto('netcar_routes')
       .values({

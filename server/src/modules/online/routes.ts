@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../core/context';
 import { ApiError, ok } from '../../core/envelope';
 import { requireUser } from '../../core/identity';
+import { countPublish } from '../../core/publish-limits';
 import { onPage, readPage } from '../../core/paging';
 import { sessionUserId } from '../../core/sessions';
 import { dateTimeText } from '../../core/time';
@@ -72,6 +73,7 @@ export function onlineRoutes(api: FastifyInstance, ctx: AppContext): void {
     const postId = readId(body, 'post_id', { label: '帖子', required: true });
     const withdraw = readInt(body, 'is_delete', { label: 'is_delete', required: true, min: 0, max: 1 }) === 1;
     await existingPost(db, postId);
+    await countPublish(db, userId, 'like', ctx.now());
     await db.transaction().execute(async (trx) => {
       if (withdraw) {
         const removed = await trx
@@ -131,6 +133,7 @@ export function onlineRoutes(api: FastifyInstance, ctx: AppContext): void {
     const content = typed(body, 'comment_content', '评论', COMMENT_MAX, true);
     await requirePublisher(db, userId);
     await existingPost(db, postId);
+    await countPublish(db, userId, 'comment', ctx.now());
     await db.transaction().execute(async (trx) => {
       await trx
         .insertInto('online_comments')
@@ -156,6 +159,7 @@ export function onlineRoutes(api: FastifyInstance, ctx: AppContext): void {
     const title = typed(body, 'title', '标题', TITLE_MAX, false);
     const content = typed(body, 'content', '内容', CONTENT_MAX, true);
     const pictures = await readPictures(ctx, userId, body.gallary);
+    await countPublish(db, userId, 'post', ctx.now());
     const created = await db
       .insertInto('online_posts')
       .values({
