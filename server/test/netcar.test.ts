@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { admin, login, MEMBER, post, RESIDENT, runSql, selectRow, serverPool, userIdOf } from './helpers';
+import {
+  admin,
+  login,
+  MEMBER,
+  post,
+  RESIDENT,
+  runSql,
+  selectRow,
+  serverPool,
+  uploadedIdPhotos,
+  userIdOf,
+} from './helpers';
 
 const DRIVER = '13800000003';
 const SECOND_DRIVER = '13800000006';
@@ -231,13 +242,44 @@ describe('drivers', () => {
     ['by page', { page: 1 }],
   ])("gives a guest no driver's number nor full name (%s): the surname with 师傅", async (_how, fields) => {
     const app = await servers.start();
-    await runSql(app, "UPDATE users SET real_name = '欧阳青岚' WHERE phone = ?", DRIVER);
+    await runSql(app, "UPDATE users SET approved_name = '欧阳青岚' WHERE phone = ?", DRIVER);
     const drivers = (await listed(app, '/netcar/getDriver', fields)) as unknown as Record<string, unknown>[];
     expect(drivers.length).toBeGreaterThan(0);
     expect(drivers.every((driver) => driver.phone === '' && /^.师傅$/.test(String(driver.real_name)))).toBe(
       true,
     );
     expect(drivers.map((driver) => driver.real_name)).toContain('欧师傅');
+  });
+});
+
+describe("a driver's public name", () => {
+  it('stays the approved one while new real-name data waits for staff, and is the new one once they pass it', async () => {
+    const app = await servers.start();
+    const driverId = await userIdOf(app, DRIVER);
+    const session = await login(app, DRIVER);
+    const [front, back] = await uploadedIdPhotos(app, driverId, 'front.png', 'back.png');
+    const names = async () => {
+      const drivers = await listed(app, '/netcar/getDriver', { page: 1 }, await login(app, MEMBER));
+      return (drivers as unknown as { real_name: string }[]).map((row) => row.real_name);
+    };
+    expect(await names()).toContain('李师傅');
+    const sent = await post(
+      app,
+      '/user/authInfo',
+      {
+        user_id: driverId,
+        real_name: '冒名者',
+        id_number: '52010019900101123x',
+        id_number_front_path: front,
+        id_number_back_path: back,
+      },
+      session,
+    );
+    expect(sent.body.code).toBe(200);
+    expect(await names()).toContain('李师傅');
+    expect(await names()).not.toContain('冒名者');
+    await admin(app, 'auth:approve', String(driverId));
+    expect(await names()).toContain('冒名者');
   });
 });
 

@@ -1,5 +1,6 @@
 import type { Generated } from 'kysely';
-import { takeUserRow, type Db } from '../data/database';
+import type { Db } from '../data/database';
+import { lockUser } from '../modules/user/users';
 import type { Migration } from '../data/migrate';
 import { ApiError } from './envelope';
 
@@ -50,7 +51,8 @@ export interface PublishLimitTables {
 export async function countPublish(db: Db, userId: number, kind: PublishKind, now: number): Promise<void> {
   const limit = PUBLISH_LIMITS[kind];
   const allowed = await db.transaction().execute(async (trx) => {
-    await takeUserRow(trx, userId);
+    // One request of the member's at a time, on any instance: no burst passes between two counts.
+    await lockUser(trx, userId);
     await trx
       .deleteFrom('member_publishes')
       .where('user_id', '=', userId)

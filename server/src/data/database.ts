@@ -136,19 +136,6 @@ export function databaseConfig(sqliteFile: string, url = process.env.DATABASE_UR
   return { dialect: 'postgres', url: text };
 }
 
-/**
- * Takes the user's own row for the rest of the transaction: what one member does under a limit is
- * then counted one request at a time, across instances too, and no burst passes the limit between
- * two counts.
- */
-export async function takeUserRow(trx: Db, userId: number): Promise<void> {
-  await trx
-    .updateTable('users')
-    .set((eb) => ({ id: eb.ref('id') }))
-    .where('id', '=', userId)
-    .execute();
-}
-
 /** A unique constraint refused the write: the same thing was done already (by another request, maybe). */
 export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;

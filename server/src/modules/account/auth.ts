@@ -123,7 +123,11 @@ export function decideAuth(db: Db, userId: number, decision: AuthDecision, now: 
   return db.transaction().execute(async (trx) => {
     const result = await trx
       .updateTable('users')
-      .set({ auth_status: decision })
+      .set((eb) =>
+        decision === AuthStatus.passed
+          ? { auth_status: decision, approved_name: eb.ref('real_name') }
+          : { auth_status: decision },
+      )
       .where('id', '=', userId)
       .where('auth_status', '=', AuthStatus.reviewing)
       .executeTakeFirst();

@@ -1,6 +1,7 @@
 import { ApiError } from '../../core/envelope';
 import { centsText } from '../../core/money';
-import { changed, takeUserRow, type Db } from '../../data/database';
+import { changed, type Db } from '../../data/database';
+import { lockUser } from '../user/users';
 import { UsePlatform } from './schema';
 import { shopOfMerchant } from './stores';
 
@@ -72,7 +73,7 @@ async function failuresSince(db: Db, merchantId: number, since: number): Promise
  */
 async function countFailure(db: Db, merchantId: number, now: number): Promise<void> {
   const counted = await db.transaction().execute(async (trx) => {
-    await takeUserRow(trx, merchantId);
+    await lockUser(trx, merchantId);
     if ((await failuresSince(trx, merchantId, now - VERIFY_WINDOW_MS)) >= MAX_VERIFY_FAILURES) return false;
     await trx.insertInto('verify_attempts').values({ merchant_id: merchantId, at: now }).execute();
     return true;

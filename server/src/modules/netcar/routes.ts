@@ -191,7 +191,15 @@ export function netcarRoutes(api: FastifyInstance, ctx: AppContext): void {
     const query = db
       .selectFrom('netcar_drivers as d')
       .innerJoin('users as u', 'u.id', 'd.user_id')
-      .select(['u.id', 'u.head_img_path', 'u.real_name', 'u.phone', 'd.car_brand', 'd.car_number'])
+      // The name staff last approved, not one sent since and not yet reviewed.
+      .select([
+        'u.id',
+        'u.head_img_path',
+        'u.approved_name as real_name',
+        'u.phone',
+        'd.car_brand',
+        'd.car_number',
+      ])
       .where('u.is_net', '=', 1);
     const rows =
       body.page === undefined

@@ -28,6 +28,13 @@ export const userMigrations: Migration[] = [
       created_at TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
     )`,
   },
+  {
+    // The name others are shown is the one staff last approved: a member who sends new real-name
+    // data keeps the old name in public until staff pass the new one.
+    id: 'user.004-approved-name',
+    sql: `ALTER TABLE users ADD COLUMN approved_name TEXT NOT NULL DEFAULT '';
+    UPDATE users SET approved_name = real_name WHERE auth_status = 20`,
+  },
 ];
 
 export interface UsersTable {
@@ -42,6 +49,8 @@ export interface UsersTable {
   unionid: string | null;
   auth_status: Generated<number>;
   real_name: Generated<string>;
+  /** The real name staff last approved, the one others see; '' before any approval. */
+  approved_name: Generated<string>;
   id_number: Generated<string>;
   id_front_img: Generated<string>;
   id_back_img: Generated<string>;
@@ -102,7 +111,10 @@ export type NewUser = Omit<Insertable<UsersTable>, 'id' | 'created_at'>;
 
 /** Adds a user; fields left out take the table's defaults. Answers the new id. */
 export async function insertUser(db: Db, user: NewUser): Promise<number> {
-  const { id } = await db.insertInto('users').values(user).returning('id').executeTakeFirstOrThrow();
+  // A member made already approved (the demo data) has that name approved.
+  const approved = user.auth_status === AuthStatus.passed && user.approved_name === undefined;
+  const values = approved ? { ...user, approved_name: user.real_name ?? '' } : user;
+  const { id } = await db.insertInto('users').values(values).returning('id').executeTakeFirstOrThrow();
   return id;
 }
 
