@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { HOSTILE_MARKUP } from './fixtures/hostile-markup';
-import { login, post, RESIDENT, runSql, selectValue, serverPool, toAnswer } from './helpers';
+import { login, post, RESIDENT, runSql, selectValue, serverPool } from './helpers';
 
 const servers = serverPool();
-const HOUR = 60 * 60 * 1000;
+const DAY = 24 * 60 * 60 * 1000;
 
 interface Row {
   id: number;
@@ -107,15 +107,20 @@ describe('article detail and views', () => {
     const app = await servers.start({ now: () => now });
     const [first] = await list(app, { page: 1 });
     const hits = async () => (await data(app, '/article/getDetail', { id: first!.id })).hit_num as number;
-    const view = (cookies: Record<string, string> = {}) =>
+    const view = (cookies: Record<string, string> = {}, remoteAddress = '127.0.0.1') =>
       app.inject({
         method: 'POST',
         url: '/api/article/refreshHit',
         headers: { 'content-type': 'application/json' },
         cookies,
+        remoteAddress,
         payload: JSON.stringify({ id: first!.id }),
       });
-    return { app, id: first!.id, hits, view, later: (ms: number) => (now += ms) };
+    /** The reader cookie an answer gave. */
+    const readerOf = (answer: Awaited<ReturnType<typeof view>>) => ({
+      qlviewer: answer.cookies.find((cookie) => cookie.name === 'qlviewer')!.value,
+    });
+    return { app, id: first!.id, hits, view, readerOf, later: (ms: number) => (now += ms) };
   }
 
   it('answers the article with its time, view count and body', async () => {
@@ -129,14 +134,12 @@ describe('article detail and views', () => {
     expect(article.article_content).toMatch(/<p>.+<img src="\/img\/seed\/article\/body-\d+\.png"/);
   });
 
-  it('counts a reader once an hour, whatever the reader asks in between', async () => {
-    const { hits, view, later } = await articleServer();
+  it('counts a reader once a day, whatever the reader asks in between', async () => {
+    const { hits, view, readerOf, later } = await articleServer();
     const before = await hits();
-    const first = await view();
-    const cookie = toAnswer(first).setCookie.find((text) => text.startsWith('qlviewer='))!;
-    const reader = { qlviewer: cookie.split(';')[0]!.slice('qlviewer='.length) };
+    const reader = readerOf(await view());
     await view(reader);
-    later(HOUR - 1000);
+    later(DAY - 1000);
     await view(reader);
     expect(await hits()).toBe(before + 1);
     later(1000);
@@ -145,15 +148,39 @@ describe('article detail and views', () => {
   });
 
   it('counts two readers, and a logged-in user on two devices once', async () => {
-    const { app, hits, view } = await articleServer();
+    const { app, hits, view, readerOf } = await articleServer();
     const before = await hits();
-    await view({ qlviewer: 'reader-one-aaaaaaaaaaaa' });
-    await view({ qlviewer: 'reader-two-bbbbbbbbbbbb' });
+    const one = readerOf(await view({}, '198.51.100.1'));
+    const two = readerOf(await view({}, '198.51.100.2'));
+    // Later, both from one network: each reader still counts once, by the cookie given.
+    await view(one, '203.0.113.9');
+    await view(two, '203.0.113.9');
     const phone = await login(app, RESIDENT);
     const tablet = await login(app, RESIDENT);
     await view({ qlsid: phone });
     await view({ qlsid: tablet });
     expect(await hits()).toBe(before + 3);
+  });
+
+  it('counts a stream of requests without a cookie it gave, or with made-up ones, once a day from an address', async () => {
+    const { hits, view, later } = await articleServer();
+    const before = await hits();
+    for (let i = 0; i < 50; i++)
+      await view(i % 2 ? {} : { qlviewer: `made-up-reader-${String(i).padStart(6, '0')}` });
+    expect(await hits()).toBe(before + 1);
+    later(DAY);
+    await view();
+    expect(await hits()).toBe(before + 2);
+  });
+
+  it('counts a view on the website as in the app: once a day for the reader, whichever they used', async () => {
+    const { app, id, hits, view, readerOf } = await articleServer();
+    const before = await hits();
+    const page = await app.inject({ method: 'GET', url: `/site/article/${id}` });
+    expect(page.statusCode).toBe(200);
+    expect(await hits()).toBe(before + 1);
+    await view(readerOf(page));
+    expect(await hits()).toBe(before + 1);
   });
 
   it('counts no view of a hidden or unknown article', async () => {

@@ -42,7 +42,7 @@ export const articleMigrations: Migration[] = [
     );
 
     -- The last counted view of an article by one viewer (a hash of the viewer's cookie or address),
-    -- so that reopening an article within the hour counts no second time.
+    -- so that reopening an article within the day counts no second time.
     CREATE TABLE article_views (
       article_id INTEGER NOT NULL REFERENCES articles(id) ON DELETE CASCADE,
       viewer TEXT NOT NULL,
@@ -53,6 +53,11 @@ export const articleMigrations: Migration[] = [
     CREATE TABLE article_seeded (
       what TEXT PRIMARY KEY
     )`,
+  },
+  {
+    // A reader's cookie is believed once its views are on record: looked up by itself.
+    id: 'article.002-views-by-viewer',
+    sql: `CREATE INDEX article_views_by_viewer ON article_views (viewer)`,
   },
 ];
 

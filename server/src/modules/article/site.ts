@@ -6,6 +6,7 @@ import { parseId } from '../../core/validate';
 import { SITE_PATH } from './categories';
 import { listArticles, shownArticle, singlePage } from './routes';
 import { SINGLE_PAGE_IDS } from './single-pages';
+import { countView } from './views';
 
 /**
  * The service's small website, which the app's third tab frames: its home with the latest news,
@@ -134,6 +135,8 @@ export function siteRoutes(app: FastifyInstance, ctx: AppContext): void {
     const id = parseId(request.params.id);
     const article = id ? await shownArticle(ctx.db, id) : undefined;
     if (!article) return notFound(reply);
+    // A reader on the website is a reader as in the app: one view a day, whichever they used.
+    await countView(ctx.db, request, reply, article.id, ctx.now());
     const body = await sanitizeHtml(article.article_content);
     return send(
       reply,
