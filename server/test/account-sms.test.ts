@@ -2,12 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ServerOptions } from '../src/app';
 import { setSmsSender } from '../src/modules/account';
+import { MAX_SENDS_PER_BLOCK_PER_HOUR } from '../src/modules/account/sms';
 import { insertUser } from '../src/modules/user/users';
-import { login, MEMBER, post, selectRow, selectRows, selectValue, serverPool } from './helpers';
+import { login, MEMBER, post, RESIDENT, selectRow, selectRows, selectValue, serverPool } from './helpers';
 
 const servers = serverPool();
 const MINUTE = 60 * 1000;
 const NEW_PHONE = '13900000009';
+const DRIVER = '13800000003';
 
 /** A server on a clock the test moves, whose SMS land in `sent` instead of a gateway. */
 async function smsServer(options: Partial<ServerOptions> = {}) {
@@ -138,18 +140,45 @@ describe('SMS codes', () => {
     await codeFor('13911112222');
   });
 
-  it('keeps to a global hourly budget set by SMS_HOURLY_BUDGET', async () => {
-    vi.stubEnv('SMS_HOURLY_BUDGET', '3');
+  it('keeps to a global hourly budget set by SMS_HOURLY_BUDGET, a share of it for numbers with an account', async () => {
+    vi.stubEnv('SMS_HOURLY_BUDGET', '5');
     const { sent, advance, sendFrom } = await smsServer({ trustProxy: true });
-    for (let i = 1; i <= 3; i++) expect((await sendFrom(`203.0.113.${i}`, `1390000000${i}`)).code).toBe(200);
-    expect(await sendFrom('203.0.113.4', '13900000004')).toEqual({
+    // Sign-ups may spend 4 of the 5: the last is kept for a resident who forgot a password.
+    for (let i = 1; i <= 4; i++) expect((await sendFrom(`203.0.${i}.1`, `1390000000${i}`)).code).toBe(200);
+    expect(await sendFrom('203.0.5.1', '13900000005')).toEqual({
       code: 429,
       msg: '短信服务繁忙，请稍后再试',
       data: null,
     });
-    expect(sent).toHaveLength(3);
+    expect((await sendFrom('203.0.6.1', RESIDENT)).code).toBe(200);
+    expect(await sendFrom('203.0.7.1', DRIVER)).toEqual({
+      code: 429,
+      msg: '短信服务繁忙，请稍后再试',
+      data: null,
+    });
+    expect(sent).toHaveLength(5);
     advance(60 * MINUTE);
-    expect((await sendFrom('203.0.113.4', '13900000004')).code).toBe(200);
+    expect((await sendFrom('203.0.5.1', '13900000005')).code).toBe(200);
+  });
+
+  it('caps what one block of addresses (an IPv4 /24, an IPv6 /64) may ask for in an hour', async () => {
+    const { advance, sendFrom } = await smsServer({ trustProxy: true });
+    const phone = (i: number) => `1391000${String(i).padStart(4, '0')}`;
+    for (let i = 0; i < MAX_SENDS_PER_BLOCK_PER_HOUR; i++) {
+      expect((await sendFrom(`198.51.100.${i + 1}`, phone(i))).code).toBe(200);
+    }
+    expect(await sendFrom('198.51.100.250', phone(99))).toEqual({
+      code: 429,
+      msg: '获取验证码过于频繁，请1小时后再试',
+      data: null,
+    });
+    expect((await sendFrom('198.51.101.1', phone(99))).code).toBe(200);
+    for (let i = 0; i < MAX_SENDS_PER_BLOCK_PER_HOUR; i++) {
+      expect((await sendFrom(`2001:db8:7:7:${i.toString(16)}::1`, phone(100 + i))).code).toBe(200);
+    }
+    expect((await sendFrom('2001:db8:7:7:ffff::2', phone(199))).code).toBe(429);
+    advance(60 * MINUTE);
+    expect((await sendFrom('198.51.100.250', phone(200))).code).toBe(200);
   });
 
   it('keeps a code valid for 5 minutes', async () => {

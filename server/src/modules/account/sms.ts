@@ -1,6 +1,8 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { join } from 'node:path';
+import type { Generated } from 'kysely';
 import type { AppContext } from '../../core/context';
 import { ApiError } from '../../core/envelope';
 import { DAY_MS } from '../../core/time';
@@ -55,9 +57,35 @@ export class CodeForOtherUse extends ApiError {
 
 /** Sends one client address may ask for in an hour: a family or a village office shares an address. */
 export const MAX_SENDS_PER_ADDRESS_PER_HOUR = 10;
+/**
+ * Sends one block of addresses (an IPv4 /24, an IPv6 /64: one network, one provider's pool) may
+ * ask for in an hour, so that one who holds many addresses of a network cannot spend the budget.
+ */
+export const MAX_SENDS_PER_BLOCK_PER_HOUR = 30;
+/**
+ * The share of the hour's budget kept for numbers that have an account (a forgotten password):
+ * sign-ups, which anyone can ask for any number, may spend the rest only.
+ */
+export const RESERVED_FOR_ACCOUNTS = 0.2;
+
 /** Sends all clients together may ask for in an hour; SMS_HOURLY_BUDGET overrides it. */
 export const DEFAULT_SENDS_PER_HOUR = 500;
 const HOUR_MS = 60 * 60 * 1000;
+
+/** The block an address belongs to: its IPv4 /24 or IPv6 /64, written as the block's start. */
+export function addressBlock(address: string): string {
+  const v4 = /^(?:::ffff:)?(\d+)\.(\d+)\.(\d+)\.\d+$/i.exec(address);
+  if (v4) return `${v4[1]}.${v4[2]}.${v4[3]}.0/24`;
+  if (isIP(address) !== 6) return address;
+  const [head = '', tail = ''] = address.toLowerCase().split('::');
+  const front = head ? head.split(':') : [];
+  const back = address.includes('::') ? (tail ? tail.split(':') : []) : [];
+  const groups = [...front, ...Array(8 - front.length - back.length).fill('0'), ...back];
+  return `${groups
+    .slice(0, 4)
+    .map((group) => Number.parseInt(group, 16).toString(16))
+    .join(':')}::/64`;
+}
 
 function hourlyBudget(fromEnv = process.env.SMS_HOURLY_BUDGET): number {
   const value = Number(fromEnv);
@@ -90,6 +118,13 @@ export const smsMigrations: Migration[] = [
     CREATE INDEX sms_sends_by_address ON sms_sends (address, sent_at);
     CREATE INDEX sms_sends_by_time ON sms_sends (sent_at);`,
   },
+  {
+    id: 'account.004-sms-sends-by-block',
+    // The address's block, and whether the code was for an account's number (a password reset).
+    sql: `ALTER TABLE sms_sends ADD COLUMN block TEXT NOT NULL DEFAULT '';
+    ALTER TABLE sms_sends ADD COLUMN for_account INTEGER NOT NULL DEFAULT 0;
+    CREATE INDEX sms_sends_by_block ON sms_sends (block, sent_at);`,
+  },
 ];
 
 export interface SmsTables {
@@ -101,7 +136,13 @@ export interface SmsTables {
     expires_at: number;
     wrong_tries: number;
   };
-  sms_sends: { phone: string; sent_at: number; address: string };
+  sms_sends: {
+    phone: string;
+    sent_at: number;
+    address: string;
+    block: Generated<string>;
+    for_account: Generated<number>;
+  };
 }
 
 /** Demo mode has no gateway: the code goes to the console of whoever runs the server. */
@@ -215,13 +256,22 @@ export class SmsCodes {
       ) {
         throw new ApiError(429, MSG_SMS.dailyLimit);
       }
-      if ((await sendsSince(trx, { address }, now - HOUR_MS)) >= MAX_SENDS_PER_ADDRESS_PER_HOUR) {
+      const block = addressBlock(address);
+      if (
+        (await sendsSince(trx, { address }, now - HOUR_MS)) >= MAX_SENDS_PER_ADDRESS_PER_HOUR ||
+        (await sendsSince(trx, { block }, now - HOUR_MS)) >= MAX_SENDS_PER_BLOCK_PER_HOUR
+      ) {
         throw new ApiError(429, MSG_SMS.ipLimit);
       }
-      if ((await sendsSince(trx, {}, now - HOUR_MS)) >= this.budget) {
+      const forAccount = purpose === 'reset';
+      const spendable = forAccount ? this.budget : Math.floor(this.budget * (1 - RESERVED_FOR_ACCOUNTS));
+      if ((await sendsSince(trx, {}, now - HOUR_MS)) >= spendable) {
         throw new ApiError(429, MSG_SMS.busy);
       }
-      await trx.insertInto('sms_sends').values({ phone, sent_at: now, address }).execute();
+      await trx
+        .insertInto('sms_sends')
+        .values({ phone, sent_at: now, address, block, for_account: forAccount ? 1 : 0 })
+        .execute();
     });
     try {
       await sender.send(phone, code);
@@ -282,12 +332,17 @@ export class SmsCodes {
 }
 
 /** Sends since the time, of a phone, of an address, of both together, or of everyone. */
-async function sendsSince(db: Db, of: { phone?: string; address?: string }, since: number): Promise<number> {
+async function sendsSince(
+  db: Db,
+  of: { phone?: string; address?: string; block?: string },
+  since: number,
+): Promise<number> {
   const { count } = await db
     .selectFrom('sms_sends')
     .select((eb) => eb.fn.countAll<number>().as('count'))
     .$if(of.phone !== undefined, (q) => q.where('phone', '=', of.phone!))
     .$if(of.address !== undefined, (q) => q.where('address', '=', of.address!))
+    .$if(of.block !== undefined, (q) => q.where('block', '=', of.block!))
     .where('sent_at', '>', since)
     .executeTakeFirstOrThrow();
   return Number(count);
