@@ -54,6 +54,21 @@ import { saveIdPhoto } from '../src/modules/account/id-photos';
 import { issueDemoToken } from '../src/modules/user/wechat';
 
 /** Demo accounts: the authenticated resident (who has coupons and a home address) and a new member. */
+/** A ride request's form as the client sends it, with places from the map. */
+export const RIDE = {
+  id: 0,
+  start_place: '凯里市汽车客运站',
+  start_lat: 26.5667,
+  start_lon: 107.9817,
+  end_place: '雷山县西江千户苗寨',
+  end_lat: 26.4972,
+  end_lon: 108.1723,
+  leave_time: '2027-02-01 08:30',
+  contacts: '王青岚',
+  contacts_phone: '13800000001',
+  contacts_remark: '',
+};
+
 export const RESIDENT = '13800000001';
 export const MEMBER = '13800000002';
 

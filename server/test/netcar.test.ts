@@ -7,6 +7,7 @@ import {
   RESIDENT,
   runSql,
   selectRow,
+  RIDE,
   serverPool,
   uploadedIdPhotos,
   userIdOf,
@@ -15,20 +16,6 @@ import {
 const DRIVER = '13800000003';
 const SECOND_DRIVER = '13800000006';
 const servers = serverPool();
-
-const RIDE = {
-  id: 0,
-  start_place: '凯里市汽车客运站',
-  start_lat: 26.5667,
-  start_lon: 107.9817,
-  end_place: '雷山县西江千户苗寨',
-  end_lat: 26.4972,
-  end_lon: 108.1723,
-  leave_time: '2027-02-01 08:30',
-  contacts: '王青岚',
-  contacts_phone: '13800000001',
-  contacts_remark: '',
-};
 
 type Row = { id: number; user_id: number; deal_status: number; contacts_phone: string; deal_remark: string };
 

@@ -1,25 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { PUBLISH_LIMITS, type PublishKind } from '../src/core/publish-limits';
-import { login, post, RESIDENT, selectValue, serverPool, type Answer } from './helpers';
+import { login, post, RESIDENT, RIDE, selectValue, serverPool, type Answer } from './helpers';
 
 const servers = serverPool();
 const MINUTE = 60 * 1000;
 /** An authenticated member besides the resident: the demo driver. */
 const DRIVER_PHONE = '13800000003';
-
-const RIDE = {
-  start_place: '凯里市汽车客运站',
-  start_lat: 26.5667,
-  start_lon: 107.9817,
-  end_place: '雷山县西江千户苗寨',
-  end_lat: 26.4972,
-  end_lon: 108.1723,
-  leave_time: '2027-02-01 08:30',
-  contacts: '王青岚',
-  contacts_phone: '13800000001',
-  contacts_remark: '',
-};
 
 /** One request of each kind, and the table its rows land in. */
 const KINDS: Record<
