@@ -1,4 +1,3 @@
-import { publishLimitMigrations } from './core/publish-limits';
 import { sessionMigrations } from './core/sessions';
 import { uploadMigrations } from './core/uploads';
 import type { DataStore } from './data/database';
@@ -11,7 +10,7 @@ import { MODULES } from './modules';
  */
 const SERVER_MIGRATIONS: readonly Migration[] = MODULES.flatMap((module) =>
   module.name === 'user'
-    ? [...module.migrations, ...sessionMigrations, ...uploadMigrations, ...publishLimitMigrations]
+    ? [...module.migrations, ...sessionMigrations, ...uploadMigrations]
     : module.migrations,
 );
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { PUBLISH_LIMITS, type PublishKind } from '../src/core/publish-limits';
+import { PUBLISH_LIMITS, type PublishKind } from '../src/modules/user/publish-limits';
 import { login, post, RESIDENT, RIDE, selectValue, serverPool, type Answer } from './helpers';
 
 const servers = serverPool();

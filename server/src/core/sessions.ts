@@ -82,7 +82,6 @@ function lookup(request: FastifyRequest): Promise<Session | null> {
   return session;
 }
 
-/** The id of the user whose session cookie came with the request, or null. */
 /**
  * An answer about a user is kept by no cache: not the phone browser's, which the next person to use
  * a shared phone could read back, nor a proxy's on the way.
@@ -91,6 +90,7 @@ export function keepOutOfCaches(reply: FastifyReply): void {
   reply.header('cache-control', 'no-store');
 }
 
+/** The id of the user whose session cookie came with the request, or null. */
 export async function sessionUserId(request: FastifyRequest): Promise<number | null> {
   return (await lookup(request))?.userId ?? null;
 }

@@ -28,8 +28,11 @@ export function forPostgres(text: string): string {
  * AUTOINCREMENT an id is never given twice. (PostgreSQL's identity columns never reuse one.)
  */
 export function forSqlite(text: string): string {
-  return text.replace(/\bINTEGER PRIMARY KEY\b(?!\s+AUTOINCREMENT)/g, 'INTEGER PRIMARY KEY AUTOINCREMENT');
+  return text.replace(new RegExp(REUSES_IDS.source, 'gi'), 'INTEGER PRIMARY KEY AUTOINCREMENT');
 }
+
+/** A column defined a plain INTEGER PRIMARY KEY, whose ids SQLite gives again. */
+export const REUSES_IDS = /\bINTEGER PRIMARY KEY\b(?!\s+AUTOINCREMENT)/i;
 
 function checkIds(migrations: readonly Migration[]): void {
   const ids = new Set<string>();

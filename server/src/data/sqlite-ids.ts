@@ -1,7 +1,5 @@
 import type { Database } from 'better-sqlite3';
-
-/** A table's definition names its id a plain INTEGER PRIMARY KEY, whose ids SQLite gives again. */
-const REUSES_IDS = /\bINTEGER PRIMARY KEY\b(?!\s+AUTOINCREMENT)/i;
+import { forSqlite, REUSES_IDS } from './migrate';
 
 interface SchemaRow {
   type: string;
@@ -31,13 +29,9 @@ export function keepIdsUnique(connection: Database): void {
     try {
       const indexes = schema().filter((row) => row.type === 'index' && row.sql);
       for (const table of tables) {
-        const quoted = `"${table.name.replace(/"/g, '""')}"`;
-        const copy = `"${table.name.replace(/"/g, '""')}__ids"`;
-        const definition = table.sql!.replace(
-          /^CREATE TABLE\s+("[^"]+"|\S+)/i,
-          `CREATE TABLE ${copy}`,
-        ).replace(new RegExp(REUSES_IDS.source, 'gi'), 'INTEGER PRIMARY KEY AUTOINCREMENT');
-        connection.exec(definition);
+        const quoted = quoteName(table.name);
+        const copy = quoteName(`${table.name}__ids`);
+        connection.exec(forSqlite(table.sql!.replace(/^CREATE TABLE\s+("[^"]+"|\S+)/i, `CREATE TABLE ${copy}`)));
         connection.exec(`INSERT INTO ${copy} SELECT * FROM ${quoted}`);
         connection.exec(`DROP TABLE ${quoted}`);
         connection.exec(`ALTER TABLE ${copy} RENAME TO ${quoted}`);
@@ -47,7 +41,7 @@ export function keepIdsUnique(connection: Database): void {
         connection.prepare('DELETE FROM sqlite_sequence WHERE name IN (?, ?)').run(table.name, `${table.name}__ids`);
         if (key) {
           connection
-            .prepare(`INSERT INTO sqlite_sequence (name, seq) SELECT ?, COALESCE(MAX("${key}"), 0) FROM ${quoted}`)
+            .prepare(`INSERT INTO sqlite_sequence (name, seq) SELECT ?, COALESCE(MAX(${quoteName(key)}), 0) FROM ${quoted}`)
             .run(table.name);
         }
       }
@@ -63,9 +57,13 @@ export function keepIdsUnique(connection: Database): void {
   }
 }
 
+function quoteName(name: string): string {
+  return `"${name.replace(/"/g, '""')}"`;
+}
+
 /** The name of the table's INTEGER PRIMARY KEY column. */
 function primaryKeyOf(connection: Database, table: string): string | undefined {
-  const columns = connection.pragma(`table_info("${table.replace(/"/g, '""')}")`) as {
+  const columns = connection.pragma(`table_info(${quoteName(table)})`) as {
     name: string;
     type: string;
     pk: number;

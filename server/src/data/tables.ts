@@ -1,8 +1,8 @@
-import type { PublishLimitTables } from '../core/publish-limits';
 import type { SessionTables } from '../core/sessions';
 import type { UploadTables } from '../core/uploads';
 import type { LoginTables } from '../modules/user/throttle';
 import type { UserTables } from '../modules/user/users';
+import type { PublishLimitTables } from '../modules/user/publish-limits';
 import type { AuthTables } from '../modules/account/auth';
 import type { SmsTables } from '../modules/account/sms';
 import type { MallTables } from '../modules/mall/schema';

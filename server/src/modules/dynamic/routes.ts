@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../core/context';
 import { ApiError, ok } from '../../core/envelope';
 import { requireUser } from '../../core/identity';
-import { countPublish } from '../../core/publish-limits';
+import { countPublish } from '../user/publish-limits';
 import { checkOwnPictures, picturePaths } from '../../core/own-pictures';
 import { onPage, readPage } from '../../core/paging';
 import { sessionUserId } from '../../core/sessions';

@@ -1,10 +1,5 @@
 import { ApiError } from '../../core/envelope';
-import {
-  hasControlCharacters,
-  MSG_CONTROL_CHARACTERS,
-  withoutInvisibles,
-  type Body,
-} from '../../core/validate';
+import { readText, type Body } from '../../core/validate';
 
 /** A mainland mobile number, as the client checks it. */
 export const MOBILE_PATTERN = /^1[3-9][0-9]{9}$/;
@@ -28,13 +23,9 @@ export interface RouteForm {
 }
 
 function text(body: Body, field: string, label: string, max: number, missing?: string): string {
-  const value = body[field] ?? '';
-  if (typeof value !== 'string') throw new ApiError(400, `${label}格式不正确`);
-  const trimmed = withoutInvisibles(value).trim();
-  if (hasControlCharacters(trimmed)) throw new ApiError(400, MSG_CONTROL_CHARACTERS(label));
-  if (trimmed === '' && missing) throw new ApiError(400, missing);
-  if ([...trimmed].length > max) throw new ApiError(400, `${label}不能超过${max}个字符`);
-  return trimmed;
+  const value = readText(body, field, { label, max });
+  if (value === undefined && missing) throw new ApiError(400, missing);
+  return value ?? '';
 }
 
 /** A coordinate the location picker gave, as a number or numeric text within its range. */

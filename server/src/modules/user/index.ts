@@ -6,6 +6,7 @@ import { registerUploadRoute } from '../../core/uploads';
 import { readBody, readInt, readText } from '../../core/validate';
 import { seedDemoUsers } from './demo';
 import { loginMigrations, userByPasswordLimited } from './throttle';
+import { publishLimitMigrations } from './publish-limits';
 import { demoWechatRoutes, readProvenOpenid } from './wechat';
 import { findUserById, findUserByOpenid, publicUser, userMigrations } from './users';
 
@@ -66,7 +67,7 @@ function routes(api: FastifyInstance, ctx: AppContext): void {
 
 export const userModule: ServerModule = {
   name: 'user',
-  migrations: [...userMigrations, ...loginMigrations],
+  migrations: [...userMigrations, ...loginMigrations, ...publishLimitMigrations],
   seed: seedDemoUsers,
   routes,
 };

@@ -1,8 +1,8 @@
 import type { Generated } from 'kysely';
-import type { Db } from '../data/database';
-import { lockUser } from '../modules/user/users';
-import type { Migration } from '../data/migrate';
-import { ApiError } from './envelope';
+import { ApiError } from '../../core/envelope';
+import type { Db } from '../../data/database';
+import type { Migration } from '../../data/migrate';
+import { lockUser } from './users';
 
 /**
  * What a member may put before the others, and how often: enough for a neighbour who posts, talks
@@ -28,7 +28,7 @@ const HOUR_MS = 60 * MINUTE_MS;
 
 export const publishLimitMigrations: Migration[] = [
   {
-    id: 'core.003-member-publishes',
+    id: 'user.005-member-publishes',
     sql: `CREATE TABLE member_publishes (
       id INTEGER PRIMARY KEY,
       user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
