@@ -166,6 +166,7 @@ export const PAGES: readonly PageRow[] = [
   { route: 'pages/article/detail', query: 'id=2' },
   { route: 'pages/article/page', query: 'id=13' },
   { route: 'pages/article/webview', query: 'url=%2Fsite%2Fabout' },
+  { route: 'pages/article/webview', query: 'url=https%3A%2F%2Flogin.example.com%2F%3Fnext%3D%2F' },
   { route: 'pages/userpush/dynamic', login: true },
   { route: 'pages/dynamic/edit', login: true },
   { route: ONLINE_TAB, tab: '同城在线' },

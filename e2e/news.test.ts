@@ -96,6 +96,27 @@ describe('the news centre', () => {
   });
 });
 
+describe('a web-view link to another site', () => {
+  it('frames nothing, names the host in the title bar and hands the address to the browser', async () => {
+    const page = suite.page;
+    const address = 'https://qinglan-login.example.com/account?next=%2Fpages%2Fset%2Fset';
+    const query = new URLSearchParams({ url: address, title: '青岚扶贫在线登录' });
+    await openAppReady(page, `/#/${WEB_VIEW}?${query}`, WEB_VIEW);
+    const view = pageSection(page, WEB_VIEW);
+    await view.getByText(address, { exact: true }).waitFor();
+    expect(await titleOf(page, WEB_VIEW)).toBe('qinglan-login.example.com');
+    expect(await view.locator('iframe').count()).toBe(0);
+    expect(suite.session.outsideRequests).toEqual([]);
+
+    const opened = suite.session.context.waitForEvent('page');
+    await view.getByRole('button', { name: '在浏览器中打开' }).tap();
+    const browserTab = await opened;
+    await expect.poll(() => suite.session.outsideRequests).toContain(address);
+    await browserTab.close();
+    suite.session.outsideRequests.length = 0;
+  });
+});
+
 describe('hostile staff HTML and addresses', () => {
   it('run nothing: an article body, a category address and a web-view link', async () => {
     const page = suite.page;

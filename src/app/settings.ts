@@ -21,6 +21,11 @@ export interface Settings {
    * VITE_WEB_MAP_URL
    */
   webMapUrl: string;
+  /**
+   * Outside hosts the web view may show besides the service's own and those its server's links name,
+   * such as "www.example.gov.cn". VITE_WEB_VIEW_HOSTS, comma-separated
+   */
+  webViewHosts: string[];
   /** Time-out of requests, uploads and downloads, in ms. */
   timeoutMs: number;
 }
@@ -32,6 +37,7 @@ export const DEFAULT_SETTINGS: Settings = {
   websiteUrl: '/site/',
   mapTileUrl: '',
   webMapUrl: 'https://www.openstreetmap.org/?mlat={lat}&mlon={lon}#map=16/{lat}/{lon}',
+  webViewHosts: [],
   timeoutMs: 60000,
 };
 
@@ -48,6 +54,17 @@ export function settingsFromEnv(env: Record<string, string | undefined>): Settin
     websiteUrl: env.VITE_WEBSITE_URL || DEFAULT_SETTINGS.websiteUrl,
     mapTileUrl: env.VITE_MAP_TILE_URL ?? DEFAULT_SETTINGS.mapTileUrl,
     webMapUrl: env.VITE_WEB_MAP_URL || DEFAULT_SETTINGS.webMapUrl,
+    webViewHosts: (env.VITE_WEB_VIEW_HOSTS ?? '')
+      .split(',')
+      // A whole address written in the list names its host.
+      .map((entry) =>
+        entry
+          .trim()
+          .toLowerCase()
+          .replace(/^[a-z]+:\/\//, '')
+          .replace(/\/.*$/, ''),
+      )
+      .filter(Boolean),
     timeoutMs: DEFAULT_SETTINGS.timeoutMs,
   };
 }

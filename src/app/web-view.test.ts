@@ -3,11 +3,15 @@ import { ProbePage, TestApp } from '@/app/testing';
 import type WebViewPage from '@/pages/article/webview';
 import {
   frameSandbox,
+  hostOf,
   isWebAddress,
+  linkedHosts,
   NOT_A_WEB_ADDRESS_TEXT,
   openCategory,
   openWebView,
+  ownHosts,
 } from '@/app/web-view';
+import { settingsFromEnv } from '@/app/settings';
 
 describe('isWebAddress', () => {
   it.each([
@@ -38,10 +42,10 @@ describe('opening a web address', () => {
 
   it('opens the web-view page with the whole address, query characters included', async () => {
     const { app, nav, dialogs } = await setUp();
-    expect(openWebView(nav, dialogs, 'https://example.cn/p?a=1&b=2#top', '说明')).toBe(true);
+    expect(openWebView(nav, dialogs, '/site/p?a=1&b=2#top', '说明')).toBe(true);
     await app.settle();
     expect(app.routes.at(-1)).toBe('pages/article/webview');
-    expect(app.top<WebViewPage>().state.category_desc).toBe('https://example.cn/p?a=1&b=2#top');
+    expect(app.top<WebViewPage>().state.category_desc).toBe('/site/p?a=1&b=2#top');
     expect(app.navigator.top!.frame.title).toBe('说明');
   });
 
@@ -82,5 +86,35 @@ describe('frameSandbox', () => {
     const sandbox = frameSandbox('https://www.example.cn/', APP).split(' ');
     expect(sandbox).toEqual(expect.arrayContaining(['allow-scripts', 'allow-same-origin']));
     expect(sandbox.some((token) => token.startsWith('allow-top-navigation'))).toBe(false);
+  });
+});
+
+describe('the hosts the web view shows', () => {
+  it.each([
+    ['/site/about', ''],
+    ['https://WWW.Example.cn:8443/a', 'www.example.cn:8443'],
+    ['//evil.example.com/x', 'evil.example.com'],
+  ])('%s is on host %j', (address, host) => {
+    expect(hostOf(address)).toBe(host);
+  });
+
+  it('are the absolute settings’ hosts and the build’s list; relative settings add none', () => {
+    const settings = settingsFromEnv({
+      VITE_WEBSITE_URL: 'https://site.example.cn/',
+      VITE_IMG_DOMAIN: '/img',
+      VITE_WEB_VIEW_HOSTS: ' news.example.cn , HTTPS://Gov.example.cn/path ,',
+    });
+    expect([...ownHosts(settings)].sort()).toEqual(['gov.example.cn', 'news.example.cn', 'site.example.cn']);
+  });
+
+  it('a category names the host of its web address, never of a script', () => {
+    const category = { id: 1, category_name: '', category_thumb_path: '' };
+    const hosts = linkedHosts([
+      { ...category, category_desc: 'https://a.example.cn/x' },
+      { ...category, category_desc: '/site/about' },
+      { ...category, category_desc: 'javascript://b.example.cn/%0aalert(1)' },
+      { ...category, category_desc: '' },
+    ]);
+    expect([...hosts]).toEqual(['a.example.cn']);
   });
 });

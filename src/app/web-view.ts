@@ -2,6 +2,7 @@ import type { ArticleCategory } from '@/api/article';
 import type { PageNavigation } from '@/app/page';
 import type { Route } from '@/app/registry';
 import { target } from '@/app/targets';
+import type { Settings } from '@/app/settings';
 import type { Dialogs } from '@/platform/types';
 
 export const WEB_VIEW_ROUTE = 'pages/article/webview' satisfies Route;
@@ -23,6 +24,38 @@ export function isWebAddress(address: string | undefined | null): address is str
   } catch {
     return false;
   }
+}
+
+/** The base relative addresses resolve against: whatever host the app is served from. */
+const APP_BASE = 'http://app.invalid/';
+
+/** The button that hands an outside address to the phone's browser. */
+export const OPEN_IN_BROWSER_TEXT = '在浏览器中打开';
+/** Said over an address the web view does not show inside the app. */
+export const OUTSIDE_ADDRESS_TEXT = '该网页不属于青岚扶贫在线，为保护您的账号，请确认网址后在浏览器中打开';
+
+/**
+ * The host (with its port, lower case) of an absolute web address; '' for an address on the app's
+ * own host, which is how the service's own pages are linked ("/site/about").
+ */
+export function hostOf(address: string): string {
+  const { host } = new URL(address.trim(), APP_BASE);
+  return host === 'app.invalid' ? '' : host.toLowerCase();
+}
+
+/**
+ * The hosts the web view shows without asking: the service's website, API and picture hosts when
+ * they are set as absolute addresses, and the build's own list. Relative settings are the app's host.
+ */
+export function ownHosts(settings: Settings): Set<string> {
+  const configured = [settings.websiteUrl, settings.domain, settings.imgDomain].filter(isWebAddress);
+  return new Set([...configured.map(hostOf), ...settings.webViewHosts].filter(Boolean));
+}
+
+/** The hosts named by the web addresses of the server's category tiles. */
+export function linkedHosts(categories: readonly ArticleCategory[]): Set<string> {
+  const addresses = categories.map((category) => category.category_desc).filter(isWebAddress);
+  return new Set(addresses.map(hostOf).filter(Boolean));
 }
 
 /**

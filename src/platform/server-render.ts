@@ -34,7 +34,7 @@ export function serverRenderPlatform(answers: ReadonlyMap<string, HttpAnswer>): 
     outsideLogin: { login: async () => null, profile: async () => null },
     location: { choose: async () => null, open: () => {} },
     // The installed version is asked for by the version check, which waits for the browser.
-    runtime: { versionName: never, quit: () => {} },
+    runtime: { versionName: never, quit: () => {}, openInBrowser: () => {} },
     timers: {
       setTimeout: () => 0,
       clearTimeout: () => {},

@@ -143,6 +143,8 @@ export interface AppRuntime {
   versionName(): Promise<string>;
   /** Leaves the app (the back key on a tab root). */
   quit(): void;
+  /** Hands a web address to the phone's own browser, outside the app. */
+  openInBrowser(address: string): void;
 }
 
 export type TimerId = number;

@@ -46,6 +46,8 @@ export class FakePlatform implements Platform {
   readonly loadings: { text: string; mask: boolean; hidden: boolean }[] = [];
   readonly previews: { urls: string[]; index: number }[] = [];
   readonly calls: string[] = [];
+  /** Addresses handed to the phone's browser. */
+  readonly browserAddresses: string[] = [];
   readonly openedPlaces: PickedLocation[] = [];
   readonly picks = new Pending<string[] | null>();
   readonly scans = new Pending<string | null>();
@@ -134,6 +136,7 @@ export class FakePlatform implements Platform {
   readonly runtime = {
     versionName: async () => this.version,
     quit: () => void this.quitCount++,
+    openInBrowser: (address: string) => void this.browserAddresses.push(address),
   };
 
   readonly log = (...parts: unknown[]): void => void this.logLines.push(parts);

@@ -113,6 +113,7 @@ export function createWebPlatform(settings: Settings): Platform {
     runtime: {
       versionName: async () => APP_IDENTITY.versionName,
       quit: () => window.history.back(),
+      openInBrowser: (address) => void window.open(address, '_blank', 'noopener,noreferrer'),
     },
     timers: {
       setTimeout: (callback, ms) => window.setTimeout(callback, ms),
