@@ -53,7 +53,13 @@ async function dropSchemas(schemas: string[]): Promise<void> {
 import { saveIdPhoto } from '../src/modules/account/id-photos';
 import { issueDemoToken } from '../src/modules/user/wechat';
 
-/** Demo accounts: the authenticated resident (who has coupons and a home address) and a new member. */
+/** A departure the form offers, `days` days from today at 08:30 local time: "2027-02-01 08:30". */
+export function departureIn(days: number, at = '08:30'): string {
+  const day = new Date(Date.now() + days * 24 * 60 * 60 * 1000);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())} ${at}`;
+}
+
 /** A ride request's form as the client sends it, with places from the map. */
 export const RIDE = {
   id: 0,
@@ -63,12 +69,14 @@ export const RIDE = {
   end_place: '雷山县西江千户苗寨',
   end_lat: 26.4972,
   end_lon: 108.1723,
-  leave_time: '2027-02-01 08:30',
+  // Always to come: a departure in the past is refused.
+  leave_time: departureIn(30),
   contacts: '王青岚',
   contacts_phone: '13800000001',
   contacts_remark: '',
 };
 
+/** Demo accounts: the authenticated resident (who has coupons and a home address) and a new member. */
 export const RESIDENT = '13800000001';
 export const MEMBER = '13800000002';
 

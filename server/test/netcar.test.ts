@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   admin,
+  departureIn,
   login,
   MEMBER,
   post,
@@ -38,6 +39,7 @@ describe('ride requests', () => {
     ['no departure', { leave_time: '' }, '请选择出发时间'],
     ['a departure off the half hour', { leave_time: '2027-02-01 08:15' }, '出发时间格式不正确'],
     ['a date that does not exist', { leave_time: '2027-02-30 08:00' }, '出发时间格式不正确'],
+    ['a departure yesterday', { leave_time: departureIn(-1) }, '出发时间已过，请重新选择'],
     ['a phone with a country code', { contacts_phone: '+8613800000001' }, '请输入正确的手机号码'],
     ['a start place not picked on the map', { start_lat: '' }, '请在地图上选择出发地'],
   ])('refuses %s', async (_, fields, msg) => {
@@ -57,10 +59,11 @@ describe('ride requests', () => {
       { page: 1, user_id: await userIdOf(app, RESIDENT) },
       resident,
     );
+    const [leave_date, leave_time] = RIDE.leave_time.split(' ');
     expect(mine).toMatchObject({
       id,
-      leave_date: '2027-02-01',
-      leave_time: '08:30',
+      leave_date,
+      leave_time,
       start_lat: '26.5667',
       contacts_remark: '两位乘客',
       deal_status: 0,
@@ -68,6 +71,23 @@ describe('ride requests', () => {
     expect(await listed(app, '/netcar/getMyTransport', { page: 1 }, resident)).not.toContainEqual(
       expect.objectContaining({ id }),
     );
+  });
+
+  it.each([
+    ['earlier today', '08:00', 400],
+    ['in the minute that is passing', '08:30', 200],
+    ['later today', '09:00', 200],
+  ])('refuses a departure %s only once its minute has passed', async (_, at, code) => {
+    const today = departureIn(0, at);
+    const [year, month, day] = today.slice(0, 10).split('-').map(Number);
+    const now = new Date(year!, month! - 1, day, 8, 30, 40).getTime();
+    const app = await servers.start({ now: () => now });
+    const resident = await login(app, RESIDENT);
+    for (const path of ['/netcar/update', '/netcar/updateTransport']) {
+      const answer = await post(app, path, { ...RIDE, leave_time: today }, resident);
+      expect(answer.body.code).toBe(code);
+      if (code !== 200) expect(answer.body.msg).toBe('出发时间已过，请重新选择');
+    }
   });
 
   it('refuses a publish without a login', async () => {
@@ -202,6 +222,58 @@ describe('deleting', () => {
     expect(await selectRow(app, 'SELECT id FROM netcar_routes WHERE id = ?', id)).toBeDefined();
     expect((await post(app, '/netcar/deleteRoute', { route_id: id }, owner)).body.code).toBe(200);
     expect(await selectRow(app, 'SELECT id FROM netcar_routes WHERE id = ?', id)).toBeUndefined();
+  });
+});
+
+describe('a taken ride', () => {
+  async function takenRide() {
+    const app = await servers.start();
+    const passenger = await login(app, RESIDENT);
+    const id = await publish(app, passenger);
+    const driver = await login(app, DRIVER);
+    expect((await post(app, '/netcar/set_driver', { net_id: id }, driver)).body.code).toBe(200);
+    return { app, passenger, driver, id };
+  }
+
+  it('is not the passenger’s to delete until it is delivered: they are told to call the driver', async () => {
+    const { app, passenger, driver, id } = await takenRide();
+    expect((await post(app, '/netcar/deleteRoute', { route_id: id }, passenger)).body).toMatchObject({
+      code: 409,
+      msg: '司机已接单，不能删除，如需取消请联系司机',
+    });
+    const driverId = await userIdOf(app, DRIVER);
+    const taken = await listed(app, '/netcar/getList', { page: 1, driver_id: driverId }, driver);
+    expect(taken.map((row) => row.id)).toContain(id);
+
+    await post(app, '/netcar/over_driver', { net_id: id }, driver);
+    expect((await post(app, '/netcar/deleteRoute', { route_id: id }, passenger)).body.code).toBe(200);
+  });
+
+  it('shows its passenger who took it, the car and the number, and no one else and at no other state', async () => {
+    const { app, passenger, driver, id } = await takenRide();
+    const open = await publish(app, passenger);
+    const mine = async () =>
+      (await listed(app, '/netcar/getMyDriver', { page: 1 }, passenger)) as unknown as (Row & {
+        driver: unknown;
+      })[];
+    const byId = async (rideId: number) => (await mine()).find((row) => row.id === rideId);
+    expect((await byId(id))!.driver).toEqual({
+      real_name: '李师傅',
+      car_brand: '大众朗逸',
+      car_number: '贵H12345',
+      phone: DRIVER,
+    });
+    expect((await byId(open))!.driver).toBeNull();
+    // Other lists of the same ride name no driver.
+    const driverId = await userIdOf(app, DRIVER);
+    const listsOfDriver = await listed(app, '/netcar/getList', { page: 1, driver_id: driverId }, driver);
+    expect(listsOfDriver.find((row) => row.id === id)).not.toHaveProperty('driver');
+    expect((await listed(app, '/netcar/getMyTransport', { page: 1 }, passenger))[0]).not.toHaveProperty(
+      'driver',
+    );
+
+    await post(app, '/netcar/over_driver', { net_id: id }, driver);
+    expect(await byId(id)).toMatchObject({ deal_status: 2, driver: null });
   });
 });
 

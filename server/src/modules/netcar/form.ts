@@ -36,7 +36,14 @@ function coordinate(body: Body, field: string, limit: number, message: string): 
   return String(n);
 }
 
-function departure(body: Body): { leave_date: string; leave_time: string } {
+export const MSG_DEPARTURE_PAST = '出发时间已过，请重新选择';
+const MINUTE_MS = 60 * 1000;
+
+/**
+ * The departure as a date and a time of day in the server's local time (the service's), refused
+ * when it is no longer to come: its minute has passed by `now`.
+ */
+function departure(body: Body, now: number): { leave_date: string; leave_time: string } {
   const value = text(body, 'leave_time', '出发时间', 20, '请选择出发时间');
   const match = DEPARTURE_PATTERN.exec(value);
   const [, year, month, day, hour, minute] = match ?? [];
@@ -47,15 +54,17 @@ function departure(body: Body): { leave_date: string; leave_time: string } {
     date.getMonth() === Number(month) - 1 &&
     date.getDate() === Number(day) &&
     Number(hour) <= 23;
-  if (!real) throw new ApiError(400, '出发时间格式不正确');
+  if (!real || date === null) throw new ApiError(400, '出发时间格式不正确');
+  date.setHours(Number(hour), Number(minute));
+  if (date.getTime() + MINUTE_MS <= now) throw new ApiError(400, MSG_DEPARTURE_PAST);
   return { leave_date: `${year}-${month}-${day}`, leave_time: `${hour}:${minute}` };
 }
 
 /** The form's checks in the client's order, with its messages, then what only the server checks. */
-export function readRouteForm(body: Body): RouteForm {
+export function readRouteForm(body: Body, now: number): RouteForm {
   const start_place = text(body, 'start_place', '出发地', 100, '请填写出发地');
   const end_place = text(body, 'end_place', '目的地', 100, '请填写目的地');
-  const when = departure(body);
+  const when = departure(body, now);
   const contacts = text(body, 'contacts', '联系人', 30, '请填写联系人');
   const contacts_phone = text(body, 'contacts_phone', '联系电话', 20, '请填写联系电话');
   if (!MOBILE_PATTERN.test(contacts_phone)) throw new ApiError(400, '请输入正确的手机号码');

@@ -17,6 +17,7 @@ const RECOMMENDED_DRIVERS = 6;
 
 export const MSG_ROUTE_NOT_FOUND = '信息不存在或已删除';
 export const MSG_ALREADY_TAKEN = '该订单已被接走';
+export const MSG_TAKEN_NOT_DELETABLE = '司机已接单，不能删除，如需取消请联系司机';
 
 /** A ride request or transport line as the lists read it. */
 export interface RouteRecord {
@@ -40,6 +41,17 @@ export interface RouteRecord {
 }
 
 type RouteWithAvatar = NetcarRouteRow & { head_img_path: string };
+
+/** The driver of a taken ride, as its passenger reads it to recognise the car and call. */
+export interface RideDriverRecord {
+  real_name: string;
+  car_brand: string;
+  car_number: string;
+  phone: string;
+}
+
+/** A passenger's own ride: while a driver has it, who that driver is. */
+export type OwnRideRecord = RouteRecord & { driver: RideDriverRecord | null };
 
 function routeRecord(row: RouteWithAvatar, showPhone: boolean): RouteRecord {
   return {
@@ -80,13 +92,46 @@ async function requireDriver(db: Db, userId: number): Promise<void> {
   if (!(await isDriver(db, userId))) throw new ApiError(403, '您还不是认证司机，不能接单');
 }
 
-/** One page of the user's own routes of one kind, newest first. */
-async function ownRoutes(db: Db, userId: number, kind: RouteKindValue, page: number): Promise<RouteRecord[]> {
-  const rows = await onPage(
+function ownRoutesQuery(db: Db, userId: number, kind: RouteKindValue, page: number) {
+  return onPage(
     routesWithAvatar(db).where('r.user_id', '=', userId).where('r.kind', '=', kind).orderBy('r.id', 'desc'),
     page,
-  ).execute();
+  );
+}
+
+/** One page of the user's own transport lines, newest first. */
+async function ownLines(db: Db, userId: number, page: number): Promise<RouteRecord[]> {
+  const rows = await ownRoutesQuery(db, userId, RouteKind.transport, page).execute();
   return rows.map((row) => routeRecord(row, true));
+}
+
+/**
+ * One page of the user's own ride requests, newest first. A ride a driver has taken and not yet
+ * delivered names the driver, the car and the number to call; no other row names a driver.
+ */
+async function ownRides(db: Db, userId: number, page: number): Promise<OwnRideRecord[]> {
+  const rows = await ownRoutesQuery(db, userId, RouteKind.ride, page)
+    .leftJoin('users as du', 'du.id', 'r.driver_id')
+    .leftJoin('netcar_drivers as dc', 'dc.user_id', 'r.driver_id')
+    .select([
+      'du.approved_name as driver_name',
+      'du.phone as driver_phone',
+      'dc.car_brand as driver_car_brand',
+      'dc.car_number as driver_car_number',
+    ])
+    .execute();
+  return rows.map((row) => ({
+    ...routeRecord(row, true),
+    driver:
+      row.deal_status === RideStatus.taken && row.driver_id !== null
+        ? {
+            real_name: row.driver_name ?? '',
+            car_brand: row.driver_car_brand ?? '',
+            car_number: row.driver_car_number ?? '',
+            phone: row.driver_phone ?? '',
+          }
+        : null,
+  }));
 }
 
 /** Saves the form of the session user: a new route for `id` 0, else one of the user's own. */
@@ -96,7 +141,7 @@ async function saveRoute(
   kind: RouteKindValue,
   body: Record<string, unknown>,
 ) {
-  const form = readRouteForm(body);
+  const form = readRouteForm(body, ctx.now());
   const id = readId(body, 'id', { label: '信息' });
   if (id === undefined) {
     await countPublish(ctx.db, userId, 'route', ctx.now());
@@ -168,6 +213,28 @@ export async function deliverRide(ctx: AppContext, driverId: number, netId: numb
     .where('deal_status', '=', RideStatus.taken)
     .executeTakeFirst();
   if (changed(result) !== 1) throw new ApiError(400, '该订单已送达');
+}
+
+/**
+ * Deletes one of the user's routes. A ride a driver has taken and not delivered stays: the driver is
+ * on the way and would never learn of it, so the passenger is sent to call them. The write itself is
+ * conditional, so a take and a delete at the same moment cannot both succeed.
+ */
+export async function deleteRoute(ctx: AppContext, userId: number, routeId: number): Promise<void> {
+  const result = await ctx.db
+    .deleteFrom('netcar_routes')
+    .where('id', '=', routeId)
+    .where('user_id', '=', userId)
+    .where((eb) => eb.or([eb('kind', '!=', RouteKind.ride), eb('deal_status', '!=', RideStatus.taken)]))
+    .executeTakeFirst();
+  if (changed(result) === 1) return;
+  const kept = await ctx.db
+    .selectFrom('netcar_routes')
+    .select('id')
+    .where('id', '=', routeId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  throw kept ? new ApiError(409, MSG_TAKEN_NOT_DELETABLE) : new ApiError(404, MSG_ROUTE_NOT_FOUND);
 }
 
 export function netcarRoutes(api: FastifyInstance, ctx: AppContext): void {
@@ -264,24 +331,19 @@ export function netcarRoutes(api: FastifyInstance, ctx: AppContext): void {
 
   api.post('/netcar/getMyDriver', async (request) => {
     const userId = await requireUser(request);
-    return ok(await ownRoutes(db, userId, RouteKind.ride, readPage(readBody(request))));
+    return ok(await ownRides(db, userId, readPage(readBody(request))));
   });
 
   api.post('/netcar/getMyTransport', async (request) => {
     const userId = await requireUser(request);
-    return ok(await ownRoutes(db, userId, RouteKind.transport, readPage(readBody(request))));
+    return ok(await ownLines(db, userId, readPage(readBody(request))));
   });
 
   /** Ride requests and transport lines alike; only the user's own. */
   api.post('/netcar/deleteRoute', async (request) => {
     const userId = await requireUser(request);
     const routeId = readId(readBody(request), 'route_id', { label: '信息', required: true });
-    const result = await db
-      .deleteFrom('netcar_routes')
-      .where('id', '=', routeId)
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
-    if (changed(result) !== 1) throw new ApiError(404, MSG_ROUTE_NOT_FOUND);
+    await deleteRoute(ctx, userId, routeId);
     return ok(null, '删除成功');
   });
 }
