@@ -17,10 +17,15 @@ export interface RideRequest {
   start_lat?: number | string;
   start_lon?: number | string;
   end_place: string;
-  /** On the taken-orders page 1 means taken and not delivered yet. */
+  /** The passenger's message to the driver; may be empty. */
+  contacts_remark?: string;
+  /** 0 waiting for a driver, 1 taken and not delivered yet, 2 delivered (see `RideStatus`). */
   deal_status?: number | string;
   [field: string]: unknown;
 }
+
+/** `deal_status` of a ride request. */
+export const RideStatus = { open: 0, taken: 1, delivered: 2 } as const;
 
 /** A transport line: a route the service processes, with its state and the staff's remark. */
 export interface TransportLine extends RideRequest {
@@ -36,6 +41,11 @@ export interface RideDriver {
   car_number: string;
   phone: string;
   [field: string]: unknown;
+}
+
+/** A passenger's own ride request: while a driver has it, who that driver is and the car. */
+export interface OwnRide extends RideRequest {
+  driver?: RideDriver | null;
 }
 
 /** The record the route form sends whole, to publish a ride request or a transport line. */
@@ -69,7 +79,7 @@ export const netcarApi = {
   take: endpoint<{ msg: string }, { driver_id: UserId; net_id: Id }>('/netcar/set_driver', successMessage),
   deliver: endpoint<{ msg: string }, { net_id: Id }>('/netcar/over_driver', successMessage),
   /** Paged: the user's own ride requests. */
-  myRides: endpoint<RideRequest[], ForUser & { page: number }>('/netcar/getMyDriver', listOf),
+  myRides: endpoint<OwnRide[], ForUser & { page: number }>('/netcar/getMyDriver', listOf),
   /** Paged: the user's own transport lines. */
   myTransport: endpoint<TransportLine[], ForUser & { page: number }>('/netcar/getMyTransport', listOf),
   /** Ride requests and transport lines alike. */

@@ -1,4 +1,5 @@
-import type { Endpoint } from '@/api/client';
+import { reactive } from 'vue';
+import type { Endpoint, RequestOptions } from '@/api/client';
 import { netcarApi, type RideDriver, type RideRequest, type RouteFormRecord } from '@/api/netcar';
 import { PageModel } from '@/app/page';
 import type { PagedList } from '@/lib/paged-list';
@@ -10,10 +11,42 @@ import { RideRequestForm, type RouteFormState } from './ride-request-form';
 export const DELETE_QUESTION = '您确定要删除该条信息吗？';
 
 /**
+ * For an action the user waits on: a lost connection is told like a refusal. Nothing was changed
+ * on the screen before the answer, so there is nothing to put back.
+ */
+export const TOLD_WITHOUT_ANSWER: RequestOptions = { undo: () => undefined };
+
+/** The passenger's message on a driver's card, when there is one. */
+export function remarkText(row: Pick<RideRequest, 'contacts_remark'>): string {
+  const remark = row.contacts_remark?.trim();
+  return remark ? `留言：${remark}` : '';
+}
+
+/**
  * What the ride-hailing and transport pages share: calling a passenger or driver, showing a start
  * place in a map application, deleting one's own route and drawing a publisher's avatar.
  */
 export abstract class RidePage<S extends object> extends PageModel<S> {
+  /** Rows whose action is out: their controls show it and ignore taps until its answer. */
+  private readonly busyRows = reactive(new Set<string>());
+
+  /** Whether an action on the row is waiting for its answer. */
+  isBusy(row: { id: unknown }): boolean {
+    return this.busyRows.has(String(row.id));
+  }
+
+  /** Runs `action` for the row unless one is out for it already; the row is busy until it ends. */
+  protected async whileBusy(row: { id: unknown }, action: () => Promise<void>): Promise<void> {
+    const key = String(row.id);
+    if (this.busyRows.has(key)) return;
+    this.busyRows.add(key);
+    try {
+      await action();
+    } finally {
+      this.busyRows.delete(key);
+    }
+  }
+
   /** A call to `phone` for a logged-in user; otherwise the login page opens over this one. */
   callPhone(phone: string | undefined): void {
     if (!this.requireLogin()) return;
@@ -72,16 +105,20 @@ export abstract class RidePage<S extends object> extends PageModel<S> {
   }
 
   /**
-   * "删除" on the user's own list: after the confirm the row leaves the list at once and the server is
-   * told; what it answers is not shown, and a row it kept comes back with the next reload.
+   * "删除" on the user's own list: after the confirm the server is asked, and the row leaves only
+   * once it says the row is gone. A refusal is told and the list is read again, so it shows what the
+   * server holds (a ride a driver took meanwhile, with the driver to call); a lost connection is told
+   * and the row stays.
    */
-  protected async deleteFrom(list: PagedList<RideRequest>, row: RideRequest): Promise<void> {
-    if (!(await this.platform.dialogs.confirm({ content: DELETE_QUESTION }))) return;
-    list.removeWhere((candidate) => sameId(candidate, row));
-    await this.api.request(
-      netcarApi.deleteRoute,
-      { route_id: row.id, user_id: this.userInfo.id },
-      { quiet: true },
-    );
+  protected deleteFrom(list: PagedList<RideRequest>, row: RideRequest): Promise<void> {
+    return this.whileBusy(row, async () => {
+      if (!(await this.platform.dialogs.confirm({ content: DELETE_QUESTION }))) return;
+      const deleted = await this.api.request(
+        netcarApi.deleteRoute,
+        { route_id: row.id, user_id: this.userInfo.id },
+        { ...TOLD_WITHOUT_ANSWER, onRefused: () => void list.refresh() },
+      );
+      if (deleted) list.removeWhere((candidate) => sameId(candidate, row));
+    });
   }
 }

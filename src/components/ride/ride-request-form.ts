@@ -1,14 +1,18 @@
 import type { ApiHelper, Endpoint } from '@/api/client';
 import { LOADING_TEXT } from '@/api/client';
 import type { RouteFormRecord } from '@/api/netcar';
+import { requireLogin } from '@/app/gates';
 import type { PageNavigation } from '@/app/page';
 import type { LocationService, Timers } from '@/platform/types';
 import type { SessionStore } from '@/store/session';
+import { departurePassed } from './departure';
 
 /** The face of the departure row before a time is chosen. */
 export const NO_TIME_TEXT = '点击选择时间';
 /** A mainland mobile number: 11 digits, 1 then 3 to 9. */
 export const MOBILE_PATTERN = /^1[3-9][0-9]{9}$/;
+/** A departure chosen earlier whose time has gone by the moment of publishing. */
+export const DEPARTURE_PASSED_TEXT = '出发时间已过，请重新选择';
 /** Between the success toast and going back. */
 export const BACK_DELAY_MS = 1500;
 
@@ -42,11 +46,12 @@ export function routeFormState(): RouteFormState {
   };
 }
 
-/** The first check the record fails, in the form's order, as its message; null when it passes. */
-export function routeFormProblem(record: RouteFormRecord): string | null {
+/** The first check the record fails at `now`, in the form's order, as its message; null when it passes. */
+export function routeFormProblem(record: RouteFormRecord, now: number): string | null {
   if (!record.start_place) return '请填写出发地';
   if (!record.end_place) return '请填写目的地';
   if (!record.leave_time) return '请选择出发时间';
+  if (departurePassed(record.leave_time, now)) return DEPARTURE_PASSED_TEXT;
   if (!record.contacts) return '请填写联系人';
   if (!record.contacts_phone) return '请填写联系电话';
   if (!MOBILE_PATTERN.test(record.contacts_phone)) return '请输入正确的手机号码';
@@ -91,17 +96,22 @@ export class RideRequestForm {
     this.state.carData.leave_time = value;
   }
 
-  /** "确认发布": the checks, then the record; on success the list below reloads and the page closes. */
+  /**
+   * "确认发布": the checks, then the login gate (a guest logs in over the form, which keeps what was
+   * typed for the tap after it), then the record; on success the list below reloads and the page
+   * closes.
+   */
   async confirm(): Promise<void> {
     const { state, host } = this;
     if (state.sending) return;
-    const problem = routeFormProblem(state.carData);
+    const problem = routeFormProblem(state.carData, host.timers.now());
     if (problem) {
       host.api.msg(problem);
       return;
     }
+    if (!requireLogin(host)) return;
     state.sending = true;
-    state.carData.user_id = host.session.hasLogin ? host.session.userInfo.id : undefined;
+    state.carData.user_id = host.session.userInfo.id;
     const published = await host.api.request(
       this.endpoint,
       { ...state.carData },

@@ -3,12 +3,17 @@ import { TestApp } from '@/app/testing';
 import { NO_ANSWER } from '@/platform/test/fake-server';
 import type MyRidesPage from '@/pages/userpush/index';
 import type NetEditPage from '@/pages/net/edit';
+import type NetIndexPage from '@/pages/net/index';
+import { departurePassed, firstDeparture, timeOffered } from './departure';
 import { maskPlate } from './plate';
 import { routeFormProblem, routeFormState } from './ride-request-form';
 
 const USER = { id: 7, nickname: '演示用户', auth_status: 20 };
 const START = { name: '凯里市汽车客运站', latitude: 26.5667, longitude: 107.9817 };
 const END = { name: '西江千户苗寨', latitude: 26.4972, longitude: 108.1723 };
+/** A moment in the phone's local time. */
+const at = (text: string) => new Date(text.replace(' ', 'T')).getTime();
+const RANGE = { start: '0', end: '23', interval: '30' };
 
 function filledRecord() {
   return {
@@ -46,7 +51,7 @@ describe('the route form checks', () => {
     ['1380000000', '请输入正确的手机号码'],
     ['', '请填写联系电话'],
   ])('phone %j gives %j', (phone, problem) => {
-    expect(routeFormProblem({ ...filledRecord(), contacts_phone: phone })).toBe(problem);
+    expect(routeFormProblem({ ...filledRecord(), contacts_phone: phone }, 0)).toBe(problem);
   });
 
   it.each([
@@ -55,7 +60,43 @@ describe('the route form checks', () => {
     ['leave_time', '请选择出发时间'],
     ['contacts', '请填写联系人'],
   ])('refuses an empty %s with its message even when everything after it is filled', (field, problem) => {
-    expect(routeFormProblem({ ...filledRecord(), [field]: '' })).toBe(problem);
+    expect(routeFormProblem({ ...filledRecord(), [field]: '' }, 0)).toBe(problem);
+  });
+
+  it.each([
+    ['2027-01-05 07:29:59', null],
+    ['2027-01-05 07:30:59', null],
+    ['2027-01-05 07:31', '出发时间已过，请重新选择'],
+    ['2027-01-06 00:00', '出发时间已过，请重新选择'],
+  ])('at %s a departure at 2027-01-05 07:30 gives %j, checked before the contact', (now, problem) => {
+    expect(routeFormProblem({ ...filledRecord(), contacts: '' }, at(now))).toBe(problem ?? '请填写联系人');
+  });
+});
+
+describe('the departure picker', () => {
+  it.each([
+    ['2027-01-05 07:10', ['2027', '01', '05'], ['07', '30']],
+    ['2027-01-05 07:30', ['2027', '01', '05'], ['07', '30']],
+    ['2027-01-05 07:30:01', ['2027', '01', '05'], ['08', '00']],
+    ['2027-01-05 23:31', ['2027', '01', '06'], ['00', '00']],
+    ['2027-12-31 23:45', ['2028', '01', '01'], ['00', '00']],
+  ])('opened at %s starts at %j %j, never earlier than now', (now, date, time) => {
+    expect(firstDeparture(RANGE, at(now))).toEqual({ date, time });
+  });
+
+  it('offers only times to come on the day chosen, on the half hour, and every time of a later day', () => {
+    const now = at('2027-01-05 14:05');
+    const today = ['2027', '01', '05'];
+    expect(timeOffered(RANGE, today, 14, 0, now)).toBe(false);
+    expect(timeOffered(RANGE, today, 9, 30, now)).toBe(false);
+    expect(timeOffered(RANGE, today, 14, 30, now)).toBe(true);
+    expect(timeOffered(RANGE, today, 14, 45, now)).toBe(false);
+    expect(timeOffered(RANGE, ['2027', '01', '06'], 0, 0, now)).toBe(true);
+    expect(timeOffered(RANGE, ['2027', '01', '04'], 23, 30, now)).toBe(false);
+  });
+
+  it('reads a departure of another form as not passed: the server judges it', () => {
+    expect(departurePassed('明天早上', at('2027-01-05 14:05'))).toBe(false);
   });
 });
 
@@ -133,6 +174,15 @@ describe('publishing from the ride orders', () => {
     expect(app.platform.dialogs.isLoading()).toBe(false);
   });
 
+  it('refuses a departure whose time has gone while the form was open, and sends nothing', async () => {
+    const { app, form } = await openForm();
+    await fill(app, form);
+    app.platform.clock.now = at('2027-01-05 07:31');
+    await form.form.confirm();
+    expect(app.platform.toastTexts.at(-1)).toBe('出发时间已过，请重新选择');
+    expect(app.server.sent('/netcar/update')).toHaveLength(0);
+  });
+
   it('takes places only from the picker: a cancelled pick and an empty time change nothing', async () => {
     const { app, form } = await openForm();
     app.platform.locations.next(START, null);
@@ -148,5 +198,33 @@ describe('publishing from the ride orders', () => {
     await form.form.confirm();
     expect(app.platform.toastTexts.at(-1)).toBe('请填写目的地');
     expect(app.server.sent('/netcar/update')).toHaveLength(0);
+  });
+});
+
+describe('publishing as a guest on the ride-hailing page', () => {
+  it('passes the login gate first: the login page opens, nothing is sent, and the form keeps its values', async () => {
+    const app = new TestApp();
+    app.server.on('/netcar/getDriver', { code: 200, data: [] });
+    app.server.on('/netcar/update', { code: 401, msg: '登录已失效，请重新登录' });
+    const page = await app.open<NetIndexPage>('/pages/net/index');
+    app.platform.locations.next(START, END);
+    await page.form.get_start_place();
+    await page.form.get_end_place();
+    page.form.changeTime('2027-01-05 07:30');
+    Object.assign(page.state.carData, { contacts: '王青岚', contacts_phone: '13800000001' });
+    await page.form.confirm();
+    await app.settle();
+    expect(app.routes.at(-1)).toBe('pages/public/login');
+    expect(app.server.sent('/netcar/update')).toHaveLength(0);
+    expect(app.platform.toastTexts).toEqual([]);
+    expect(page.state.sending).toBe(false);
+
+    app.loginAs(USER);
+    app.navigator.back();
+    await app.settle();
+    expect(page.state.carData).toMatchObject({ start_place: START.name, contacts: '王青岚' });
+    app.server.on('/netcar/update', { code: 200, msg: '发布成功' });
+    await page.form.confirm();
+    expect(app.server.lastBody('/netcar/update')).toMatchObject({ user_id: 7, start_place: START.name });
   });
 });

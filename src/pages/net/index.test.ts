@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { NO_ANSWER_TEXT } from '@/api/client';
 import { TestApp } from '@/app/testing';
+import { NO_ANSWER } from '@/platform/test/fake-server';
 import type { RideDriver } from '@/api/netcar';
 import type NetIndexPage from './index';
 
@@ -47,5 +49,42 @@ describe('the ride-hailing page', () => {
     app.navigator.back();
     await app.settle();
     expect(app.platform.calls).toEqual(['13800000003']);
+  });
+
+  it.each([
+    ['unanswered', NO_ANSWER, []],
+    ['refused', { code: 500, msg: '服务器繁忙' }, ['服务器繁忙']],
+    ['answered with a page that is not JSON', { status: 200, body: '<html></html>' }, [NO_ANSWER_TEXT]],
+  ] as const)(
+    'says in the empty carousel that the drivers could not be read when %s, and reads them again on a tap',
+    async (_, reply, toasts) => {
+      const app = new TestApp();
+      app.server.on('/netcar/getDriver', reply);
+      const page = await app.open<NetIndexPage>('/pages/net/index');
+      expect(page.state.driversFailed).toBe(true);
+      expect(app.platform.toastTexts).toEqual(toasts);
+      app.server.on('/netcar/getDriver', { code: 200, data: [driver('李师傅')] });
+      await page.loadDriver();
+      expect(page.state.driversFailed).toBe(false);
+      expect(page.state.netDriver).toHaveLength(1);
+    },
+  );
+
+  it('keeps the drivers it shows when a refresh finds none, and tells no failure in place', async () => {
+    const app = new TestApp();
+    app.server.on('/netcar/getDriver', { code: 200, data: [driver('李师傅')] });
+    const page = await app.open<NetIndexPage>('/pages/net/index');
+    app.server.on('/netcar/getDriver', NO_ANSWER);
+    page.onPullDownRefresh();
+    await app.settle();
+    expect(page.state.netDriver).toHaveLength(1);
+    expect(page.state.driversFailed).toBe(false);
+  });
+
+  it('shows no failure when there are simply no drivers', async () => {
+    const app = new TestApp();
+    app.server.on('/netcar/getDriver', { code: 200, data: [] });
+    const page = await app.open<NetIndexPage>('/pages/net/index');
+    expect(page.state.driversFailed).toBe(false);
   });
 });

@@ -6,6 +6,8 @@ import { routeFormState, type RouteFormState } from '@/components/ride/ride-requ
 interface NetIndexState extends RouteFormState {
   /** The recommended drivers of the carousel. */
   netDriver: RideDriver[];
+  /** The drivers could not be read and the carousel has none to show: it says so, with a retry. */
+  driversFailed: boolean;
 }
 
 /** Ride-hailing: the route form over a carousel of recommended drivers. */
@@ -14,7 +16,7 @@ export default class NetIndexPage extends RidePage<NetIndexState> {
   readonly form = this.routeForm(this.state, netcarApi.publishRide);
 
   initialState(): NetIndexState {
-    return { ...routeFormState(), netDriver: [] };
+    return { ...routeFormState(), netDriver: [], driversFailed: false };
   }
 
   override onLoad(): void {
@@ -25,13 +27,17 @@ export default class NetIndexPage extends RidePage<NetIndexState> {
     void this.loadDriver(true);
   }
 
-  /** The recommended drivers; an empty answer keeps the carousel as it was. */
+  /**
+   * The recommended drivers; an empty answer keeps the carousel as it was. A failed read keeps the
+   * drivers shown, and an empty carousel says it failed instead of looking as if there were none.
+   */
   async loadDriver(fromPullDown = false): Promise<void> {
     const drivers = await this.api.request(
       netcarApi.drivers,
       {},
       { onAnswer: () => fromPullDown && this.nav.stopPullDownRefresh() },
     );
+    this.state.driversFailed = drivers === undefined && this.state.netDriver.length === 0;
     if (drivers && drivers.length > 0) this.state.netDriver = drivers;
   }
 

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { NO_ANSWER_TEXT } from '@/api/client';
 import { TestApp } from '@/app/testing';
 import type { RideRequest } from '@/api/netcar';
-import { NO_ANSWER } from '@/platform/test/fake-server';
+import { NEVER, NO_ANSWER } from '@/platform/test/fake-server';
+import { remarkText } from '@/components/ride/ride-page';
 import type NetListPage from './list';
 import type NetOrderPage from './order';
 
@@ -51,15 +53,59 @@ describe('the order-taking list', () => {
     expect(app.server.sent('/netcar/getList')).toHaveLength(1);
   });
 
-  it.each([
-    ['refused', { code: 409, msg: '该订单已被接走' }, ['该订单已被接走']],
-    ['unanswered', NO_ANSWER, []],
-  ] as const)('keeps a request whose take was %s', async (_, reply, toasts) => {
-    const { app, page } = await openList([ride(1, 5)]);
-    app.server.on('/netcar/set_driver', reply);
+  it('tells a driver who was too late, and reads the list again so the taken card goes', async () => {
+    const { app, page } = await openList([ride(1, 5), ride(2, 6)]);
+    app.server.on('/netcar/set_driver', { code: 409, msg: '该订单已被接走' });
+    app.server.on('/netcar/getList', { code: 200, data: [ride(2, 6)] });
+    page.onReachBottom();
+    await app.settle();
     await page.get_order(page.shown[0]!);
-    expect(app.platform.toastTexts).toEqual(toasts);
+    await app.settle();
+    expect(app.platform.toastTexts).toEqual(['该订单已被接走']);
+    expect(app.server.lastBody('/netcar/getList')).toEqual({ page: 1 });
+    expect(page.shown.map((row) => row.id)).toEqual([2]);
+  });
+
+  it('tells a lost connection and keeps the card, which can be taken again', async () => {
+    const { app, page } = await openList([ride(1, 5)]);
+    app.server.on('/netcar/set_driver', NO_ANSWER);
+    await page.get_order(page.shown[0]!);
+    expect(app.platform.toastTexts).toEqual([NO_ANSWER_TEXT]);
     expect(page.shown).toHaveLength(1);
+    expect(page.isBusy(page.shown[0]!)).toBe(false);
+    expect(app.server.sent('/netcar/getList')).toHaveLength(1);
+  });
+
+  it('shows the card busy while the take is out and sends a second tap nowhere', async () => {
+    const { app, page } = await openList([ride(1, 5), ride(2, 6)]);
+    app.server.on('/netcar/set_driver', NEVER);
+    const row = page.shown[0]!;
+    void page.get_order(row);
+    void page.get_order(row);
+    await app.settle();
+    expect(page.isBusy(row)).toBe(true);
+    expect(page.isBusy(page.shown[1]!)).toBe(false);
+    expect(app.server.sent('/netcar/set_driver')).toHaveLength(1);
+    app.server.take('/netcar/set_driver').answer({ code: 200, msg: '接单成功' });
+    await app.settle();
+    expect(page.isBusy(row)).toBe(false);
+    expect(page.shown.map((shown) => shown.id)).toEqual([2]);
+  });
+
+  it('sends a guest to the login page instead of asking the server', async () => {
+    const { app, page } = await openList([ride(1, 5)], null);
+    await page.get_order(page.shown[0]!);
+    await app.settle();
+    expect(app.routes.at(-1)).toBe('pages/public/login');
+    expect(app.server.sent('/netcar/set_driver')).toHaveLength(0);
+  });
+
+  it.each([
+    ['两位乘客，带行李', '留言：两位乘客，带行李'],
+    ['  ', ''],
+    [undefined, ''],
+  ])('shows the passenger’s remark %j to the driver as %j', (contacts_remark, text) => {
+    expect(remarkText({ contacts_remark })).toBe(text);
   });
 
   it('opens the start place in a map, and calls the passenger only for a logged-in user', async () => {
@@ -104,6 +150,24 @@ describe('the taken orders', () => {
     app.platform.dialogsShown[0]!.answer(false);
     await done;
     expect(app.server.sent('/netcar/over_driver')).toHaveLength(0);
+  });
+
+  it('tells a delivery that got no answer, and takes one tap at a time while it is out', async () => {
+    const { app, page } = await openOrders([ride(1, 5, 1)]);
+    app.server.on('/netcar/over_driver', NEVER);
+    const row = page.list.rows[0]!;
+    const done = page.get_order(row);
+    void page.get_order(row);
+    await app.settle();
+    expect(app.platform.dialogsShown).toHaveLength(1);
+    app.platform.dialogsShown[0]!.answer(true);
+    await app.settle();
+    expect(page.isBusy(row)).toBe(true);
+    app.server.take('/netcar/over_driver').fail();
+    await done;
+    expect(app.platform.toastTexts).toEqual([NO_ANSWER_TEXT]);
+    expect(page.isBusy(row)).toBe(false);
+    expect(app.server.sent('/netcar/over_driver')).toHaveLength(1);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { netcarApi, type RideRequest } from '@/api/netcar';
-import { RidePage } from '@/components/ride/ride-page';
+import { remarkText, RidePage, TOLD_WITHOUT_ANSWER } from '@/components/ride/ride-page';
 import { sameId } from '@/lib/records';
 
 /** A driver's order-taking list: the open ride requests, each to be taken. */
@@ -22,11 +22,24 @@ export default class NetListPage extends RidePage<Record<string, never>> {
     return this.list.rows.filter((row) => !this.isMine(row));
   }
 
-  /** "接单": binds the request to this driver; once the server agrees it leaves the list. */
-  async get_order(row: RideRequest): Promise<void> {
-    const taken = await this.api.request(netcarApi.take, { driver_id: this.userInfo.id, net_id: row.id });
-    if (!taken) return;
-    this.api.msg(taken.msg, 1500, true, 'success');
-    this.list.removeWhere((candidate) => sameId(candidate, row));
+  remarkOf = remarkText;
+
+  /**
+   * "接单": binds the request to this driver; once the server agrees it leaves the list. A refusal
+   * (another driver was quicker, the passenger deleted it) is told and the list is read again, so
+   * the card of a request no longer open goes too; a lost connection is told and the card stays.
+   */
+  get_order(row: RideRequest): Promise<void> {
+    if (!this.requireLogin()) return Promise.resolve();
+    return this.whileBusy(row, async () => {
+      const taken = await this.api.request(
+        netcarApi.take,
+        { driver_id: this.userInfo.id, net_id: row.id },
+        { ...TOLD_WITHOUT_ANSWER, onRefused: () => void this.list.refresh() },
+      );
+      if (!taken) return;
+      this.api.msg(taken.msg, 1500, true, 'success');
+      this.list.removeWhere((candidate) => sameId(candidate, row));
+    });
   }
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { NO_ANSWER_TEXT } from '@/api/client';
 import { TestApp } from '@/app/testing';
 import type { TransportLine } from '@/api/netcar';
 import { NO_ANSWER } from '@/platform/test/fake-server';
@@ -33,21 +34,29 @@ describe('my transport lines', () => {
     expect(app.server.sent('/netcar/getMyTransport')).toHaveLength(0);
   });
 
-  it('deletes a line from the list at once after the confirm, even when the server is unreachable', async () => {
-    const app = new TestApp().loginAs(USER);
-    app.server.on('/netcar/getMyTransport', { code: 200, data: [line(1), line(2)] });
-    app.server.on('/netcar/deleteRoute', NO_ANSWER);
-    const page = await app.open<MyTransportPage>('/pages/userpush/transport');
-    expect(app.server.lastBody('/netcar/getMyTransport')).toEqual({ user_id: 7, page: 1 });
-    const done = page.deleteRoute(page.list.rows[0]!);
-    await app.settle();
-    expect(app.platform.dialogsShown[0]!.content).toBe('您确定要删除该条信息吗？');
-    app.platform.dialogsShown[0]!.answer(true);
-    await done;
-    expect(page.list.rows.map((row) => row.id)).toEqual([2]);
-    expect(app.server.lastBody('/netcar/deleteRoute')).toEqual({ route_id: 1, user_id: 7 });
-    expect(app.platform.toastTexts).toEqual([]);
-  });
+  it.each([
+    ['answered', { code: 200, msg: '删除成功' }, [2], []],
+    ['unanswered', NO_ANSWER, [1, 2], [NO_ANSWER_TEXT]],
+    ['refused', { code: 404, msg: '信息不存在或已删除' }, [1, 2], ['信息不存在或已删除']],
+  ] as const)(
+    'after the confirm, takes a line away only when the delete was answered: %s',
+    async (_, reply, left, toasts) => {
+      const app = new TestApp().loginAs(USER);
+      app.server.on('/netcar/getMyTransport', { code: 200, data: [line(1), line(2)] });
+      app.server.on('/netcar/deleteRoute', reply);
+      const page = await app.open<MyTransportPage>('/pages/userpush/transport');
+      expect(app.server.lastBody('/netcar/getMyTransport')).toEqual({ user_id: 7, page: 1 });
+      const done = page.deleteRoute(page.list.rows[0]!);
+      await app.settle();
+      expect(app.platform.dialogsShown[0]!.content).toBe('您确定要删除该条信息吗？');
+      app.platform.dialogsShown[0]!.answer(true);
+      await done;
+      await app.settle();
+      expect(page.list.rows.map((row) => row.id)).toEqual(left);
+      expect(app.server.lastBody('/netcar/deleteRoute')).toEqual({ route_id: 1, user_id: 7 });
+      expect(app.platform.toastTexts).toEqual(toasts);
+    },
+  );
 
   it('offers "删除" only on the user’s own lines', async () => {
     const app = new TestApp().loginAs(USER);
