@@ -16,10 +16,14 @@ const DRIVER = { mobile: '13800000003', password: 'demo123456' };
 
 const suite = useBrowserSuite();
 
+const SECOND_DRIVER = { mobile: '13800000006', password: 'demo123456' };
+const REMARK = '两位乘客，带一筐鸡蛋';
+
 /** Fills the route form as a user would and publishes it. */
-async function publishRoute(page: Page, route: string, from: string, to: string): Promise<void> {
+async function publishRoute(page: Page, route: string, from: string, to: string, remark = ''): Promise<void> {
   const form = pageSection(page, route);
   await fillRouteForm(page, form, from, to);
+  await form.locator('input[name=contacts_remark]').fill(remark);
   await form.getByRole('button', { name: '确认发布' }).click();
   await waitForToast(page, '发布成功');
 }
@@ -34,9 +38,9 @@ describe('a ride from a passenger to a driver', () => {
     await openAppReady(passenger, `/#/${MY_RIDES}`, MY_RIDES);
     await pageSection(passenger, MY_RIDES).getByRole('button', { name: '发布网约车' }).click();
     await waitForPage(passenger, RIDE_FORM);
-    await publishRoute(passenger, RIDE_FORM, from, '西江千户苗寨');
+    await publishRoute(passenger, RIDE_FORM, from, '西江千户苗寨', REMARK);
     await pageSection(passenger, RIDE_FORM).waitFor({ state: 'detached' });
-    await cardOf(pageSection(passenger, MY_RIDES), from).waitFor();
+    await cardOf(pageSection(passenger, MY_RIDES), from).getByText('待接单').waitFor();
 
     const driverSession = await newPhoneSession(suite.browser, suite.server.url);
     try {
@@ -55,12 +59,22 @@ describe('a ride from a passenger to a driver', () => {
       await logIn(driver, DRIVER);
       await openAppReady(driver, `/#/${TAKE_LIST}`, TAKE_LIST);
       const open = pageSection(driver, TAKE_LIST);
+      await cardOf(open, from).getByText(`留言：${REMARK}`).waitFor();
       await cardOf(open, from).getByRole('button', { name: '接单' }).click();
       await waitForToast(driver, '接单成功');
       await cardOf(open, from).waitFor({ state: 'detached' });
 
+      // The passenger learns who is coming, in which car, and can call them.
+      await openFresh(passenger, `/#/${MY_RIDES}`, MY_RIDES);
+      const mine = cardOf(pageSection(passenger, MY_RIDES), from);
+      await mine.getByText('已接单').waitFor();
+      await mine.getByText('司机：李师傅').waitFor();
+      await mine.getByText('大众朗逸 贵H12345').waitFor();
+      expect(await mine.getByRole('button', { name: '联系司机' }).isVisible()).toBe(true);
+
       await openFresh(driver, `/#/${TAKEN}`, TAKEN);
       const taken = cardOf(pageSection(driver, TAKEN), from);
+      await taken.getByText(`留言：${REMARK}`).waitFor();
       await taken.getByRole('button', { name: '查看位置' }).click();
       await expect
         .poll(() =>
@@ -81,8 +95,54 @@ describe('a ride from a passenger to a driver', () => {
         .poll(() => taken.getByRole('button', { name: '已送达' }).getAttribute('aria-disabled'))
         .toBe('true');
       expect(reloads).toEqual([expect.objectContaining({ page: 1 })]);
+
+      await openFresh(passenger, `/#/${MY_RIDES}`, MY_RIDES);
+      const delivered = cardOf(pageSection(passenger, MY_RIDES), from);
+      await delivered.getByText('已送达').waitFor();
+      expect(await delivered.getByRole('button', { name: '联系司机' }).count()).toBe(0);
     } finally {
       await closeChecked(driverSession);
+    }
+  });
+
+  it('leaves the list of a driver who was too late once another took it, and is not the passenger’s to delete then', async () => {
+    const passenger = suite.page;
+    const from = `青岚抢单起点${Date.now() % 10000}`;
+    await logIn(passenger);
+    await openAppReady(passenger, `/#/${MY_RIDES}`, MY_RIDES);
+    await pageSection(passenger, MY_RIDES).getByRole('button', { name: '发布网约车' }).click();
+    await waitForPage(passenger, RIDE_FORM);
+    await publishRoute(passenger, RIDE_FORM, from, '西江千户苗寨');
+    await pageSection(passenger, RIDE_FORM).waitFor({ state: 'detached' });
+    const mine = cardOf(pageSection(passenger, MY_RIDES), from);
+    await mine.waitFor();
+
+    const late = await newPhoneSession(suite.browser, suite.server.url);
+    const quick = await newPhoneSession(suite.browser, suite.server.url);
+    try {
+      await logIn(late.page, DRIVER);
+      await openAppReady(late.page, `/#/${TAKE_LIST}`, TAKE_LIST);
+      const card = cardOf(pageSection(late.page, TAKE_LIST), from);
+      await card.waitFor();
+
+      await logIn(quick.page, SECOND_DRIVER);
+      await openAppReady(quick.page, `/#/${TAKE_LIST}`, TAKE_LIST);
+      await cardOf(pageSection(quick.page, TAKE_LIST), from).getByRole('button', { name: '接单' }).click();
+      await waitForToast(quick.page, '接单成功');
+
+      await card.getByRole('button', { name: '接单' }).click();
+      await waitForToast(late.page, '该订单已被接走');
+      await card.waitFor({ state: 'detached' });
+
+      // The passenger's list still shows it open: the delete is refused and the card shows the driver.
+      await mine.getByRole('button', { name: '删除' }).click();
+      await passenger.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
+      await waitForToast(passenger, '司机已接单，不能删除，如需取消请联系司机');
+      await mine.getByText('司机：张师傅').waitFor();
+      expect(await mine.getByText('已接单').isVisible()).toBe(true);
+    } finally {
+      await closeChecked(late);
+      await closeChecked(quick);
     }
   });
 });
