@@ -117,11 +117,14 @@ export interface OutsideProfile {
   avatarUrl: string;
 }
 
+/** An outside login step that did not work (no provider, no connection, the provider refused), as against a cancel. */
+export const OUTSIDE_LOGIN_FAILED = 'failed';
+
 export interface OutsideLoginService {
-  /** Authorises with the provider ("weixin"); `null` when it fails or the user cancels. */
-  login(provider: string): Promise<OutsideAuthResult | null>;
-  /** The authorised user's profile at the provider; `null` on failure. */
-  profile(provider: string): Promise<OutsideProfile | null>;
+  /** Authorises with the provider ("weixin"); `null` when the user cancels, `'failed'` when it did not work. */
+  login(provider: string): Promise<OutsideAuthResult | null | typeof OUTSIDE_LOGIN_FAILED>;
+  /** The authorised user's profile at the provider; `null` when the user declines, `'failed'` when it did not work. */
+  profile(provider: string): Promise<OutsideProfile | null | typeof OUTSIDE_LOGIN_FAILED>;
 }
 
 export interface PickedLocation {

@@ -10,6 +10,7 @@ import type {
   TimerId,
   ToastOptions,
 } from '@/platform/types';
+import type { OUTSIDE_LOGIN_FAILED } from '@/platform/types';
 import { FakeClock } from './fake-clock';
 import { FakeServer } from './fake-server';
 
@@ -53,8 +54,8 @@ export class FakePlatform implements Platform {
   readonly scans = new Pending<string | null>();
   readonly payments = new Pending<boolean>();
   readonly paymentsMade: { provider: string; orderInfo: unknown }[] = [];
-  readonly outsideLogins = new Pending<OutsideAuthResult | null>();
-  readonly outsideProfiles = new Pending<OutsideProfile | null>();
+  readonly outsideLogins = new Pending<OutsideAuthResult | null | typeof OUTSIDE_LOGIN_FAILED>();
+  readonly outsideProfiles = new Pending<OutsideProfile | null | typeof OUTSIDE_LOGIN_FAILED>();
   readonly locations = new Pending<PickedLocation | null>();
   readonly store = new Map<string, string>();
   quitCount = 0;
