@@ -148,6 +148,12 @@ export interface AppRuntime {
   quit(): void;
   /** Hands a web address to the phone's own browser, outside the app. */
   openInBrowser(address: string): void;
+  /**
+   * Whether the web page at `address` can be shown now, asked before a web view frames it (a frame
+   * reports no failure of its own). A page of the app's own origin must answer with a success
+   * status; another site's cannot be asked from here and counts as loading.
+   */
+  pageLoads(address: string): Promise<boolean>;
 }
 
 export type TimerId = number;

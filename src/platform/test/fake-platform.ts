@@ -59,6 +59,10 @@ export class FakePlatform implements Platform {
   readonly locations = new Pending<PickedLocation | null>();
   readonly store = new Map<string, string>();
   quitCount = 0;
+  /** Whether web pages load (`runtime.pageLoads`): false as with no connection. */
+  webPagesLoad = true;
+  /** Addresses web views asked about. */
+  readonly pagesAsked: string[] = [];
   version = '1.1.25';
   readonly logLines: unknown[][] = [];
 
@@ -138,6 +142,10 @@ export class FakePlatform implements Platform {
     versionName: async () => this.version,
     quit: () => void this.quitCount++,
     openInBrowser: (address: string) => void this.browserAddresses.push(address),
+    pageLoads: async (address: string) => {
+      this.pagesAsked.push(address);
+      return this.webPagesLoad;
+    },
   };
 
   readonly log = (...parts: unknown[]): void => void this.logLines.push(parts);

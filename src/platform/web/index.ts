@@ -117,6 +117,13 @@ export function createWebPlatform(settings: Settings): Platform {
       versionName: async () => APP_IDENTITY.versionName,
       quit: () => window.history.back(),
       openInBrowser: (address) => void window.open(address, '_blank', 'noopener,noreferrer'),
+      pageLoads: async (address) => {
+        const url = new URL(address, window.location.href);
+        // The app may fetch only from its own origin (its connect-src); a frame of another site tells nothing.
+        if (url.origin !== window.location.origin) return true;
+        const answer = await fetchWithTimeout(url.href, { cache: 'no-store' }, settings.timeoutMs);
+        return answer !== null && answer.status >= 200 && answer.status < 400;
+      },
     },
     timers: {
       setTimeout: (callback, ms) => window.setTimeout(callback, ms),
