@@ -74,7 +74,8 @@ export async function toldOfFailure(
   text: string,
   inPlace: boolean,
 ): Promise<void> {
-  const shownInPlace = section.locator('.load-more[data-status="error"], .page-error');
+  // A part of a page that failed says so in its place too (the tiles, the comments), as an alert.
+  const shownInPlace = section.locator('.load-more[data-status="error"], .page-error, [role="alert"]');
   await expect
     .poll(
       async () => {

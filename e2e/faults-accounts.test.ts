@@ -73,6 +73,19 @@ const ROWS: Row[] = [
     control: (section) => section.getByRole('button', { name: '登录', exact: true }),
     succeeded: closes,
   },
+  {
+    name: 'login: WeChat authorisation',
+    route: 'pages/public/login',
+    open: '/#/pages/public/login',
+    path: '/sandbox/weixin/authorize',
+    act: async (section, page) => {
+      await section.getByRole('button', { name: '微信登录' }).click();
+      await page.locator('.sandbox-sheet').getByText('演示微信账号（已绑定）').click();
+    },
+    told: '微信授权失败，请稍后重试',
+    control: (section) => section.getByRole('button', { name: '微信登录' }),
+    succeeded: closes,
+  },
 ];
 
 describeFaultRows(suite, ROWS);

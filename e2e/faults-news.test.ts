@@ -1,5 +1,6 @@
 /** The fault suite (see ./fault-rows.ts) over news and dynamics. */
 import { expect } from 'vitest';
+import type { Locator } from 'playwright-core';
 import { tapFooter, tapReload } from './fault-harness.ts';
 import { describeFaultRows, useFaultSuite, type Row } from './fault-rows.ts';
 
@@ -16,6 +17,9 @@ function articleListRow(name: string, route: string, query: string): Row {
       void (await expect.poll(() => section.locator('.article-rows__row').count()).toBeGreaterThan(0)),
   };
 }
+
+/** The delete icon of the dynamic the row's member published: the only one of theirs. */
+const ownDelete = (section: Locator) => section.getByRole('button', { name: '删除' });
 
 const suite = useFaultSuite();
 
@@ -50,6 +54,34 @@ const ROWS: Row[] = [
     retry: tapFooter,
     succeeded: async (section) =>
       void (await expect.poll(() => section.locator('.dynamics__row').count()).toBeGreaterThan(0)),
+  },
+  {
+    name: 'news centre: tiles',
+    route: 'pages/article/article',
+    open: '/#/pages/article/article',
+    path: '/article/getCategory',
+    toldInPlace: true,
+    retry: tapReload,
+    succeeded: async (section) =>
+      void (await expect.poll(() => section.locator('.category-tiles__tile').count()).toBeGreaterThan(0)),
+  },
+  {
+    name: 'dynamics: delete',
+    route: 'pages/userpush/dynamic',
+    user: 'publisher',
+    open: async (fixture) => {
+      await fixture.call('/dynamic/updateDynamic', { content: '自家土鸡蛋', gallary: '' });
+      return '/#/pages/userpush/dynamic';
+    },
+    path: '/dynamic/deleteDynamic',
+    ready: async (section) => void (await ownDelete(section).waitFor()),
+    act: async (section, page) => {
+      await ownDelete(section).tap();
+      await page.locator('.van-dialog').getByRole('button', { name: '确定' }).tap();
+    },
+    kept: async (section) => expect(await ownDelete(section).count()).toBe(1),
+    control: ownDelete,
+    succeeded: async (section) => void (await expect.poll(() => ownDelete(section).count()).toBe(0)),
   },
   {
     name: 'publish a dynamic: submit',

@@ -62,6 +62,40 @@ const ROWS: Row[] = [
     succeeded: footerSettled,
   },
   {
+    name: 'post detail: comments',
+    route: POST_DETAIL,
+    open: `/#/${POST_DETAIL}?id=${SEEDED_POST_ID}`,
+    path: '/online/getComment',
+    toldInPlace: true,
+    retry: tapReload,
+    succeeded: async (section) =>
+      void (await expect.poll(() => section.locator('.post-detail__comment').count()).toBeGreaterThan(0)),
+  },
+  {
+    name: 'my posts: delete',
+    route: MY_POSTS,
+    user: 'publisher',
+    open: async (fixture) => {
+      await fixture.call('/online/updatePost', {
+        cate_id: 1,
+        title: '出售旧书',
+        content: '九成新',
+        gallary: '',
+      });
+      return `/#/${MY_POSTS}`;
+    },
+    path: '/Online/deletePost',
+    ready: async (section) => void (await section.locator('.my-posts__item').first().waitFor()),
+    act: async (section, page) => {
+      await section.getByRole('button', { name: '删除' }).first().tap();
+      await page.locator('.van-dialog').getByRole('button', { name: '确定' }).tap();
+    },
+    kept: async (section) => expect(await section.locator('.my-posts__item').count()).toBe(1),
+    control: (section) => section.getByRole('button', { name: '删除' }).first(),
+    succeeded: async (section) =>
+      void (await expect.poll(() => section.locator('.my-posts__item').count()).toBe(0)),
+  },
+  {
     name: 'post list: like',
     route: POST_LIST,
     open: `/#/${POST_LIST}?${listQuery()}`,

@@ -50,6 +50,38 @@ describe('the website tab', () => {
   });
 });
 
+describe('the website tab without a connection', () => {
+  it('says the website did not load, and shows it once the tab is shown again with the network back', async () => {
+    const page = suite.page;
+    const offline = (url: URL) => url.pathname.startsWith('/site/');
+    await page.route(offline, (route) => route.abort('internetdisconnected'));
+    await openAppReady(page, '/', HOME);
+    await tabButton(page, '扶贫在线').tap();
+    await waitForPage(page, ONLINE_TAB);
+    const tab = pageSection(page, ONLINE_TAB);
+    await tab.getByText('网页加载失败，请检查网络后重试').waitFor();
+    expect(await tab.locator('iframe').count()).toBe(0);
+
+    await page.unroute(offline);
+    await tabButton(page, '首页').tap();
+    await waitForPage(page, HOME);
+    await tabButton(page, '扶贫在线').tap();
+    await page.frameLocator('iframe.web-frame').getByText('最新动态').waitFor();
+  });
+
+  it('the retry button frames the website once it loads', async () => {
+    const page = suite.page;
+    const offline = (url: URL) => url.pathname.startsWith('/site/');
+    await page.route(offline, (route) => route.abort('internetdisconnected'));
+    await openAppReady(page, `/#/${ONLINE_TAB}`, ONLINE_TAB);
+    const tab = pageSection(page, ONLINE_TAB);
+    await tab.getByRole('alert').waitFor();
+    await page.unroute(offline);
+    await tab.getByRole('button', { name: '重新加载' }).tap();
+    await page.frameLocator('iframe.web-frame').getByText('最新动态').waitFor();
+  });
+});
+
 describe('the news centre', () => {
   it('lists tiles and articles; an article opens with its view count and full-width pictures', async () => {
     const page = suite.page;

@@ -25,7 +25,7 @@ type UserId = Id | undefined;
 export const dynamicApi = {
   /** Paged. */
   list: endpoint<DynamicRecord[], { user_id: UserId }>('/dynamic/getMyList', listOf),
-  /** Nothing reads the answer: the row has gone from the screen already. */
+  /** Code 200 means the dynamic is gone. */
   remove: endpoint<true, { dynamic_id: Id; user_id: UserId }>('/dynamic/deleteDynamic', succeeded),
   publish: endpoint<{ msg: string }, { user_id: UserId; content: string; gallary: string }>(
     '/dynamic/updateDynamic',

@@ -19,6 +19,9 @@ interface UploadContext {
   session: SessionStore;
 }
 
+/** Told for a picture that did not arrive and whose failure the server did not explain in words. */
+export const UPLOAD_FAILED_TEXT = '图片上传失败，请重试';
+
 /** How one upload ended: the path it brought, or whether the server refused it in words shown to the user. */
 export interface UploadOutcome {
   path?: string;
@@ -75,6 +78,11 @@ export async function pickAndUpload(
     endpoint: UploadEndpoint;
     onPicked?: () => void;
     onResult: (path: string) => void;
+    /**
+     * Tells each upload that failed without the server's words (no answer, a status other than 200,
+     * a body that is no envelope or names no path) at once, so a picture never just fails to appear.
+     */
+    tellFailures?: boolean;
   },
 ): Promise<{ picked: number; uploaded: number; refused: number }> {
   const paths = await context.platform.pictures.pick(options.count, ['compressed'], ['album', 'camera']);
@@ -90,6 +98,8 @@ export async function pickAndUpload(
         options.onResult(outcome.path);
       } else if (outcome.refused) {
         refused++;
+      } else if (options.tellFailures) {
+        context.platform.dialogs.toast(UPLOAD_FAILED_TEXT, { duration: 2000 });
       }
     }),
   );

@@ -67,6 +67,13 @@ export class PagedList<Row = unknown> {
   private pending = false;
   /** The kind of the load that failed last, until a load starts again. */
   private failed: LoadKind | null = null;
+  /**
+   * Rows the server deleted since the pages shown were read: the later rows moved up by as many, so
+   * the next page starts that much earlier on the server.
+   */
+  private deleted = 0;
+  /** Rows of the page asked for next that are shown already (the head of it, after deletions). */
+  private skip = 0;
 
   constructor(
     private readonly host: PagedListHost,
@@ -101,6 +108,8 @@ export class PagedList<Row = unknown> {
     const request = ++this.current;
     this.pending = true;
     this.failed = null;
+    if (kind === 'refresh') this.deleted = this.skip = 0;
+    const { deleted, skip } = this;
     const rows = await this.host.api.request(
       this.options.endpoint,
       { ...this.options.fields(), page: this.state.page },
@@ -115,8 +124,12 @@ export class PagedList<Row = unknown> {
     // Without an answer the page's indicators have been ended already.
     if (request !== this.current) return;
     this.pending = false;
-    if (rows) this.apply(kind, rows);
-    else this.fail(kind);
+    if (rows) {
+      // Deletions told of while this page was out may or may not be in it: they still count.
+      this.deleted -= deleted;
+      this.skip = 0;
+      this.apply(kind, rows, skip);
+    } else this.fail(kind);
   }
 
   /**
@@ -126,7 +139,7 @@ export class PagedList<Row = unknown> {
   reachBottom(): Promise<void> {
     if (this.failed) return this.retry();
     if (this.current === 0 || this.pending || this.state.loadingType === 'nomore') return Promise.resolve();
-    this.state.page += 1;
+    this.nextPageAfterDeletions();
     return this.loadData('add');
   }
 
@@ -155,18 +168,40 @@ export class PagedList<Row = unknown> {
     this.state.rows = this.state.rows.filter((row) => !matches(row));
   }
 
+  /**
+   * Drops the rows that `matches` holds for, which the server has deleted: the next page is then
+   * asked for where the rows moved to, so none is skipped (the server pages by number).
+   */
+  removeDeleted(matches: (row: Row) => boolean): void {
+    const before = this.state.rows.length;
+    this.removeWhere(matches);
+    this.deleted += before - this.state.rows.length;
+  }
+
+  /**
+   * The next page as the server numbers it now: after k deletions the row that follows the last one
+   * shown stands k places earlier, possibly on the page already read, whose head is then skipped.
+   */
+  private nextPageAfterDeletions(): void {
+    const size = this.pageSize;
+    const next = Math.max(0, this.state.page * size - this.deleted);
+    this.state.page = Math.floor(next / size) + 1;
+    this.skip = next % size;
+  }
+
   /** Replaces the rows that `matches` holds for by `change` of them, as a change the server agreed to. */
   updateWhere(matches: (row: Row) => boolean, change: (row: Row) => Row): void {
     this.state.rows = this.state.rows.map((row) => (matches(row) ? change(row) : row));
   }
 
-  private apply(kind: LoadKind, received: unknown[]): void {
+  private apply(kind: LoadKind, received: unknown[], skip: number): void {
     const state = this.state;
-    const rows = this.options.row ? received.map(this.options.row) : (received as Row[]);
+    const all = this.options.row ? received.map(this.options.row) : (received as Row[]);
+    const rows = all.slice(skip);
     state.loaded = true;
     if (rows.length > 0) {
       state.rows = kind === 'refresh' ? rows : [...state.rows, ...rows];
-      state.loadingType = rows.length < this.pageSize ? 'nomore' : 'more';
+      state.loadingType = all.length < this.pageSize ? 'nomore' : 'more';
     } else {
       state.loadingType = 'nomore';
       if (kind === 'refresh') state.rows = [];

@@ -1,4 +1,4 @@
-import type { HttpAnswer, HttpPostRequest, Platform } from '@/platform/types';
+import { OUTSIDE_LOGIN_FAILED, type HttpAnswer, type HttpPostRequest, type Platform } from '@/platform/types';
 
 const never = <T>() => new Promise<T>(() => {});
 
@@ -31,10 +31,10 @@ export function serverRenderPlatform(answers: ReadonlyMap<string, HttpAnswer>): 
     phone: { call: () => {} },
     scanner: { scan: async () => null },
     payment: { pay: async () => false },
-    outsideLogin: { login: async () => null, profile: async () => null },
+    outsideLogin: { login: async () => OUTSIDE_LOGIN_FAILED, profile: async () => OUTSIDE_LOGIN_FAILED },
     location: { choose: async () => null, open: () => {} },
     // The installed version is asked for by the version check, which waits for the browser.
-    runtime: { versionName: never, quit: () => {}, openInBrowser: () => {} },
+    runtime: { versionName: never, quit: () => {}, openInBrowser: () => {}, pageLoads: async () => true },
     timers: {
       setTimeout: () => 0,
       clearTimeout: () => {},

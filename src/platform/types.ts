@@ -117,11 +117,14 @@ export interface OutsideProfile {
   avatarUrl: string;
 }
 
+/** An outside login step that did not work (no provider, no connection, the provider refused), as against a cancel. */
+export const OUTSIDE_LOGIN_FAILED = 'failed';
+
 export interface OutsideLoginService {
-  /** Authorises with the provider ("weixin"); `null` when it fails or the user cancels. */
-  login(provider: string): Promise<OutsideAuthResult | null>;
-  /** The authorised user's profile at the provider; `null` on failure. */
-  profile(provider: string): Promise<OutsideProfile | null>;
+  /** Authorises with the provider ("weixin"); `null` when the user cancels, `'failed'` when it did not work. */
+  login(provider: string): Promise<OutsideAuthResult | null | typeof OUTSIDE_LOGIN_FAILED>;
+  /** The authorised user's profile at the provider; `null` when the user declines, `'failed'` when it did not work. */
+  profile(provider: string): Promise<OutsideProfile | null | typeof OUTSIDE_LOGIN_FAILED>;
 }
 
 export interface PickedLocation {
@@ -145,6 +148,12 @@ export interface AppRuntime {
   quit(): void;
   /** Hands a web address to the phone's own browser, outside the app. */
   openInBrowser(address: string): void;
+  /**
+   * Whether the web page at `address` can be shown now, asked before a web view frames it (a frame
+   * reports no failure of its own). A page of the app's own origin must answer with a success
+   * status; another site's cannot be asked from here and counts as loading.
+   */
+  pageLoads(address: string): Promise<boolean>;
 }
 
 export type TimerId = number;

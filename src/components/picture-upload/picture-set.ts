@@ -12,7 +12,7 @@ export const PICTURES_PER_PICK = 6;
 /**
  * The pictures of a publishing page: each picked picture is uploaded at once, side by side with the
  * others, and its path appended as its answer arrives (so they stand in the order of the answers).
- * None is removed again; a failed upload adds nothing.
+ * None is removed again; a failed upload adds nothing and is told.
  */
 export class PictureSet {
   /** Paths under the picture address, replaced (never changed in place) as each upload ends. */
@@ -41,6 +41,7 @@ export class PictureSet {
     await pickAndUpload(this.context, {
       count: PICTURES_PER_PICK,
       endpoint: this.endpoint,
+      tellFailures: true,
       onResult: (path) => (this.state.paths = [...this.state.paths, path]),
     });
   }

@@ -1,6 +1,7 @@
 import { articleApi, type ArticleCategory, type ArticleRecord } from '@/api/article';
 import { PageModel } from '@/app/page';
 import { openCategory } from '@/app/web-view';
+import { CategoryLoad, retryingTilesToo } from '@/components/category-tiles/category-load';
 import { articleDetailTarget } from './article-row';
 
 interface NewsCentreState {
@@ -10,6 +11,10 @@ interface NewsCentreState {
 /** The news centre: the category tiles and, under them, the articles of every category. */
 export default class NewsCentrePage extends PageModel<NewsCentreState> {
   readonly list = this.pagedList<ArticleRecord>({ endpoint: articleApi.list, fields: () => ({}) });
+
+  readonly tiles = new CategoryLoad(this.api, (categories) => (this.state.cateList = categories));
+  /** The footer's and the tiles' retry: whatever failed, the tiles or the articles, is asked for again. */
+  readonly retryFailed = retryingTilesToo(this.list, this.tiles);
 
   initialState(): NewsCentreState {
     return { cateList: [] };
@@ -26,9 +31,8 @@ export default class NewsCentrePage extends PageModel<NewsCentreState> {
   }
 
   /** An empty answer keeps the tiles shown: a category list is never emptied by a refresh. */
-  private async loadCategories(): Promise<void> {
-    const categories = await this.api.request(articleApi.categories, {});
-    if (categories?.length) this.state.cateList = categories;
+  private loadCategories(): Promise<void> {
+    return this.tiles.load();
   }
 
   navToPageView(category: ArticleCategory): void {

@@ -89,4 +89,20 @@ describe('web view', () => {
       expect(app.platform.toastTexts).toEqual([NOT_A_WEB_ADDRESS_TEXT]);
     },
   );
+
+  it('says a page that did not load, and the retry frames it once it does', async () => {
+    const app = new TestApp();
+    app.platform.webPagesLoad = false;
+    const page = await app.open<WebViewPage>(target('pages/article/webview', { url: '/site/about' }));
+    expect(app.platform.pagesAsked).toEqual(['/site/about']);
+    expect(page.frame.status).toBe('failed');
+    app.platform.webPagesLoad = true;
+    await page.frame.retry();
+    expect(page.frame.state).toMatchObject({ address: '/site/about', status: 'ready' });
+  });
+
+  it('asks nothing of an address it does not frame', async () => {
+    const { app } = await openWebView({ url: 'https://evil.example/login' });
+    expect(app.platform.pagesAsked).toEqual([]);
+  });
 });

@@ -1,6 +1,7 @@
 import { articleApi } from '@/api/article';
 import { PageModel, type Query } from '@/app/page';
 import { hostOf, isWebAddress, linkedHosts, NOT_A_WEB_ADDRESS_TEXT, ownHosts } from '@/app/web-view';
+import { FrameLoad } from '@/components/web-frame';
 
 interface WebViewState {
   /** The web address shown in the app; empty while there is none that may be. */
@@ -21,6 +22,9 @@ interface WebViewState {
  * from the query.
  */
 export default class WebViewPage extends PageModel<WebViewState> {
+  /** The page framed once the address may be shown here; one that did not load offers a retry. */
+  readonly frame = new FrameLoad((address) => this.platform.runtime.pageLoads(address));
+
   initialState(): WebViewState {
     return { category_desc: '', outsideAddress: '', checking: false, refusal: '' };
   }
@@ -36,12 +40,22 @@ export default class WebViewPage extends PageModel<WebViewState> {
     const host = hostOf(address);
     if (!host) {
       if (query.title) this.nav.setTitle(query.title);
-      this.state.category_desc = address;
+      this.show(address);
       return;
     }
     this.nav.setTitle(host);
-    if (ownHosts(this.settings).has(host)) this.state.category_desc = address;
+    if (ownHosts(this.settings).has(host)) this.show(address);
     else void this.checkLinkedHost(address, host);
+  }
+
+  /** Shown again (after a page above closed): a page that did not load is asked for again. */
+  override onShow(): void {
+    void this.frame.retry();
+  }
+
+  private show(address: string): void {
+    this.state.category_desc = address;
+    void this.frame.open(address);
   }
 
   /** No answer, or a host the server does not link to, leaves the address to the phone's browser. */
@@ -49,7 +63,7 @@ export default class WebViewPage extends PageModel<WebViewState> {
     this.state.checking = true;
     const categories = await this.api.request(articleApi.categories, {}, { quiet: true });
     this.state.checking = false;
-    if (categories && linkedHosts(categories).has(host)) this.state.category_desc = address;
+    if (categories && linkedHosts(categories).has(host)) this.show(address);
     else this.state.outsideAddress = address;
   }
 

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { UPLOAD_FAILED_TEXT } from '@/api/upload';
 import { TestApp } from '@/app/testing';
+import { NO_ANSWER } from '@/platform/test/fake-server';
 import type { UserInfo } from '@/store/session';
 import type DynamicListPage from '@/pages/userpush/dynamic';
 import { EMPTY_TEXT } from './edit';
@@ -103,5 +105,30 @@ describe('publish page', () => {
     expect(app.platform.toastTexts).toEqual(['请先完成实名认证']);
     expect(page.state).toMatchObject({ desc: '新米', submitting: false });
     expect(app.top()).toBe(page);
+  });
+
+  it.each([
+    ['a lost connection', NO_ANSWER],
+    ['a server error', { status: 500, body: 'Internal Server Error' }],
+    ['a body that is not JSON', { status: 200, body: '<html></html>' }],
+    ['an answer that names no path', { code: 200, data: null }],
+  ] as const)('tells a picture that failed by %s, and keeps the others', async (_case, reply) => {
+    const { app, page } = await openEditor();
+    app.platform.picks.next(['tmp/1.jpg', 'tmp/2.jpg']);
+    app.server.onUpload('/dynamic/uploadImg', (upload) =>
+      upload.filePath === 'tmp/1.jpg' ? reply : { code: 200, data: '/upload/2.jpg' },
+    );
+    await page.addDyImg();
+    await app.settle();
+    expect(page.imgArr).toEqual(['/upload/2.jpg']);
+    expect(app.platform.toastTexts).toEqual([UPLOAD_FAILED_TEXT]);
+  });
+
+  it('tells a refused picture in the server’s words only', async () => {
+    const { app, page } = await openEditor();
+    app.platform.picks.next(['tmp/1.jpg']);
+    app.server.onUpload('/dynamic/uploadImg', { code: 400, msg: '只能上传图片', data: null });
+    await page.addDyImg();
+    expect(app.platform.toastTexts).toEqual(['只能上传图片']);
   });
 });

@@ -1,5 +1,6 @@
-import { articleApi, type ArticleCategory } from '@/api/article';
+import type { ArticleCategory } from '@/api/article';
 import { openCategory } from '@/app/web-view';
+import { CategoryLoad, retryingTilesToo } from '@/components/category-tiles/category-load';
 import { PostBoardPage } from './post-board';
 
 export interface OnlineCateState {
@@ -8,6 +9,10 @@ export interface OnlineCateState {
 
 /** The fourth tab: the category tiles and, under them, the newest posts of every category. */
 export default class OnlineCatePage extends PostBoardPage<OnlineCateState> {
+  readonly tiles = new CategoryLoad(this.api, (categories) => (this.state.cateList = categories));
+  /** The footer's and the tiles' retry: whatever failed, the tiles or the posts, is asked for again. */
+  readonly retryFailed = retryingTilesToo(this.list, this.tiles);
+
   initialState(): OnlineCateState {
     return { cateList: [] };
   }
@@ -28,9 +33,8 @@ export default class OnlineCatePage extends PostBoardPage<OnlineCateState> {
   }
 
   /** An empty answer keeps the tiles shown. */
-  async loadCateList(): Promise<void> {
-    const categories = await this.api.request(articleApi.categories, {});
-    if (categories && categories.length > 0) this.state.cateList = categories;
+  loadCateList(): Promise<void> {
+    return this.tiles.load();
   }
 
   /** A tile: its web address in the web view, or its list of posts. */

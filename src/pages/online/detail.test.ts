@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LOAD_FAILURES, TestApp } from '@/app/testing';
+import { NO_ANSWER } from '@/platform/test/fake-server';
 import type CommentPage from './comment';
 import type PostDetailPage from './detail';
 
@@ -54,6 +55,35 @@ describe('post detail', () => {
       expect(page.state.article.title).toBe('出售土鸡蛋');
     },
   );
+
+  it.each(LOAD_FAILURES)(
+    'comments %s: say so in their place, and the retry reads them without the post again',
+    async (_what, reply, told) => {
+      const app = new TestApp();
+      app.server.on('/online/getDetail', { code: 200, data: POST });
+      app.server.on('/online/getComment', reply);
+      const page = await app.open<PostDetailPage>('/pages/online/detail?id=5');
+      expect(page.comments.failed).toBe(true);
+      expect(page.state.commentList).toEqual([]);
+      expect(app.platform.toastTexts).toEqual(told);
+      app.server.on('/online/getComment', { code: 200, data: [{ comment_content: '还有吗' }] });
+      await page.retryFailed.retry();
+      expect(page.comments.ready).toBe(true);
+      expect(page.state.commentList).toHaveLength(1);
+      expect(app.server.sent('/online/getDetail')).toHaveLength(1);
+    },
+  );
+
+  it('the post’s retry also reads the comments that failed with it', async () => {
+    const app = new TestApp();
+    app.server.on('/online/getDetail', NO_ANSWER);
+    app.server.on('/online/getComment', NO_ANSWER);
+    const page = await app.open<PostDetailPage>('/pages/online/detail?id=5');
+    app.server.on('/online/getDetail', { code: 200, data: POST });
+    app.server.on('/online/getComment', { code: 200, data: [{ comment_content: '还有吗' }] });
+    await page.retryFailed.retry();
+    expect([page.load.ready, page.comments.ready]).toEqual([true, true]);
+  });
 
   it('without an id says the page got lost and asks for nothing', async () => {
     const { app } = await openDetail('/pages/online/detail');

@@ -7,6 +7,8 @@ import { PostPage } from './post-page';
 export const LOST_TEXT = '页面走丢了';
 /** Shown for a commenter without a name. */
 export const NO_COMMENTER_NAME = '奥瑟林';
+/** In place of the comments when they could not be read. */
+export const COMMENTS_FAILED_TEXT = '评论加载失败';
 
 export interface PostDetailState {
   articleId: string;
@@ -20,9 +22,6 @@ export interface PostDetailState {
 
 /** One post in full, its numbers callable, and its comments, read again each time the page shows. */
 export default class PostDetailPage extends PostPage<PostDetailState> {
-  /** Number of the latest comments read: an older answer arriving late is dropped. */
-  private commentsAsked = 0;
-
   initialState(): PostDetailState {
     return {
       articleId: '',
@@ -46,6 +45,20 @@ export default class PostDetailPage extends PostPage<PostDetailState> {
     },
   });
 
+  /**
+   * The comments, read again at every show; a read that fails says so in their place, with a retry,
+   * rather than passing for a post nobody commented on.
+   */
+  readonly comments = this.pageLoad({
+    fetch: () => this.api.request(onlineApi.comments, { post_id: this.state.post_id }),
+    show: (comments: PostComment[]) => (this.state.commentList = comments),
+  });
+
+  /** The inline error's "重新加载": whatever failed, the post or its comments, is asked for again. */
+  readonly retryFailed = {
+    retry: (): Promise<unknown> => Promise.all([this.load.retry(), this.comments.retry()]),
+  };
+
   override onLoad(query: Query): void {
     this.state.cate_name = query.cate_name ?? '';
     if (!query.id) {
@@ -61,10 +74,8 @@ export default class PostDetailPage extends PostPage<PostDetailState> {
     if (this.state.post_id) void this.loadComments();
   }
 
-  async loadComments(): Promise<void> {
-    const asked = ++this.commentsAsked;
-    const comments = await this.api.request(onlineApi.comments, { post_id: this.state.post_id });
-    if (comments && asked === this.commentsAsked) this.state.commentList = comments;
+  loadComments(): Promise<void> {
+    return this.comments.start();
   }
 
   /** A number in the text: the dialler, for anyone. */

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { UPLOAD_FAILED_TEXT } from '@/api/upload';
 import { TestApp } from '@/app/testing';
+import { NO_ANSWER } from '@/platform/test/fake-server';
 import type PostEditPage from './edit';
 
 const QUERY = '/pages/online/edit?cate_id=4&cate_name=二手闲置';
@@ -50,6 +52,18 @@ describe('publishing a post', () => {
     await page.submitData();
     expect(app.platform.toastTexts).toEqual(['标题不能为空', '标题不能为空', '内容不能为空']);
     expect(app.server.sent('/online/updatePost')).toHaveLength(0);
+  });
+
+  it('tells a picture whose upload got no answer, and keeps what did arrive', async () => {
+    const app = await openEdit(20);
+    const page = app.top<PostEditPage>();
+    app.platform.picks.next(['p1', 'p2']);
+    app.server.onUpload('/Online/uploadImg', (upload) =>
+      upload.filePath === 'p1' ? NO_ANSWER : { code: 200, data: '/u/p2.png' },
+    );
+    await page.addDyImg();
+    expect(page.state.imgArr).toEqual(['/u/p2.png']);
+    expect(app.platform.toastTexts).toEqual([UPLOAD_FAILED_TEXT]);
   });
 
   it('keeps 11 pictures from 5 held and 6 picked, in the order of the answers, and sends them all', async () => {

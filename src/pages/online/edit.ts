@@ -54,13 +54,14 @@ export default class PostEditPage extends PageModel<PostEditState> {
     return this.state.imgArr.length < PICTURES_PER_PICK;
   }
 
-  /** The add tile: up to 6 more pictures, each uploaded at once and kept as its answer comes. */
+  /** The add tile: up to 6 more pictures, each uploaded at once and kept as its answer comes (a failure is told). */
   async addDyImg(): Promise<void> {
     await pickAndUpload(
       { platform: this.platform, settings: this.settings, session: this.session },
       {
         count: PICTURES_PER_PICK,
         endpoint: UPLOAD_ENDPOINTS.online,
+        tellFailures: true,
         onResult: (path) => this.state.imgArr.push(path),
       },
     );

@@ -1,6 +1,6 @@
 import { onlineApi, type OnlinePost } from '@/api/online';
 import type { Query } from '@/app/page';
-import type { Id } from '@/lib/records';
+import { RowDeletes } from '@/lib/row-deletes';
 import { PostPage } from './post-page';
 
 export const DELETE_QUESTION = '您确定要删除该条信息吗？';
@@ -14,6 +14,18 @@ export default class MyPostsPage extends PostPage<Record<string, never>> {
     endpoint: onlineApi.list,
     fields: () => ({ my_user_id: this.userInfo.id }),
   });
+
+  /** The delete icon of each post. */
+  readonly deletes = new RowDeletes(
+    { api: this.api, dialogs: this.platform.dialogs },
+    {
+      list: this.list,
+      question: DELETE_QUESTION,
+      endpoint: onlineApi.remove,
+      fields: (post: OnlinePost) => ({ post_id: post.id, user_id: this.userInfo.id }),
+      keyOf: (post: OnlinePost) => String(post.id),
+    },
+  );
 
   initialState() {
     return {};
@@ -35,14 +47,11 @@ export default class MyPostsPage extends PostPage<Record<string, never>> {
     return this.avatar(post, DEFAULT_FACE);
   }
 
-  /** Asks first; the post leaves the list once the server has deleted it. Silent either way. */
-  async deleteDynamic(id: Id): Promise<void> {
-    if (!(await this.platform.dialogs.confirm({ content: DELETE_QUESTION }))) return;
-    const deleted = await this.api.request(
-      onlineApi.remove,
-      { post_id: id, user_id: this.userInfo.id },
-      { quiet: true },
-    );
-    if (deleted) this.list.removeWhere((post) => String(post.id) === String(id));
+  /**
+   * Asks first; the post leaves the list once the server has deleted it. A refusal or a lost
+   * connection keeps it and says so.
+   */
+  deleteDynamic(post: OnlinePost): Promise<void> {
+    return this.deletes.delete(post);
   }
 }

@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { TestApp } from '@/app/testing';
 import { NO_ANSWER } from '@/platform/test/fake-server';
+import { OUTSIDE_LOGIN_FAILED } from '@/platform/types';
+import { WEIXIN_FAILED_TEXT } from './login';
 import type LoginPage from './login';
 
 const USER = { id: 7, phone: '13800000001', nickname: '演示用户', auth_status: 20 };
@@ -157,6 +159,22 @@ describe('login page', () => {
         await app.settle();
         expect(app.server.sent('/weixin/login')).toHaveLength(0);
         expect(app.platform.toasts).toHaveLength(0);
+      },
+    );
+
+    it.each([
+      ['authorisation', OUTSIDE_LOGIN_FAILED, profile],
+      ['profile', auth, OUTSIDE_LOGIN_FAILED],
+    ] as const)(
+      'says so and sends nothing when the %s does not work',
+      async (_step, authResult, profileResult) => {
+        app.platform.outsideLogins.next(authResult);
+        app.platform.outsideProfiles.next(profileResult);
+        await page.login_weixin();
+        await app.settle();
+        expect(app.server.sent('/weixin/login')).toHaveLength(0);
+        expect(app.platform.toastTexts).toEqual([WEIXIN_FAILED_TEXT]);
+        expect(page.state.logining).toBe(false);
       },
     );
 

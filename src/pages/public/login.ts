@@ -1,7 +1,7 @@
 import { TABS } from '@/app/registry';
 import { target } from '@/app/targets';
 import { accountApi } from '@/api/account';
-import type { OutsideAuthResult, OutsideProfile } from '@/platform/types';
+import { OUTSIDE_LOGIN_FAILED, type OutsideAuthResult, type OutsideProfile } from '@/platform/types';
 import {
   credentialsProblem,
   initialPasswordForm,
@@ -10,6 +10,9 @@ import {
 } from './password-form';
 
 export type LoginState = PasswordFormState;
+
+/** Told when WeChat's authorisation or profile did not come, as against a cancel, which says nothing. */
+export const WEIXIN_FAILED_TEXT = '微信授权失败，请稍后重试';
 
 /** WeChat login's answer for an identity that no account is bound to yet. */
 export const UNBOUND_CODE = 202;
@@ -45,8 +48,10 @@ export default class LoginPage extends PasswordFormPage<LoginState> {
     if (this.state.logining) return;
     const provider = this.platform.outsideLogin;
     const auth = await provider.login('weixin');
+    if (auth === OUTSIDE_LOGIN_FAILED) return this.api.msg(WEIXIN_FAILED_TEXT, 2000);
     if (!auth) return;
     const profile = await provider.profile('weixin');
+    if (profile === OUTSIDE_LOGIN_FAILED) return this.api.msg(WEIXIN_FAILED_TEXT, 2000);
     if (!profile) return;
     void this.other_login(auth, profile);
   }

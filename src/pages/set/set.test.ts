@@ -3,6 +3,7 @@ import { TestApp } from '@/app/testing';
 import { DEFAULT_FACE } from '@/components/avatar';
 import { NO_ANSWER } from '@/platform/test/fake-server';
 import type UserPage from '@/pages/user/user';
+import { LOGOUT_UNCONFIRMED_TEXT } from './set';
 import type SetPage from './set';
 
 const USER = { id: 3, phone: '13800000003', nickname: '司机', head_img_path: '/uploads/d.png', is_net: 1 };
@@ -105,7 +106,7 @@ describe('settings page', () => {
   });
 
   describe('logout', () => {
-    it('asks first, then logs out at once and steps back 200 ms later', async () => {
+    it('asks first, ends the server’s session, then the phone’s, and steps back 200 ms later', async () => {
       app.server.on('/user/logout', { code: 200, msg: '已退出' });
       const done = page.toLogout();
       expect(app.platform.openDialog).toMatchObject({ content: '确定要退出登录么' });
@@ -126,18 +127,54 @@ describe('settings page', () => {
       expect(tab.serviceEntries.map((entry) => entry.caption)).not.toContain('接单列表');
     });
 
-    it.each([
-      ['refuses', { code: 404, msg: '接口不存在' }],
+    describe.each([
+      ['refuses', { code: 500, msg: '服务器繁忙' }],
       ['does not answer', NO_ANSWER],
-    ] as const)('logs out all the same when the server %s, silently', async (_case, reply) => {
-      app.server.on('/user/logout', reply);
+    ] as const)('when the server %s', (_case, reply) => {
+      async function logoutFails() {
+        app.server.on('/user/logout', reply);
+        const done = page.toLogout();
+        app.platform.openDialog!.answer(true);
+        await app.settle();
+        const dialog = app.platform.openDialog!;
+        expect(dialog).toMatchObject({
+          content: LOGOUT_UNCONFIRMED_TEXT,
+          confirmText: '重试',
+          cancelText: '仅退出本机',
+        });
+        expect(app.platform.loadings.every((loading) => loading.hidden)).toBe(true);
+        return { done, dialog };
+      }
+
+      it('says the server may still hold the session, and logs out of this phone when told to', async () => {
+        const { done, dialog } = await logoutFails();
+        expect(app.session.hasLogin).toBe(true);
+        dialog.answer(false);
+        await done;
+        await app.advance(200);
+        expect(app.session.hasLogin).toBe(false);
+        expect(app.routes).toEqual(['pages/user/user']);
+      });
+
+      it('tries again when asked, and logs out once the server agrees', async () => {
+        const { done, dialog } = await logoutFails();
+        app.server.on('/user/logout', { code: 200 });
+        dialog.answer(true);
+        await done;
+        expect(app.server.sent('/user/logout')).toHaveLength(2);
+        expect(app.session.hasLogin).toBe(false);
+      });
+    });
+
+    it('takes a session the server had ended already as logged out', async () => {
+      app.server.on('/user/logout', { code: 401, msg: '登录已失效，请重新登录' });
       const done = page.toLogout();
       app.platform.openDialog!.answer(true);
       await done;
       await app.advance(200);
       expect(app.session.hasLogin).toBe(false);
+      expect(app.platform.openDialog).toBeUndefined();
       expect(app.routes).toEqual(['pages/user/user']);
-      expect(app.platform.toasts).toHaveLength(0);
     });
 
     it('does nothing on cancel', async () => {
@@ -161,6 +198,7 @@ describe('settings page', () => {
     });
 
     it('does not step back again (leaving the app) when the user went back within the 200 ms', async () => {
+      app.server.on('/user/logout', { code: 200 });
       const done = page.toLogout();
       app.platform.openDialog!.answer(true);
       await done;

@@ -1,4 +1,5 @@
 import { accountApi } from '@/api/account';
+import { isSessionEnded, LOADING_TEXT } from '@/api/client';
 import { target } from '@/app/targets';
 import { PageModel } from '@/app/page';
 import {
@@ -18,6 +19,10 @@ export const ADDRESSES = target('pages/address/address');
 /** No cache of the client exists to clear: the row names no page, so nothing opens. */
 export const CLEAR_CACHE = '清除缓存';
 export const LOGOUT_QUESTION = '确定要退出登录么';
+/** When the server did not confirm the logout: the session may still be open there. */
+export const LOGOUT_UNCONFIRMED_TEXT = '未能在服务器上退出登录，您的账号在服务器上可能仍处于登录状态';
+export const LOGOUT_RETRY_TEXT = '重试';
+export const LOGOUT_DEVICE_ONLY_TEXT = '仅退出本机';
 /** Between logging out and stepping back to the "my" tab. */
 export const LOGOUT_BACK_MS = 200;
 
@@ -70,14 +75,35 @@ export default class SetPage extends PageModel<SetState> {
     this.state.is_update_app = false;
   }
 
+  /**
+   * Ends the server's session first, then the device's. When the server does not confirm it, the
+   * user learns that the session may still be open there and chooses to try again or to log out of
+   * this phone only.
+   */
   async toLogout(): Promise<void> {
     const confirmed = await this.platform.dialogs.confirm({ content: LOGOUT_QUESTION });
     if (!confirmed) return;
-    if (this.hasLogin) {
-      // Ends the server's session as well; the device logs out whatever the server answers.
-      void this.api.request(accountApi.logout, { user_id: this.userInfo.id }, { quiet: true });
+    while (this.hasLogin && !(await this.endServerSession())) {
+      const retry = await this.platform.dialogs.confirm({
+        content: LOGOUT_UNCONFIRMED_TEXT,
+        confirmText: LOGOUT_RETRY_TEXT,
+        cancelText: LOGOUT_DEVICE_ONLY_TEXT,
+      });
+      if (!retry) break;
     }
     this.session.logout();
     this.timers.setTimeout(() => this.nav.back(), LOGOUT_BACK_MS);
+  }
+
+  /** True once the server has no session for the user: it ended it now, or had ended it before. */
+  private async endServerSession(): Promise<boolean> {
+    let endedBefore = false;
+    const ended = await this.api.request(
+      accountApi.logout,
+      { user_id: this.userInfo.id },
+      // The dialog that follows a failure says what it means; the refusal's words add nothing.
+      { loading: LOADING_TEXT, quiet: true, onRefused: (answer) => (endedBefore = isSessionEnded(answer)) },
+    );
+    return ended !== undefined || endedBefore;
   }
 }

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { DynamicRecord } from '@/api/dynamic';
+import { NO_ANSWER_TEXT } from '@/api/client';
 import { REVIEWING_TEXT } from '@/app/gates';
+import { NO_ANSWER } from '@/platform/test/fake-server';
 import { TestApp } from '@/app/testing';
 import type { UserInfo } from '@/store/session';
 import { DELETE_CONFIRM_TEXT } from './dynamic';
@@ -51,24 +53,80 @@ describe('dynamics list', () => {
     expect(page.list.rows.map((row) => page.isOwn(row))).toEqual([true, false]);
   });
 
-  it.each([
-    [true, [30]],
-    [false, [31, 30]],
-  ])('a delete confirmed %s leaves rows %j', async (confirmed, left) => {
-    const { app, page } = await openList({ id: 1, auth_status: 20 });
-    app.server.on('/dynamic/deleteDynamic', { code: 500, msg: '服务器繁忙' });
-    const deleting = page.deleteDynamic(page.list.rows[0]!);
-    const dialog = app.platform.dialogsShown.at(-1)!;
-    expect(dialog.content).toBe(DELETE_CONFIRM_TEXT);
-    dialog.answer(confirmed);
-    await deleting;
-    await app.settle();
-    expect(page.list.rows.map((row) => row.id)).toEqual(left);
-    expect(app.server.sent('/dynamic/deleteDynamic').map((request) => request.body)).toEqual(
-      confirmed ? [{ dynamic_id: 31, user_id: 1 }] : [],
-    );
-    // The refusal is not looked at: the row stays gone.
-    expect(app.platform.toastTexts).toEqual([]);
+  describe('deleting', () => {
+    async function confirmDelete(app: TestApp, page: DynamicListPage, row: DynamicRecord) {
+      const deleting = page.deleteDynamic(row);
+      const dialog = app.platform.dialogsShown.at(-1)!;
+      expect(dialog.content).toBe(DELETE_CONFIRM_TEXT);
+      dialog.answer(true);
+      return deleting;
+    }
+
+    it('removes the row once the server says it is gone', async () => {
+      const { app, page } = await openList({ id: 1, auth_status: 20 });
+      app.server.on('/dynamic/deleteDynamic', { code: 200, msg: '删除成功' });
+      await confirmDelete(app, page, page.list.rows[0]!);
+      expect(app.server.lastBody('/dynamic/deleteDynamic')).toEqual({ dynamic_id: 31, user_id: 1 });
+      expect(page.list.rows.map((row) => row.id)).toEqual([30]);
+    });
+
+    it.each([
+      ['refused', { code: 500, msg: '服务器繁忙' }, '服务器繁忙'],
+      ['answered with a page that is not JSON', { status: 200, body: '<html></html>' }, NO_ANSWER_TEXT],
+      ['not answered', NO_ANSWER, NO_ANSWER_TEXT],
+    ] as const)('keeps the row and says so when %s', async (_case, reply, told) => {
+      const { app, page } = await openList({ id: 1, auth_status: 20 });
+      app.server.on('/dynamic/deleteDynamic', reply);
+      await confirmDelete(app, page, page.list.rows[0]!);
+      expect(page.list.rows.map((row) => row.id)).toEqual([31, 30]);
+      expect(app.platform.toastTexts.at(-1)).toBe(told);
+      expect(page.deletes.isBusy(page.list.rows[0]!)).toBe(false);
+    });
+
+    it('sends nothing on cancel', async () => {
+      const { app, page } = await openList({ id: 1, auth_status: 20 });
+      const deleting = page.deleteDynamic(page.list.rows[0]!);
+      app.platform.dialogsShown.at(-1)!.answer(false);
+      await deleting;
+      expect(app.server.sent('/dynamic/deleteDynamic')).toEqual([]);
+      expect(page.list.rows).toHaveLength(2);
+    });
+
+    it('shows the row busy until the answer, and ignores further taps on it', async () => {
+      const { app, page } = await openList({ id: 1, auth_status: 20 });
+      const row = page.list.rows[0]!;
+      const deleting = confirmDelete(app, page, row);
+      await app.settle();
+      expect(page.deletes.isBusy(row)).toBe(true);
+      await page.deleteDynamic(row);
+      expect(app.platform.dialogsShown).toHaveLength(1);
+      expect(app.server.sent('/dynamic/deleteDynamic')).toHaveLength(1);
+      app.server.take('/dynamic/deleteDynamic').answer({ code: 200 });
+      await deleting;
+      expect(page.list.rows.map((shown) => shown.id)).toEqual([30]);
+    });
+
+    it('skips no record on the next page after deletions', async () => {
+      // The server's own rows, newest first, paged by number as it does.
+      let stored = Array.from({ length: 45 }, (_, i) => ({ id: 100 - i, user_id: 1 }) as DynamicRecord);
+      const { app, page } = await openList({ id: 1, auth_status: 20 }, []);
+      app.server.on('/dynamic/getMyList', (body) => {
+        const from = (Number(body.page) - 1) * 20;
+        return { code: 200, data: stored.slice(from, from + 20) };
+      });
+      app.server.on('/dynamic/deleteDynamic', (body) => {
+        stored = stored.filter((row) => row.id !== body.dynamic_id);
+        return { code: 200 };
+      });
+      await page.list.refresh();
+      for (const row of page.list.rows.slice(3, 6)) await confirmDelete(app, page, row);
+      for (let scrolls = 0; scrolls < 4; scrolls++) {
+        page.onReachBottom();
+        await app.settle();
+      }
+      expect(page.list.rows.map((row) => row.id)).toEqual(stored.map((row) => row.id));
+      expect(page.list.loadingType).toBe('nomore');
+    });
   });
 
   it('previews the tapped picture among the row’s pictures', async () => {

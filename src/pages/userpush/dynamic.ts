@@ -4,6 +4,7 @@ import { PageModel } from '@/app/page';
 import type { HandBackReceivers } from '@/app/hand-back';
 import { target } from '@/app/targets';
 import { maskPhone } from '@/lib/phone';
+import { RowDeletes } from '@/lib/row-deletes';
 import { sameId } from '@/lib/records';
 
 export const DELETE_CONFIRM_TEXT = '您确定要删除该条信息吗？';
@@ -14,6 +15,18 @@ export default class DynamicListPage extends PageModel<Record<string, never>> {
     endpoint: dynamicApi.list,
     fields: () => ({ user_id: this.userInfo.id }),
   });
+
+  /** The delete icon of the viewer's own rows. */
+  readonly deletes = new RowDeletes(
+    { api: this.api, dialogs: this.platform.dialogs },
+    {
+      list: this.list,
+      question: DELETE_CONFIRM_TEXT,
+      endpoint: dynamicApi.remove,
+      fields: (row: DynamicRecord) => ({ dynamic_id: row.id, user_id: this.userInfo.id }),
+      keyOf: (row: DynamicRecord) => String(row.id),
+    },
+  );
 
   /** The publish page asks for page 1 again before it steps back. */
   protected override readonly handBacks: HandBackReceivers = {
@@ -56,15 +69,12 @@ export default class DynamicListPage extends PageModel<Record<string, never>> {
     this.platform.dialogs.previewImages(urls, index);
   }
 
-  /** After the confirm the row goes at once; the server's answer does not bring it back. */
-  async deleteDynamic(row: DynamicRecord): Promise<void> {
-    if (!(await this.platform.dialogs.confirm({ content: DELETE_CONFIRM_TEXT }))) return;
-    this.list.removeWhere((shown) => shown === row);
-    void this.api.request(
-      dynamicApi.remove,
-      { dynamic_id: row.id, user_id: this.userInfo.id },
-      { quiet: true },
-    );
+  /**
+   * After the confirm the server is asked; the row leaves once it says the dynamic is gone, and stays
+   * (said why) when it refuses or does not answer, as the record is still there.
+   */
+  deleteDynamic(row: DynamicRecord): Promise<void> {
+    return this.deletes.delete(row);
   }
 
   /** The floating add button: publishing needs a login and a passed (or pending) real-name check. */

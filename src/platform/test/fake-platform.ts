@@ -10,6 +10,7 @@ import type {
   TimerId,
   ToastOptions,
 } from '@/platform/types';
+import type { OUTSIDE_LOGIN_FAILED } from '@/platform/types';
 import { FakeClock } from './fake-clock';
 import { FakeServer } from './fake-server';
 
@@ -53,11 +54,15 @@ export class FakePlatform implements Platform {
   readonly scans = new Pending<string | null>();
   readonly payments = new Pending<boolean>();
   readonly paymentsMade: { provider: string; orderInfo: unknown }[] = [];
-  readonly outsideLogins = new Pending<OutsideAuthResult | null>();
-  readonly outsideProfiles = new Pending<OutsideProfile | null>();
+  readonly outsideLogins = new Pending<OutsideAuthResult | null | typeof OUTSIDE_LOGIN_FAILED>();
+  readonly outsideProfiles = new Pending<OutsideProfile | null | typeof OUTSIDE_LOGIN_FAILED>();
   readonly locations = new Pending<PickedLocation | null>();
   readonly store = new Map<string, string>();
   quitCount = 0;
+  /** Whether web pages load (`runtime.pageLoads`): false as with no connection. */
+  webPagesLoad = true;
+  /** Addresses web views asked about. */
+  readonly pagesAsked: string[] = [];
   version = '1.1.25';
   readonly logLines: unknown[][] = [];
 
@@ -137,6 +142,10 @@ export class FakePlatform implements Platform {
     versionName: async () => this.version,
     quit: () => void this.quitCount++,
     openInBrowser: (address: string) => void this.browserAddresses.push(address),
+    pageLoads: async (address: string) => {
+      this.pagesAsked.push(address);
+      return this.webPagesLoad;
+    },
   };
 
   readonly log = (...parts: unknown[]): void => void this.logLines.push(parts);

@@ -1,5 +1,5 @@
 import { APP_IDENTITY, type Settings } from '@/app/settings';
-import type { Platform } from '@/platform/types';
+import { OUTSIDE_LOGIN_FAILED, type Platform } from '@/platform/types';
 import { webDialogs } from './dialogs';
 import { askSandbox } from './sandbox-sheet';
 import { webScanner } from './scanner';
@@ -103,8 +103,11 @@ export function createWebPlatform(settings: Settings): Platform {
         (await payment().catch(() => undefined))?.pay(provider, orderInfo) ?? false,
     },
     outsideLogin: {
-      login: async (provider) => (await outsideLogin().catch(() => undefined))?.login(provider) ?? null,
-      profile: async (provider) => (await outsideLogin().catch(() => undefined))?.profile(provider) ?? null,
+      // Code that could not be fetched is a login that did not work, not one the user cancelled.
+      login: async (provider) =>
+        (await outsideLogin().catch(() => undefined))?.login(provider) ?? OUTSIDE_LOGIN_FAILED,
+      profile: async (provider) =>
+        (await outsideLogin().catch(() => undefined))?.profile(provider) ?? OUTSIDE_LOGIN_FAILED,
     },
     location: {
       choose: () => askLocation(settings.mapTileUrl),
@@ -114,6 +117,13 @@ export function createWebPlatform(settings: Settings): Platform {
       versionName: async () => APP_IDENTITY.versionName,
       quit: () => window.history.back(),
       openInBrowser: (address) => void window.open(address, '_blank', 'noopener,noreferrer'),
+      pageLoads: async (address) => {
+        const url = new URL(address, window.location.href);
+        // The app may fetch only from its own origin (its connect-src); a frame of another site tells nothing.
+        if (url.origin !== window.location.origin) return true;
+        const answer = await fetchWithTimeout(url.href, { cache: 'no-store' }, settings.timeoutMs);
+        return answer !== null && answer.status >= 200 && answer.status < 400;
+      },
     },
     timers: {
       setTimeout: (callback, ms) => window.setTimeout(callback, ms),

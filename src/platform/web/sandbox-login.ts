@@ -1,4 +1,10 @@
-import type { HttpAnswer, OutsideAuthResult, OutsideLoginService, OutsideProfile } from '@/platform/types';
+import {
+  OUTSIDE_LOGIN_FAILED,
+  type HttpAnswer,
+  type OutsideAuthResult,
+  type OutsideLoginService,
+  type OutsideProfile,
+} from '@/platform/types';
 import type { AskSandbox } from './sandbox-sheet';
 
 type Post = (url: string, body: unknown) => Promise<HttpAnswer | null>;
@@ -64,17 +70,17 @@ export function sandboxLogin(ask: AskSandbox, post: Post, authorizeUrl: string):
   let authorised: DemoIdentity | null = null;
   return {
     async login(provider) {
-      if (provider !== 'weixin') return null;
+      if (provider !== 'weixin') return OUTSIDE_LOGIN_FAILED;
       authorised = await ask(
         '微信登录（演示）',
         DEMO_WECHAT_IDENTITIES.map(({ label, detail, identity }) => ({ label, detail, value: identity })),
       );
       if (!authorised) return null;
       const token = await demoToken(post, authorizeUrl, authorised.auth.openid);
-      return token ? { ...authorised.auth, access_token: token } : null;
+      return token ? { ...authorised.auth, access_token: token } : OUTSIDE_LOGIN_FAILED;
     },
     async profile(provider) {
-      if (provider !== 'weixin' || !authorised) return null;
+      if (provider !== 'weixin' || !authorised) return OUTSIDE_LOGIN_FAILED;
       return authorised.profile;
     },
   };
