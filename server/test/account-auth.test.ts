@@ -130,7 +130,7 @@ describe('real-name authentication', () => {
         { user_id: await userIdOf(app, row.phone!) },
         session,
       );
-      expect(info.body.data.user_apply_auth).toMatchObject({
+      expect((info.body.data as { user_apply_auth: unknown }).user_apply_auth).toMatchObject({
         real_name: row.real_name,
         id_number: `${row.id_number!.slice(0, 4)}**********${row.id_number!.slice(-4)}`,
       });
