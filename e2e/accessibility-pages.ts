@@ -162,7 +162,7 @@ export const PAGES: readonly PageRow[] = [
   { route: 'pages/userpush/edit', login: true },
   { route: 'pages/dynamic/index', tab: '扶贫在线' },
   { route: 'pages/article/article' },
-  { route: 'pages/article/index', query: 'cate_id=1&cate_name=%E6%89%B6%E8%B4%AB%E5%8A%A8%E6%80%81' },
+  { route: 'pages/article/index', query: 'cate_id=1&cate_name=%E4%B9%A1%E6%9D%91%E5%8A%A8%E6%80%81' },
   { route: 'pages/article/detail', query: 'id=2' },
   { route: 'pages/article/page', query: 'id=13' },
   { route: 'pages/article/webview', query: 'url=%2Fsite%2Fabout' },

@@ -186,9 +186,13 @@ describe('a new member, from registration to logout', () => {
     await waitForPage(suite.page, AUTH);
     await waitForToast(suite.page, '认证成功');
     const auth = pageSection(suite.page, AUTH);
-    await auth.getByRole('button', { name: '编辑' }).waitFor();
+    await auth.getByText('已认证').waitFor();
+    const facts = await auth.locator('.auth__facts dd').allTextContents();
+    // The number is masked by the server: the page that only shows it never holds it whole.
+    expect(facts).toEqual([REAL_NAME, `${ID_NUMBER.slice(0, 4)}**********${ID_NUMBER.slice(-4)}`]);
+    await auth.getByRole('button', { name: '编辑' }).click();
     expect(await auth.locator('input[name=realName]').inputValue()).toBe(REAL_NAME);
-    expect(await auth.locator('input[name=idNumber]').inputValue()).toBe(ID_NUMBER);
+    expect(await auth.locator('input[name=idNumber]').inputValue()).toBe('');
     expect(
       await auth
         .locator('img.auth__picture')

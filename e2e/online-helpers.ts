@@ -7,7 +7,7 @@ export const POST_EDIT = 'pages/online/edit';
 export const MY_POSTS = 'pages/online/my';
 
 /** The first news category, which lists posts (the seed puts posts in every such category). */
-export const BOARD_CATEGORY = { id: 1, name: '扶贫动态' };
+export const BOARD_CATEGORY = { id: 1, name: '乡村动态' };
 /** The newest demo post, which no journey deletes. */
 export const SEEDED_POST_ID = 1;
 

@@ -7,7 +7,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions
 import type { AppContext, ServerOptions } from './core/context';
 import { answerFrameworkError, registerErrorHandling } from './core/errors';
 import { registerSecurityHeaders } from './core/headers';
-import { identityGuard } from './core/identity';
+import { identityGuard, markGuestAnswer } from './core/identity';
 import type { PictureStore } from './core/picture-store';
 import { openPictureStore } from './core/picture-stores';
 import { registerFirstScreen } from './core/first-screen';
@@ -120,6 +120,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(fastifyCookie);
   await app.register(fastifyMultipart, { throwFileSizeLimit: false, limits: { fileSize: MAX_UPLOAD_BYTES } });
   app.addHook('preHandler', identityGuard);
+  app.addHook('onSend', markGuestAnswer);
   const clientDir = options.clientDir ?? DEFAULT_CLIENT_DIR;
   await registerStatic(app, clientDir, pictures);
   const homeAnswer = MODULES.find((module) => module.homeAnswer)?.homeAnswer;

@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import {
+  admin,
   login,
   MEMBER,
   post,
   RESIDENT,
   runSql,
   selectRow,
+  selectRows,
   selectValue,
   serverPool,
   uploaded,
@@ -50,6 +52,7 @@ describe('real-name authentication', () => {
     expect((await post(app, '/user/getAuthInfo', { user_id }, session)).body.data).toEqual({
       auth_status: 10,
       user_apply_auth: null,
+      submitted_at: expect.any(Number),
     });
     expect((await post(app, '/user/authInfo', submission, session)).body).toEqual({
       code: 409,
@@ -66,13 +69,79 @@ describe('real-name authentication', () => {
       auth_status: 20,
       user_apply_auth: {
         real_name: '张三',
-        id_number: '52010019900101123X',
+        id_number: '5201**********123X',
         id_front_thumb_path: submission.id_number_front_path,
         id_back_thumb_path: submission.id_number_back_path,
       },
     });
     const again = await post(app, '/user/authInfo', { ...submission, real_name: '李四' }, session);
     expect(again.body).toMatchObject({ code: 200, data: { auth_status: 10 } });
+  });
+
+  it("tells a refused member the staff's reason, and a member under review when they submitted", async () => {
+    let time = Date.UTC(2026, 4, 1, 8, 30);
+    const app = await servers.start({ now: () => time });
+    const id = await userIdOf(app, '13800000005');
+    const session = await login(app, '13800000005');
+    const review = async () => (await post(app, '/user/getAuthInfo', { user_id: id }, session)).body.data;
+    const seeded = (await review()) as { submitted_at: number };
+    expect(seeded).toMatchObject({ auth_status: 10, submitted_at: expect.any(Number) });
+    time += 60_000;
+    await admin(app, 'auth:reject', String(id), '身份证照片不清晰，请重新拍摄');
+    expect(await review()).toEqual({
+      auth_status: 11,
+      user_apply_auth: null,
+      reject_reason: '身份证照片不清晰，请重新拍摄',
+    });
+    const [front, back] = await uploadedIdPhotos(app, id, 'front.png', 'back.png');
+    time += 60_000;
+    const again = { user_id: id, real_name: '刘晓燕', id_number: '52010019900101002X' };
+    await post(
+      app,
+      '/user/authInfo',
+      { ...again, id_number_front_path: front, id_number_back_path: back },
+      session,
+    );
+    // The new submission is the one pending: its own time, and no reason of the earlier refusal.
+    expect(await review()).toEqual({ auth_status: 10, user_apply_auth: null, submitted_at: time });
+  });
+
+  it('gives every authenticated demo member complete real-name data, the ID number masked', async () => {
+    const app = await servers.start();
+    const passed = (await selectRows(
+      app,
+      'SELECT phone, real_name, approved_name, id_number, id_front_img, id_back_img FROM users WHERE auth_status = 20 AND password_hash IS NOT NULL',
+    )) as Record<string, string>[];
+    expect(passed.map((row) => row.phone).sort()).toEqual([
+      '13800000001',
+      '13800000003',
+      '13800000004',
+      '13800000006',
+    ]);
+    for (const row of passed) {
+      expect(row.real_name).not.toBe('');
+      expect(row.approved_name).toBe(row.real_name);
+      expect(row.id_number).toMatch(/^\d{17}[\dX]$/);
+      expect(row.id_front_img).toMatch(/^\/id-card\//);
+      const session = await login(app, row.phone!);
+      const info = await post(
+        app,
+        '/user/getAuthInfo',
+        { user_id: await userIdOf(app, row.phone!) },
+        session,
+      );
+      expect((info.body.data as { user_apply_auth: unknown }).user_apply_auth).toMatchObject({
+        real_name: row.real_name,
+        id_number: `${row.id_number!.slice(0, 4)}**********${row.id_number!.slice(-4)}`,
+      });
+      expect(JSON.stringify(info.body)).not.toContain(row.id_number);
+      const photo = await app.inject({
+        method: 'GET',
+        url: `/api${row.id_front_img}`,
+        cookies: { qlsid: session },
+      });
+      expect(photo.statusCode).toBe(200);
+    }
   });
 
   it('takes a new submission after a rejection', async () => {

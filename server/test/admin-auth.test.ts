@@ -51,20 +51,22 @@ describe('admin: real-name review', () => {
     const session = await login(app, REVIEWING);
     const info = await post(app, '/user/getAuthInfo', { user_id: id }, session);
     expect(info.body.data).toMatchObject({ auth_status: 20, user_apply_auth: { real_name: '刘晓燕' } });
-    expect(await selectRows(app, 'SELECT decision, decided_at FROM auth_submissions')).toEqual([
-      { decision: 20, decided_at: expect.any(Number) },
-    ]);
+    expect(
+      await selectRows(app, 'SELECT decision, decided_at FROM auth_submissions WHERE user_id = ?', id),
+    ).toEqual([{ decision: 20, decided_at: expect.any(Number) }]);
     // The demo submission is seeded once: a restart neither adds another nor undoes the decision.
     await servers.close(app);
     const again = await servers.start({ dataDir: app.ctx.dataDir });
     expect(await statusOf(again, id)).toBe(20);
-    expect(await selectValue(again, 'SELECT COUNT(*) FROM auth_submissions')).toBe(1);
+    expect(await selectValue(again, 'SELECT COUNT(*) FROM auth_submissions WHERE user_id = ?', id)).toBe(1);
+    // Nor gives the authenticated demo members their data again.
+    expect(await selectValue(again, 'SELECT COUNT(*) FROM auth_submissions')).toBe(5);
   });
 
   it('rejects: the member may submit again', async () => {
     const app = await servers.start();
     const id = await userIdOf(app, REVIEWING);
-    expect(await admin(app, 'auth:reject', String(id))).toBe(
+    expect(await admin(app, 'auth:reject', String(id), '照片不清晰')).toBe(
       `user ${id} (${REVIEWING}) rejected: auth_status 11`,
     );
     expect(await statusOf(app, id)).toBe(11);
@@ -78,8 +80,11 @@ describe('admin: real-name review', () => {
     [['auth:approve'], /^usage: npm run admin -- auth:approve <userId>$/],
     [['auth:approve', '5', '6'], /^usage:/],
     [['auth:list', 'extra'], /^usage: npm run admin -- auth:list$/],
-    [['auth:reject', 'abc'], /userId must be a positive whole number/],
-    [['auth:reject', '-5'], /userId must be a positive whole number/],
+    [['auth:reject', 'abc', '照片不清晰'], /userId must be a positive whole number/],
+    [['auth:reject', '-5', '照片不清晰'], /userId must be a positive whole number/],
+    [['auth:reject', '5'], /^usage: npm run admin -- auth:reject <userId> <reason>$/],
+    [['auth:reject', '5', ' '], /give the reason the member will read/],
+    [['auth:reject', '5', '照片\n不清晰'], /plain text on one line/],
     [['auth:approve', '999'], /no user with id 999/],
     [['auth:approve', '1'], /user 1 has no submission waiting for review \(auth_status 20/],
     [['auth:approove', '5'], /unknown command "auth:approove"/],
@@ -105,7 +110,7 @@ describe('admin: real-name review', () => {
       'auth:list',
       'auth:show <userId>',
       'auth:approve <userId>',
-      'auth:reject <userId>',
+      'auth:reject <userId> <reason>',
       'help',
     ]) {
       expect(text).toContain(`npm run admin -- ${name}`);

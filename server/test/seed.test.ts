@@ -93,6 +93,45 @@ describe('demo data', () => {
     );
   });
 
+  it('puts each post and article in the category it belongs in', async () => {
+    const app = await servers.start();
+    const placed = async (table: 'online_posts' | 'articles', column: string, text: string) =>
+      (await selectRows(
+        app,
+        `SELECT DISTINCT c.category_name AS name FROM ${table} t JOIN article_categories c ON c.id = t.cate_id WHERE t.${column} LIKE ?`,
+        `%${text}%`,
+      )) as { name: string }[];
+    const cases: [table: 'online_posts' | 'articles', column: string, text: string, category: string][] = [
+      ['online_posts', 'title', '招聘茶园采茶工', '招工就业'],
+      ['online_posts', 'title', '每日拼车', '便民服务'],
+      ['online_posts', 'title', '土鸡蛋', '农产品供销'],
+      ['online_posts', 'title', '二手三轮车', '二手闲置'],
+      ['online_posts', 'title', '小额信贷', '政策问答'],
+      ['articles', 'article_name', '茶园急需采茶工', '招工就业'],
+      ['articles', 'article_name', '小额信贷政策', '政策问答'],
+    ];
+    for (const [table, column, text, category] of cases) {
+      expect({ text, in: await placed(table, column, text) }).toEqual({ text, in: [{ name: category }] });
+    }
+  });
+
+  it('dates its texts from the day the data is made', async () => {
+    const made = new Date(2031, 5, 20, 9, 0).getTime();
+    const app = await servers.start({ now: () => made });
+    const texts = JSON.stringify(
+      await selectRows(app, 'SELECT article_name, article_desc, article_content FROM articles'),
+    );
+    expect(texts).toContain('青岚县2031年脱贫人口人均纯收入稳步增长');
+    expect(texts.match(/20\d\d年/g)?.every((year) => year === '2031年')).toBe(true);
+    const today = '2031-06-20';
+    const departures = (await selectRows(
+      app,
+      'SELECT leave_date FROM netcar_routes WHERE deal_status = 0 OR kind <> 0',
+    )) as { leave_date: string }[];
+    expect(departures.length).toBeGreaterThan(0);
+    expect(departures.every((row) => row.leave_date >= today)).toBe(true);
+  });
+
   it('is left out in production mode', async () => {
     const app = await servers.start({ mode: 'production' });
     expect(await selectValue(app, 'SELECT count(*) FROM users')).toBe(0);

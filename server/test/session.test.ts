@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { ok } from '../src/core/envelope';
 import { requireUser } from '../src/core/identity';
 import { endSession } from '../src/core/sessions';
-import { login, post, selectRows, serverPool, userIdOf } from './helpers';
+import { login, post, RESIDENT, selectRows, serverPool, userIdOf } from './helpers';
 
 const servers = serverPool();
 const DAY = 24 * 60 * 60 * 1000;
@@ -41,11 +41,30 @@ describe('the identity guard', () => {
     },
   );
 
-  it('refuses any named id without a session, and a forged cookie', async () => {
+  it.each([
+    ['no cookie', undefined],
+    ['a forged cookie', 'x'.repeat(43)],
+  ])('answers a user_id with %s as for a guest, and says the session has ended', async (_what, cookie) => {
     const { app, calls, a } = await probeServer();
-    expect((await post(app, '/test/open', { user_id: a })).body).toEqual(refused);
-    expect((await post(app, '/test/open', { user_id: a }, 'x'.repeat(43))).body).toEqual(refused);
-    expect(calls.open).toBe(0);
+    const open = await post(app, '/test/open', { user_id: a }, cookie);
+    expect(open.body).toEqual({ code: 200, msg: '操作成功', data: 1, session_ended: 1 });
+    expect((await post(app, '/test/me', { user_id: a }, cookie)).body).toMatchObject(refused);
+    expect(calls.open).toBe(1);
+  });
+
+  it("answers a logged-out session as for a guest; the user's own records still need a login", async () => {
+    const { app, calls, a } = await probeServer();
+    const session = await login(app, '13800000001');
+    await post(app, '/test/logout', {}, session);
+    expect((await post(app, '/test/open', { user_id: a }, session)).body.session_ended).toBe(1);
+    for (const field of ['driver_id', 'my_user_id']) {
+      expect((await post(app, '/test/open', { user_id: a, [field]: a }, session)).body).toMatchObject(
+        refused,
+      );
+    }
+    // A guest's own call, naming nobody, is no ended session.
+    expect((await post(app, '/test/open', {}, session)).body).not.toHaveProperty('session_ended');
+    expect(calls.open).toBe(2);
   });
 
   it.each([
@@ -79,6 +98,33 @@ describe('the identity guard', () => {
   it('makes requireUser refuse a call without a session', async () => {
     const { app } = await probeServer();
     expect((await post(app, '/test/me')).body).toEqual(refused);
+  });
+});
+
+describe('a session the server has ended', () => {
+  it('still reads public pages, as a guest, and refuses what needs a login', async () => {
+    const app = await servers.start();
+    const a = await userIdOf(app, RESIDENT);
+    const session = await login(app, RESIDENT);
+    expect((await post(app, '/user/logout', {}, session)).body.code).toBe(200);
+    const reads: [string, Record<string, unknown>][] = [
+      ['/goods/getGoodsDetail', { id: 1 }],
+      ['/goods/getGoodsList', { page: 1 }],
+      ['/online/getList', { page: 1 }],
+      ['/netcar/getDriver', {}],
+    ];
+    for (const [path, fields] of reads) {
+      const answer = await post(app, path, { ...fields, user_id: a }, session);
+      expect({ path, code: answer.body.code, ended: answer.body.session_ended }).toEqual({
+        path,
+        code: 200,
+        ended: 1,
+      });
+    }
+    const detail = await post(app, '/goods/getGoodsDetail', { id: 1, user_id: a }, session);
+    expect(detail.body.data).toMatchObject({ collect_status: 0 });
+    expect((await post(app, '/cart/getCartList', { user_id: a }, session)).body).toMatchObject(refused);
+    expect((await post(app, '/online/getList', { my_user_id: a }, session)).body).toMatchObject(refused);
   });
 });
 

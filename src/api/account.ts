@@ -16,14 +16,28 @@ export interface ApprovedAuth {
 export interface AuthReview {
   /** As a number; NaN when the server sent none. */
   auth_status: number;
+  /** The approved data; its ID number comes masked. */
   user_apply_auth: ApprovedAuth;
+  /** When the pending submission came, in ms since the epoch; null when the server did not say. */
+  submitted_at: number | null;
+  /** Why the staff refused the last submission; '' when they gave no reason. */
+  reject_reason: string;
 }
 
 function decodeAuthReview(data: unknown): AuthReview {
-  const record = recordOf<{ auth_status: unknown; user_apply_auth: unknown }>(data);
+  const record = recordOf<{
+    auth_status: unknown;
+    user_apply_auth: unknown;
+    submitted_at: unknown;
+    reject_reason: unknown;
+  }>(data);
+  const submittedAt = Number(record.submitted_at);
   return {
     auth_status: Number(record.auth_status),
     user_apply_auth: recordOf<ApprovedAuth>(record.user_apply_auth),
+    submitted_at:
+      record.submitted_at != null && Number.isFinite(submittedAt) && submittedAt > 0 ? submittedAt : null,
+    reject_reason: typeof record.reject_reason === 'string' ? record.reject_reason.trim() : '',
   };
 }
 

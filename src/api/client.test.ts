@@ -243,6 +243,35 @@ describe('a session the server has ended', () => {
     expect(app.routes.at(-1)).toBe('pages/public/login');
   });
 
+  it('drops the session quietly on an answer given as for a guest, and shows the answer', async () => {
+    const app = new TestApp({ pageClasses: { 'pages/cart/cart': ProbePage } }).loginAs({ id: 7 });
+    const { api } = await probe(app);
+    app.server.on('/a', { code: 200, data: 'shown', session_ended: 1 }).on('/b', { code: 200, data: 'ok' });
+    expect(await api.request(endpoint('/a', String), {})).toBe('shown');
+    expect(app.session.hasLogin).toBe(false);
+    expect(app.platform.store.get('userInfo')).toBeUndefined();
+    // Answers without the mark leave a new session alone.
+    app.loginAs({ id: 8 });
+    expect(await api.request(endpoint('/b', String), {})).toBe('ok');
+    expect(app.session.hasLogin).toBe(true);
+    expect(app.platform.toastTexts).toEqual([]);
+  });
+
+  it.each([
+    ['refused', ended],
+    ['answered as for a guest', { code: 200, session_ended: 1 }],
+  ])('never ends a session begun after the call went out (%s)', async (_how, reply) => {
+    const app = new TestApp({ pageClasses: { 'pages/cart/cart': ProbePage } }).loginAs({ id: 7 });
+    const { api } = await probe(app);
+    const late = api.request(endpoint('/a', String), {});
+    app.session.logout();
+    app.loginAs({ id: 7 });
+    app.server.take('/a').answer(reply);
+    await late;
+    expect(app.session.hasLogin).toBe(true);
+    expect(app.platform.toastTexts).toEqual([]);
+  });
+
   it('is a plain refusal for nobody logged in', async () => {
     const { app, api } = await probe();
     app.server.on('/a', ended);

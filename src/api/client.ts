@@ -144,10 +144,14 @@ export interface NoAnswerHooks {
   /** Runs when a request gets no answer, before the caller's own `onFailure`. */
   onNoAnswer?(path: string): void;
   /**
-   * Runs when the server says the user's session has ended, before the caller sees the answer. True
-   * when the user has been told (so the caller need not repeat the message).
+   * Runs when the server says the user's session has ended, before the caller sees the answer: by
+   * refusing the call, or by answering it as for a guest (`quietly`). `sentUnder` is what
+   * `sessionAtSend` gave when the call went out. True when the user has been told (so the caller
+   * need not repeat the message).
    */
-  onSessionEnded?(answer: ApiResponse): boolean;
+  onSessionEnded?(answer: ApiResponse, how: { quietly: boolean; sentUnder: number | undefined }): boolean;
+  /** Names the device's session as a call goes out, so a late answer cannot end a newer one. */
+  sessionAtSend?(): number;
 }
 
 /** What our server answers to a call of a user whose session it no longer knows. */
@@ -156,6 +160,16 @@ export const SESSION_ENDED_TEXT = '登录已失效，请重新登录';
 
 export function isSessionEnded(answer: { code?: unknown; msg?: unknown }): boolean {
   return answer.code === SESSION_ENDED_CODE || answer.msg === SESSION_ENDED_TEXT;
+}
+
+/**
+ * Set on an answer the server gave as for a guest because the `user_id` sent names no live session
+ * any more: public reads still work, and the device learns its session is gone.
+ */
+export const SESSION_ENDED_FIELD = 'session_ended';
+
+export function isAnsweredAsGuest(answer: ApiResponse): boolean {
+  return Boolean(answer[SESSION_ENDED_FIELD]);
 }
 
 /**
@@ -168,9 +182,11 @@ export function endSessionOnDevice(
   session: SessionStore,
   dialogs: Dialogs,
   msg: string | undefined,
+  how: { quietly?: boolean; sentUnder?: number } = {},
 ): boolean {
-  const outcome = session.expire();
-  if (outcome === 'ended') dialogs.toast(msg || SESSION_ENDED_TEXT, { duration: 2000 });
+  const outcome = session.expire(how.sentUnder);
+  // An answer given as for a guest showed what was asked: nothing failed, so nothing is said.
+  if (outcome === 'ended' && !how.quietly) dialogs.toast(msg || SESSION_ENDED_TEXT, { duration: 2000 });
   return outcome !== 'nobody';
 }
 
@@ -192,12 +208,15 @@ export function createApiHelper(
   const told = new WeakSet<ApiResponse>();
   const helper: ApiHelper = {
     async post(path, fields, onAnswer, onFailure, onComplete) {
+      const sentUnder = hooks.sessionAtSend?.();
       const answer = await platform.http.post(postRequest(settings, path, fields));
       if (hooks.isOpen && !hooks.isOpen()) return new Promise<void>(() => {});
       if (answer) {
         const envelope = withMessage(parseEnvelope(answer.body));
-        if (envelope.code !== 200 && isSessionEnded(envelope) && hooks.onSessionEnded?.(envelope)) {
-          told.add(envelope);
+        if (envelope.code !== 200 && isSessionEnded(envelope)) {
+          if (hooks.onSessionEnded?.(envelope, { quietly: false, sentUnder })) told.add(envelope);
+        } else if (isAnsweredAsGuest(envelope)) {
+          hooks.onSessionEnded?.(envelope, { quietly: true, sentUnder });
         }
         runSafely(platform, onAnswer && (() => onAnswer(envelope)), `answer of ${path}`);
       } else {

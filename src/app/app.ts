@@ -64,7 +64,8 @@ export function createAppShell(platform: Platform, settings: Settings, options: 
       api: createApiHelper(pagePlatform, settings, {
         isOpen,
         onNoAnswer: () => endIndicators(instance),
-        onSessionEnded: (answer) => endSessionOnDevice(session, platform.dialogs, answer.msg),
+        onSessionEnded: (answer, how) => endSessionOnDevice(session, platform.dialogs, answer.msg, how),
+        sessionAtSend: () => session.current,
       }),
       nav: pageNavigation(instance),
       timers,

@@ -153,7 +153,13 @@ export abstract class PageModel<S extends object> {
    */
   protected pagedList<Row>(options: PagedListOptions<Row>): PagedList<Row> {
     const list = new PagedList<Row>(
-      { api: this.api, nav: this.nav, dialogs: this.platform.dialogs },
+      {
+        api: this.api,
+        nav: this.nav,
+        dialogs: this.platform.dialogs,
+        hasLogin: () => this.hasLogin,
+        logIn: (then) => this.startWhenLoggedIn(then),
+      },
       options,
     );
     this.pagedLists.push(list as PagedList<unknown>);
@@ -162,11 +168,25 @@ export abstract class PageModel<S extends object> {
 
   /**
    * The load of a page without pull-down: what it fetches and how it shows it, with a status for the
-   * view (`'loading' | 'ready' | 'failed'`) and `retry()` for the inline error (`LoadFailed.vue`).
+   * view (`'loading' | 'ready' | 'failed'`) and `retry()` for the inline error (`LoadFailed.vue`);
+   * a load whose user the server logged out under it offers "去登录" instead, and loads again after.
    * The page starts it itself (`this.load.start()`), once it has read its query.
    */
   protected pageLoad<T>(options: PageLoadOptions<T>): PageLoad<T> {
-    return new PageLoad(options, (...parts) => this.platform.log(...parts));
+    let startedWithUser = false;
+    const load: PageLoad<T> = new PageLoad(
+      {
+        loginLost: () => startedWithUser && !this.hasLogin,
+        logIn: () => this.startWhenLoggedIn(() => void load.start()),
+        ...options,
+        fetch: () => {
+          startedWithUser = this.hasLogin;
+          return options.fetch();
+        },
+      },
+      (...parts) => this.platform.log(...parts),
+    );
+    return load;
   }
 
   /**

@@ -20,6 +20,12 @@ export interface PageLoadOptions<T> {
    * Default false: whatever fails shows the error.
    */
   keepsShown?: boolean;
+  /**
+   * For a page that needs a user: true when a failed load lost its user (the server ended the
+   * session under it). The error then offers "去登录", which runs `logIn`, instead of "重新加载".
+   */
+  loginLost?: () => boolean;
+  logIn?: () => void;
 }
 
 /**
@@ -69,6 +75,16 @@ export class PageLoad<T> {
     if (load !== this.current) return;
     if (value !== undefined) this.state.status = 'ready';
     else if (!(this.options.keepsShown && this.state.status === 'ready')) this.state.status = 'failed';
+  }
+
+  /** The load failed because its user is no longer logged in: "去登录" is what helps. */
+  get needsLogin(): boolean {
+    return this.failed && (this.options.loginLost?.() ?? false);
+  }
+
+  /** "去登录" of the inline error. */
+  logIn(): void {
+    this.options.logIn?.();
   }
 
   /** The inline error's button: the load once more. Nothing while a load is out or it has succeeded. */

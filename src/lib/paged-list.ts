@@ -27,6 +27,10 @@ export interface PagedListHost {
   api: ApiHelper;
   nav: PageNavigation;
   dialogs: Dialogs;
+  /** Whether a user is logged in: a load that fails after its user was logged out offers "去登录". */
+  hasLogin?(): boolean;
+  /** Opens the login page; `then` runs once the user is back logged in. */
+  logIn?(then: () => void): void;
 }
 
 export interface PagedListState<Row> {
@@ -74,6 +78,8 @@ export class PagedList<Row = unknown> {
   private deleted = 0;
   /** Rows of the page asked for next that are shown already (the head of it, after deletions). */
   private skip = 0;
+  /** A user was logged in when the last load went out. */
+  private sentWithUser = false;
 
   constructor(
     private readonly host: PagedListHost,
@@ -110,6 +116,7 @@ export class PagedList<Row = unknown> {
     this.failed = null;
     if (kind === 'refresh') this.deleted = this.skip = 0;
     const { deleted, skip } = this;
+    this.sentWithUser = this.host.hasLogin?.() ?? false;
     const rows = await this.host.api.request(
       this.options.endpoint,
       { ...this.options.fields(), page: this.state.page },
@@ -155,6 +162,16 @@ export class PagedList<Row = unknown> {
     this.host.nav.pageScrollTo(0, 300);
     this.host.dialogs.showLoading('正在加载', false);
     return this.loadData('refresh', 1);
+  }
+
+  /** The last load failed because the server logged its user out under it: "去登录" is what helps. */
+  get needsLogin(): boolean {
+    return this.state.loadingType === 'error' && this.sentWithUser && !(this.host.hasLogin?.() ?? false);
+  }
+
+  /** "去登录" of the error footer: the failed load runs again once the user is back. */
+  logIn(): void {
+    this.host.logIn?.(() => void this.retry());
   }
 
   /** The error footer was tapped: the load that failed, once more, for the same page. */

@@ -31,6 +31,8 @@ export class SessionStore {
   readonly state: SessionState = reactive({ hasLogin: false, userInfo: {} });
   /** The last logout was the server's doing, and nobody has logged in since. */
   private endedByServer = false;
+  /** Counts the sessions this device has had: a new one starts at each login of a user and each logout. */
+  private sessionNumber = 0;
   /**
    * The provider's authorisation of a WeChat identity the server has not bound yet. It is a bearer
    * proof of that identity, so it stays in memory: never in a page's address, history or storage.
@@ -52,6 +54,8 @@ export class SessionStore {
 
   /** Logs in, or replaces the record with a fresher one; the storage write is not awaited. */
   login(record: UserInfo): void {
+    // A fresher record of the same user keeps the session; a login (or another user) starts one.
+    if (!this.hasLogin || String(this.userInfo.id) !== String(record.id)) this.sessionNumber += 1;
     this.weixinProof = null;
     this.state.hasLogin = true;
     this.state.userInfo = record;
@@ -60,6 +64,7 @@ export class SessionStore {
   }
 
   logout(): void {
+    this.sessionNumber += 1;
     this.weixinProof = null;
     this.state.hasLogin = false;
     this.state.userInfo = {};
@@ -77,12 +82,20 @@ export class SessionStore {
     return this.weixinProof?.openid === openid ? this.weixinProof.accessToken : '';
   }
 
+  /** Which of this device's sessions is current; what a call sent now names as `sentUnder` of `expire`. */
+  get current(): number {
+    return this.sessionNumber;
+  }
+
   /**
    * The server no longer knows this user's session: logs out as `logout` does. 'ended' when this
    * call logged out; 'earlier' when an earlier refusal did and nobody has logged in since (calls sent
-   * side by side are refused side by side); 'nobody' when no user was logged in.
+   * side by side are refused side by side); 'nobody' when no user was logged in. `sentUnder` is
+   * `current` when the refused call went out: a call of an earlier session ends nothing, so a late
+   * answer never logs out the user who has logged in since ('earlier' then too: it needs no word).
    */
-  expire(): 'ended' | 'earlier' | 'nobody' {
+  expire(sentUnder?: number): 'ended' | 'earlier' | 'nobody' {
+    if (sentUnder !== undefined && sentUnder !== this.sessionNumber) return 'earlier';
     if (!this.hasLogin) return this.endedByServer ? 'earlier' : 'nobody';
     this.logout();
     this.endedByServer = true;

@@ -1,15 +1,10 @@
 import type { Db } from '../data/database';
 import { decideAuth, listPendingAuth, type AuthDecision } from '../modules/account';
+import { MAX_REJECT_REASON, maskIdNumber } from '../modules/account/auth';
 import { locateIdPhoto } from '../modules/account/id-photos';
 import { AuthStatus, findUserById } from '../modules/user/users';
 import { adminPictureStore } from './pictures';
 import { AdminError, formatTime, parseIdArgument, table, type AdminCommand } from './command';
-
-/** Enough of the number to tell submissions apart in a list, not enough to use it. */
-export function maskIdNumber(idNumber: string): string {
-  if (idNumber.length <= 8) return '*'.repeat(idNumber.length);
-  return `${idNumber.slice(0, 4)}${'*'.repeat(idNumber.length - 8)}${idNumber.slice(-4)}`;
-}
 
 const STATUS_WORDS: Record<number, string> = {
   [AuthStatus.none]: 'nothing submitted',
@@ -30,10 +25,23 @@ async function pendingUser(db: Db, value: string | undefined) {
   return user;
 }
 
+/** The reason for a refusal, as the member will read it: plain text of a sentence or two. */
+function rejectReason(value: string | undefined): string {
+  const reason = (value ?? '').trim();
+  if (!reason) throw new AdminError('give the reason the member will read, e.g. "身份证照片不清晰"');
+  if ([...reason].length > MAX_REJECT_REASON) {
+    throw new AdminError(`the reason is longer than ${MAX_REJECT_REASON} characters`);
+  }
+  if (/[\u0000-\u001f\u007f-\u009f]/u.test(reason))
+    throw new AdminError('the reason must be plain text on one line');
+  return reason;
+}
+
 function decide(decision: AuthDecision, verb: string): AdminCommand['run'] {
-  return async (db, [value]) => {
+  return async (db, [value, reasonArg]) => {
+    const reason = decision === AuthStatus.rejected ? rejectReason(reasonArg) : '';
     const user = await pendingUser(db, value);
-    if (!(await decideAuth(db, user.id, decision, Date.now()))) {
+    if (!(await decideAuth(db, user.id, decision, Date.now(), reason))) {
       throw new AdminError(`user ${user.id} is no longer under review`);
     }
     return `user ${user.id} (${user.phone ?? 'no phone'}) ${verb}: auth_status ${decision}`;
@@ -85,8 +93,9 @@ export const authCommands: AdminCommand[] = [
   },
   {
     name: 'auth:reject',
-    args: '<userId>',
-    describe: 'refuse a pending submission: the user may submit again (auth_status 11)',
+    args: '<userId> <reason>',
+    describe:
+      'refuse a pending submission with the reason the user reads; they may submit again (auth_status 11)',
     run: decide(AuthStatus.rejected, 'rejected'),
   },
 ];

@@ -8,7 +8,7 @@ import type { AuthState } from './auth';
 const USER = { id: 12, nickname: '演示用户', auth_status: 0 };
 const APPROVED = {
   real_name: '张三',
-  id_number: '52270119900101123X',
+  id_number: '5227**********123X',
   id_front_thumb_path: '/upload/front.jpg',
   id_back_thumb_path: '/id-card/back.jpg',
 };
@@ -60,25 +60,45 @@ describe('real-name authentication page', () => {
       },
     );
 
-    it('shows the approved data in the form for status 20, with "认证成功" for 1000 ms', async () => {
+    it('shows 已认证 with the name and the masked number for status 20, with "认证成功" for 1000 ms', async () => {
       const { app, page } = await openWith({
         code: 200,
         data: { auth_status: 20, user_apply_auth: APPROVED },
       });
       expect(app.platform.toastTexts).toEqual(['认证成功']);
       expect(app.platform.lastToast).toMatchObject({ duration: 1000, icon: 'success' });
-      expect(page.screen).toBe('form');
-      expect(page.submitText).toBe('编辑');
-      expect(page.state).toEqual({
+      expect(page.screen).toBe('approved');
+      expect(page.state).toMatchObject({
         auth_status: 20,
         realName: '张三',
-        idNumber: '52270119900101123X',
+        approvedIdNumber: '5227**********123X',
+        idNumber: '',
         idNumberFrontImg: '/upload/front.jpg',
         idNumberBackImg: '/id-card/back.jpg',
       });
       // ID photos are read through the API with the session; a photo of an older public upload is not.
       expect(page.img(page.state.idNumberBackImg)).toBe('/api/id-card/back.jpg');
       expect(page.img(page.state.idNumberFrontImg)).toBe('/img/upload/front.jpg');
+    });
+
+    it.each([
+      [
+        'with the time it came',
+        { submitted_at: new Date(2026, 4, 1, 8, 5).getTime() },
+        '2026-05-01 08:05 提交，工作人员正在审核',
+      ],
+      ['without a time', { submitted_at: null }, '工作人员正在审核'],
+      ['with a time that is no number', { submitted_at: 'soon' }, '工作人员正在审核'],
+    ])('tells on the applying screen that staff review the submission, %s', async (_case, fields, text) => {
+      const { page } = await openWith({ code: 200, data: { auth_status: 10, ...fields } });
+      expect(page.screen).toBe('applying');
+      expect(page.reviewText).toBe(text);
+    });
+
+    it("tells on the failure screen the staff's reason", async () => {
+      const { page } = await openWith({ code: 200, data: { auth_status: 11, reject_reason: '照片不清晰' } });
+      expect(page.screen).toBe('failed');
+      expect(page.state.rejectReason).toBe('照片不清晰');
     });
 
     it('"重新认证" turns the failure screen into the empty form', async () => {
@@ -208,20 +228,28 @@ describe('real-name authentication page', () => {
       expect(page.screen).toBe('applying');
     });
 
-    it('resubmits approved data with "编辑" and turns to the applying screen', async () => {
+    it('"编辑" of approved data opens the form with the number to type again; the resubmission goes under review', async () => {
       const approved = await openWith({ code: 200, data: { auth_status: 20, user_apply_auth: APPROVED } });
       approved.app.server.on('/user/authInfo', {
         code: 200,
         msg: '提交成功',
         data: { ...USER, auth_status: 10 },
       });
+      approved.page.edit();
+      expect(approved.page.screen).toBe('form');
+      approved.page.submitData();
+      expect(approved.app.platform.toastTexts).toEqual(['认证成功', '身份证号不能为空']);
+      approved.page.state.idNumber = '52270119900101123X';
       approved.page.submitData();
       await approved.app.settle();
       expect(approved.app.server.lastBody('/user/authInfo')).toMatchObject({
+        real_name: '张三',
+        id_number: '52270119900101123X',
         id_number_front_path: '/upload/front.jpg',
         id_number_back_path: '/id-card/back.jpg',
       });
       expect(approved.page.screen).toBe('applying');
+      expect(approved.page.state.submittedAt).toBe(approved.app.platform.timers.now());
     });
 
     it.each([

@@ -12,9 +12,17 @@ export interface AuthState {
   /** Relative path of the uploaded front photo of the ID card. */
   idNumberFrontImg: string;
   idNumberBackImg: string;
+  /** The approved ID number as the server shows it, masked: only shown, never sent back. */
+  approvedIdNumber: string;
+  /** An authenticated member chose "编辑": the form shows in place of the approved data. */
+  editing: boolean;
+  /** When the pending submission came (ms since the epoch), or null. */
+  submittedAt: number | null;
+  /** Why the staff refused the last submission, or ''. */
+  rejectReason: string;
 }
 
-export type AuthScreen = 'form' | 'applying' | 'failed';
+export type AuthScreen = 'form' | 'approved' | 'applying' | 'failed';
 export type IdSide = 'front' | 'back';
 
 export const UPLOAD_FAILED_TEXT = '图片上传失败，请重试';
@@ -22,6 +30,15 @@ export const ID_NUMBER_LENGTH = 18;
 const ID_PHOTO_PREFIX = '/id-card/';
 
 const SIDE_FIELD = { front: 'idNumberFrontImg', back: 'idNumberBackImg' } as const;
+
+const twoDigits = (n: number) => String(n).padStart(2, '0');
+
+/** A moment as the page tells it, in the phone's time: "2027-01-02 09:30". */
+export function minuteText(ms: number): string {
+  const at = new Date(ms);
+  const day = `${at.getFullYear()}-${twoDigits(at.getMonth() + 1)}-${twoDigits(at.getDate())}`;
+  return `${day} ${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`;
+}
 
 /** The first failing check of the form; '' when all pass. */
 export function authProblem(state: AuthState): string {
@@ -46,6 +63,10 @@ export default class AuthPage extends PageModel<AuthState> {
       idNumber: '',
       idNumberFrontImg: '',
       idNumberBackImg: '',
+      approvedIdNumber: '',
+      editing: false,
+      submittedAt: null,
+      rejectReason: '',
     };
   }
 
@@ -56,11 +77,18 @@ export default class AuthPage extends PageModel<AuthState> {
   get screen(): AuthScreen {
     if (this.state.auth_status === AuthStatus.reviewing) return 'applying';
     if (this.state.auth_status === AuthStatus.rejected) return 'failed';
+    if (this.state.auth_status === AuthStatus.passed && !this.state.editing) return 'approved';
     return 'form';
   }
 
   get submitText(): string {
-    return this.state.auth_status === AuthStatus.passed ? '编辑' : '提交信息';
+    return '提交信息';
+  }
+
+  /** What the applying screen says of the submission beside its picture. */
+  get reviewText(): string {
+    const at = this.state.submittedAt;
+    return at === null ? '工作人员正在审核' : `${minuteText(at)} 提交，工作人员正在审核`;
   }
 
   /**
@@ -74,12 +102,16 @@ export default class AuthPage extends PageModel<AuthState> {
       const state = this.state;
       if (status === AuthStatus.none || status === AuthStatus.reviewing || status === AuthStatus.rejected) {
         state.auth_status = status;
+        state.submittedAt = review.submitted_at;
+        state.rejectReason = review.reject_reason;
       } else if (status === AuthStatus.passed) {
         this.api.msg('认证成功', 1000, false, 'success');
         const approved = review.user_apply_auth;
         state.auth_status = status;
         state.realName = approved.real_name ?? '';
-        state.idNumber = approved.id_number ?? '';
+        state.approvedIdNumber = approved.id_number ?? '';
+        // The number comes masked: a correction types it anew.
+        state.idNumber = '';
         state.idNumberFrontImg = approved.id_front_thumb_path ?? '';
         state.idNumberBackImg = approved.id_back_thumb_path ?? '';
       }
@@ -133,6 +165,13 @@ export default class AuthPage extends PageModel<AuthState> {
     if (submitted.user) this.session.login(submitted.user);
     this.api.msg(submitted.msg, 1500, true, 'success');
     state.auth_status = AuthStatus.reviewing;
+    state.editing = false;
+    state.submittedAt = this.timers.now();
+  }
+
+  /** "编辑" of the approved data: the form, with the name and photos held and the number to type again. */
+  edit(): void {
+    this.state.editing = true;
   }
 
   /**

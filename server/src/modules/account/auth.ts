@@ -23,6 +23,11 @@ export const authMigrations: Migration[] = [
     );
     CREATE INDEX auth_submissions_by_user ON auth_submissions (user_id, id);`,
   },
+  {
+    id: 'account.003-auth-rejection-reasons',
+    // What the staff tell a member whose submission they refused; the member reads it in the app.
+    sql: `ALTER TABLE auth_submissions ADD COLUMN reason TEXT NOT NULL DEFAULT ''`,
+  },
 ];
 
 export interface AuthTables {
@@ -32,7 +37,20 @@ export interface AuthTables {
     submitted_at: number;
     decided_at: number | null;
     decision: number | null;
+    reason: Generated<string>;
   };
+}
+
+/** The longest reason staff may give for a refusal: a sentence or two the member reads on the phone. */
+export const MAX_REJECT_REASON = 200;
+
+/**
+ * The ID number as the page that only shows it gets it: the region and the check character, the
+ * birth date and sequence hidden. The whole number stays on the server.
+ */
+export function maskIdNumber(idNumber: string): string {
+  if (idNumber.length <= 8) return '*'.repeat(idNumber.length);
+  return `${idNumber.slice(0, 4)}${'*'.repeat(idNumber.length - 8)}${idNumber.slice(-4)}`;
 }
 
 /** 17 digits and a check character, which is a digit or X. */
@@ -118,8 +136,17 @@ export async function listPendingAuth(db: Db): Promise<PendingAuth[]> {
 
 export type AuthDecision = typeof AuthStatus.passed | typeof AuthStatus.rejected;
 
-/** Ends a pending review. Answers false when the user is not under review (or does not exist). */
-export function decideAuth(db: Db, userId: number, decision: AuthDecision, now: number): Promise<boolean> {
+/**
+ * Ends a pending review, with the reason the member reads for a refusal. Answers false when the
+ * user is not under review (or does not exist).
+ */
+export function decideAuth(
+  db: Db,
+  userId: number,
+  decision: AuthDecision,
+  now: number,
+  reason = '',
+): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     const result = await trx
       .updateTable('users')
@@ -134,7 +161,7 @@ export function decideAuth(db: Db, userId: number, decision: AuthDecision, now: 
     if (changed(result) === 0) return false;
     await trx
       .updateTable('auth_submissions')
-      .set({ decided_at: now, decision })
+      .set({ decided_at: now, decision, reason: decision === AuthStatus.rejected ? reason : '' })
       .where('user_id', '=', userId)
       .where('decided_at', 'is', null)
       .execute();
@@ -142,20 +169,50 @@ export function decideAuth(db: Db, userId: number, decision: AuthDecision, now: 
   });
 }
 
+/** The latest submission of the user, decided or not. */
+function latestSubmission(db: Db, userId: number) {
+  return db
+    .selectFrom('auth_submissions')
+    .select(['submitted_at', 'decided_at', 'decision', 'reason'])
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+}
+
+/**
+ * What the real-name page tells beside the status: the approved data (the ID number masked), when
+ * the pending submission came, or why the staff refused the last one.
+ */
+async function reviewDetails(db: Db, user: NonNullable<Awaited<ReturnType<typeof findUserById>>>) {
+  if (user.auth_status === AuthStatus.passed) {
+    return {
+      user_apply_auth: {
+        real_name: user.real_name,
+        id_number: maskIdNumber(user.id_number),
+        id_front_thumb_path: user.id_front_img,
+        id_back_thumb_path: user.id_back_img,
+      },
+    };
+  }
+  const latest =
+    user.auth_status === AuthStatus.reviewing || user.auth_status === AuthStatus.rejected
+      ? await latestSubmission(db, user.id)
+      : undefined;
+  if (user.auth_status === AuthStatus.reviewing) {
+    return { user_apply_auth: null, submitted_at: latest?.decided_at === null ? latest.submitted_at : null };
+  }
+  if (user.auth_status === AuthStatus.rejected) {
+    const refused = latest?.decision === AuthStatus.rejected ? latest.reason : '';
+    return { user_apply_auth: null, reject_reason: refused };
+  }
+  return { user_apply_auth: null };
+}
+
 export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
   api.post('/user/getAuthInfo', async (request) => {
     const user = await sessionUser(request, ctx);
-    // The identity data goes back only once approved: it fills the form a passed member may review.
-    const approved =
-      user.auth_status === AuthStatus.passed
-        ? {
-            real_name: user.real_name,
-            id_number: user.id_number,
-            id_front_thumb_path: user.id_front_img,
-            id_back_thumb_path: user.id_back_img,
-          }
-        : null;
-    return ok({ auth_status: user.auth_status, user_apply_auth: approved });
+    return ok({ auth_status: user.auth_status, ...(await reviewDetails(ctx.db, user)) });
   });
 
   api.post('/user/authInfo', async (request) => {

@@ -1,4 +1,5 @@
 import type { AppContext } from '../../core/context';
+import { DEMO_ACCOUNTS } from '../user/demo';
 import { AuthStatus, findUserByPhone } from '../user/users';
 import { saveIdPhoto } from './id-photos';
 import { idCardPicture } from './pictures';
@@ -34,4 +35,58 @@ export async function seedDemoSubmission(ctx: AppContext): Promise<void> {
       .execute();
     await db.insertInto('auth_submissions').values({ user_id: user.id, submitted_at: ctx.now() }).execute();
   });
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** The check character of a resident ID number's first 17 digits (ISO 7064 MOD 11-2). */
+export function idCheckCharacter(first17: string): string {
+  const sum = [...first17].reduce((total, digit, i) => total + Number(digit) * (2 ** (17 - i) % 11), 0);
+  return '10X98765432'[sum % 11]!;
+}
+
+/** A well-formed ID number of the prefecture for a demo member, told apart by the phone's last digits. */
+export function demoIdNumber(phone: string): string {
+  const serial = phone.slice(-3);
+  const first17 = `520100198${phone.slice(-1)}0${(Number(serial) % 9) + 1}15${serial}`;
+  return first17 + idCheckCharacter(first17);
+}
+
+/**
+ * Gives every authenticated demo account the real-name data a passed review leaves: the number,
+ * both ID photos and the decided submission, once, while it has none. A member's own data is never
+ * overwritten.
+ */
+export async function seedDemoApprovals(ctx: AppContext): Promise<void> {
+  if (ctx.mode !== 'demo') return;
+  for (const { phone } of DEMO_ACCOUNTS) {
+    const candidate = await findUserByPhone(ctx.db, phone);
+    if (!candidate || candidate.auth_status !== AuthStatus.passed || candidate.id_number !== '') continue;
+    const front = await saveIdPhoto(ctx, candidate.id, 'demo-front.png', idCardPicture('front'));
+    const back = await saveIdPhoto(ctx, candidate.id, 'demo-back.png', idCardPicture('back'));
+    await ctx.data.exclusive(async (db) => {
+      const user = await findUserByPhone(db, phone);
+      if (!user || user.auth_status !== AuthStatus.passed || user.id_number !== '') return;
+      await db
+        .updateTable('users')
+        .set({
+          id_number: demoIdNumber(phone),
+          id_front_img: front,
+          id_back_img: back,
+          approved_name: user.real_name,
+        })
+        .where('id', '=', user.id)
+        .execute();
+      const now = ctx.now();
+      await db
+        .insertInto('auth_submissions')
+        .values({
+          user_id: user.id,
+          submitted_at: now - 30 * DAY_MS,
+          decided_at: now - 29 * DAY_MS,
+          decision: AuthStatus.passed,
+        })
+        .execute();
+    });
+  }
 }

@@ -3,7 +3,7 @@ import type { AppContext, ServerModule } from '../../core/context';
 import { authMigrations, authRoutes } from './auth';
 import { bindRoutes } from './bind';
 import { ID_PHOTO_UPLOAD, idPhotoRoutes } from './id-photos';
-import { seedDemoSubmission } from './demo';
+import { seedDemoApprovals, seedDemoSubmission } from './demo';
 import { supportPicture } from './pictures';
 import { profileRoutes, SUPPORT_IMAGE, supportPhone } from './profile';
 import { registerRoutes } from './register';
@@ -31,6 +31,7 @@ async function seed(ctx: AppContext): Promise<void> {
   // The support page needs its picture in production too.
   await ctx.saveImage(SUPPORT_IMAGE, supportPicture());
   await seedDemoSubmission(ctx);
+  await seedDemoApprovals(ctx);
 }
 
 export const accountModule: ServerModule = {

@@ -1,6 +1,7 @@
 /**
  * The article categories. The same list gives the same-city board its tiles, so each names a kind
- * of thing residents both read news about and post notices on. A category with a web address opens
+ * of thing residents both read news about and post notices on: "来自：招工就业" under a job offer
+ * reads as well as the news centre's tab of that name. A category with a web address opens
  * that page instead of a list: "关于我们" shows the service's own website.
  */
 export interface CategoryPlan {
@@ -15,8 +16,8 @@ export interface CategoryPlan {
 export const SITE_PATH = '/site';
 
 export const CATEGORIES: readonly CategoryPlan[] = [
-  { name: '扶贫动态', emoji: 'newspaper', hue: 8, address: '' },
-  { name: '政策解读', emoji: 'scroll', hue: 40, address: '' },
+  { name: '乡村动态', emoji: 'newspaper', hue: 8, address: '' },
+  { name: '政策问答', emoji: 'scroll', hue: 40, address: '' },
   { name: '农产品供销', emoji: 'ear-of-corn', hue: 80, address: '' },
   { name: '招工就业', emoji: 'briefcase', hue: 200, address: '' },
   { name: '便民服务', emoji: 'handshake', hue: 160, address: '' },

@@ -1,7 +1,8 @@
 /**
  * The demo news: what the service would have published over the past months. Each article is
  * [category index (of CATEGORIES), title, description, emoji (thumbnail first), featured, paragraphs].
- * The body puts its picture after the first paragraph.
+ * The body puts its picture after the first paragraph. `{year}` in a text is the year the article is
+ * dated, so no seeded text names a year long gone.
  */
 export type DemoArticle = [
   category: number,
@@ -15,7 +16,7 @@ export type DemoArticle = [
 export const DEMO_ARTICLES: readonly DemoArticle[] = [
   [
     0,
-    '青岚县2026年脱贫人口人均纯收入稳步增长',
+    '青岚县{year}年脱贫人口人均纯收入稳步增长',
     '全县脱贫户人均纯收入较上年增长一成以上，产业与务工收入占比继续提高。',
     ['chart-increasing', 'money-bag'],
     true,
@@ -135,7 +136,7 @@ export const DEMO_ARTICLES: readonly DemoArticle[] = [
   ],
   [
     1,
-    '2026年农业生产补贴申报开始，这些补贴你能领',
+    '{year}年农业生产补贴申报开始，这些补贴你能领',
     '耕地地力保护补贴、农机购置补贴、良种补贴等申报时间和办法公布。',
     ['tractor', 'memo'],
     false,
@@ -206,7 +207,7 @@ export const DEMO_ARTICLES: readonly DemoArticle[] = [
     ],
   ],
   [
-    2,
+    3,
     '春茶采摘正当时，茶园急需采茶工',
     '多个茶园进入采摘高峰，按斤计酬，熟练采茶工日收入可达二百元。',
     ['teacup-without-handle', 'seedling'],

@@ -88,18 +88,20 @@ function seedDemoArticles(ctx: AppContext): Promise<void> {
       const rows = DEMO_ARTICLES.map(([category, title, desc, , featured, paragraphs], i) => {
         const cateId = idOf.get(CATEGORIES[category]!.name);
         if (cateId === undefined) throw new Error(`no category for the demo article ${title}`);
-        const [first, ...rest] = paragraphs.map((text) => `<p>${text}</p>`);
+        // The first of the list is the newest: one every 37 hours, back over about two months.
+        const createdAt = now - (i + 1) * 37 * HOUR;
+        const dated = (text: string) => text.replaceAll('{year}', String(new Date(createdAt).getFullYear()));
+        const [first, ...rest] = paragraphs.map((text) => `<p>${dated(text)}</p>`);
         return {
           cate_id: cateId,
-          article_name: title,
-          article_desc: desc,
+          article_name: dated(title),
+          article_desc: dated(desc),
           article_thumb_path: pictures[i]!.thumb,
           // The body names its picture by its full address, as the staff's editor does.
           article_content: `${first}<p><img src="${base}${pictures[i]!.body}" alt=""></p>${rest.join('')}`,
           is_index: featured ? 1 : 0,
           hit_num: 40 + ((i * 137) % 900),
-          // The first of the list is the newest: one every 37 hours, back over about two months.
-          created_at: now - (i + 1) * 37 * HOUR,
+          created_at: createdAt,
         };
       });
       await db.insertInto('articles').values(rows).execute();

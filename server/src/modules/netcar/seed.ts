@@ -1,5 +1,6 @@
 import type { AppContext } from '../../core/context';
 import { solidPng } from '../../core/png';
+import { DAY_MS, dateText } from '../../core/time';
 import type { Db } from '../../data/database';
 import { DEMO_DRIVER_PHONES, DEMO_RESIDENT_PHONE } from '../user/demo';
 import { AuthStatus, findUserByPhone, insertUser } from '../user/users';
@@ -60,7 +61,9 @@ const DRIVERS: SeedDriver[] = [
   },
 ];
 
-interface SeedRoute extends RouteForm {
+interface SeedRoute extends Omit<RouteForm, 'leave_date'> {
+  /** Days after the day the demo data is made: the seeded rides never lie in the past. */
+  leaveInDays: number;
   kind: RouteKindValue;
   phone: string;
   deal_status?: number;
@@ -80,7 +83,7 @@ function route(
   phone: string,
   from: typeof KAILI,
   to: typeof KAILI,
-  leave: [string, string],
+  leave: [inDays: number, time: string],
   contacts: string,
   remark: string,
   hoursAgo: number,
@@ -94,7 +97,7 @@ function route(
     end_place: to.name,
     end_lat: to.lat,
     end_lon: to.lon,
-    leave_date: leave[0],
+    leaveInDays: leave[0],
     leave_time: leave[1],
     contacts,
     contacts_phone: phone,
@@ -105,11 +108,11 @@ function route(
 
 const ride = RouteKind.ride;
 const ROUTES: SeedRoute[] = [
-  route(ride, '13800000002', HUANGPING, KAILI, ['2027-01-05', '07:30'], '陈大姐', '带两筐鸡蛋', 30),
-  route(ride, '13800000005', TAIJIANG, KAILI, ['2027-01-06', '09:00'], '刘晓燕', '', 20),
-  route(ride, DEMO_RESIDENT_PHONE, KAILI, LEISHAN, ['2027-01-08', '14:30'], '王青岚', '两位乘客', 6),
+  route(ride, '13800000002', HUANGPING, KAILI, [3, '07:30'], '陈大姐', '带两筐鸡蛋', 30),
+  route(ride, '13800000005', TAIJIANG, KAILI, [4, '09:00'], '刘晓燕', '', 20),
+  route(ride, DEMO_RESIDENT_PHONE, KAILI, LEISHAN, [6, '14:30'], '王青岚', '两位乘客', 6),
   {
-    ...route(ride, '13800000002', LEISHAN, KAILI, ['2027-01-02', '16:00'], '陈大姐', '', 48),
+    ...route(ride, '13800000002', LEISHAN, KAILI, [0, '16:00'], '陈大姐', '', 48),
     deal_status: RideStatus.taken,
     driverPhone: DEMO_DRIVER_PHONES[0],
   },
@@ -119,7 +122,7 @@ const ROUTES: SeedRoute[] = [
       DEMO_RESIDENT_PHONE,
       HUANGPING,
       KAILI,
-      ['2027-01-10', '06:00'],
+      [8, '06:00'],
       '王青岚',
       '柑橘两吨，需厢式货车',
       72,
@@ -132,7 +135,7 @@ const ROUTES: SeedRoute[] = [
     DEMO_RESIDENT_PHONE,
     TAIJIANG,
     LEISHAN,
-    ['2027-01-12', '08:30'],
+    [10, '08:30'],
     '王青岚',
     '稻谷三百斤',
     10,
@@ -180,7 +183,8 @@ export async function seedNetcarDemo(ctx: AppContext): Promise<void> {
         .execute();
     }
     const now = ctx.now();
-    for (const { phone, driverPhone, hoursAgo, ...fields } of ROUTES) {
+    for (const { phone, driverPhone, hoursAgo, leaveInDays, ...form } of ROUTES) {
+      const fields = { ...form, leave_date: dateText(now + leaveInDays * DAY_MS) };
       const userId = await userIdOf(db, phone);
       if (userId === undefined) continue;
       const driverId = driverPhone ? ((await userIdOf(db, driverPhone)) ?? null) : null;

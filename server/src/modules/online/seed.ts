@@ -41,8 +41,8 @@ async function demoAuthors(db: Db): Promise<Author[]> {
 }
 
 /**
- * Fills the demo board once per database: every demo post in each town, over the news categories
- * (read from the database, so they are whatever the article module seeded), newest first, with
+ * Fills the demo board once per database: every demo post in each town, each in the news category
+ * it belongs in (read from the database, where the article module seeded them), newest first, with
  * pictures, likes and comments by the demo accounts. Runs after the article module's seed.
  */
 export async function seedOnlineDemo(ctx: AppContext): Promise<void> {
@@ -56,6 +56,7 @@ export async function seedOnlineDemo(ctx: AppContext): Promise<void> {
     if (await isSeeded(db)) return;
     // A category with a web address opens that page, never a list: no post is put there.
     const categories = (await boardCategories(db)).filter(takesPosts);
+    const idOf = new Map(categories.map((category) => [category.category_name, category.id]));
     const authors = await demoAuthors(db);
     if (categories.length === 0 || authors.length === 0) return;
     let n = 0;
@@ -65,11 +66,13 @@ export async function seedOnlineDemo(ctx: AppContext): Promise<void> {
         const likers = authors.filter((_, k) => (n + k * 3) % 5 < 2);
         const commenters = authors.filter((_, k) => (n * 2 + k) % 7 < 2);
         const createdAt = now - (n + 1) * 2.5 * HOUR;
+        const cateId = idOf.get(demo.category);
+        if (cateId === undefined) throw new Error(`no category for the demo post ${demo.title}`);
         const { id } = await db
           .insertInto('online_posts')
           .values({
             user_id: author.id,
-            cate_id: categories[n % categories.length]!.id,
+            cate_id: cateId,
             title: `${demo.title}（${town}）`,
             content: demo.content.replace('{phone}', author.phone).replace('{phone2}', SECOND_PHONE),
             gallary: Array.from({ length: demo.pictures }, (_, k) => pictures[demo.picture + k]!).join(','),
