@@ -19,6 +19,8 @@ export default class PayPage extends PageModel<PayState> {
   }
 
   override onLoad(query: Query): void {
+    // The order just submitted spent the points of any exchanged goods.
+    void this.refreshPoints();
     if (query.data === undefined) {
       this.api.msg(LOST_TEXT);
       return;
