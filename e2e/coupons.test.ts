@@ -23,7 +23,15 @@ import {
 import { closeChecked, useBrowserSuite } from './browser-suite.ts';
 import { apiFromPage } from './accounts-helpers.ts';
 import { CART } from './mall-helpers.ts';
-import { COUPON_CENTRE, HOME, MY_TAB, ORDER_CREATION, PAY, checkOut, openFresh } from './checkout-helpers.ts';
+import {
+  COUPON_CENTRE,
+  HOME,
+  MY_TAB,
+  ORDER_CREATION,
+  PAY_SUCCESS,
+  checkOut,
+  openFresh,
+} from './checkout-helpers.ts';
 
 const suite = useBrowserSuite();
 
@@ -209,7 +217,8 @@ describe('the points mall', () => {
     expect(await points(page)).toBe(1200);
     await checkOut(page, [name]);
     await pageSection(page, ORDER_CREATION).getByRole('button', { name: '提交订单' }).tap();
-    await waitForPage(page, PAY);
+    // It costs no money: placed and paid at once, without a payment step.
+    await waitForPage(page, PAY_SUCCESS);
     expect(await points(page)).toBe(1000);
 
     await openFresh(page, `/#/${EXCHANGES}`, EXCHANGES);
