@@ -116,6 +116,12 @@ export abstract class PageModel<S extends object> {
     for (const list of this.pagedLists) void list.reachBottom();
   }
 
+  /**
+   * When the page stops being the top page but stays open: a page is pushed over it, or another tab
+   * is shown. It shows again later (`onShow`). A closing page gets `onUnload` instead.
+   */
+  onHide?(): void;
+
   /** When the page closes. */
   onUnload?(): void;
 
