@@ -23,7 +23,15 @@ import {
 import { closeChecked, useBrowserSuite } from './browser-suite.ts';
 import { apiFromPage } from './accounts-helpers.ts';
 import { CART } from './mall-helpers.ts';
-import { COUPON_CENTRE, HOME, MY_TAB, ORDER_CREATION, PAY, checkOut, openFresh } from './checkout-helpers.ts';
+import {
+  COUPON_CENTRE,
+  HOME,
+  MY_TAB,
+  ORDER_CREATION,
+  PAY_SUCCESS,
+  checkOut,
+  openFresh,
+} from './checkout-helpers.ts';
 
 const suite = useBrowserSuite();
 
@@ -93,8 +101,14 @@ describe('an offline coupon in a store', () => {
     return merchant;
   }
 
-  async function submitIn(dialog: Locator, page: Page, toast: string): Promise<void> {
+  /** "提交"; with `terms`, the question that names them comes first and is confirmed. */
+  async function submitIn(dialog: Locator, page: Page, toast: string, terms?: string): Promise<void> {
     await dialog.getByRole('button', { name: '提交' }).tap();
+    if (terms) {
+      const question = page.locator('.van-dialog', { hasText: '确认核销' });
+      await expect.poll(() => question.textContent()).toContain(terms);
+      await question.getByRole('button', { name: '确定' }).tap();
+    }
     await waitForToast(page, toast);
   }
 
@@ -120,7 +134,11 @@ describe('an offline coupon in a store', () => {
       await scan.getByRole('button', { name: '扫一扫' }).tap();
       const priceDialog = page.locator('.scan__dialog--price');
       await priceDialog.getByPlaceholder('请输入总价').fill('60', { timeout: 30_000 });
-      await submitIn(priceDialog, page, '核销成功');
+      // What the code is worth shows before it is taken.
+      expect(await priceDialog.locator('.verify-dialog__terms').textContent()).toContain(
+        '满50.00元减10.00元',
+      );
+      await submitIn(priceDialog, page, '核销成功', '满50.00元减10.00元');
       // The camera read exactly the code the resident's page shows.
       expect((await sent).postDataJSON()).toMatchObject({ coupon_id: offline.code, other_price: '60' });
       // The page starts afresh and lists the verification first.
@@ -136,15 +154,25 @@ describe('an offline coupon in a store', () => {
       // The manual dialog verifies a typed code the same way, and only once.
       const typed = await showCode(resident, '80.00');
       const manual = page.locator('.scan__dialog--manual');
-      for (const toast of ['核销成功', '该券已使用']) {
+      for (const [toast, terms] of [
+        ['核销成功', '满80.00元减'],
+        ['该券已使用', undefined],
+      ] as const) {
         await waitForPage(page, SCAN_PAGE);
         await pageSection(page, SCAN_PAGE).getByRole('button', { name: '手动核销' }).tap();
         await manual.getByPlaceholder('请输入兑换码').fill(typed.code);
         await manual.getByPlaceholder('请输入总价').fill('100');
-        await submitIn(manual, page, toast);
+        await submitIn(manual, page, toast, terms);
       }
       // Refused: the dialog stays open with what was typed.
       expect(await manual.getByPlaceholder('请输入兑换码').inputValue()).toBe(typed.code);
+      // The resident's code page, still shown, turns to "已核销" by itself.
+      await expect
+        .poll(() => pageSection(resident, CODE_PAGE).locator('.code__used').textContent(), {
+          timeout: 10_000,
+        })
+        .toBe('已核销');
+      expect(await pageSection(resident, CODE_PAGE).locator('img.qr-code').count()).toBe(0);
     } finally {
       await closeChecked(merchant);
     }
@@ -209,7 +237,8 @@ describe('the points mall', () => {
     expect(await points(page)).toBe(1200);
     await checkOut(page, [name]);
     await pageSection(page, ORDER_CREATION).getByRole('button', { name: '提交订单' }).tap();
-    await waitForPage(page, PAY);
+    // It costs no money: placed and paid at once, without a payment step.
+    await waitForPage(page, PAY_SUCCESS);
     expect(await points(page)).toBe(1000);
 
     await openFresh(page, `/#/${EXCHANGES}`, EXCHANGES);

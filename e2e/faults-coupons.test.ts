@@ -59,7 +59,8 @@ const ROWS: Row[] = [
     route: SCAN,
     user: 'merchant',
     open: `/#/${SCAN}`,
-    path: '/user/shop_use',
+    // A typed code is looked up before anything is verified.
+    path: '/user/shop_check',
     ready: async (section, page) => {
       await section.getByRole('button', { name: '手动核销' }).tap();
       await manualDialog(page).getByPlaceholder('请输入兑换码').fill('100000000000001');

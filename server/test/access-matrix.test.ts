@@ -118,6 +118,8 @@ const USER_SCOPED_ROUTES: Record<string, Naming> = {
   'POST /user/points_order': nothing,
   'POST /user/shop_coupon': nothing,
   'POST /user/shop_use': (v) => ({ coupon_id: v.userCouponId }),
+  'POST /user/shop_check': (v) => ({ coupon_id: v.userCouponId }),
+  'POST /user/myCoupon': (v) => ({ coupon_id: v.userCouponId }),
   'POST /cart/addCart': cart,
   'POST /cart/getCartList': nothing,
   'POST /cart/changeCartNum': cart,

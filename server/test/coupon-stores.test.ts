@@ -202,3 +202,65 @@ interface Coupons {
   used: string;
   mall: string;
 }
+
+describe('looking a code up before verifying it', () => {
+  const check = async (app: FastifyInstance, coupon_id: unknown, session: string) =>
+    (await post(app, '/user/shop_check', { coupon_id }, session)).body;
+
+  it('tells the merchant the coupon’s amount and terms, and changes nothing', async () => {
+    const { app, merchant, coupon } = await verifying();
+    const offline = await coupon(11, 0);
+    const answer = await check(app, String(offline.id), merchant);
+    expect(answer).toMatchObject({
+      code: 200,
+      data: { coupon_id: offline.id, reduce_price: '10.00', when_price: '50.00' },
+    });
+    expect((answer.data as { use_end_time_f: string }).use_end_time_f).toMatch(/^\d{4}-\d\d-\d\d$/);
+    expect(await selectValue(app, 'SELECT used FROM user_coupons WHERE id = ?', offline.id)).toBe(0);
+  });
+
+  it.each([
+    ['a used coupon', (c: Coupons) => c.used, 400, '该券已使用'],
+    ['a mall coupon', (c: Coupons) => c.mall, 404, '核销码不存在'],
+    ['an empty code', () => '', 400, '请输入兑换码'],
+  ])('refuses %s as the verification does', async (_, code, status, msg) => {
+    const { app, merchant, coupon } = await verifying();
+    const coupons: Coupons = {
+      offline: String((await coupon(11, 0)).id),
+      used: String((await coupon(11, 1)).id),
+      mall: String((await coupon(1, 0)).id),
+    };
+    expect(await check(app, code(coupons), merchant)).toMatchObject({ code: status, msg });
+  });
+
+  it('is for merchants only', async () => {
+    const { app, coupon } = await verifying();
+    const offline = await coupon(11, 0);
+    expect(await check(app, offline.id, await login(app, RESIDENT))).toMatchObject({ code: 403 });
+  });
+
+  it('counts unknown codes with the verification’s, so look-ups cannot guess past the limit', async () => {
+    const { app, merchant, coupon, verify } = await verifying();
+    const offline = await coupon(11, 0);
+    for (let i = 0; i < MAX_VERIFY_FAILURES / 2; i++) {
+      expect(await check(app, `10000000000000${i}`, merchant)).toMatchObject({ code: 404 });
+      expect(await verify(`20000000000000${i}`, '60')).toMatchObject({ code: 404 });
+    }
+    expect(await check(app, offline.id, merchant)).toMatchObject({ code: 429, msg: MSG_VERIFY_LIMIT });
+    expect(await verify(offline.id, '60')).toMatchObject({ code: 429, msg: MSG_VERIFY_LIMIT });
+  });
+});
+
+describe('a coupon’s state for its holder', () => {
+  it('answers the holder’s own coupon as used once verified, and nobody else’s', async () => {
+    const { app, coupon, verify } = await verifying();
+    const resident = await login(app, RESIDENT);
+    const offline = await coupon(11, 0);
+    const state = async (session: string) =>
+      (await post(app, '/user/myCoupon', { coupon_id: String(offline.id) }, session)).body;
+    expect(await state(resident)).toMatchObject({ code: 200, data: { id: offline.id, use_status: 0 } });
+    await verify(offline.id, '60');
+    expect(await state(resident)).toMatchObject({ code: 200, data: { use_status: 1 } });
+    expect(await state(await login(app, MEMBER))).toMatchObject({ code: 404, msg: '优惠券不存在' });
+  });
+});

@@ -76,6 +76,7 @@ describe('adding to the cart', () => {
         goods_thumb_path: expect.stringMatching(/^\/.+\.png$/),
         goods_name: PLENTY,
         goods_price: '59.90',
+        goods_points: 0,
         goods_num: 5,
         goods_stock: item.stock,
         is_check: 1,

@@ -89,6 +89,60 @@ describe('the points mall', () => {
     expect(records[0]!.exchange_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
   });
 
+  it('prices an exchange in points at confirmation, beside its money amounts', async () => {
+    const { app, session, goods, exchange } = await resident();
+    const item = goods.find((g) => g.points === 1200)!;
+    const { cart_id } = (await exchange(item)).data as { cart_id: number };
+    await post(app, '/cart/changeCartNum', { cart_id, goods_num: 2 }, session);
+    const cart = (await post(app, '/cart/getCartList', {}, session)).body.data as Record<string, unknown>[];
+    expect(cart.find((row) => row.cart_id === cart_id)).toMatchObject({
+      goods_price: '0.00',
+      goods_points: 1200,
+    });
+    const confirmed = (await post(app, '/order/confirm', { cartids: String(cart_id) }, session)).body
+      .data as { cart_list: unknown[] };
+    expect(confirmed).toMatchObject({ total_price: '0.00', total_points: 2400 });
+    expect(confirmed.cart_list[0]).toMatchObject({ goods_points: 1200, goods_num: 2 });
+  });
+
+  it('pays an order of no money as it is placed, in the transaction that spends the points', async () => {
+    const { app, userId, balance, goods, exchange, submit } = await resident();
+    const before = await balance();
+    const item = goods.find((g) => g.points <= before)!;
+    const sold = await selectValue<number>(app, 'SELECT sale_num FROM goods WHERE id = ?', item.id);
+    const answer = await submit(((await exchange(item)).data as { cart_id: number }).cart_id);
+    expect(answer).toMatchObject({
+      code: 200,
+      data: null,
+      total_price: '0.00',
+      total_points: item.points,
+      paid: 1,
+    });
+    const orderId = await selectValue<number>(app, 'SELECT MAX(id) FROM orders WHERE user_id = ?', userId);
+    const [order] = await selectRows(
+      app,
+      'SELECT status, total_cents, paid_at FROM orders WHERE id = ?',
+      orderId,
+    );
+    expect(order).toMatchObject({ status: 30, total_cents: 0 });
+    expect(order!.paid_at).not.toBeNull();
+    expect(await selectValue(app, 'SELECT COUNT(*) FROM order_payments WHERE order_id = ?', orderId)).toBe(0);
+    expect(await balance()).toBe(before - item.points);
+    expect(await selectValue(app, 'SELECT sale_num FROM goods WHERE id = ?', item.id)).toBe(sold + 1);
+  });
+
+  it('leaves an exchange that costs freight to the payment, its points named beside the amount', async () => {
+    const { app, userId, goods, exchange, submit } = await resident();
+    const item = goods.find((g) => g.points === 1200)!;
+    await runSql(app, 'UPDATE goods SET weight_grams = 500 WHERE id = ?', item.id);
+    const answer = await submit(((await exchange(item)).data as { cart_id: number }).cart_id);
+    expect(answer).toMatchObject({ code: 200, total_points: 1200, paid: 0 });
+    expect(typeof answer.data).toBe('string');
+    expect(answer.total_price).not.toBe('0.00');
+    const orderId = await selectValue<number>(app, 'SELECT MAX(id) FROM orders WHERE user_id = ?', userId);
+    expect(await selectValue(app, 'SELECT status FROM orders WHERE id = ?', orderId)).toBe(10);
+  });
+
   it('refuses the order when the balance no longer suffices, and writes nothing', async () => {
     const { app, userId, balance, goods, exchange, submit } = await resident();
     const item = goods.find((g) => g.points === 1200)!;
@@ -104,6 +158,8 @@ describe('the points mall', () => {
     const { app, session, balance, goods, exchange, submit } = await resident();
     const before = await balance();
     const item = goods.find((g) => g.points < before)!;
+    // A parcel with weight costs freight, so the order waits for its payment.
+    await runSql(app, 'UPDATE goods SET weight_grams = 500 WHERE id = ?', item.id);
     await submit(((await exchange(item)).data as { cart_id: number }).cart_id);
     const orderId = await selectValue<number>(app, 'SELECT MAX(id) FROM orders');
     expect((await post(app, '/order/cancelOrder', { order_id: orderId }, session)).body.code).toBe(200);

@@ -1,6 +1,6 @@
 /** Coupons: the campaign offers, the user's coupons and claiming; stores and merchants' verification. */
 import { endpoint } from './client';
-import { listOf, recordOf, succeeded, successMessage } from './decode';
+import { listOf, recordOf, recordOrNull, succeeded, successMessage } from './decode';
 import type { Id } from '@/lib/records';
 
 /** A coupon the user holds. */
@@ -58,6 +58,16 @@ export interface VerificationRecord {
   [field: string]: unknown;
 }
 
+/** A code as the merchant is about to verify it: the coupon's amount and terms. */
+export interface CouponTerms {
+  coupon_id: Id;
+  coupon_name?: string;
+  reduce_price: number | string;
+  when_price: number | string;
+  use_end_time_f?: string;
+  [field: string]: unknown;
+}
+
 export const couponApi = {
   /** The coupon centre: every coupon of the user and the offers to claim. */
   centre: endpoint<CouponLists, ForUser>('/user/couponCenter', decodeCouponLists),
@@ -68,6 +78,10 @@ export const couponApi = {
   stores: endpoint<StoreRecord[], { area: string; page: number }>('/user/getShop', listOf),
   /** The logged-in merchant's verifications, newest first. */
   verifications: endpoint<VerificationRecord[], ForUser>('/user/shop_coupon', listOf),
+  /** One coupon of the user, by its id: whether it was used since its page opened. */
+  mine: endpoint<CouponRecord | null, ForUser & { coupon_id: string }>('/user/myCoupon', recordOrNull),
+  /** A code's coupon, read only, for the merchant to see before verifying it. */
+  check: endpoint<CouponTerms | null, ForUser & { coupon_id: string }>('/user/shop_check', recordOrNull),
   /** Verifies an offline coupon by its code against the purchase's total, both as typed. */
   verify: endpoint<true, ForUser & { coupon_id: string; other_price: string }>('/user/shop_use', succeeded),
 };

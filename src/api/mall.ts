@@ -110,6 +110,8 @@ export interface CartRow {
   goods_thumb_path: string;
   goods_name: string;
   goods_price: number | string;
+  /** Points a piece of a points goods (whose money price is 0); 0 or absent for mall goods. */
+  goods_points?: number | string;
   goods_num: number;
   goods_stock: number | string;
   /** 1 when selected. Arrives with each load; the user's changes stay in the client. */

@@ -1,7 +1,8 @@
 /** Orders: pricing a selection, freight, submission, the order list and the order actions. */
 import type { ShippingAddress } from './address';
 import { endpoint } from './client';
-import { amountOf, listOf, recordOf, succeeded } from './decode';
+import { amountOf, flagOf, listOf, recordOf, succeeded } from './decode';
+import { pointsOf } from '@/lib/points-price';
 import { hasId, type Id } from '@/lib/records';
 
 export type Amount = number | string;
@@ -37,6 +38,8 @@ export interface OrderGoods {
   goods_thumb_path?: string;
   goods_name?: string;
   goods_price?: number | string;
+  /** Points a piece of a points goods; 0 or absent for mall goods. */
+  goods_points?: number | string;
   goods_num?: number | string;
   [field: string]: unknown;
 }
@@ -49,6 +52,8 @@ export interface OrderConfirmation {
   goods_weight: Amount;
   user_coupon_count: Amount;
   total_price: Amount;
+  /** Points the exchanged goods cost, spent when the order is placed. */
+  total_points: number;
   /** The user's default address; null when the user has none. */
   address: ShippingAddress | null;
 }
@@ -62,6 +67,7 @@ function decodeConfirmation(data: unknown): OrderConfirmation {
     goods_weight: amountOf(record.goods_weight),
     user_coupon_count: amountOf(record.user_coupon_count),
     total_price: amountOf(record.total_price),
+    total_points: pointsOf(record.total_points),
     address: hasId(record.address) ? (record.address as ShippingAddress) : null,
   };
 }
@@ -71,6 +77,9 @@ export interface SubmittedOrder {
   /** Exactly as the server made it: the provider reads it. */
   payment: unknown;
   total_price: unknown;
+  total_points: number;
+  /** The order cost no money and the server has marked it paid: there is nothing to pay. */
+  paid: boolean;
 }
 
 type ForUser = { user_id: Id | undefined };
@@ -85,7 +94,12 @@ export const orderApi = {
   submit: endpoint<
     SubmittedOrder,
     ForUser & { cartids: string; address_id: Id; remark: string; coupon_id: Id | undefined }
-  >('/order/submitOrder', (data, answer) => ({ payment: data, total_price: answer.total_price })),
+  >('/order/submitOrder', (data, answer) => ({
+    payment: data,
+    total_price: answer.total_price,
+    total_points: pointsOf(answer.total_points),
+    paid: flagOf(answer.paid),
+  })),
   /** Paged: one status tab of the user's orders. */
   list: endpoint<OrderRecord[], ForUser & { order_status: number; page: number }>(
     '/order/getOrderList',

@@ -109,15 +109,26 @@ describe('navigator', () => {
     expect(app.platform.quitCount).toBe(0);
   });
 
-  it('raises load with the query, then show; show again on top again; unload on close', async () => {
+  it('raises load with the query, then show; hide when covered, show again on top again; unload on close', async () => {
     const app = await new TestApp({ pageClasses: probes }).start();
     const detail = await app.open<ProbePage>('/pages/goods/detail?id=1');
     const cart = await app.open<ProbePage>('/pages/cart/cart');
     app.navigator.back();
     app.navigator.switchTab('pages/user/user');
     await app.settle();
-    expect(detail.events).toEqual(['load:{"id":"1"}', 'show', 'show', 'unload']);
+    expect(detail.events).toEqual(['load:{"id":"1"}', 'show', 'hide', 'show', 'unload']);
     expect(cart.events).toEqual(['load:{}', 'show', 'unload']);
+  });
+
+  it('hides a tab root when another tab is shown, and shows it again when it comes back', async () => {
+    const app = await new TestApp({ pageClasses: { 'pages/user/user': ProbePage } }).start();
+    app.navigator.switchTab('pages/user/user');
+    await app.settle();
+    const mine = app.top<ProbePage>();
+    app.navigator.switchTab('pages/index/index');
+    app.navigator.switchTab('pages/user/user');
+    await app.settle();
+    expect(mine.events).toEqual(['load:{}', 'show', 'hide', 'show']);
   });
 
   /** A navigator whose pages note their events; `late` routes get their model only on `arrive()`. */

@@ -103,9 +103,11 @@ export class Navigator {
   push(target: string): PageInstance | undefined {
     const opened = this.openable(target, 'push');
     if (!opened) return undefined;
+    const covered = this.top;
     const instance = this.create(opened.entry, opened.query);
     this.stack.push(instance);
     this.observer?.pushed(instance);
+    this.hide(covered);
     this.open(instance);
     return instance;
   }
@@ -129,7 +131,10 @@ export class Navigator {
       this.log('not a tab route', route);
       return undefined;
     }
+    const before = this.top;
     const closed = this.closeAllPushed();
+    // A pushed page on top was closed just now; a tab root stays, out of sight.
+    if (before && before.entry.route !== entry.route && !before.closed) this.hide(before);
     const already = this.tabs.get(entry.route);
     const tab = already ?? this.create(entry, {});
     if (!already) this.tabs.set(entry.route, tab);
@@ -248,6 +253,15 @@ export class Navigator {
   /** The page became the top page: it is shown, unless its model is still on its way (then load shows it). */
   private activate(instance: PageInstance): void {
     instance.model?.handleShow();
+  }
+
+  /** The page is no longer on top but stays open: another covers it, or another tab is shown. */
+  private hide(instance: PageInstance | undefined): void {
+    try {
+      instance?.model?.onHide?.();
+    } catch (error) {
+      this.log('hiding failed', instance?.entry.route, error);
+    }
   }
 
   private close(instance: PageInstance): void {

@@ -7,6 +7,7 @@ import {
   type GateContext,
   type LoginHow,
 } from '@/app/gates';
+import { refreshPoints } from '@/app/points-balance';
 import type { HandBackArgs, HandBackKey, HandBackReceivers } from '@/app/hand-back';
 import { PageLoad, type PageLoadOptions } from '@/lib/page-load';
 import { PagedList, type PagedListOptions } from '@/lib/paged-list';
@@ -115,6 +116,12 @@ export abstract class PageModel<S extends object> {
     for (const list of this.pagedLists) void list.reachBottom();
   }
 
+  /**
+   * When the page stops being the top page but stays open: a page is pushed over it, or another tab
+   * is shown. It shows again later (`onShow`). A closing page gets `onUnload` instead.
+   */
+  onHide?(): void;
+
   /** When the page closes. */
   onUnload?(): void;
 
@@ -214,6 +221,14 @@ export abstract class PageModel<S extends object> {
   /** The real-name gate at a publish entry: opens `publishTarget` only for a user who may publish. */
   protected realNameGateAtEntry(publishTarget: string): void {
     realNameGateAtEntry(this.gates, publishTarget);
+  }
+
+  /**
+   * Fetches the logged-in user's points again (quietly): they change on the server, with orders,
+   * cancels and exchanges. Resolves once they are kept, or dropped.
+   */
+  protected refreshPoints(): Promise<void> {
+    return refreshPoints(this.api, this.session);
   }
 
   /** A picture the server names by a relative path, as an address the screen can show. */

@@ -42,6 +42,10 @@ export class ProbePage extends PageModel<{ marker: string; busy: boolean }> {
     this.events.push('show');
   }
 
+  override onHide() {
+    this.events.push('hide');
+  }
+
   override onUnload() {
     this.events.push('unload');
   }

@@ -119,6 +119,24 @@ describe('cart', () => {
     });
   });
 
+  describe('points goods', () => {
+    const exchange = (cart_id: number, goods_num: number, is_check = 1): CartRow => ({
+      ...row(cart_id, '0.00', goods_num, is_check),
+      goods_points: 200,
+    });
+
+    it.each([
+      ['alone', [exchange(1, 2)], ['200 积分'], '400 积分'],
+      ['beside mall goods', [exchange(1, 1), row(2, '9.90', 1)], ['200 积分', '¥9.90'], '¥9.90 + 200 积分'],
+      ['not selected', [exchange(1, 1, 0), row(2, '9.90', 1)], ['200 积分', '¥9.90'], '¥9.90'],
+    ])('%s: each row and the total name the points, never ¥0.00 for them', async (_, rows, prices, total) => {
+      serverRows = rows;
+      const page = await openCart();
+      expect(page.state.cartList.map((shown) => page.rowPrice(shown))).toEqual(prices);
+      expect(page.totalText).toBe(total);
+    });
+  });
+
   describe('selection', () => {
     it('a row mark flips that row and recomputes total and select-all', async () => {
       const page = await openCart();

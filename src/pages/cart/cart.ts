@@ -5,11 +5,14 @@ import { LOADING_TEXT } from '@/api/client';
 import { PageModel } from '@/app/page';
 import { LOGIN_ROUTE } from '@/app/gates';
 import { totalOf } from '@/lib/money';
+import { priceText, totalPoints } from '@/lib/points-price';
 
 export interface CartState {
   cartList: CartRow[];
   /** Sum of the selected rows: 0 until first calculated, then a text with two decimals. */
   total: number | string;
+  /** Points the selected exchanges cost, beside the money total. */
+  totalPoints: number;
   allChecked: boolean;
   /** The cart holds no rows. */
   empty: boolean;
@@ -30,6 +33,7 @@ export default class CartPage extends PageModel<CartState> {
     return {
       cartList: [],
       total: 0,
+      totalPoints: 0,
       allChecked: false,
       empty: false,
       cartids: '',
@@ -58,8 +62,10 @@ export default class CartPage extends PageModel<CartState> {
     const rows = this.state.cartList;
     this.state.empty = rows.length === 0;
     if (rows.length === 0) return;
-    this.state.total = totalOf(
-      rows.filter(isChecked).map((row) => ({ price: row.goods_price, quantity: row.goods_num })),
+    const checked = rows.filter(isChecked);
+    this.state.total = totalOf(checked.map((row) => ({ price: row.goods_price, quantity: row.goods_num })));
+    this.state.totalPoints = totalPoints(
+      checked.map((row) => ({ points: row.goods_points, quantity: row.goods_num })),
     );
     this.state.allChecked = rows.every(isChecked);
   }
@@ -133,6 +139,16 @@ export default class CartPage extends PageModel<CartState> {
 
   isChecked(row: CartRow): boolean {
     return isChecked(row);
+  }
+
+  /** A row's price a piece: its money, its points, or both. */
+  rowPrice(row: CartRow): string {
+    return priceText('¥', row.goods_price, row.goods_points);
+  }
+
+  /** The footer's total of the selected rows. */
+  get totalText(): string {
+    return priceText('¥', this.state.total, this.state.totalPoints);
   }
 
   picture(row: CartRow): string {

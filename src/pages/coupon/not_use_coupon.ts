@@ -1,9 +1,14 @@
+import { couponApi } from '@/api/coupon';
 import { PageModel, type Query } from '@/app/page';
+import type { TimerId } from '@/platform/types';
 import { STORE_LIST } from '@/components/coupon-card/coupon-card';
 
 export const LOST_TEXT = '页面走丢了';
 export const NO_ID_TEXT = '未传入id';
 export const NUMBER_CAPTION = '优惠卷号码：';
+export const USED_TEXT = '已核销';
+/** How often a shown code asks whether the merchant has verified it. */
+export const STATE_POLL_MS = 3000;
 
 export interface VerificationCodeState {
   /** The text of the QR code and of the number line: the coupon's code. */
@@ -21,6 +26,8 @@ export interface VerificationCodeState {
   loadMake: boolean;
   /** The drawn picture's address, as the renderer reports it; not shown. */
   src: string;
+  /** The merchant verified the coupon: the code is spent and shown no more. */
+  used: boolean;
 }
 
 /** An offline coupon shown as a QR code and its number, for the merchant to scan or type. */
@@ -35,8 +42,15 @@ export default class VerificationCodePage extends PageModel<VerificationCodeStat
       onval: false,
       loadMake: true,
       src: '',
+      used: false,
     };
   }
+
+  /** The coupon's code, once the query named one. */
+  private code = '';
+  private poll: TimerId | null = null;
+  /** A question about the coupon's state is out: the next tick waits for its answer. */
+  private asking = false;
 
   override onLoad(query: Query): void {
     // Exactly the id: the merchant's scan sends the code as read, so nothing may be added to it.
@@ -46,8 +60,46 @@ export default class VerificationCodePage extends PageModel<VerificationCodeStat
       return;
     }
     this.state.val = query.id;
+    this.code = query.id;
     if (query.use_end_time_f === undefined) this.api.msg(LOST_TEXT);
     else this.state.use_end_time_f = query.use_end_time_f;
+  }
+
+  /**
+   * While the code is shown it asks, now and every few seconds, whether the merchant verified it, so
+   * a spent code turns to "已核销" at the counter. Hidden or closed, the page asks nothing.
+   */
+  override onShow(): void {
+    if (!this.code || this.state.used || !this.hasLogin || this.poll !== null) return;
+    void this.askState();
+    this.poll = this.timers.setInterval(() => void this.askState(), STATE_POLL_MS);
+  }
+
+  override onHide(): void {
+    this.stopAsking();
+  }
+
+  override onUnload(): void {
+    this.stopAsking();
+  }
+
+  private stopAsking(): void {
+    if (this.poll !== null) this.timers.clearInterval(this.poll);
+    this.poll = null;
+  }
+
+  private async askState(): Promise<void> {
+    if (this.asking) return;
+    this.asking = true;
+    const coupon = await this.api.request(
+      couponApi.mine,
+      { user_id: this.userInfo.id, coupon_id: this.code },
+      { quiet: true },
+    );
+    this.asking = false;
+    if (!coupon || Number(coupon.use_status) !== 1) return;
+    this.state.used = true;
+    this.stopAsking();
   }
 
   /** The renderer drew the code. */

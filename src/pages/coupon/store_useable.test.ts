@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TestApp } from '@/app/testing';
+import { NO_ANSWER, type Reply } from '@/platform/test/fake-server';
 import type { StoreRecord } from '@/api/coupon';
 import type StoreListPage from './store_useable';
 import { COUNTIES } from './store_useable';
@@ -60,6 +61,32 @@ describe('store list', () => {
     );
     expect(page.list.loadingType).toBe('nomore');
     expect(app.platform.dialogs.isLoading()).toBe(false);
+  });
+
+  it.each<[string, Reply]>([
+    ['refused', { code: 500, msg: '服务器繁忙' }],
+    ['unanswered', NO_ANSWER],
+  ])('a county switch %s leaves the tab on the county whose rows are shown', async (_, answer) => {
+    const { app, page } = await openStores();
+    app.server.on('/user/getShop', answer);
+    page.changeArea(COUNTIES[1]);
+    await app.settle();
+    expect(page.state.area_name).toBe(COUNTIES[0]);
+    expect(page.list.rows[0]!.shop_name).toBe(`${COUNTIES[0]}1号店`);
+    // A later tap that is answered moves the tab for good.
+    serveStores(app);
+    page.changeArea(COUNTIES[2]);
+    await app.settle();
+    expect(page.state.area_name).toBe(COUNTIES[2]);
+  });
+
+  it('of two quick county taps the later one decides the tab', async () => {
+    const { app, page } = await openStores();
+    page.changeArea(COUNTIES[1]);
+    app.server.on('/user/getShop', { code: 500, msg: '服务器繁忙' });
+    page.changeArea(COUNTIES[2]);
+    await app.settle();
+    expect(page.state.area_name).toBe(COUNTIES[0]);
   });
 
   it('a county without stores shows an empty list at "nomore"', async () => {

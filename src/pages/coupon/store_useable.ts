@@ -30,7 +30,18 @@ export default class StoreListPage extends PageModel<StoreListState> {
 
   /** A county tab: that county's stores from page 1, from the top, under a light indicator. */
   changeArea(county: County): void {
+    void this.switchArea(county);
+  }
+
+  /** The county whose rows the list holds; the tab goes back to it when a switch is refused. */
+  private shownArea: County = COUNTIES[0];
+
+  private async switchArea(county: County): Promise<void> {
     this.state.area_name = county;
-    void this.list.filterChanged();
+    await this.list.filterChanged();
+    // Another tab since: its own load decides.
+    if (this.state.area_name !== county) return;
+    if (this.list.loadingType === 'error') this.state.area_name = this.shownArea;
+    else this.shownArea = county;
   }
 }

@@ -10,7 +10,7 @@ export const INCOME_TEXT = '收入  +';
 export const EXPENSE_TEXT = '支出  -';
 
 export interface MyPointsState {
-  /** The total as stored on the device when the page opened. */
+  /** The user's total: the stored record's at once, then the server's each time the page shows. */
   my_points: number;
   filterIndex: FilterIndex;
   user_points_list: PointsRecord[];
@@ -38,8 +38,16 @@ export default class MyPointsPage extends PageModel<MyPointsState> {
   }
 
   override onLoad(): void {
-    this.state.my_points = Number(this.userInfo.points ?? 0) || 0;
+    this.showStoredPoints();
     this.startWhenLoggedIn(() => void this.load.start());
+  }
+
+  override onShow(): void {
+    void this.refreshPoints().then(() => this.showStoredPoints());
+  }
+
+  private showStoredPoints(): void {
+    this.state.my_points = Number(this.userInfo.points ?? 0) || 0;
   }
 
   /** A tab: no request, only the other rows, from the top. */

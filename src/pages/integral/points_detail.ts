@@ -11,7 +11,7 @@ const CART_PAGE = target('pages/cart/cart');
 export interface PointsDetailState {
   goods_item: Partial<PointsGoods>;
   desc: string;
-  /** The user's points as stored on the device when the page opened. */
+  /** The user's points: the stored record's at once, then the server's each time the page shows. */
   user_points: number;
 }
 
@@ -29,6 +29,14 @@ export default class PointsDetailPage extends PageModel<PointsDetailState> {
     }
     this.state.goods_item = goods;
     this.state.desc = goods.goods_desc ?? '';
+    this.showStoredPoints();
+  }
+
+  override onShow(): void {
+    void this.refreshPoints().then(() => this.showStoredPoints());
+  }
+
+  private showStoredPoints(): void {
     this.state.user_points = Number(this.userInfo.points ?? 0) || 0;
   }
 
@@ -54,6 +62,8 @@ export default class PointsDetailPage extends PageModel<PointsDetailState> {
       { user_id: this.userInfo.id, goods_id: id, goods_num: 1, is_points: 1 },
       { loading: LOADING_TEXT },
     );
-    if (added) this.nav.push(CART_PAGE);
+    if (!added) return;
+    this.nav.push(CART_PAGE);
+    void this.refreshPoints();
   }
 }

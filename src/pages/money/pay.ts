@@ -1,5 +1,6 @@
 import { target } from '@/app/targets';
 import { PageModel, type Query } from '@/app/page';
+import { pointsOf, priceText } from '@/lib/points-price';
 
 export interface PayState {
   /** The chosen payment channel; 1 is WeChat Pay, the only one. */
@@ -7,6 +8,8 @@ export interface PayState {
   /** The payment order text exactly as the server made it. */
   orderInfo: unknown;
   total_price: string | number;
+  /** Points the order spent, shown beside the amount; 0 for an order of mall goods. */
+  total_points: number;
   paying: boolean;
 }
 
@@ -15,10 +18,12 @@ export const LOST_TEXT = '页面走丢了';
 /** Pays a submitted order with WeChat Pay; the outcome only decides where the user goes next. */
 export default class PayPage extends PageModel<PayState> {
   initialState(): PayState {
-    return { payType: 1, orderInfo: {}, total_price: 0, paying: false };
+    return { payType: 1, orderInfo: {}, total_price: 0, total_points: 0, paying: false };
   }
 
   override onLoad(query: Query): void {
+    // The order just submitted spent the points of any exchanged goods.
+    void this.refreshPoints();
     if (query.data === undefined) {
       this.api.msg(LOST_TEXT);
       return;
@@ -26,6 +31,12 @@ export default class PayPage extends PageModel<PayState> {
     this.state.orderInfo = query.data;
     if (query.total_price === undefined) this.api.msg(LOST_TEXT);
     else this.state.total_price = query.total_price;
+    this.state.total_points = pointsOf(query.total_points);
+  }
+
+  /** "支付金额": the money to pay, and beside it the points the order spent. */
+  get amountText(): string {
+    return priceText('', this.state.total_price, this.state.total_points);
   }
 
   choosePayType(type: number): void {

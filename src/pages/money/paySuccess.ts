@@ -8,6 +8,11 @@ export default class PaySuccessPage extends PageModel<Record<string, never>> {
     return {};
   }
 
+  /** An order placed without a payment step comes here directly: the points it spent are the server's news. */
+  override onLoad(): void {
+    void this.refreshPoints();
+  }
+
   viewOrders(): void {
     this.nav.replace(target('pages/order/order', { state: 0 }));
   }

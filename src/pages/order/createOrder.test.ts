@@ -318,6 +318,40 @@ describe('order creation', () => {
     });
   });
 
+  describe('points goods', () => {
+    it('show their points wherever a price stands, beside any money amount', async () => {
+      confirmData = {
+        ...confirmData,
+        cart_list: [
+          { cart_id: 12, goods_name: '土蜂蜜', goods_price: '0.00', goods_points: 200, goods_num: 2 },
+          { cart_id: 15, goods_name: '高山香米', goods_price: '10.00', goods_points: 0, goods_num: 1 },
+        ],
+        goods_price: '10.00',
+        total_price: '15.00',
+        total_points: 400,
+      };
+      const page = await openOrder();
+      expect(page.state.goodsList.map((row) => page.rowPrice(row))).toEqual(['200 积分', '￥10.00']);
+      expect(page.goodsPriceText).toBe('￥10.00 + 400 积分');
+      expect(page.totalText).toBe('￥15.00 + 400 积分');
+    });
+
+    it('an order of points alone shows its points, not ￥0.00', async () => {
+      confirmData = {
+        ...confirmData,
+        cart_list: [
+          { cart_id: 12, goods_name: '土蜂蜜', goods_price: '0.00', goods_points: 200, goods_num: 1 },
+        ],
+        goods_price: '0.00',
+        freight: '0.00',
+        total_price: '0.00',
+        total_points: 200,
+      };
+      const page = await openOrder();
+      expect(page.totalText).toBe('200 积分');
+    });
+  });
+
   describe('submitting', () => {
     it('without an address says "请选择收货地址" and sends nothing', async () => {
       confirmData.address = null;
@@ -367,6 +401,36 @@ describe('order creation', () => {
       app.navigator.back();
       await app.settle();
       expect(app.routes).toEqual(['pages/index/index', 'pages/cart/cart']);
+    });
+
+    it('an order that cost no money goes straight to its result, with no payment step', async () => {
+      app.server.on('/order/submitOrder', {
+        code: 200,
+        data: null,
+        total_price: '0.00',
+        total_points: 200,
+        paid: 1,
+      });
+      const page = await openOrder();
+      page.submit();
+      await app.settle();
+      expect(app.routes).toEqual(['pages/index/index', 'pages/cart/cart', 'pages/money/paySuccess']);
+      expect(app.platform.paymentsMade).toEqual([]);
+    });
+
+    it('an exchange that costs freight goes to the payment page with its points beside the amount', async () => {
+      app.server.on('/order/submitOrder', {
+        code: 200,
+        data: 'text',
+        total_price: '5.00',
+        total_points: 200,
+        paid: 0,
+      });
+      const page = await openOrder();
+      page.submit();
+      await app.settle();
+      expect(app.navigator.top?.query).toMatchObject({ total_price: '5.00', total_points: '200' });
+      expect(app.top<PayPage>().amountText).toBe('5.00 + 200 积分');
     });
 
     it('carries a payment order that arrives as a record as its JSON text', async () => {

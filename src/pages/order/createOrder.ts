@@ -4,7 +4,14 @@ import { PageModel, type Query } from '@/app/page';
 import { navToPage } from '@/app/links';
 import { formatCents, toCents } from '@/lib/money';
 import { LOADING_TEXT } from '@/api/client';
-import { orderApi, type Amount, type OrderConfirmation, type OrderGoods } from '@/api/order';
+import {
+  orderApi,
+  type Amount,
+  type OrderConfirmation,
+  type OrderGoods,
+  type SubmittedOrder,
+} from '@/api/order';
+import { priceText, totalPoints } from '@/lib/points-price';
 import { hasId, sameId, type Id } from '@/lib/records';
 import { fullAddress, type ShippingAddress } from '@/pages/address/shipping-address';
 
@@ -27,6 +34,8 @@ export interface CreateOrderState {
   user_coupon_count: Amount;
   /** The payable total shown in the footer. */
   totalPrice: Amount;
+  /** Points the exchanged goods cost, shown beside the money amounts. */
+  totalPoints: number;
   /** The chosen coupon; the coupon chooser hands one back. */
   coupon_item: ChosenCoupon;
   desc: string;
@@ -81,6 +90,7 @@ export default class CreateOrderPage extends PageModel<CreateOrderState> {
       goodsWeight: 0,
       user_coupon_count: 0,
       totalPrice: 0,
+      totalPoints: 0,
       coupon_item: {},
       desc: '',
       submitting: false,
@@ -120,6 +130,9 @@ export default class CreateOrderPage extends PageModel<CreateOrderState> {
     state.freight = priced.freight;
     state.goodsWeight = priced.goods_weight;
     state.user_coupon_count = priced.user_coupon_count;
+    state.totalPoints =
+      priced.total_points ||
+      totalPoints(priced.cart_list.map((row) => ({ points: row.goods_points, quantity: row.goods_num })));
     this.baseTotal = priced.total_price;
     const address = priced.address;
     const chosen = this.heldAddress;
@@ -202,6 +215,21 @@ export default class CreateOrderPage extends PageModel<CreateOrderState> {
     return target('pages/coupon/couponSelect', { goodsPrice: String(this.state.goodsPrice) });
   }
 
+  /** A row's price a piece: its money, its points, or both. */
+  rowPrice(row: OrderGoods): string {
+    return priceText('￥', row.goods_price, row.goods_points);
+  }
+
+  /** "商品金额": the goods' money and the points of the exchanges among them. */
+  get goodsPriceText(): string {
+    return priceText('￥', this.state.goodsPrice, this.state.totalPoints);
+  }
+
+  /** "实付款": the money total and the points the order spends. */
+  get totalText(): string {
+    return priceText('￥', this.state.totalPrice, this.state.totalPoints);
+  }
+
   picture(row: OrderGoods): string {
     return this.img(row.goods_thumb_path);
   }
@@ -241,11 +269,18 @@ export default class CreateOrderPage extends PageModel<CreateOrderState> {
       { loading: LOADING_TEXT, onRefused: () => (state.submitting = false) },
     );
     // submitting stays set: the page is being replaced.
-    if (submitted) this.nav.replace(this.paymentTarget(submitted.payment, submitted.total_price));
+    if (!submitted) return;
+    // An order of no money was paid as it was placed: no payment step, straight to its result.
+    if (submitted.paid) this.nav.replace(target('pages/money/paySuccess'));
+    else this.nav.replace(this.paymentTarget(submitted));
   }
 
   /** The payment page with the payment order and its total, each exactly as the server sent it. */
-  private paymentTarget(data: unknown, totalPrice: unknown): string {
-    return target('pages/money/pay', { data: routeText(data), total_price: routeText(totalPrice) });
+  private paymentTarget(submitted: SubmittedOrder): string {
+    return target('pages/money/pay', {
+      data: routeText(submitted.payment),
+      total_price: routeText(submitted.total_price),
+      total_points: submitted.total_points || undefined,
+    });
   }
 }

@@ -17,6 +17,8 @@ export interface OrderActionHost {
   /** The page's own timers: they end when the page closes. */
   timers: Timers;
   userId(): Id | undefined;
+  /** A cancelled order gives back the points it spent: the user's record is fetched again. */
+  refreshUser(): void;
 }
 
 /**
@@ -32,7 +34,10 @@ export class OrderActions {
 
   /** The screen closes the order once the server agreed, and not before 600 ms after the tap. */
   cancel(order: OrderRecord, then: () => void): Promise<void> {
-    return this.postThenWait(orderApi.cancel, order, then);
+    return this.postThenWait(orderApi.cancel, order, () => {
+      then();
+      this.host.refreshUser();
+    });
   }
 
   /** The screen drops the order once the server agreed, and not before 600 ms after the tap. */
@@ -112,6 +117,7 @@ export abstract class OrderActionsPage<S extends object> extends PageModel<S> {
     dialogs: this.platform.dialogs,
     timers: this.timers,
     userId: () => this.userInfo.id,
+    refreshUser: () => void this.refreshPoints(),
   });
 
   override onUnload(): void {

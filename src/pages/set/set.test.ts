@@ -23,6 +23,8 @@ describe('settings page', () => {
     app.navigator.switchTab('pages/user/user');
     await app.settle();
     tab = app.navigator.tabs.get('pages/user/user')!.model as UserPage;
+    // The tab fetched the points balance as it showed: not the settings page's doing.
+    app.server.requests.length = 0;
     page = await openSettings();
   });
 

@@ -76,13 +76,23 @@ export const SETTING_ENTRIES: readonly MenuEntry[] = [
 ];
 
 /**
- * The "my" tab: who is logged in, and the menu of every personal service. It holds nothing of its
- * own and asks the server nothing; everything it shows is read from the session as it is drawn, so
- * a login, a profile edit or a logout on another page shows here at once.
+ * The "my" tab: who is logged in, their points, and the menu of every personal service. It holds
+ * nothing of its own; everything it shows is read from the session as it is drawn, so a login, a
+ * profile edit or a logout on another page shows here at once. Each time it shows it fetches the
+ * user's record again, since points change on the server (orders, cancels, exchanges).
  */
 export default class UserPage extends PageModel<UserState> {
   initialState(): UserState {
     return {};
+  }
+
+  override onShow(): void {
+    void this.refreshPoints();
+  }
+
+  /** The user's points balance, as the last record from the server holds it. */
+  get points(): number {
+    return Number(this.userInfo.points ?? 0) || 0;
   }
 
   get avatar(): string {

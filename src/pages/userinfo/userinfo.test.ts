@@ -56,7 +56,8 @@ describe('profile page', () => {
       expect(app.session.userInfo).toEqual({ ...USER, nickname: '张三' });
       expect(stored(app)).toEqual({ ...USER, nickname: '张三' });
       expect(tab.displayName).toBe('张三');
-      expect(app.server.requests).toHaveLength(0);
+      // Only the "my" tab's fetch of the balance, when it first showed.
+      expect(app.server.requests.map((request) => request.path)).toEqual(['/user/getUserInfo']);
     });
 
     it('stays changed after going back without saving', async () => {

@@ -48,6 +48,15 @@ describe('dynamics list', () => {
     },
   );
 
+  it('offers no call for a number the server masked, though the stored status is authenticated', async () => {
+    const rows = [{ ...ROWS[0]!, phone: '138****0001' }, ROWS[1]!];
+    const { app, page } = await openList({ id: 1, auth_status: 20 }, rows);
+    expect(page.list.rows.map((row) => page.canCallRow(row))).toEqual([false, true]);
+    expect(page.shownPhone(page.list.rows[0]!)).toBe('138****0001');
+    page.call(page.list.rows[0]!);
+    expect(app.platform.calls).toEqual([]);
+  });
+
   it('offers delete on the viewer’s own rows only', async () => {
     const { page } = await openList({ id: 1, auth_status: 20 });
     expect(page.list.rows.map((row) => page.isOwn(row))).toEqual([true, false]);

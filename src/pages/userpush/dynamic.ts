@@ -3,7 +3,7 @@ import { AuthStatus } from '@/app/gates';
 import { PageModel } from '@/app/page';
 import type { HandBackReceivers } from '@/app/hand-back';
 import { target } from '@/app/targets';
-import { maskPhone } from '@/lib/phone';
+import { isDialable, maskPhone } from '@/lib/phone';
 import { RowDeletes } from '@/lib/row-deletes';
 import { sameId } from '@/lib/records';
 
@@ -45,9 +45,17 @@ export default class DynamicListPage extends PageModel<Record<string, never>> {
     void this.list.refresh();
   }
 
-  /** Only an authenticated viewer sees numbers in full and may call them. */
+  /** Only an authenticated viewer sees numbers in full. */
   get canCall(): boolean {
     return this.hasLogin && Number(this.userInfo.auth_status) === AuthStatus.passed;
+  }
+
+  /**
+   * The stored status may be older than the server's, which masks the numbers of a viewer it no
+   * longer trusts: a row is callable only when its number came in full.
+   */
+  canCallRow(row: DynamicRecord): boolean {
+    return this.canCall && isDialable(row.phone);
   }
 
   shownPhone(row: DynamicRecord): string {
@@ -55,7 +63,7 @@ export default class DynamicListPage extends PageModel<Record<string, never>> {
   }
 
   call(row: DynamicRecord): void {
-    if (this.canCall && row.phone) this.platform.phone.call(row.phone);
+    if (this.canCallRow(row)) this.platform.phone.call(row.phone!);
   }
 
   isOwn(row: DynamicRecord): boolean {

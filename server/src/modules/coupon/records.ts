@@ -114,6 +114,22 @@ export async function heldCouponById(db: Db, id: number, now: number): Promise<C
   return row && couponRecord(row, now);
 }
 
+/** The coupon `id` when `userId` holds it; undefined for anyone else's, or none. */
+export async function heldCouponOf(
+  db: Db,
+  userId: number,
+  id: number,
+  now: number,
+): Promise<CouponRecord | undefined> {
+  const row = await db
+    .selectFrom('user_coupons')
+    .select(HELD_COLUMNS)
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return row && couponRecord(row, now);
+}
+
 /** The offers open for claiming now, each told for the viewer (a guest is `null`). */
 export async function openOffers(db: Db, viewerId: number | null, now: number): Promise<CouponOffer[]> {
   const rows = await db

@@ -1,16 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../core/context';
-import { ok } from '../../core/envelope';
+import { ApiError, ok } from '../../core/envelope';
 import { requireUser } from '../../core/identity';
 import { sessionUserId } from '../../core/sessions';
 import { readPage } from '../../core/paging';
 import { readBody, readId, readText } from '../../core/validate';
 import { claimOffer } from './claim';
 import { exchangesPage, pointsGoodsPage, pointsMovements } from './points';
-import { heldCouponById, heldCoupons, openOffers, spendableMallCoupons } from './records';
+import { heldCouponById, heldCouponOf, heldCoupons, openOffers, spendableMallCoupons } from './records';
 import { UsePlatform, UseStatus } from './schema';
 import { requireMerchant, storesPage, verificationHistory } from './stores';
-import { MSG_VERIFIED, verifyOfflineCoupon } from './verify';
+import { MSG_VERIFIED, offlineCouponTerms, verifyOfflineCoupon } from './verify';
+
+export const MSG_COUPON_NOT_FOUND = '优惠券不存在';
 
 export function couponRoutes(api: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
@@ -62,6 +64,29 @@ export function couponRoutes(api: FastifyInstance, ctx: AppContext): void {
   api.post('/user/shop_coupon', async (request) => {
     const merchantId = await requireMerchant(db, await requireUser(request));
     return ok(await verificationHistory(db, merchantId));
+  });
+
+  /**
+   * A code as the merchant is about to verify it: the coupon's amount and terms, read only. Unknown
+   * codes count against the same limit as the verification's, so this is no way to guess codes.
+   */
+  api.post('/user/shop_check', async (request) => {
+    const merchantId = await requireMerchant(db, await requireUser(request));
+    const terms = await offlineCouponTerms(db, {
+      merchantId,
+      code: readBody(request).coupon_id,
+      now: ctx.now(),
+    });
+    return ok(terms);
+  });
+
+  /** One coupon of the session user, as the lists show it: its code page asks whether it was used. */
+  api.post('/user/myCoupon', async (request) => {
+    const userId = await requireUser(request);
+    const id = readId(readBody(request), 'coupon_id', { label: '优惠券', required: true });
+    const coupon = await heldCouponOf(db, userId, id, ctx.now());
+    if (!coupon) throw new ApiError(404, MSG_COUPON_NOT_FOUND);
+    return ok(coupon);
   });
 
   api.post('/user/shop_use', async (request) => {

@@ -1,5 +1,6 @@
 import { ApiError } from '../../core/envelope';
 import { centsText } from '../../core/money';
+import { dateText } from '../../core/time';
 import { changed, type Db } from '../../data/database';
 import { lockUser } from '../user/users';
 import { UsePlatform } from './schema';
@@ -82,35 +83,27 @@ async function countFailure(db: Db, merchantId: number, now: number): Promise<vo
 }
 
 /**
- * Marks the offline coupon of `code` used by this merchant's store, with the purchase's total. The
- * coupon must exist, be offline, unused and not expired, and the total must reach its minimum
- * spend. The write is conditional on the coupon being unused, so two merchants scanning the same
- * code at once, or one cashier's taps in flight, verify it once and are told it is used after.
- *
- * Only a code that is no coupon counts towards the limit: a real one, used, expired or refused for
- * its total, proves nothing a guesser wants to learn. While the limit holds every code is refused,
- * real ones too (else they would still tell real from not), and those refusals neither count nor
- * extend it.
+ * The offline coupon of `code`, unused and not expired, as a merchant may verify it. Only a code
+ * that is no coupon counts towards the limit: a real one, used, expired or refused for its total,
+ * proves nothing a guesser wants to learn. While the limit holds every code is refused, real ones
+ * too (else they would still tell real from not), and those refusals neither count nor extend it.
+ * Looking a code up and verifying it share this, and so share the count: a look-up is no way
+ * round the limit.
  */
-export async function verifyOfflineCoupon(db: Db, input: VerifyInput): Promise<Verified> {
-  const { merchantId, now } = input;
-  const priceText = typeof input.otherPrice === 'number' ? String(input.otherPrice) : input.otherPrice;
-  if (priceText !== undefined && priceText !== null && typeof priceText !== 'string') {
-    throw new ApiError(400, MSG_PRICE_BAD);
-  }
+async function verifiableCoupon(db: Db, merchantId: number, rawCode: unknown, now: number) {
   const windowStart = now - VERIFY_WINDOW_MS;
   await db.deleteFrom('verify_attempts').where('at', '<=', windowStart).execute();
   if ((await failuresSince(db, merchantId, windowStart)) >= MAX_VERIFY_FAILURES) {
     throw new ApiError(429, MSG_VERIFY_LIMIT);
   }
 
-  const code = codeOf(input.code);
+  const code = codeOf(rawCode);
   const coupon =
     code === null
       ? undefined
       : await db
           .selectFrom('user_coupons')
-          .select(['id', 'use_platform', 'reduce_cents', 'when_cents', 'use_end_at', 'used'])
+          .select(['id', 'title', 'use_platform', 'reduce_cents', 'when_cents', 'use_end_at', 'used'])
           .where('id', '=', code)
           .executeTakeFirst();
   // A mall coupon's id is no verification code: told, and counted, like a code that does not exist.
@@ -120,6 +113,47 @@ export async function verifyOfflineCoupon(db: Db, input: VerifyInput): Promise<V
   }
   if (coupon.used) throw new ApiError(400, MSG_CODE_USED);
   if (coupon.use_end_at < now) throw new ApiError(400, MSG_CODE_EXPIRED);
+  return coupon;
+}
+
+/** What a merchant sees of a code before verifying it: the coupon's amount and its terms. */
+export interface CouponTerms {
+  coupon_id: number;
+  coupon_name: string;
+  reduce_price: string;
+  when_price: string;
+  use_end_time_f: string;
+}
+
+/** Reads the coupon of `code` for the merchant, changing nothing but the count of unknown codes. */
+export async function offlineCouponTerms(
+  db: Db,
+  input: { merchantId: number; code: unknown; now: number },
+): Promise<CouponTerms> {
+  const coupon = await verifiableCoupon(db, input.merchantId, input.code, input.now);
+  return {
+    coupon_id: coupon.id,
+    coupon_name: coupon.title,
+    reduce_price: centsText(coupon.reduce_cents),
+    when_price: centsText(coupon.when_cents),
+    use_end_time_f: dateText(coupon.use_end_at),
+  };
+}
+
+/**
+ * Marks the offline coupon of `code` used by this merchant's store, with the purchase's total. The
+ * coupon must exist, be offline, unused and not expired (`verifiableCoupon`), and the total must
+ * reach its minimum spend. The write is conditional on the coupon being unused, so two merchants
+ * scanning the same code at once, or one cashier's taps in flight, verify it once and are told it
+ * is used after.
+ */
+export async function verifyOfflineCoupon(db: Db, input: VerifyInput): Promise<Verified> {
+  const { merchantId, now } = input;
+  const priceText = typeof input.otherPrice === 'number' ? String(input.otherPrice) : input.otherPrice;
+  if (priceText !== undefined && priceText !== null && typeof priceText !== 'string') {
+    throw new ApiError(400, MSG_PRICE_BAD);
+  }
+  const coupon = await verifiableCoupon(db, merchantId, input.code, now);
 
   if (!priceText || priceText.trim() === '') throw new ApiError(400, MSG_PRICE_MISSING);
   const spent = amountCents(priceText);

@@ -37,11 +37,14 @@ interface CartRow {
   points_active: number | null;
 }
 
-/** A cart row as the cart and order creation list it; the cart adds the row's state. */
+/**
+ * A cart row as the cart and order creation list it; the cart adds the row's state. `goods_points`
+ * is the points price of one piece of a points goods (its money price is 0), 0 for mall goods.
+ */
 export function cartLine(
   row: Pick<
     CartRow,
-    'cart_id' | 'goods_id' | 'goods_thumb_path' | 'goods_name' | 'price_cents' | 'goods_num'
+    'cart_id' | 'goods_id' | 'goods_thumb_path' | 'goods_name' | 'price_cents' | 'goods_num' | 'points'
   >,
 ) {
   return {
@@ -50,6 +53,7 @@ export function cartLine(
     goods_thumb_path: row.goods_thumb_path,
     goods_name: row.goods_name,
     goods_price: centsText(row.price_cents),
+    goods_points: row.points ?? 0,
     goods_num: row.goods_num,
   };
 }

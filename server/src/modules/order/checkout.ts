@@ -13,6 +13,7 @@ import { addressOf, defaultAddressOf, MSG_ADDRESS_NOT_FOUND, shippingAddress } f
 import { chargeableGrams, freightCents } from './freight';
 import { paymentKey, preparePayment } from './payment';
 import { checkUnpaidLimit, expireUnpaidOrders, payDeadlineText } from './expiry';
+import { addLineQuantities } from './orders';
 import { OrderStatus } from './schema';
 
 /** Said when a cart row is gone: removed, or already ordered (a second tap, a second tab). */
@@ -34,6 +35,8 @@ interface PricedRow {
 interface Priced {
   rows: PricedRow[];
   goodsCents: number;
+  /** Points the exchanged goods cost, spent at submission. */
+  points: number;
   weightGrams: number;
   goodsCount: number;
 }
@@ -64,6 +67,7 @@ async function priceCartRows(db: Db, userId: number, ids: number[]): Promise<Pri
   return {
     rows,
     goodsCents: rows.reduce((sum, row) => sum + row.price_cents * row.goods_num, 0),
+    points: rows.reduce((sum, row) => sum + row.points * row.goods_num, 0),
     weightGrams: rows.reduce((sum, row) => sum + row.weight_grams * row.goods_num, 0),
     goodsCount: rows.reduce((sum, row) => sum + row.goods_num, 0),
   };
@@ -78,17 +82,24 @@ interface SubmitInput {
   now: number;
 }
 
+export interface SubmittedOrder {
+  orderId: number;
+  totalCents: number;
+  points: number;
+  /** The payment order text; null when the order costs no money and is paid already. */
+  payment: string | null;
+}
+
 /**
  * Turns cart rows into an unpaid order, all or nothing: the rows leave the cart, stock is taken, the
- * points of exchanged goods and the coupon are spent and the payment is prepared in one transaction. Each step is a conditional write
- * checked by its row count, so the same rows submitted twice at once (on two instances) make one
- * order: the second finds the rows gone and is refused, and stock never goes below zero.
+ * points of exchanged goods and the coupon are spent and the payment is prepared in one
+ * transaction. An order that comes to no money (points goods shipped free, or a coupon that covers
+ * it all) is paid in that same transaction instead: a payment provider refuses a zero amount. Each
+ * step is a conditional write checked by its row count, so the same rows submitted twice at once
+ * (on two instances) make one order: the second finds the rows gone and is refused, and stock never
+ * goes below zero.
  */
-export function submitOrder(
-  db: Db,
-  paymentKey: Buffer,
-  input: SubmitInput,
-): Promise<{ orderId: number; totalCents: number; payment: string }> {
+export function submitOrder(db: Db, paymentKey: Buffer, input: SubmitInput): Promise<SubmittedOrder> {
   const { userId, now } = input;
   return db.transaction().execute(async (trx) => {
     // One submission of the user at a time, so two at once cannot both pass the unpaid limit.
@@ -170,8 +181,23 @@ export function submitOrder(
         .where('id', '=', orderId)
         .execute();
     }
-    return { orderId, totalCents, payment: await preparePayment(trx, paymentKey, orderId, totalCents, now) };
+    if (totalCents === 0) {
+      await markPaidWithoutPayment(trx, orderId, now);
+      return { orderId, totalCents, points: priced.points, payment: null };
+    }
+    const payment = await preparePayment(trx, paymentKey, orderId, totalCents, now);
+    return { orderId, totalCents, points: priced.points, payment };
   });
+}
+
+/** An order of no money is paid as it is placed; its goods count as sold, as a paid order's do. */
+async function markPaidWithoutPayment(trx: Db, orderId: number, now: number): Promise<void> {
+  await trx
+    .updateTable('orders')
+    .set({ status: OrderStatus.paid, paid_at: now })
+    .where('id', '=', orderId)
+    .execute();
+  await addLineQuantities(trx, orderId, 'sale_num');
 }
 
 export function checkoutRoutes(api: FastifyInstance, ctx: AppContext): void {
@@ -193,10 +219,14 @@ export function checkoutRoutes(api: FastifyInstance, ctx: AppContext): void {
       goods_weight: chargeable,
       user_coupon_count: await unusedMallCouponCount(db, userId, ctx.now()),
       total_price: centsText(priced.goodsCents + freight),
+      total_points: priced.points,
     });
   });
 
-  /** Places the order; answers the payment order text in `data` and the payable amount beside it. */
+  /**
+   * Places the order; answers the payment order text in `data` and the payable amount and points
+   * beside it. An order of no money answers `paid` 1 and no payment order: it needs no payment step.
+   */
   api.post('/order/submitOrder', async (request) => {
     const userId = await requireUser(request);
     const body = readBody(request);
@@ -214,8 +244,13 @@ export function checkoutRoutes(api: FastifyInstance, ctx: AppContext): void {
       couponId,
       now,
     });
+    if (order.payment === null) {
+      return ok(null, '下单成功', { total_price: centsText(0), total_points: order.points, paid: 1 });
+    }
     return ok(order.payment, '下单成功', {
       total_price: centsText(order.totalCents),
+      total_points: order.points,
+      paid: 0,
       pay_deadline: payDeadlineText(ctx, now),
     });
   });

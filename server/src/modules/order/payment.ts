@@ -26,6 +26,8 @@ export const MSG_PAYMENT_NOT_FOUND = '支付单不存在';
 export const MSG_PAYMENT_USED = '该订单已支付，请勿重复支付';
 export const MSG_PAYMENT_STALE = '订单状态已变更，无法支付';
 export const MSG_PAYMENT_AMOUNT = '支付金额与订单金额不符';
+/** What a provider answers for a payment of nothing. */
+export const MSG_PAYMENT_ZERO = '支付金额必须大于0';
 
 /** The payment order text's fields; `sign` covers the others. */
 export interface PaymentOrder {
@@ -88,6 +90,8 @@ export async function preparePayment(
   amountCents: number,
   now: number,
 ): Promise<string> {
+  // An order of no money is paid when it is placed; a provider would refuse it.
+  if (amountCents <= 0) throw new ApiError(400, MSG_PAYMENT_ZERO);
   const fields: Unsigned = {
     appid: SANDBOX_APPID,
     prepayid: randomBytes(16).toString('hex'),
@@ -189,6 +193,7 @@ function confirmOnce(db: Db, order: PaymentOrder, now: number, overdueFrom: numb
       throw new ApiError(409, MSG_PAYMENT_STALE);
     }
     const paidCents = amountCentsOf(order.amount);
+    if (paidCents <= 0) throw new ApiError(400, MSG_PAYMENT_ZERO);
     if (paidCents !== payment.amount_cents || paidCents !== target.total_cents) {
       throw new ApiError(400, MSG_PAYMENT_AMOUNT);
     }
