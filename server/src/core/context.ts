@@ -37,6 +37,8 @@ export interface ServerOptions {
   now?: () => number;
   /** Where pictures live; the data folder unless a bucket is named. */
   pictures?: PictureStoreSettings;
+  /** The service area's gazetteer, a GeoJSON file (GAZETTEER_FILE); defaults to the demo prefecture's. */
+  gazetteerFile?: string;
 }
 
 export interface AppContext {
