@@ -177,7 +177,9 @@ export function demoGazetteer(): object {
     let cell = AREA;
     for (const other of COUNTIES) if (other !== county) cell = clipNearer(cell, county.seat, other.seat);
     const boundary: Polygon[] = [[wavyRing(cell)]];
-    features.push(feature({ name: county.name, level: 'county' }, { type: 'Polygon', coordinates: boundary[0] }));
+    features.push(
+      feature({ name: county.name, level: 'county' }, { type: 'Polygon', coordinates: boundary[0] }),
+    );
     const placed: Position[] = [];
     Object.entries(county.towns).forEach(([town, villages], index) => {
       const townAt = index === 0 ? county.seat : placeNear(next, county.seat, 0.2, boundary, placed, 9);

@@ -76,12 +76,15 @@ describe('the gazetteer', () => {
       }),
       problem: /"西坪镇" names the county "西山县", which the file does not list/,
     },
-  ])('refuses to start on an unusable file, naming it and the fault ($problem)', async ({ text, problem }) => {
-    const file = writeFile(text);
-    const start = servers.start({ gazetteerFile: file });
-    await expect(start).rejects.toThrow(problem);
-    await expect(start).rejects.toThrow(`GAZETTEER_FILE ${file}`);
-  });
+  ])(
+    'refuses to start on an unusable file, naming it and the fault ($problem)',
+    async ({ text, problem }) => {
+      const file = writeFile(text);
+      const start = servers.start({ gazetteerFile: file });
+      await expect(start).rejects.toThrow(problem);
+      await expect(start).rejects.toThrow(`GAZETTEER_FILE ${file}`);
+    },
+  );
 
   it('refuses to start when the file is missing', async () => {
     await expect(servers.start({ gazetteerFile: '/nowhere/places.geojson' })).rejects.toThrow(

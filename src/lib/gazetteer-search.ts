@@ -24,9 +24,7 @@ export function searchPlaces(gazetteer: Gazetteer, text: string, limit = 50): Ga
     .filter((hit): hit is { place: GazetteerPlace; order: number; rank: number } => hit.rank !== null)
     .sort(
       (a, b) =>
-        a.rank - b.rank ||
-        LEVEL_ORDER[a.place.level] - LEVEL_ORDER[b.place.level] ||
-        a.order - b.order,
+        a.rank - b.rank || LEVEL_ORDER[a.place.level] - LEVEL_ORDER[b.place.level] || a.order - b.order,
     )
     .slice(0, limit)
     .map((hit) => hit.place);
@@ -79,7 +77,9 @@ export function placeForPoint(gazetteer: Gazetteer, lat: number, lon: number): G
     if (km <= nearestKm) [nearest, nearestKm] = [place, km];
   }
   if (nearest) return nearest;
-  return gazetteer.places.find((place) => place.level === 'county' && inBoundary(place.boundary, lat, lon)) ?? null;
+  return (
+    gazetteer.places.find((place) => place.level === 'county' && inBoundary(place.boundary, lat, lon)) ?? null
+  );
 }
 
 /** The name a pick takes: a village with its town, a town with its county ("澄江镇石门村"). */

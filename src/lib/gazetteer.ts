@@ -42,7 +42,8 @@ function isObject(value: unknown): value is Json {
 }
 
 function readPosition(value: unknown, where: string): Position {
-  if (!Array.isArray(value) || value.length < 2) throw new GazetteerError(`${where}: a position is [lon, lat]`);
+  if (!Array.isArray(value) || value.length < 2)
+    throw new GazetteerError(`${where}: a position is [lon, lat]`);
   const [lon, lat] = value as unknown[];
   if (typeof lon !== 'number' || !Number.isFinite(lon) || Math.abs(lon) > 180)
     throw new GazetteerError(`${where}: longitude ${String(lon)} is not between -180 and 180`);
@@ -99,7 +100,8 @@ function readGeometry(value: unknown, where: string): { point: Position | null; 
 
 function readName(properties: Json, key: string, where: string): string {
   const value = properties[key];
-  if (typeof value !== 'string' || !value.trim()) throw new GazetteerError(`${where}: properties.${key} is missing`);
+  if (typeof value !== 'string' || !value.trim())
+    throw new GazetteerError(`${where}: properties.${key} is missing`);
   return value.trim();
 }
 
@@ -130,7 +132,9 @@ function checkParents(places: GazetteerPlace[]): void {
   }
   for (const place of places) {
     if (place.county && !seen.has(`county:${place.county}`))
-      throw new GazetteerError(`"${place.name}" names the county "${place.county}", which the file does not list`);
+      throw new GazetteerError(
+        `"${place.name}" names the county "${place.county}", which the file does not list`,
+      );
     if (place.town && !seen.has(`town:${place.county} / ${place.town}`))
       throw new GazetteerError(
         `"${place.name}" names the town "${place.town}", which the file does not list in ${place.county}`,

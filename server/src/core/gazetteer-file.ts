@@ -6,7 +6,9 @@ import type { FastifyInstance } from 'fastify';
 import { readGazetteer } from '../../../src/lib/gazetteer';
 
 /** The demo prefecture's counties, towns and villages (made by scripts/make-demo-gazetteer.ts). */
-export const DEMO_GAZETTEER_FILE = fileURLToPath(new URL('../../assets/gazetteer-demo.geojson', import.meta.url));
+export const DEMO_GAZETTEER_FILE = fileURLToPath(
+  new URL('../../assets/gazetteer-demo.geojson', import.meta.url),
+);
 
 /** Where the client fetches it when its location picker opens. */
 export const GAZETTEER_PATH = '/map/gazetteer.geojson';

@@ -107,7 +107,12 @@ export function createWebPlatform(settings: Settings): Platform {
       profile: async (provider) => (await outsideLogin().catch(() => undefined))?.profile(provider) ?? null,
     },
     location: {
-      choose: () => askLocation(settings.mapTileUrl),
+      choose: () =>
+        askLocation({
+          tileUrl: settings.mapTileUrl,
+          gazetteerUrl: settings.gazetteerUrl,
+          timeoutMs: settings.timeoutMs,
+        }),
       open: (place) => openPlaceInMap(place, settings.webMapUrl),
     },
     runtime: {
