@@ -24,7 +24,7 @@ async function main(): Promise<void> {
   const dataDir = process.env.DATA_DIR ?? './data';
   const gazetteerFile = process.env.GAZETTEER_FILE?.trim() || undefined;
   if (mode === 'production' && !gazetteerFile) {
-    console.warn('GAZETTEER_FILE is not set: the location picker offers the demo prefecture\'s places');
+    console.warn("GAZETTEER_FILE is not set: the location picker offers the demo prefecture's places");
   }
   const app = await buildServer({
     dataDir,
@@ -36,6 +36,7 @@ async function main(): Promise<void> {
     latestVersion: loadVersionConfig(process.env.LATEST_VERSION),
     pictures: pictureStoreSettingsFromEnv(process.env),
     gazetteerFile,
+    mapTilesFile: process.env.MAP_PMTILES_FILE?.trim() || undefined,
     logger: true,
   });
   await app.listen({ port, host });
