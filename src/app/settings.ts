@@ -23,6 +23,11 @@ export interface Settings {
    */
   gazetteerUrl: string;
   /**
+   * A self-hosted map, a PMTiles archive (the reference server's is /map/tiles.pmtiles, from
+   * MAP_PMTILES_FILE), drawn under the gazetteer; empty draws none. VITE_MAP_PMTILES_URL
+   */
+  mapPmtilesUrl: string;
+  /**
    * The web map that shows a place when no map application takes it, with {lat}, {lon} and {name}.
    * VITE_WEB_MAP_URL
    */
@@ -43,6 +48,7 @@ export const DEFAULT_SETTINGS: Settings = {
   websiteUrl: '/site/',
   mapTileUrl: '',
   gazetteerUrl: '/map/gazetteer.geojson',
+  mapPmtilesUrl: '',
   webMapUrl: 'https://www.openstreetmap.org/?mlat={lat}&mlon={lon}#map=16/{lat}/{lon}',
   webViewHosts: [],
   timeoutMs: 60000,
@@ -69,6 +75,7 @@ export function settingsFromEnv(env: Record<string, string | undefined>): Settin
     websiteUrl: env.VITE_WEBSITE_URL || DEFAULT_SETTINGS.websiteUrl,
     mapTileUrl: env.VITE_MAP_TILE_URL ?? DEFAULT_SETTINGS.mapTileUrl,
     gazetteerUrl: env.VITE_GAZETTEER_URL || gazetteerOf(domain),
+    mapPmtilesUrl: env.VITE_MAP_PMTILES_URL ?? DEFAULT_SETTINGS.mapPmtilesUrl,
     webMapUrl: env.VITE_WEB_MAP_URL || DEFAULT_SETTINGS.webMapUrl,
     webViewHosts: (env.VITE_WEB_VIEW_HOSTS ?? '')
       .split(',')

@@ -110,6 +110,7 @@ export function createWebPlatform(settings: Settings): Platform {
       choose: () =>
         askLocation({
           tileUrl: settings.mapTileUrl,
+          pmtilesUrl: settings.mapPmtilesUrl,
           gazetteerUrl: settings.gazetteerUrl,
           timeoutMs: settings.timeoutMs,
         }),

@@ -5,6 +5,8 @@ import type { PickedLocation } from '@/platform/types';
 export interface PickerSources {
   /** The tile address of the map; empty draws the gazetteer's boundaries and names alone. */
   tileUrl: string;
+  /** A self-hosted PMTiles map drawn under the gazetteer; empty for none. */
+  pmtilesUrl: string;
   /** The service area's gazetteer (GeoJSON), fetched when the picker first opens. */
   gazetteerUrl: string;
   /** How long the gazetteer may take to come, in ms. */
