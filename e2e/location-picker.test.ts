@@ -124,4 +124,24 @@ describe('the location picker', () => {
     await picker.getByText(/已选位置/).waitFor();
     await expect.poll(() => picker.getByRole('alert').count()).toBe(0);
   });
+
+  it('without its places still takes a tap and a typed name, and fetches them again on 重试', async () => {
+    const page = suite.page;
+    await page.route('**/map/gazetteer.geojson', (route) => route.fulfill({ status: 500, body: 'down' }));
+    await openAppReady(page, `/#/${RIDES}`, RIDES);
+    await pageSection(page, RIDES).getByRole('button', { name: '从哪里出发?' }).click();
+    const picker = page.locator('.location-picker');
+    await picker.getByText('地名加载失败，可在地图上点选').waitFor();
+    await picker.locator('.location-picker__map').click({ position: { x: 120, y: 120 } });
+    await picker.getByText(/已选位置/).waitFor();
+    await picker.locator('input[name=place_name]').fill('村口大榕树');
+
+    await page.unroute('**/map/gazetteer.geojson');
+    await picker.getByRole('button', { name: '重试' }).click();
+    await expect.poll(() => picker.locator('path.gazetteer-boundary--county').count()).toBe(5);
+    await expect.poll(() => picker.getByText('地名加载失败，可在地图上点选').count()).toBe(0);
+    expect(await picker.locator('input[name=place_name]').inputValue()).toBe('村口大榕树');
+    await picker.getByRole('button', { name: '确定' }).click();
+    await pageSection(page, RIDES).getByText('村口大榕树').waitFor();
+  });
 });
