@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { readGazetteer } from '../../../src/lib/gazetteer';
 
@@ -49,7 +49,8 @@ export function loadGazetteerFile(path: string): GazetteerFile {
     path,
     plain,
     gzip: gzipSync(plain),
-    br: brotliCompressSync(plain),
+    // Brotli's top quality takes seconds on a prefecture's few megabytes; 9 is nearly as small.
+    br: brotliCompressSync(plain, { params: { [constants.BROTLI_PARAM_QUALITY]: 9 } }),
     etag: `"${createHash('sha256').update(plain).digest('base64url').slice(0, 27)}"`,
   };
 }
