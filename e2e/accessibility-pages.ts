@@ -205,7 +205,7 @@ export async function reach(journey: BrowserSuite, row: PageRow): Promise<void> 
 async function toLocationPicker(journey: BrowserSuite): Promise<void> {
   await openAppReady(journey.page, '/#/pages/net/index', 'pages/net/index');
   await pageSection(journey.page, 'pages/net/index').getByRole('button', { name: '从哪里出发?' }).click();
-  await journey.page.locator('.location-picker .leaflet-container').waitFor();
+  await journey.page.locator('.location-picker .gazetteer-boundary').first().waitFor();
 }
 
 /** The parts of the app, each covered by an accessibility file of its own, by the route's folder. */

@@ -11,6 +11,8 @@ import { identityGuard, markGuestAnswer } from './core/identity';
 import type { PictureStore } from './core/picture-store';
 import { openPictureStore } from './core/picture-stores';
 import { registerFirstScreen } from './core/first-screen';
+import { DEMO_GAZETTEER_FILE, loadGazetteerFile, registerGazetteer } from './core/gazetteer-file';
+import { openMapTilesFile, registerMapTiles } from './core/map-tiles-file';
 import { registerStatic } from './core/static';
 import { startUploadSweep } from './core/upload-sweep';
 import { MAX_UPLOAD_BYTES } from './core/uploads';
@@ -71,6 +73,9 @@ function originsOf(address: string): string[] {
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   if (options.mode !== 'demo' && options.mode !== 'production')
     throw new Error(`unknown mode: ${options.mode}`);
+  // Checked before anything is opened: an unusable file stops the start with its reason.
+  const gazetteer = loadGazetteerFile(options.gazetteerFile ?? DEMO_GAZETTEER_FILE);
+  const mapTiles = options.mapTilesFile ? openMapTilesFile(options.mapTilesFile) : null;
   const dataDir = resolve(options.dataDir);
   mkdirSync(dataDir, { recursive: true });
   const pictures = openPictureStore(options.pictures ?? { kind: 'folder' }, dataDir);
@@ -123,6 +128,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onSend', markGuestAnswer);
   const clientDir = options.clientDir ?? DEFAULT_CLIENT_DIR;
   await registerStatic(app, clientDir, pictures);
+  registerGazetteer(app, gazetteer);
+  if (mapTiles) registerMapTiles(app, mapTiles);
   const homeAnswer = MODULES.find((module) => module.homeAnswer)?.homeAnswer;
   if (homeAnswer) registerFirstScreen(app, clientDir, () => homeAnswer(ctx), app.log);
   for (const module of MODULES) module.pages?.(app, ctx);

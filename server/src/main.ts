@@ -22,6 +22,10 @@ async function main(): Promise<void> {
   const host = process.env.HOST ?? '127.0.0.1';
   const mode = appModeFromEnv(process.env.APP_MODE, host);
   const dataDir = process.env.DATA_DIR ?? './data';
+  const gazetteerFile = process.env.GAZETTEER_FILE?.trim() || undefined;
+  if (mode === 'production' && !gazetteerFile) {
+    console.warn("GAZETTEER_FILE is not set: the location picker offers the demo prefecture's places");
+  }
   const app = await buildServer({
     dataDir,
     database: databaseConfig(join(dataDir, 'app.db')),
@@ -31,6 +35,8 @@ async function main(): Promise<void> {
     mode,
     latestVersion: loadVersionConfig(process.env.LATEST_VERSION),
     pictures: pictureStoreSettingsFromEnv(process.env),
+    gazetteerFile,
+    mapTilesFile: process.env.MAP_PMTILES_FILE?.trim() || undefined,
     logger: true,
   });
   await app.listen({ port, host });

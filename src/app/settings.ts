@@ -17,6 +17,17 @@ export interface Settings {
    */
   mapTileUrl: string;
   /**
+   * The service area's gazetteer (GeoJSON of its counties, towns and villages) that the location
+   * picker searches and draws, fetched when the picker opens. VITE_GAZETTEER_URL; by default the
+   * API server's /map/gazetteer.geojson
+   */
+  gazetteerUrl: string;
+  /**
+   * A self-hosted map, a PMTiles archive (the reference server's is /map/tiles.pmtiles, from
+   * MAP_PMTILES_FILE), drawn under the gazetteer; empty draws none. VITE_MAP_PMTILES_URL
+   */
+  mapPmtilesUrl: string;
+  /**
    * The web map that shows a place when no map application takes it, with {lat}, {lon} and {name}.
    * VITE_WEB_MAP_URL
    */
@@ -36,6 +47,8 @@ export const DEFAULT_SETTINGS: Settings = {
   clientToken: 'qolmu_cli',
   websiteUrl: '/site/',
   mapTileUrl: '',
+  gazetteerUrl: '/map/gazetteer.geojson',
+  mapPmtilesUrl: '',
   webMapUrl: 'https://www.openstreetmap.org/?mlat={lat}&mlon={lon}#map=16/{lat}/{lon}',
   webViewHosts: [],
   timeoutMs: 60000,
@@ -45,14 +58,24 @@ function trimTrailingSlash(value: string): string {
   return value.replace(/\/+$/, '');
 }
 
+/** The gazetteer on the API's server: beside /api on the same origin. */
+function gazetteerOf(domain: string): string {
+  return /^https?:\/\//.test(domain)
+    ? new URL(DEFAULT_SETTINGS.gazetteerUrl, domain).href
+    : DEFAULT_SETTINGS.gazetteerUrl;
+}
+
 /** Reads the settings from the build's environment, falling back to the defaults. */
 export function settingsFromEnv(env: Record<string, string | undefined>): Settings {
+  const domain = trimTrailingSlash(env.VITE_API_DOMAIN || DEFAULT_SETTINGS.domain);
   return {
-    domain: trimTrailingSlash(env.VITE_API_DOMAIN || DEFAULT_SETTINGS.domain),
+    domain,
     imgDomain: trimTrailingSlash(env.VITE_IMG_DOMAIN || DEFAULT_SETTINGS.imgDomain),
     clientToken: env.VITE_CLIENT_TOKEN || DEFAULT_SETTINGS.clientToken,
     websiteUrl: env.VITE_WEBSITE_URL || DEFAULT_SETTINGS.websiteUrl,
     mapTileUrl: env.VITE_MAP_TILE_URL ?? DEFAULT_SETTINGS.mapTileUrl,
+    gazetteerUrl: env.VITE_GAZETTEER_URL || gazetteerOf(domain),
+    mapPmtilesUrl: env.VITE_MAP_PMTILES_URL ?? DEFAULT_SETTINGS.mapPmtilesUrl,
     webMapUrl: env.VITE_WEB_MAP_URL || DEFAULT_SETTINGS.webMapUrl,
     webViewHosts: (env.VITE_WEB_VIEW_HOSTS ?? '')
       .split(',')

@@ -37,6 +37,10 @@ export interface ServerOptions {
   now?: () => number;
   /** Where pictures live; the data folder unless a bucket is named. */
   pictures?: PictureStoreSettings;
+  /** The service area's gazetteer, a GeoJSON file (GAZETTEER_FILE); defaults to the demo prefecture's. */
+  gazetteerFile?: string;
+  /** A self-hosted map, a PMTiles archive (MAP_PMTILES_FILE) served at /map/tiles.pmtiles; none by default. */
+  mapTilesFile?: string;
 }
 
 export interface AppContext {

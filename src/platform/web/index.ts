@@ -110,7 +110,13 @@ export function createWebPlatform(settings: Settings): Platform {
         (await outsideLogin().catch(() => undefined))?.profile(provider) ?? OUTSIDE_LOGIN_FAILED,
     },
     location: {
-      choose: () => askLocation(settings.mapTileUrl),
+      choose: () =>
+        askLocation({
+          tileUrl: settings.mapTileUrl,
+          pmtilesUrl: settings.mapPmtilesUrl,
+          gazetteerUrl: settings.gazetteerUrl,
+          timeoutMs: settings.timeoutMs,
+        }),
       open: (place) => openPlaceInMap(place, settings.webMapUrl),
     },
     runtime: {
