@@ -39,8 +39,11 @@ export interface RequestOptions {
   loading?: string;
   /** Runs on a refusal after its `msg` has been shown, e.g. to clear a busy flag. */
   onRefused?(answer: ApiResponse): void;
-  /** A refusal shows nothing: for calls whose answer nothing on the screen depends on. */
-  quiet?: boolean;
+  /**
+   * A refusal shows nothing: for calls whose answer nothing on the screen depends on, or (a test of
+   * the answer) for refusals the page tells in its own way.
+   */
+  quiet?: boolean | ((answer: ApiResponse) => boolean);
   /** Runs first when any answer arrives, before a refusal is shown: to end an indicator of the caller's own. */
   onAnswer?(): void;
   /**
@@ -220,7 +223,8 @@ export function createApiHelper(
             result = endpoint.decode(answer.data, answer);
             return;
           }
-          if (!options.quiet && !told.has(answer)) helper.msg(answer.msg);
+          const quiet = typeof options.quiet === 'function' ? options.quiet(answer) : options.quiet;
+          if (!quiet && !told.has(answer)) helper.msg(answer.msg);
           options.onRefused?.(answer);
           options.undo?.();
         },

@@ -10,7 +10,7 @@ import {
 import type { HandBackArgs, HandBackKey, HandBackReceivers } from '@/app/hand-back';
 import { PageLoad, type PageLoadOptions } from '@/lib/page-load';
 import { PagedList, type PagedListOptions } from '@/lib/paged-list';
-import type { TabRoute } from '@/app/registry';
+import { TABS, type TabRoute } from '@/app/registry';
 import type { BarColours } from '@/app/navigator';
 import type { Settings } from '@/app/settings';
 import type { Platform, Timers } from '@/platform/types';
@@ -163,10 +163,14 @@ export abstract class PageModel<S extends object> {
   /**
    * The load of a page without pull-down: what it fetches and how it shows it, with a status for the
    * view (`'loading' | 'ready' | 'failed'`) and `retry()` for the inline error (`LoadFailed.vue`).
-   * The page starts it itself (`this.load.start()`), once it has read its query.
+   * The page starts it itself (`this.load.start()`), once it has read its query. A first load that
+   * takes a while shows the waiting indicator (`PageLoadState.vue`), timed by this page's timers.
    */
   protected pageLoad<T>(options: PageLoadOptions<T>): PageLoad<T> {
-    return new PageLoad(options, (...parts) => this.platform.log(...parts));
+    return new PageLoad(options, (...parts) => this.platform.log(...parts), {
+      timers: this.timers,
+      back: () => this.leave(),
+    });
   }
 
   /**
@@ -194,6 +198,16 @@ export abstract class PageModel<S extends object> {
   /** The real-name gate at a publish entry: opens `publishTarget` only for a user who may publish. */
   protected realNameGateAtEntry(publishTarget: string): void {
     realNameGateAtEntry(this.gates, publishTarget);
+  }
+
+  /** Closes this page: the way back where it has nothing to show. */
+  leave(): void {
+    this.nav.back();
+  }
+
+  /** "去逛逛", the next step of an empty list of goods or orders: the mall. */
+  goShopping(): void {
+    this.nav.switchTab(TABS.mall);
   }
 
   /** A picture the server names by a relative path, as an address the screen can show. */

@@ -37,6 +37,8 @@ export interface PagedListState<Row> {
   rows: Row[];
   /** An answer with rows (or with none) has come at least once. */
   loaded: boolean;
+  /** A request of the list is out. */
+  pending: boolean;
 }
 
 type LoadKind = 'add' | 'refresh';
@@ -60,11 +62,11 @@ export class PagedList<Row = unknown> {
     loadingType: 'more',
     rows: [],
     loaded: false,
+    pending: false,
   });
 
   /** Number of the request whose answer counts; older answers are dropped. */
   private current = 0;
-  private pending = false;
   /** The kind of the load that failed last, until a load starts again. */
   private failed: LoadKind | null = null;
 
@@ -81,6 +83,15 @@ export class PagedList<Row = unknown> {
     return this.state.loadingType;
   }
 
+  /**
+   * The server answered that there are no rows at all, and nothing is asked now: the list shows its
+   * empty state. Never before the first answer, while a load is out or after a failed one.
+   */
+  get empty(): boolean {
+    const state = this.state;
+    return state.loaded && state.rows.length === 0 && !state.pending && state.loadingType !== 'error';
+  }
+
   get pageSize(): number {
     return this.options.pageSize ?? 20;
   }
@@ -89,7 +100,7 @@ export class PagedList<Row = unknown> {
   loadData(kind: LoadKind = 'add', fromControl?: 1): Promise<void> {
     const state = this.state;
     if (kind === 'add') {
-      if (state.loadingType === 'nomore' || this.pending) return Promise.resolve();
+      if (state.loadingType === 'nomore' || this.state.pending) return Promise.resolve();
       state.loadingType = 'loading';
     } else {
       state.loadingType = 'more';
@@ -99,7 +110,7 @@ export class PagedList<Row = unknown> {
 
   private async request(kind: LoadKind, fromControl: FromControl): Promise<void> {
     const request = ++this.current;
-    this.pending = true;
+    this.state.pending = true;
     this.failed = null;
     const rows = await this.host.api.request(
       this.options.endpoint,
@@ -114,7 +125,7 @@ export class PagedList<Row = unknown> {
     );
     // Without an answer the page's indicators have been ended already.
     if (request !== this.current) return;
-    this.pending = false;
+    this.state.pending = false;
     if (rows) this.apply(kind, rows);
     else this.fail(kind);
   }
@@ -125,7 +136,8 @@ export class PagedList<Row = unknown> {
    */
   reachBottom(): Promise<void> {
     if (this.failed) return this.retry();
-    if (this.current === 0 || this.pending || this.state.loadingType === 'nomore') return Promise.resolve();
+    if (this.current === 0 || this.state.pending || this.state.loadingType === 'nomore')
+      return Promise.resolve();
     this.state.page += 1;
     return this.loadData('add');
   }

@@ -16,6 +16,8 @@ export interface PostDetailState {
   article_like_num: number | string;
   article_content: ContentPiece[];
   commentList: PostComment[];
+  /** The comments have been read at least once: an empty list then says there are none. */
+  commentsLoaded: boolean;
 }
 
 /** One post in full, its numbers callable, and its comments, read again each time the page shows. */
@@ -32,12 +34,14 @@ export default class PostDetailPage extends PostPage<PostDetailState> {
       article_like_num: 0,
       article_content: [],
       commentList: [],
+      commentsLoaded: false,
     };
   }
 
   /** The post; a load that failed offers "重新加载" in place of it. */
   readonly load = this.pageLoad({
-    fetch: () => this.api.request(onlineApi.detail, { id: this.state.articleId, user_id: this.userInfo.id }),
+    fetch: (refusal) =>
+      this.api.request(onlineApi.detail, { id: this.state.articleId, user_id: this.userInfo.id }, refusal),
     show: (post: OnlinePost) => {
       this.state.article = post;
       this.state.article_like_num = post.like_num ?? 0;
@@ -64,7 +68,10 @@ export default class PostDetailPage extends PostPage<PostDetailState> {
   async loadComments(): Promise<void> {
     const asked = ++this.commentsAsked;
     const comments = await this.api.request(onlineApi.comments, { post_id: this.state.post_id });
-    if (comments && asked === this.commentsAsked) this.state.commentList = comments;
+    if (comments && asked === this.commentsAsked) {
+      this.state.commentList = comments;
+      this.state.commentsLoaded = true;
+    }
   }
 
   /** A number in the text: the dialler, for anyone. */
