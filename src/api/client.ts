@@ -132,10 +132,18 @@ export function postRequest(settings: Settings, path: string, fields: Fields): H
  */
 export const NO_ANSWER_TEXT = '网络连接失败，请稍后重试';
 
-/** A refusal without a usable `msg` reads as the generic failure, so a waiting user is always told. */
+/** The refusal code of a record that does not exist (never did, was deleted or taken off sale). */
+export const GONE_CODE = 404;
+/** Said for a gone record whose refusal carries no message of its own. */
+export const GONE_TEXT = '内容已删除';
+
+/**
+ * A refusal without a usable `msg` reads as the generic failure, so a waiting user is always told;
+ * a gone record's as gone, since asking again would not help.
+ */
 function withMessage(envelope: ApiResponse): ApiResponse {
   if (envelope.code === 200 || envelope.msg.trim()) return envelope;
-  return { ...envelope, msg: NO_ANSWER_TEXT };
+  return { ...envelope, msg: envelope.code === GONE_CODE ? GONE_TEXT : NO_ANSWER_TEXT };
 }
 
 export interface NoAnswerHooks {

@@ -1,5 +1,5 @@
 import { shallowReactive } from 'vue';
-import type { ApiResponse, RequestOptions } from '@/api/client';
+import { GONE_CODE, GONE_TEXT, type ApiResponse, type RequestOptions } from '@/api/client';
 import type { Timers } from '@/platform/types';
 
 /**
@@ -9,10 +9,7 @@ import type { Timers } from '@/platform/types';
  */
 export type PageLoadStatus = 'loading' | 'ready' | 'failed' | 'gone';
 
-/** The refusal code of a record that does not exist (never did, was deleted or taken off sale). */
-export const GONE_CODE = 404;
-/** Said for a gone record whose refusal carries no message of its own. */
-export const GONE_TEXT = '内容已删除';
+export { GONE_CODE, GONE_TEXT };
 /** A first load shows its waiting indicator only once it has been out this long: no flash for a quick answer. */
 export const SLOW_LOAD_MS = 300;
 
