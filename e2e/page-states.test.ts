@@ -11,6 +11,7 @@ import { HOME, openFresh, tapBack } from './checkout-helpers.ts';
 import { POST_DETAIL } from './online-helpers.ts';
 
 const suite = useBrowserSuite();
+const ORDER_DETAIL = 'pages/order/detail';
 
 /** Holds the answers of `endpoint` until the returned function lets them through. */
 async function holdAnswers(page: Page, endpoint: string): Promise<() => void> {
@@ -84,6 +85,16 @@ describe('a record that is gone', () => {
     await gone.getByRole('button', { name: '返回' }).tap();
     await detail.waitFor({ state: 'detached' });
     await waitForPage(suite.page, HOME);
+  });
+
+  it('says so for an order link that no longer carries its order', async () => {
+    await logIn(suite.page);
+    await openFresh(suite.page, `/#/${ORDER_DETAIL}`, ORDER_DETAIL);
+    const detail = pageSection(suite.page, ORDER_DETAIL);
+    const gone = detail.getByRole('alert').filter({ hasText: '内容已删除' });
+    await gone.waitFor({ state: 'visible' });
+    await gone.getByRole('button', { name: '返回' }).tap();
+    await detail.waitFor({ state: 'detached' });
   });
 
   it("tells a deleted post by the server's own message", async () => {
