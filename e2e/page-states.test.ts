@@ -6,12 +6,13 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { logIn, openAppReady, pageSection, waitForPage } from './harness.ts';
 import { useBrowserSuite } from './browser-suite.ts';
-import { CART, FAVOURITES, GOODS_DETAIL } from './mall-helpers.ts';
+import { CART, FAVOURITES, GOODS_DETAIL, callServer, recordCalls, seededGoods } from './mall-helpers.ts';
 import { HOME, openFresh, tapBack } from './checkout-helpers.ts';
 import { POST_DETAIL } from './online-helpers.ts';
 
 const suite = useBrowserSuite();
 const ORDER_DETAIL = 'pages/order/detail';
+const RICE = seededGoods(5);
 
 /** Holds the answers of `endpoint` until the returned function lets them through. */
 async function holdAnswers(page: Page, endpoint: string): Promise<() => void> {
@@ -45,6 +46,29 @@ describe('a page waiting for its first answer', () => {
     release();
     await waiting.waitFor({ state: 'detached' });
     await cart.locator('.cart__empty, .cart__bar').first().waitFor({ state: 'visible' });
+  });
+});
+
+describe('an action while its request is out', () => {
+  it('the cart stepper shows it waits and sends nothing more until the answer', async () => {
+    await logIn(suite.page);
+    const { context } = suite.session;
+    await callServer(context.request, suite.server.url, '/cart/addCart', { goods_id: RICE.id, num: 1 });
+    const changes = recordCalls(suite.page, '/cart/changeCartNum');
+    const release = await holdAnswers(suite.page, '/cart/changeCartNum');
+    await openFresh(suite.page, `/#/${CART}`, CART);
+    const row = pageSection(suite.page, CART).locator('.cart__row', { hasText: RICE.name });
+    const stepper = row.locator('.quantity-stepper');
+    await row.getByRole('button', { name: '增加' }).tap();
+    await expect.poll(() => stepper.getAttribute('aria-busy')).toBe('true');
+    await row.getByRole('button', { name: '增加' }).tap();
+    await expect.poll(() => changes.length).toBe(1);
+
+    release();
+    await expect.poll(() => stepper.getAttribute('aria-busy')).toBe('false');
+    await row.getByRole('button', { name: '增加' }).tap();
+    await expect.poll(() => changes.length).toBe(2);
+    expect(changes.map((body) => body.goods_num)).toEqual([2, 3]);
   });
 });
 
