@@ -194,7 +194,7 @@ describe('scanning without a camera', () => {
 });
 
 describe('the store list', () => {
-  it('pages 8 stores at a time, and a county without stores is empty at "nomore"', async () => {
+  it('pages 8 stores at a time, and a county without stores says it has none', async () => {
     const page = suite.page;
     await openAppReady(page, `/#/${STORES}`, STORES);
     const section = pageSection(page, STORES);
@@ -207,7 +207,8 @@ describe('the store list', () => {
     await expect.poll(() => section.locator('.load-more').getAttribute('data-status')).toBe('nomore');
     await section.getByRole('tab', { name: '霁川县' }).tap();
     await expect.poll(() => stores.count()).toBe(0);
-    await expect.poll(() => section.locator('.load-more').getAttribute('data-status')).toBe('nomore');
+    await section.getByText('暂无门店').waitFor();
+    expect(await section.locator('.load-more').count()).toBe(0);
   });
 });
 

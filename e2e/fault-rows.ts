@@ -85,8 +85,17 @@ export const someGoodsShown = async (section: Locator) =>
   void (await expect
     .poll(() => section.locator('.goods-grid__cell').count(), { timeout: 10_000 })
     .toBeGreaterThan(0));
+/** The list settled: its footer says whether more may follow, or the list has no rows and says so. */
 export const footerSettled = async (section: Locator) =>
-  void (await expect.poll(() => footer(section).getAttribute('data-status')).toMatch(/more|nomore/));
+  void (await expect
+    .poll(async () =>
+      (await section.locator('.empty-state >> visible=true').count()) > 0
+        ? 'empty'
+        : footer(section)
+            .getAttribute('data-status', { timeout: 1000 })
+            .catch(() => null),
+    )
+    .toMatch(/more|nomore|empty/));
 export const shows = (text: string) => async (section: Locator) =>
   void (await section.getByText(text).first().waitFor());
 export const closes = async (section: Locator) => void (await section.waitFor({ state: 'detached' }));

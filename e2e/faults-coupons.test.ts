@@ -2,7 +2,7 @@
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { tapFooter, tapReload, toastedSuccess } from './fault-harness.ts';
-import { describeFaultRows, tap, useFaultSuite, type Row } from './fault-rows.ts';
+import { describeFaultRows, shows, tap, useFaultSuite, type Row } from './fault-rows.ts';
 import { currentToast } from './harness.ts';
 
 const SCAN = 'pages/coupon/scan_code';
@@ -50,9 +50,8 @@ const ROWS: Row[] = [
     path: '/user/shop_coupon',
     toldInPlace: true,
     retry: tapReload,
-    // A merchant without verifications yet: the (empty) history stands where the error was.
-    succeeded: async (section) =>
-      void (await section.locator('.scan__history').waitFor({ state: 'attached' })),
+    // A merchant without verifications yet: the empty history says so where the error was.
+    succeeded: shows('暂无核销记录'),
   },
   {
     name: 'merchant centre: manual verification',

@@ -312,7 +312,8 @@ describe('search', () => {
       .toEqual(expected.map((g) => g.name).sort());
     for (const name of await shownNames(results))
       expect(words.every((word) => name.includes(word))).toBe(true);
-    await results.locator('.load-more[data-status=nomore]').waitFor();
+    if (expected.length > 0) await results.locator('.load-more[data-status=nomore]').waitFor();
+    else await results.getByText('没有找到相关商品').waitFor();
   });
 });
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ProbePage, TestApp } from '@/app/testing';
 import { NO_ANSWER } from '@/platform/test/fake-server';
-import { endpoint, NO_ANSWER_TEXT, parseEnvelope } from './client';
+import { endpoint, GONE_CODE, GONE_TEXT, NO_ANSWER_TEXT, parseEnvelope } from './client';
 import { DEFAULT_SETTINGS } from '@/app/settings';
 
 async function probe(app = new TestApp({ pageClasses: { 'pages/cart/cart': ProbePage } })) {
@@ -61,6 +61,34 @@ describe('post', () => {
     const answers: unknown[] = [];
     await api.post('/x', {}, (answer) => answers.push(answer));
     expect(answers).toEqual([{ code: 0, msg: NO_ANSWER_TEXT, data: null }]);
+  });
+
+  it.each([
+    ['a refusal', 500, NO_ANSWER_TEXT],
+    ['a gone record', GONE_CODE, GONE_TEXT],
+  ])('reads %s without a message with its generic message', async (_name, code, msg) => {
+    const { app, api } = await probe();
+    app.server.on('/x', { code, msg: ' ', data: null });
+    const answers: unknown[] = [];
+    await api.post('/x', {}, (answer) => answers.push(answer));
+    expect(answers).toEqual([{ code, msg, data: null }]);
+  });
+
+  it('shows a refusal unless quiet says no for that answer', async () => {
+    const { app, api } = await probe();
+    app.server.on('/gone', { code: 404, msg: '帖子不存在或已删除' }).on('/busy', { code: 500, msg: '繁忙' });
+    const quiet = (answer: { code: number }) => answer.code === 404;
+    await api.request(
+      endpoint('/gone', () => true),
+      {},
+      { quiet },
+    );
+    await api.request(
+      endpoint('/busy', () => true),
+      {},
+      { quiet },
+    );
+    expect(app.platform.toastTexts).toEqual(['繁忙']);
   });
 
   it('calls on-answer, then on-complete; on-failure and on-complete without an answer', async () => {

@@ -39,8 +39,11 @@ export interface RequestOptions {
   loading?: string;
   /** Runs on a refusal after its `msg` has been shown, e.g. to clear a busy flag. */
   onRefused?(answer: ApiResponse): void;
-  /** A refusal shows nothing: for calls whose answer nothing on the screen depends on. */
-  quiet?: boolean;
+  /**
+   * A refusal shows nothing: for calls whose answer nothing on the screen depends on, or (a test of
+   * the answer) for refusals the page tells in its own way.
+   */
+  quiet?: boolean | ((answer: ApiResponse) => boolean);
   /** Runs first when any answer arrives, before a refusal is shown: to end an indicator of the caller's own. */
   onAnswer?(): void;
   /**
@@ -129,10 +132,18 @@ export function postRequest(settings: Settings, path: string, fields: Fields): H
  */
 export const NO_ANSWER_TEXT = '网络连接失败，请稍后重试';
 
-/** A refusal without a usable `msg` reads as the generic failure, so a waiting user is always told. */
+/** The refusal code of a record that does not exist (never did, was deleted or taken off sale). */
+export const GONE_CODE = 404;
+/** Said for a gone record whose refusal carries no message of its own. */
+export const GONE_TEXT = '内容已删除';
+
+/**
+ * A refusal without a usable `msg` reads as the generic failure, so a waiting user is always told;
+ * a gone record's as gone, since asking again would not help.
+ */
 function withMessage(envelope: ApiResponse): ApiResponse {
   if (envelope.code === 200 || envelope.msg.trim()) return envelope;
-  return { ...envelope, msg: NO_ANSWER_TEXT };
+  return { ...envelope, msg: envelope.code === GONE_CODE ? GONE_TEXT : NO_ANSWER_TEXT };
 }
 
 export interface NoAnswerHooks {
@@ -239,7 +250,8 @@ export function createApiHelper(
             result = endpoint.decode(answer.data, answer);
             return;
           }
-          if (!options.quiet && !told.has(answer)) helper.msg(answer.msg);
+          const quiet = typeof options.quiet === 'function' ? options.quiet(answer) : options.quiet;
+          if (!quiet && !told.has(answer)) helper.msg(answer.msg);
           options.onRefused?.(answer);
           options.undo?.();
         },

@@ -11,7 +11,7 @@ import { refreshPoints } from '@/app/points-balance';
 import type { HandBackArgs, HandBackKey, HandBackReceivers } from '@/app/hand-back';
 import { PageLoad, type PageLoadOptions } from '@/lib/page-load';
 import { PagedList, type PagedListOptions } from '@/lib/paged-list';
-import type { TabRoute } from '@/app/registry';
+import { TABS, type TabRoute } from '@/app/registry';
 import type { BarColours } from '@/app/navigator';
 import type { Settings } from '@/app/settings';
 import type { Platform, Timers } from '@/platform/types';
@@ -177,7 +177,8 @@ export abstract class PageModel<S extends object> {
    * The load of a page without pull-down: what it fetches and how it shows it, with a status for the
    * view (`'loading' | 'ready' | 'failed'`) and `retry()` for the inline error (`LoadFailed.vue`);
    * a load whose user the server logged out under it offers "去登录" instead, and loads again after.
-   * The page starts it itself (`this.load.start()`), once it has read its query.
+   * The page starts it itself (`this.load.start()`), once it has read its query. A first load that
+   * takes a while shows the waiting indicator (`PageLoadState.vue`), timed by this page's timers.
    */
   protected pageLoad<T>(options: PageLoadOptions<T>): PageLoad<T> {
     let startedWithUser = false;
@@ -186,12 +187,13 @@ export abstract class PageModel<S extends object> {
         loginLost: () => startedWithUser && !this.hasLogin,
         logIn: () => this.startWhenLoggedIn(() => void load.start()),
         ...options,
-        fetch: () => {
+        fetch: (refusal) => {
           startedWithUser = this.hasLogin;
-          return options.fetch();
+          return options.fetch(refusal);
         },
       },
       (...parts) => this.platform.log(...parts),
+      { timers: this.timers, back: () => this.leave() },
     );
     return load;
   }
@@ -229,6 +231,16 @@ export abstract class PageModel<S extends object> {
    */
   protected refreshPoints(): Promise<void> {
     return refreshPoints(this.api, this.session);
+  }
+
+  /** Closes this page: the way back where it has nothing to show. */
+  leave(): void {
+    this.nav.back();
+  }
+
+  /** "去逛逛", the next step of an empty list of goods or orders: the mall. */
+  goShopping(): void {
+    this.nav.switchTab(TABS.mall);
   }
 
   /** A picture the server names by a relative path, as an address the screen can show. */

@@ -4,7 +4,7 @@ import { TestApp } from '@/app/testing';
 import { endpoint } from '@/api/client';
 import { listOf } from '@/api/decode';
 import { mallApi } from '@/api/mall';
-import { NO_ANSWER } from '@/platform/test/fake-server';
+import { NEVER, NO_ANSWER } from '@/platform/test/fake-server';
 
 type Row = { id: number };
 
@@ -45,6 +45,36 @@ async function openList(firstPage: Row[] | null = rows(20)) {
 }
 
 describe('paged list', () => {
+  it('is empty only once the first page answered with no rows, and not while a refresh is out', async () => {
+    const { app, page } = await openList(null);
+    app.server.on('/goods/getGoodsList', NEVER);
+    expect(page.list.empty).toBe(false);
+    app.server.on('/goods/getGoodsList', { code: 200, data: [] });
+    await page.list.refresh();
+    expect(page.list.empty).toBe(true);
+    app.server.on('/goods/getGoodsList', NEVER);
+    void page.list.refresh();
+    expect(page.list.empty).toBe(false);
+  });
+
+  it.each([
+    ['refused', { code: 500, msg: '服务器繁忙' }],
+    ['not answered', NO_ANSWER],
+  ] as const)('is not empty when a load is %s, even with no rows shown', async (_what, reply) => {
+    const app = new TestApp({ pageClasses: { 'pages/goods/index': GoodsListProbe } });
+    app.server.on('/goods/getGoodsList', reply);
+    const page = await app.open<GoodsListProbe>('/pages/goods/index');
+    await app.settle();
+    expect(page.list).toMatchObject({ loadingType: 'error', empty: false });
+
+    app.server.on('/goods/getGoodsList', { code: 200, data: [] });
+    await page.list.retry();
+    expect(page.list.empty).toBe(true);
+    app.server.on('/goods/getGoodsList', reply);
+    await page.list.refresh();
+    expect(page.list.empty).toBe(false);
+  });
+
   it('asks for page 1 with the page fields on load', async () => {
     const { app } = await openList();
     expect(app.server.lastBody('/goods/getGoodsList')).toEqual({ cate_id: '3', page: 1 });

@@ -41,6 +41,8 @@ export interface PagedListState<Row> {
   rows: Row[];
   /** An answer with rows (or with none) has come at least once. */
   loaded: boolean;
+  /** A request of the list is out. */
+  pending: boolean;
 }
 
 type LoadKind = 'add' | 'refresh';
@@ -64,11 +66,11 @@ export class PagedList<Row = unknown> {
     loadingType: 'more',
     rows: [],
     loaded: false,
+    pending: false,
   });
 
   /** Number of the request whose answer counts; older answers are dropped. */
   private current = 0;
-  private pending = false;
   /** The kind of the load that failed last, until a load starts again. */
   private failed: LoadKind | null = null;
   /**
@@ -94,6 +96,15 @@ export class PagedList<Row = unknown> {
     return this.state.loadingType;
   }
 
+  /**
+   * The server answered that there are no rows at all, and nothing is asked now: the list shows its
+   * empty state. Never before the first answer, while a load is out or after a failed one.
+   */
+  get empty(): boolean {
+    const state = this.state;
+    return state.loaded && state.rows.length === 0 && !state.pending && state.loadingType !== 'error';
+  }
+
   get pageSize(): number {
     return this.options.pageSize ?? 20;
   }
@@ -102,7 +113,7 @@ export class PagedList<Row = unknown> {
   loadData(kind: LoadKind = 'add', fromControl?: 1): Promise<void> {
     const state = this.state;
     if (kind === 'add') {
-      if (state.loadingType === 'nomore' || this.pending) return Promise.resolve();
+      if (state.loadingType === 'nomore' || this.state.pending) return Promise.resolve();
       state.loadingType = 'loading';
     } else {
       state.loadingType = 'more';
@@ -112,7 +123,7 @@ export class PagedList<Row = unknown> {
 
   private async request(kind: LoadKind, fromControl: FromControl): Promise<void> {
     const request = ++this.current;
-    this.pending = true;
+    this.state.pending = true;
     this.failed = null;
     if (kind === 'refresh') this.deleted = this.skip = 0;
     const { deleted, skip } = this;
@@ -130,7 +141,7 @@ export class PagedList<Row = unknown> {
     );
     // Without an answer the page's indicators have been ended already.
     if (request !== this.current) return;
-    this.pending = false;
+    this.state.pending = false;
     if (rows) {
       // Deletions told of while this page was out may or may not be in it: they still count.
       this.deleted -= deleted;
@@ -145,7 +156,8 @@ export class PagedList<Row = unknown> {
    */
   reachBottom(): Promise<void> {
     if (this.failed) return this.retry();
-    if (this.current === 0 || this.pending || this.state.loadingType === 'nomore') return Promise.resolve();
+    if (this.current === 0 || this.state.pending || this.state.loadingType === 'nomore')
+      return Promise.resolve();
     this.nextPageAfterDeletions();
     return this.loadData('add');
   }

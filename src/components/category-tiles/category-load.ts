@@ -35,12 +35,15 @@ export class CategoryLoad {
  * that asks again for everything that failed, the tiles as well as the list.
  */
 export function retryingTilesToo(
-  list: { readonly loadingType: LoadingType; retry(): Promise<void> },
+  list: { readonly loadingType: LoadingType; readonly empty?: boolean; retry(): Promise<void> },
   tiles: CategoryLoad,
-): { readonly loadingType: LoadingType; retry(): Promise<unknown> } {
+): { readonly loadingType: LoadingType; readonly empty?: boolean; retry(): Promise<unknown> } {
   return {
     get loadingType() {
       return list.loadingType;
+    },
+    get empty() {
+      return list.empty;
     },
     retry: () => Promise.all([list.retry(), tiles.failed ? tiles.load() : undefined]),
   };

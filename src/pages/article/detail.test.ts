@@ -71,10 +71,21 @@ describe('single page', () => {
 
   it('keeps the title "单页" when the page is refused', async () => {
     const app = new TestApp();
-    app.server.on('/article/getPageDetail', { code: 404, msg: '页面不存在' });
+    app.server.on('/article/getPageDetail', { code: 500, msg: '服务器繁忙，请稍后再试' });
     const page = await app.open<SinglePage>('/pages/article/page?id=12');
     expect(app.navigator.top!.frame.title).toBe('单页');
-    expect(app.platform.toastTexts).toEqual(['页面不存在']);
+    expect(app.platform.toastTexts).toEqual(['服务器繁忙，请稍后再试']);
     expect(page.load.failed).toBe(true);
+  });
+
+  it('says in place, without a toast or a retry, that a page the server no longer has is gone', async () => {
+    const app = new TestApp();
+    app.server.on('/article/getPageDetail', { code: 404, msg: '页面不存在' });
+    const page = await app.open<SinglePage>('/pages/article/page?id=12');
+    expect(page.load.gone).toBe(true);
+    expect(page.load.state.goneText).toBe('页面不存在');
+    expect(app.platform.toastTexts).toEqual([]);
+    await page.load.retry();
+    expect(app.server.sent('/article/getPageDetail')).toHaveLength(1);
   });
 });

@@ -1,10 +1,11 @@
+import type { RequestOptions } from '@/api/client';
 import { articleApi, type ArticleDetail } from '@/api/article';
 import { RecordPage } from './record-page';
 
 /** One article with its publication time and view count; opening it counts a view. */
 export default class ArticleDetailPage extends RecordPage<ArticleDetail> {
-  protected fetchRecord(id: string) {
-    return this.api.request(articleApi.detail, { id });
+  protected fetchRecord(id: string, refusal: RequestOptions) {
+    return this.api.request(articleApi.detail, { id }, refusal);
   }
 
   protected contentOf(article: Partial<ArticleDetail>) {

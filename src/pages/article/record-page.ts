@@ -1,3 +1,4 @@
+import type { RequestOptions } from '@/api/client';
 import { PageModel, type Query } from '@/app/page';
 import { LOST_TEXT } from '@/pages/money/pay';
 import { fullWidthPictures } from './article-row';
@@ -17,7 +18,7 @@ export interface RecordPageState<R> {
  */
 export abstract class RecordPage<R extends object> extends PageModel<RecordPageState<R>> {
   readonly load = this.pageLoad({
-    fetch: () => this.fetchRecord(this.state.articleId),
+    fetch: (refusal) => this.fetchRecord(this.state.articleId, refusal),
     show: (record) => {
       this.state.article = record;
       this.state.desc = fullWidthPictures(this.contentOf(record));
@@ -25,7 +26,8 @@ export abstract class RecordPage<R extends object> extends PageModel<RecordPageS
     },
   });
 
-  protected abstract fetchRecord(id: string): Promise<Partial<R> | undefined>;
+  /** Passes `refusal` on to its request, so a record that is gone says so instead of offering a retry. */
+  protected abstract fetchRecord(id: string, refusal: RequestOptions): Promise<Partial<R> | undefined>;
   protected abstract contentOf(record: Partial<R>): string | undefined;
   /** After the record is on the page. */
   protected shown?(record: Partial<R>): void;

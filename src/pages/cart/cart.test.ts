@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { NO_ANSWER_TEXT } from '@/api/client';
 import { LOAD_FAILURES, TestApp } from '@/app/testing';
-import { NEVER, NO_ANSWER } from '@/platform/test/fake-server';
+import { NEVER, NO_ANSWER, type HeldRequest } from '@/platform/test/fake-server';
+import { SLOW_LOAD_MS } from '@/lib/page-load';
 import type CartPage from './cart';
 import type { CartRow } from '@/api/mall';
 
@@ -43,6 +44,22 @@ describe('cart', () => {
   }
 
   describe('load', () => {
+    it('shows the waiting indicator only after a while without an answer, never a ¥0 cart', async () => {
+      app.loginAs(USER);
+      app.server.on('/cart/getCartList', NEVER);
+      const page = await app.open<CartPage>('/pages/cart/cart');
+      await app.advance(SLOW_LOAD_MS - 1);
+      expect(page.load.slow).toBe(false);
+      await app.advance(1);
+      expect(page.load).toMatchObject({ slow: true, ready: false });
+    });
+
+    it('shows no waiting indicator for an answer that comes at once', async () => {
+      const page = await openCart();
+      await app.advance(SLOW_LOAD_MS);
+      expect(page.load).toMatchObject({ slow: false, ready: true });
+    });
+
     it('loads the rows on show and totals the selection', async () => {
       const page = await openCart();
       expect(app.server.lastBody('/cart/getCartList')).toEqual({ user_id: 7 });
@@ -195,15 +212,29 @@ describe('cart', () => {
       expect(app.platform.toastTexts.at(-1)).toBe(told);
     });
 
-    it('keeps a later tap when an earlier one is refused', async () => {
-      const page = await openCart();
-      page.numberChange(3, 0);
-      page.numberChange(4, 0);
-      app.server.take('/cart/changeCartNum').answer({ code: 400, msg: '库存不足' });
-      app.server.take('/cart/changeCartNum').answer({ code: 200, data: true });
-      await app.settle();
-      expect(page.state.cartList[0].goods_num).toBe(4);
-    });
+    it.each([
+      ['agreed', (held: HeldRequest) => held.answer({ code: 200, data: true }), 3],
+      ['refused', (held: HeldRequest) => held.answer({ code: 400, msg: '库存不足' }), 2],
+      ['not answered', (held: HeldRequest) => held.fail(), 2],
+    ] as const)(
+      'ignores taps on a row while its change is out; %s, the row takes taps again',
+      async (_what, end, shown) => {
+        const page = await openCart();
+        void page.numberChange(3, 0);
+        expect(page.isChanging(page.state.cartList[0])).toBe(true);
+        expect(page.isChanging(page.state.cartList[1])).toBe(false);
+        void page.numberChange(4, 0);
+        expect(app.server.sent('/cart/changeCartNum')).toHaveLength(1);
+        expect(page.state.cartList[0].goods_num).toBe(3);
+
+        end(app.server.take('/cart/changeCartNum'));
+        await app.settle();
+        expect(page.state.cartList[0].goods_num).toBe(shown);
+        expect(page.isChanging(page.state.cartList[0])).toBe(false);
+        void page.numberChange(5, 0);
+        expect(app.server.sent('/cart/changeCartNum')).toHaveLength(2);
+      },
+    );
   });
 
   describe('removal', () => {

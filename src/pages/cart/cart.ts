@@ -18,6 +18,8 @@ export interface CartState {
   empty: boolean;
   /** The id list of the last checkout. */
   cartids: string;
+  /** Rows (by cart id) whose new quantity is with the server: their stepper waits for the answer. */
+  changing: string[];
 }
 
 export const REMOVE_TEXT = '您确定要移除该商品吗？';
@@ -37,6 +39,7 @@ export default class CartPage extends PageModel<CartState> {
       allChecked: false,
       empty: false,
       cartids: '',
+      changing: [],
     };
   }
 
@@ -88,24 +91,32 @@ export default class CartPage extends PageModel<CartState> {
    * The row's stepper reported a new quantity: shown at once; when the server refuses it or does not
    * answer, the user is told and the row goes back to what the server still holds.
    */
-  numberChange(value: number, index: number): void {
+  async numberChange(value: number, index: number): Promise<void> {
     const row = this.state.cartList[index];
-    if (!row) return;
+    if (!row || this.isChanging(row)) return;
+    const id = String(row.cart_id);
     const before = row.goods_num;
     row.goods_num = value;
     this.calcTotal();
-    void this.api.request(
+    this.state.changing = [...this.state.changing, id];
+    await this.api.request(
       mallApi.changeCartNum,
       { cart_id: row.cart_id, goods_num: value, user_id: this.userInfo.id },
       {
         undo: () => {
-          // A later tap on the stepper has its own answer to wait for.
+          // The cart may have been read again meanwhile: the server's own count stays.
           if (row.goods_num !== value) return;
           row.goods_num = before;
           this.calcTotal();
         },
       },
     );
+    this.state.changing = this.state.changing.filter((changing) => changing !== id);
+  }
+
+  /** A change of the row's quantity is out: one at a time, so a second tap sends nothing. */
+  isChanging(row: CartRow): boolean {
+    return this.state.changing.includes(String(row.cart_id));
   }
 
   /** Asks first; on confirm the server is told, and the row leaves the list once it agreed. */

@@ -55,6 +55,16 @@ describe('goods detail', () => {
       },
     );
 
+    it('says a goods item the server no longer sells is gone, without a toast, and leads back', async () => {
+      app.server.on('/goods/getGoodsDetail', { code: 404, msg: '商品不存在或已下架' });
+      const page = await app.open<GoodsDetailPage>('/pages/goods/detail?id=5');
+      expect(page.load.gone).toBe(true);
+      expect(page.load.state.goneText).toBe('商品不存在或已下架');
+      expect(app.platform.toastTexts).toEqual([]);
+      page.load.leave();
+      expect(app.navigator.stack).toHaveLength(0);
+    });
+
     it('asks for the goods without user_id while logged out, with it once logged in', async () => {
       await open();
       expect(app.server.lastBody('/goods/getGoodsDetail')).toEqual({ id: '5' });

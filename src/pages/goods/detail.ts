@@ -52,7 +52,8 @@ export default class GoodsDetailPage extends PageModel<DetailState> {
 
   /** The goods record; a load that failed offers "重新加载" in place of the page. */
   readonly load = this.pageLoad({
-    fetch: () => this.api.request(mallApi.goodsDetail, { id: this.state.goodsId, user_id: this.userInfo.id }),
+    fetch: (refusal) =>
+      this.api.request(mallApi.goodsDetail, { id: this.state.goodsId, user_id: this.userInfo.id }, refusal),
     show: (goods) => {
       this.state.goods = goods;
       this.state.imgList = listOf<GalleryPicture>(goods.goods_gallery);

@@ -85,6 +85,28 @@ describe('post detail', () => {
     expect([page.load.ready, page.comments.ready]).toEqual([true, true]);
   });
 
+  it("says in place that a deleted post is gone, in the server's words, and asks no more", async () => {
+    const app = new TestApp();
+    app.server.on('/online/getDetail', { code: 404, msg: '帖子不存在或已删除' });
+    app.server.on('/online/getComment', { code: 200, data: [] });
+    const page = await app.open<PostDetailPage>('/pages/online/detail?id=5');
+    expect(page.load).toMatchObject({ gone: true, state: { goneText: '帖子不存在或已删除' } });
+    expect(app.platform.toastTexts).toEqual([]);
+    await page.load.retry();
+    expect(app.server.sent('/online/getDetail')).toHaveLength(1);
+  });
+
+  it.each([
+    ['no comments', { code: 200, data: [] }, true],
+    ['a refusal', { code: 500, msg: '服务器繁忙' }, false],
+  ] as const)('counts the comments as read only once they came: %s', async (_what, reply, loaded) => {
+    const app = new TestApp();
+    app.server.on('/online/getDetail', { code: 200, data: POST });
+    app.server.on('/online/getComment', reply);
+    const page = await app.open<PostDetailPage>('/pages/online/detail?id=5');
+    expect(page.state).toMatchObject({ commentsLoaded: loaded, commentList: [] });
+  });
+
   it('without an id says the page got lost and asks for nothing', async () => {
     const { app } = await openDetail('/pages/online/detail');
     expect(app.platform.toastTexts).toEqual(['页面走丢了']);

@@ -18,6 +18,8 @@ export interface PostDetailState {
   article_like_num: number | string;
   article_content: ContentPiece[];
   commentList: PostComment[];
+  /** The comments have been read at least once: an empty list then says there are none. */
+  commentsLoaded: boolean;
 }
 
 /** One post in full, its numbers callable, and its comments, read again each time the page shows. */
@@ -31,17 +33,21 @@ export default class PostDetailPage extends PostPage<PostDetailState> {
       article_like_num: 0,
       article_content: [],
       commentList: [],
+      commentsLoaded: false,
     };
   }
 
   /** The post; a load that failed offers "重新加载" in place of it. */
   readonly load = this.pageLoad({
-    fetch: () => this.api.request(onlineApi.detail, { id: this.state.articleId, user_id: this.userInfo.id }),
+    fetch: (refusal) =>
+      this.api.request(onlineApi.detail, { id: this.state.articleId, user_id: this.userInfo.id }, refusal),
     show: (post: OnlinePost) => {
       this.state.article = post;
       this.state.article_like_num = post.like_num ?? 0;
       this.state.article_content = cutAroundPhones(typeof post.content === 'string' ? post.content : '');
       if (post.title) this.nav.setTitle(post.title);
+      // The post's "重新加载" is the only one shown while it is missing: it brings failed comments too.
+      if (this.comments.failed) void this.comments.retry();
     },
   });
 
@@ -51,7 +57,10 @@ export default class PostDetailPage extends PostPage<PostDetailState> {
    */
   readonly comments = this.pageLoad({
     fetch: () => this.api.request(onlineApi.comments, { post_id: this.state.post_id }),
-    show: (comments: PostComment[]) => (this.state.commentList = comments),
+    show: (comments: PostComment[]) => {
+      this.state.commentList = comments;
+      this.state.commentsLoaded = true;
+    },
   });
 
   /** The inline error's "重新加载": whatever failed, the post or its comments, is asked for again. */

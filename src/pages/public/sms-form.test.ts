@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { TestApp } from '@/app/testing';
+import { SLOW_LOAD_MS } from '@/lib/page-load';
 import { NO_ANSWER } from '@/platform/test/fake-server';
 import { SMS_IDLE_TEXT, smsCountdownText, type SmsFormPage, type SmsFormState } from './sms-form';
 
@@ -20,6 +21,8 @@ describe.each([
     await app.open('/pages/public/login');
     page = await app.open(`/${route}`);
     earlier = app.server.requests.length;
+    // The home tab below waits for its answer: its waiting indicator is up before the form is used.
+    await app.advance(SLOW_LOAD_MS);
   });
 
   const sentByPage = () => app.server.requests.slice(earlier);

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { TestApp } from '@/app/testing';
 import { DEFAULT_FACE } from '@/components/avatar';
-import { NO_ANSWER } from '@/platform/test/fake-server';
+import { NO_ANSWER, type HeldRequest } from '@/platform/test/fake-server';
 import type UserPage from '@/pages/user/user';
 import { LOGOUT_UNCONFIRMED_TEXT } from './set';
 import type SetPage from './set';
@@ -63,6 +63,21 @@ describe('settings page', () => {
       await app.settle();
       expect(app.platform.toastTexts).toEqual(toasts);
       expect(page.state.is_update_app).toBe(false);
+    });
+
+    it.each([
+      ['answered', (held: HeldRequest) => held.answer({ code: 404, msg: '当前已是最新版本' })],
+      ['not answered', (held: HeldRequest) => held.fail()],
+    ] as const)('shows it is checking and ignores taps until %s', async (_what, end) => {
+      void page.updateApp();
+      await app.settle();
+      expect(page.state.checking).toBe(true);
+      void page.updateApp();
+      await app.settle();
+      expect(app.server.sent('/version/check')).toHaveLength(1);
+      end(app.server.take('/version/check'));
+      await app.settle();
+      expect(page.state.checking).toBe(false);
     });
 
     it('checks again at every tap', async () => {

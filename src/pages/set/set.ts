@@ -12,6 +12,8 @@ import {
 export interface SetState extends UpdateState {
   /** The message-push switch; it only answers with a toast, so every opening starts it on. */
   pushOn: boolean;
+  /** The version check is with the server: a second tap asks nothing. */
+  checking: boolean;
 }
 
 export const PROFILE = target('pages/userinfo/userinfo');
@@ -29,7 +31,7 @@ export const LOGOUT_BACK_MS = 200;
 /** Shortcuts to the profile and addresses, the push switch, the manual version check and logout. */
 export default class SetPage extends PageModel<SetState> {
   initialState(): SetState {
-    return { ...initialUpdateState(), pushOn: true };
+    return { ...initialUpdateState(), pushOn: true, checking: false };
   }
 
   override onLoad(): void {
@@ -67,8 +69,14 @@ export default class SetPage extends PageModel<SetState> {
     this.api.msg((on ? '打开' : '关闭') + '消息推送');
   }
 
-  updateApp(): Promise<void> {
-    return updateApp(this.updateHost, 'settings');
+  async updateApp(): Promise<void> {
+    if (this.state.checking) return;
+    this.state.checking = true;
+    try {
+      await updateApp(this.updateHost, 'settings');
+    } finally {
+      this.state.checking = false;
+    }
   }
 
   updateClose(): void {
