@@ -190,6 +190,10 @@ export function createApiHelper(
 ): ApiHelper {
   /** The answers whose session-ended message the shared layer has shown already. */
   const told = new WeakSet<ApiResponse>();
+  /** A refusal or a call left unanswered is told as a failure, which a screen reader reads at once. */
+  const tellFailure = (text: string | undefined, duration = 1500) => {
+    if (text) platform.dialogs.toast(text, { duration, failure: true });
+  };
   const helper: ApiHelper = {
     async post(path, fields, onAnswer, onFailure, onComplete) {
       const answer = await platform.http.post(postRequest(settings, path, fields));
@@ -220,13 +224,13 @@ export function createApiHelper(
             result = endpoint.decode(answer.data, answer);
             return;
           }
-          if (!options.quiet && !told.has(answer)) helper.msg(answer.msg);
+          if (!options.quiet && !told.has(answer)) tellFailure(answer.msg);
           options.onRefused?.(answer);
           options.undo?.();
         },
         options.undo &&
           (() => {
-            helper.msg(NO_ANSWER_TEXT, 2000);
+            tellFailure(NO_ANSWER_TEXT, 2000);
             options.undo!();
           }),
       );
