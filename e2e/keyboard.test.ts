@@ -5,12 +5,13 @@
  */
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { LOGIN_ROUTE, logIn, openAppReady, pageSection, waitForPage } from './harness.ts';
+import { LOGIN_ROUTE, logIn, openAppReady, pageSection, skipSplash, waitForPage } from './harness.ts';
 import { useBrowserSuite } from './browser-suite.ts';
 import { openFresh } from './checkout-helpers.ts';
 import { GOODS_DETAIL } from './mall-helpers.ts';
 import { POST_DETAIL, SEEDED_POST_ID } from './online-helpers.ts';
 import { RICE } from './accessibility-pages.ts';
+import { offerUpdate } from './overlay-helpers.ts';
 
 /** What has the focus: a short description, whether the ring is drawn, and which overlay holds it. */
 async function focused(page: Page) {
@@ -85,6 +86,24 @@ describe('keyboard focus', () => {
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'hidden' });
     await expect.poll(() => wechat.evaluate((element) => element === document.activeElement)).toBe(true);
+  });
+});
+
+describe('the update prompt at launch', () => {
+  const journey = useBrowserSuite();
+
+  it('takes the focus once the advertisement has gone, and "以后再说" is pressed by Escape', async () => {
+    const { page } = journey;
+    await offerUpdate(page);
+    await page.goto('/');
+    const prompt = page.locator('.update-prompt');
+    await prompt.waitFor({ state: 'visible' });
+    // Under the advertisement the prompt does not take the focus, so "跳过" stays in reach.
+    expect((await focused(page))?.inDialog ?? false).toBe(false);
+    await skipSplash(page);
+    await expect.poll(async () => (await focused(page))?.inDialog).toBe(true);
+    await page.keyboard.press('Escape');
+    await prompt.waitFor({ state: 'hidden' });
   });
 });
 

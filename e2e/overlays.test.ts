@@ -9,6 +9,7 @@ import { LOGIN_ROUTE, logIn, openAppReady, pageSection, submitLogin, waitForPage
 import { useBrowserSuite } from './browser-suite.ts';
 import { ADDRESS_EDITOR, openFresh } from './checkout-helpers.ts';
 import { SEARCH } from './mall-helpers.ts';
+import { offerUpdate } from './overlay-helpers.ts';
 
 /**
  * The texts inside the first shown match of `selector` whose contrast against the colours behind
@@ -64,20 +65,6 @@ async function illegibleTexts(page: Page, selector: string): Promise<string[]> {
       return ratio >= 4.5 ? [] : [`${element.textContent!.trim()}: ${ratio.toFixed(2)}`];
     });
   }, selector);
-}
-
-/** Answers the version check with a newer version, as the server does once one is published. */
-async function offerUpdate(page: Page): Promise<void> {
-  await page.route('**/api/version/check', (route) =>
-    route.fulfill({
-      contentType: 'application/json',
-      body: JSON.stringify({
-        code: 200,
-        msg: '发现新版本',
-        data: { install_type: 1, apk_url: '/download/app.apk', update_type: 1 },
-      }),
-    }),
-  );
 }
 
 interface OverlayCase {

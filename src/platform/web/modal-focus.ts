@@ -51,7 +51,17 @@ function topModal(): HTMLElement | null {
       topLayer = layer;
     }
   }
-  return top;
+  return top && isUncovered(top) ? top : null;
+}
+
+/**
+ * Whether taps reach the overlay at its centre: one still under the launch advertisement is not
+ * open for the user yet, and takes the focus when that has gone.
+ */
+function isUncovered(modal: HTMLElement): boolean {
+  const box = modal.getBoundingClientRect();
+  const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+  return hit === null || modal.contains(hit);
 }
 
 function tabbables(modal: HTMLElement): HTMLElement[] {
