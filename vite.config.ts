@@ -8,6 +8,7 @@ import { stripRemoteFontUrls } from './scripts/strip-remote-font-urls.ts';
 import { precompress } from './scripts/precompress.ts';
 import { preloadEntryPage } from './scripts/preload-entry-page.ts';
 import { lazyIconFont } from './scripts/lazy-icon-font.ts';
+import { vantStyleLayers } from './scripts/vant-style-layers.ts';
 
 const srcDir = fileURLToPath(new URL('./src', import.meta.url));
 const outDir = fileURLToPath(new URL('./dist', import.meta.url));
@@ -66,6 +67,8 @@ export default defineConfig(({ isSsrBuild }) =>
         ...shared,
         plugins: [
           lazyIconFont(fileURLToPath(new URL('./node_modules/.cache/lazy-icon-font', import.meta.url))),
+          // Vant's styles keep the order they build on each other in, whenever each one arrives.
+          vantStyleLayers(fileURLToPath(new URL('./node_modules/vant/es', import.meta.url))),
           vue(),
           Components({ resolvers: [VantResolver()], dts: false }),
           copyStaticPictures(),

@@ -8,8 +8,8 @@ import { describe, expect, it } from 'vitest';
 import { openAppReady, pageSection, waitForPage } from './harness.ts';
 import { useBrowserSuite } from './browser-suite.ts';
 import { missesOfTarget } from './axe.ts';
-import { CART, GOODS_DETAIL } from './mall-helpers.ts';
-import { HOME } from './checkout-helpers.ts';
+import { CART, GOODS_DETAIL, SEARCH } from './mall-helpers.ts';
+import { ADDRESS_EDITOR, COUPON_CENTRE, HOME } from './checkout-helpers.ts';
 import { describeAxeOverPages, pagesOf, PAGES, reach, RICE, type PageRow } from './accessibility-pages.ts';
 
 describeAxeOverPages(pagesOf('account'));
@@ -23,6 +23,26 @@ const SMALL_TARGETS: readonly { row: PageRow; selectors: readonly string[] }[] =
   },
   { row: { route: 'pages/public/login' }, selectors: ['.agreement__checkbox'] },
   { row: { route: 'pages/public/register' }, selectors: ['.sms-form__sms', '.agreement__checkbox'] },
+  {
+    row: { route: 'pages/public/login' },
+    selectors: [
+      '.agreement__link',
+      '.agreement__link ~ .agreement__link',
+      '.password-form__forget',
+      '.password-form__link',
+      '.account__back',
+    ],
+  },
+  { row: { route: SEARCH }, selectors: ['.search__cancel'] },
+  { row: { route: 'pages/set/set', login: true }, selectors: ['.van-switch'] },
+  { row: { route: ADDRESS_EDITOR, login: true }, selectors: ['.van-switch'] },
+  {
+    row: { route: GOODS_DETAIL, query: `id=${RICE.id}` },
+    selectors: ['.detail__bar-link', '.detail__buy', '.detail__add', '.quantity-stepper__input'],
+  },
+  { row: { route: 'pages/net/driver' }, selectors: ['.driver-card__call'] },
+  { row: { route: COUPON_CENTRE, login: true }, selectors: ['.campaign__claim'] },
+  { row: { route: CART }, selectors: ['.cart__empty-link'] },
 ];
 
 describe('small controls take taps over at least 44×44 px', () => {

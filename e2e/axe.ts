@@ -14,24 +14,9 @@ const AXE_SCRIPT = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
  */
 export const FIXED_COLOURS: readonly { within: string; colors: readonly string[]; reason: string }[] = [
   {
-    within: 'nav.tab-bar',
-    colors: ['#ff4d2c', '#c0c4cc'],
-    reason: 'the tab bar draws the current tab in the accent #FF4D2C and the others in grey #C0C4CC on white',
-  },
-  {
     within: '.banner .van-swipe__indicators',
     colors: ['#f4662d', '#ffffff'],
     reason: 'the carousel dots are white, the current one #f4662d',
-  },
-  {
-    within: '.order-head__tip',
-    colors: ['#ff4d2c', '#909399'],
-    reason: 'an order state is written in the accent #FF4D2C, a closed one in grey #909399',
-  },
-  {
-    within: 'section[data-route="pages/coupon/used_coupon"] .page__title-bar',
-    colors: ['#ffffff'],
-    reason: 'the used-coupon sample turns its title bar to white text on the accent #FF4D2C',
   },
 ];
 

@@ -56,8 +56,9 @@ import {
   weightOf,
 } from './checkout-helpers.ts';
 
-const ACCENT = 'rgb(255, 77, 44)';
-const GREY = 'rgb(144, 147, 153)';
+// An order state's colours #FF4D2C and #909399, drawn in their legible shades.
+const ACCENT = 'rgb(214, 53, 22)';
+const GREY = 'rgb(107, 110, 117)';
 const GUIZHOU = '贵州省';
 const XINJIANG = '新疆维吾尔自治区';
 

@@ -4,8 +4,9 @@ import { openApp, openAppReady, pageSection, tabButton, waitForPage, waitForToas
 import { useBrowserSuite } from './browser-suite.ts';
 
 const HOME = 'pages/index/index';
-const SELECTED = 'rgb(255, 77, 44)';
-const UNSELECTED = 'rgb(192, 196, 204)';
+// The tab bar's accent #FF4D2C and grey #C0C4CC, drawn in their legible shades (4.8:1 and 5.1:1).
+const SELECTED = 'rgb(214, 53, 22)';
+const UNSELECTED = 'rgb(107, 110, 117)';
 
 const TABS = [
   { text: '首页', route: HOME },

@@ -200,6 +200,8 @@ describe('request', () => {
       undefined,
     );
     expect(app.platform.toastTexts).toEqual(['服务器繁忙']);
+    // Told as a failure, which a screen reader reads out at once.
+    expect(app.platform.toasts[0]?.failure).toBe(true);
     expect(refused).toEqual([500]);
   });
 

@@ -217,6 +217,10 @@ export function createApiHelper(
 ): ApiHelper {
   /** The answers whose session-ended message the shared layer has shown already. */
   const told = new WeakSet<ApiResponse>();
+  /** A refusal or a call left unanswered is told as a failure, which a screen reader reads at once. */
+  const tellFailure = (text: string | undefined, duration = 1500) => {
+    if (text) platform.dialogs.toast(text, { duration, failure: true });
+  };
   const helper: ApiHelper = {
     async post(path, fields, onAnswer, onFailure, onComplete) {
       const sentUnder = hooks.sessionAtSend?.();
@@ -251,13 +255,13 @@ export function createApiHelper(
             return;
           }
           const quiet = typeof options.quiet === 'function' ? options.quiet(answer) : options.quiet;
-          if (!quiet && !told.has(answer)) helper.msg(answer.msg);
+          if (!quiet && !told.has(answer)) tellFailure(answer.msg);
           options.onRefused?.(answer);
           options.undo?.();
         },
         options.undo &&
           (() => {
-            helper.msg(NO_ANSWER_TEXT, 2000);
+            tellFailure(NO_ANSWER_TEXT, 2000);
             options.undo!();
           }),
       );

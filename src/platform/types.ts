@@ -13,6 +13,8 @@ export interface ToastOptions {
   mask?: boolean;
   /** "none" shows the text alone; "success" a tick above it. Default "none". */
   icon?: ToastIcon;
+  /** A refusal or an error: read out at once, as an alert, rather than as a status. Default false. */
+  failure?: boolean;
 }
 
 export interface ConfirmOptions {

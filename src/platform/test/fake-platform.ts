@@ -14,8 +14,10 @@ import type { OUTSIDE_LOGIN_FAILED } from '@/platform/types';
 import { FakeClock } from './fake-clock';
 import { FakeServer } from './fake-server';
 
-export interface ToastRecord extends Required<ToastOptions> {
+export interface ToastRecord extends Required<Omit<ToastOptions, 'failure'>> {
   text: string;
+  /** Set only on a toast told as a failure. */
+  failure?: true;
   at: number;
 }
 
@@ -81,6 +83,7 @@ export class FakePlatform implements Platform {
         duration: options.duration ?? 1500,
         mask: options.mask ?? false,
         icon: options.icon ?? 'none',
+        ...(options.failure ? { failure: true as const } : {}),
         at: this.clock.now,
       });
     },

@@ -24,6 +24,41 @@ export function loadToastCode(): Promise<ToastCode> {
   return toastCode;
 }
 
+/**
+ * Where toasts are read out. A toast's box comes and goes with its text, which a screen reader may
+ * not notice, so the text is written into one of two regions that are there from the start: a polite
+ * status for news and progress, an alert for a failure. The box itself is hidden from them.
+ */
+const liveRegions = new Map<'status' | 'alert', HTMLElement>();
+
+/** Puts the two live regions into the document; call once before the first toast. */
+export function installLiveRegions(root: HTMLElement = document.body): void {
+  for (const role of ['status', 'alert'] as const) {
+    if (liveRegions.get(role)?.isConnected) continue;
+    const region = document.createElement('div');
+    region.className = 'visually-hidden app-live';
+    region.setAttribute('role', role);
+    region.setAttribute('aria-live', role === 'alert' ? 'assertive' : 'polite');
+    region.setAttribute('aria-atomic', 'true');
+    root.append(region);
+    liveRegions.set(role, region);
+  }
+}
+
+let announced = 0;
+function announce(text: string, failure: boolean): void {
+  if (!liveRegions.get('status')?.isConnected) installLiveRegions();
+  const seq = ++announced;
+  for (const region of liveRegions.values()) region.textContent = '';
+  // Written a moment after the region was emptied, so the same text twice is read twice.
+  setTimeout(() => {
+    if (seq === announced) liveRegions.get(failure ? 'alert' : 'status')!.textContent = text;
+  }, 50);
+}
+
+/** Vant draws every toast as a focusable dialog; the drawn box is only a picture of the text. */
+const SILENT_BOX = { role: undefined, tabindex: undefined, 'aria-hidden': 'true' } as const;
+
 interface LoadingWanted {
   text: string;
   mask: boolean;
@@ -40,7 +75,9 @@ function drawLoading(wanted: LoadingWanted): void {
   void loadToastCode().then(({ showLoadingToast }) => {
     if (loadingWanted !== wanted) return;
     loading?.close();
+    announce(wanted.text, false);
     loading = showLoadingToast({
+      ...SILENT_BOX,
       message: wanted.text,
       forbidClick: wanted.mask,
       duration: 0,
@@ -53,13 +90,15 @@ function drawLoading(wanted: LoadingWanted): void {
 function noToastCode(): void {}
 
 export const webDialogs: Dialogs = {
-  toast(text, { duration = 1500, mask = false, icon = 'none' } = {}) {
+  toast(text, { duration = 1500, mask = false, icon = 'none', failure = false } = {}) {
     const seq = ++toastSeq;
     lastToast?.close();
     lastToast = null;
     void loadToastCode().then(({ showToast }) => {
       if (seq !== toastSeq) return;
+      announce(text, failure);
       lastToast = showToast({
+        ...SILENT_BOX,
         message: text,
         duration,
         forbidClick: mask,
@@ -73,6 +112,8 @@ export const webDialogs: Dialogs = {
     const [{ showDialog }] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]);
     try {
       await showDialog({
+        // Vant names the dialog by an id that is its own text; it is named by its text instead.
+        ...({ 'aria-labelledby': undefined, 'aria-label': title || content, 'aria-modal': 'true' } as object),
         title,
         message: content,
         showCancelButton: showCancel,
@@ -97,7 +138,8 @@ export const webDialogs: Dialogs = {
   isLoading: () => loadingWanted !== null,
   previewImages(urls, index) {
     void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(
-      ([{ showImagePreview }]) => showImagePreview({ images: urls, startPosition: index }),
+      // The close button is what a keyboard (and Escape) closes the preview with.
+      ([{ showImagePreview }]) => showImagePreview({ images: urls, startPosition: index, closeable: true }),
     );
   },
 };
