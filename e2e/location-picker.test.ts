@@ -72,6 +72,13 @@ describe('the location picker', () => {
     const texts = await results.allTextContents();
     expect(texts.length).toBeGreaterThan(20);
     expect(texts.every((text) => text.includes('澄岭县'))).toBe(true);
+    // Nothing of the map (its zoom buttons) is drawn over the first results.
+    const covered = await results.first().evaluate((button) => {
+      const box = button.getBoundingClientRect();
+      const top = document.elementFromPoint(box.left + 20, box.top + box.height / 2);
+      return !button.contains(top);
+    });
+    expect(covered).toBe(false);
 
     await picker.getByRole('button', { name: /^石门村/ }).focus();
     await page.keyboard.press('Enter');
