@@ -19,9 +19,22 @@ async function focused(page: Page) {
     const element = document.activeElement as HTMLElement | null;
     if (!element || element === document.body) return null;
     const style = getComputedStyle(element);
+    // The ring lies outside the box by its offset: a box that clips its overflow would cut it away.
+    const reach = parseFloat(style.outlineOffset) + parseFloat(style.outlineWidth);
+    const box = element.getBoundingClientRect();
+    let clipped = false;
+    for (let parent = element.parentElement; parent && !clipped; parent = parent.parentElement) {
+      if (getComputedStyle(parent).overflow === 'visible') continue;
+      const frame = parent.getBoundingClientRect();
+      clipped =
+        box.left - reach < frame.left - 0.5 ||
+        box.top - reach < frame.top - 0.5 ||
+        box.right + reach > frame.right + 0.5 ||
+        box.bottom + reach > frame.bottom + 0.5;
+    }
     return {
       name: `${element.tagName.toLowerCase()}.${[...element.classList].join('.')} ${(element.textContent ?? '').trim().slice(0, 12)}`,
-      ring: style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2,
+      ring: style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2 && !clipped,
       inDialog: element.closest('.van-popup:not(.van-toast)') !== null,
     };
   });
@@ -61,7 +74,9 @@ describe('keyboard focus', () => {
     await expect.poll(async () => (await focused(page))?.inDialog).toBe(true);
     for (let step = 0; step < 5; step++) {
       await page.keyboard.press('Tab');
-      expect((await focused(page))?.inDialog, `after Tab ${step + 1}`).toBe(true);
+      const now = await focused(page);
+      expect(now?.inDialog, `after Tab ${step + 1}`).toBe(true);
+      expect(now?.ring, `a whole ring on ${now?.name}`).toBe(true);
     }
     await page.keyboard.press('Shift+Tab');
     expect((await focused(page))?.inDialog).toBe(true);
