@@ -167,6 +167,14 @@ describe('the points mall', () => {
     expect(await selectValue(app, 'SELECT COUNT(*) FROM points_exchanges WHERE order_id = ?', orderId)).toBe(
       0,
     );
+    // The closed order still tells what its line cost in points.
+    const listed = (await post(app, '/order/getOrderList', { order_status: 0, page: 1 }, session)).body
+      .data as unknown[];
+    expect(listed[0]).toMatchObject({
+      id: orderId,
+      total_points: item.points,
+      goods: [{ goods_price: '0.00', goods_points: item.points, goods_num: 1 }],
+    });
   });
 
   it.each([

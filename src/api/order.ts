@@ -13,6 +13,8 @@ export interface OrderGoodsLine {
   goods_name: string;
   goods_num: number | string;
   goods_price: number | string;
+  /** Points a piece, for goods exchanged for points. */
+  goods_points?: unknown;
   [field: string]: unknown;
 }
 
@@ -24,6 +26,8 @@ export interface OrderRecord {
   goods: OrderGoodsLine[];
   goods_count: number | string;
   total_price: number | string;
+  /** Points the order's exchanged goods cost, beside `total_price`. */
+  total_points?: unknown;
   /** Until when an unpaid order stays payable ("YYYY-MM-DD HH:mm:ss"); absent or null otherwise. */
   pay_deadline?: string | null;
   /** The status filter of the tab that loaded it; after a local change, the new status. */

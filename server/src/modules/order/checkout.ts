@@ -152,6 +152,7 @@ export function submitOrder(db: Db, paymentKey: Buffer, input: SubmitInput): Pro
           goods_thumb_path: row.goods_thumb_path,
           price_cents: row.price_cents,
           goods_num: row.goods_num,
+          points: row.points,
         })),
       )
       .execute();

@@ -22,6 +22,8 @@ export interface OrderGoodsLine {
   goods_name: string;
   goods_num: number;
   goods_price: string;
+  /** Points a piece for goods exchanged for points, else 0. */
+  goods_points: number;
 }
 
 /** An order as the order list answers it (and the detail page shows it). */
@@ -35,6 +37,8 @@ export interface OrderRecord {
   freight: string;
   coupon_price: string;
   total_price: string;
+  /** Points the order's exchanged goods cost, on top of `total_price`. */
+  total_points: number;
   remark: string;
   user_name: string;
   user_phone: string;
@@ -54,7 +58,9 @@ function orderRecord(row: OrderRow, lines: OrderLineRow[], payableMs: number): O
       goods_name: line.goods_name,
       goods_num: line.goods_num,
       goods_price: centsText(line.price_cents),
+      goods_points: line.points,
     })),
+    total_points: lines.reduce((sum, line) => sum + line.points * line.goods_num, 0),
     goods_count: row.goods_count,
     goods_price: centsText(row.goods_cents),
     freight: centsText(row.freight_cents),

@@ -141,6 +141,18 @@ export const orderMigrations: Migration[] = [
     // However many payments were prepared for an order, the database lets one of them be used.
     sql: 'CREATE UNIQUE INDEX order_payments_one_used ON order_payments (order_id) WHERE used = 1',
   },
+  {
+    id: 'order.005-line-points',
+    // Points a piece of an exchanged goods cost, kept with the line like its price. Orders placed
+    // before take them from their exchange records, which a cancelled order no longer has: those
+    // lines read as bought for money.
+    sql: `ALTER TABLE order_lines ADD COLUMN points INTEGER NOT NULL DEFAULT 0 CHECK (points >= 0);
+    UPDATE order_lines SET points = COALESCE((
+      SELECT e.points / e.goods_num FROM points_exchanges e
+      WHERE e.order_id = order_lines.order_id AND e.goods_id = order_lines.goods_id
+      LIMIT 1
+    ), 0);`,
+  },
 ];
 
 interface AddressesTable {
@@ -190,6 +202,8 @@ interface OrderLinesTable {
   goods_thumb_path: string;
   price_cents: number;
   goods_num: number;
+  /** Points a piece, for goods exchanged for points; 0 for goods bought for money. */
+  points: Generated<number>;
 }
 
 export interface OrderTables {
