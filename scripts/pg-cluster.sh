@@ -3,7 +3,7 @@
 # on PostgreSQL without setting one up:
 #
 #   scripts/pg-cluster.sh start DIR [PORT]   # makes and starts a cluster in DIR; prints its DATABASE_URL
-#   scripts/pg-cluster.sh stop DIR [immediate]  # stops it (DIR stays; remove it yourself)
+#   scripts/pg-cluster.sh stop DIR [fast|immediate]  # stops it (DIR stays; remove it yourself)
 #
 # Without PORT it takes a free one. Started again on a DIR it made before, it starts the same
 # cluster, on the port it had unless another is given. `stop DIR immediate` stops it the way a crash
@@ -17,7 +17,7 @@ command="${1:-}"
 dir="${2:-}"
 option="${3:-}"
 usage() {
-  echo "usage: $0 start DIR [PORT] | stop DIR [immediate]" >&2
+  echo "usage: $0 start DIR [PORT] | stop DIR [fast|immediate]" >&2
   exit 2
 }
 if [[ -z "$command" || -z "$dir" ]]; then usage; fi
@@ -70,7 +70,7 @@ case "$command" in
     ;;
   stop)
     case "$option" in
-      "") mode=fast ;;
+      "" | fast) mode=fast ;;
       immediate) mode=immediate ;;
       *) usage ;;
     esac

@@ -48,7 +48,10 @@ export function registerErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (isDatabaseUnavailable(error)) {
       // One line, without the stack: in an outage every request fails the same way.
-      request.log.error({ url: request.url, code: error.code, reason: error.message }, 'database unavailable');
+      request.log.error(
+        { url: request.url, code: error.code, reason: error.message },
+        'database unavailable',
+      );
       if (!isApiUrl(request.url)) {
         return reply.code(UNAVAILABLE).type('text/plain; charset=utf-8').send(STATUS_CODES[UNAVAILABLE]);
       }
