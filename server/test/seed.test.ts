@@ -47,7 +47,8 @@ describe('demo data', () => {
         ['users', 9],
         ['netcar_drivers', 5],
         ['netcar_routes', 6],
-        ['auth_submissions', 1],
+        // The one under review, and the decided one of each of the four authenticated accounts.
+        ['auth_submissions', 5],
         ['coupon_offers', 5],
         ['user_addresses', 1],
         ['mall_seeded', 1],
