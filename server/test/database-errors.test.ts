@@ -44,6 +44,7 @@ describe('database errors', () => {
       'a constraint the code should have checked',
       new Database.SqliteError('CHECK failed', 'SQLITE_CONSTRAINT_CHECK'),
     ],
+    ['SQL that SQLite cannot run', new Database.SqliteError('no such column: x', 'SQLITE_ERROR')],
     ['a fault of the code', new TypeError("Cannot read properties of undefined (reading 'id')")],
     ['an error with a database-like code from elsewhere', Object.assign(new Error('x'), { code: '57P01' })],
   ])('leave %s a fault of the server: the busy envelope, no outage', async (_what, error) => {

@@ -137,6 +137,23 @@ describe.skipIf(!postgresInstalled() || DATABASE_URL)(
       }
     }
 
+    it.each([
+      ['a division by zero', 'SELECT 1 / 0', '22012'],
+      ['a missing table', 'SELECT * FROM no_such_table', '42P01'],
+    ])("counts %s as the statement's fault, not an outage", async (_what, text, code) => {
+      const store = openDataStore({ dialect: 'postgres', url, poolSize: 1 });
+      try {
+        const error = await sql
+          .raw(text)
+          .execute(store.db)
+          .catch((reason: unknown) => reason);
+        expect(error).toMatchObject({ code });
+        expect(isDatabaseUnavailable(error)).toBe(false);
+      } finally {
+        await store.close();
+      }
+    });
+
     it('bounds the wait for a connection and the time of one statement', async () => {
       const store = openDataStore({
         dialect: 'postgres',

@@ -77,9 +77,18 @@ function fromDriver(error: unknown): never {
   throw error;
 }
 
-/** An integrity constraint refused a write: the code's own fault (or a race it should handle), not an outage. */
-function isConstraintViolation(code: unknown): boolean {
-  return typeof code === 'string' && (code.startsWith('SQLITE_CONSTRAINT') || /^23[0-9A-Z]{3}$/.test(code));
+/**
+ * What the database refused because of the statement itself: a constraint (a race the code should
+ * handle), bad data or SQL. These are the code's own faults, not an outage, and asking again would
+ * not help.
+ */
+function isFaultOfTheStatement(code: unknown): boolean {
+  if (typeof code !== 'string') return false;
+  if (code.startsWith('SQLITE_')) {
+    return code.startsWith('SQLITE_CONSTRAINT') || ['SQLITE_ERROR', 'SQLITE_MISMATCH', 'SQLITE_RANGE'].includes(code);
+  }
+  // SQLSTATE classes 22 (data exception), 23 (integrity constraint), 42 (syntax or access rule).
+  return /^(22|23|42)[0-9A-Z]{3}$/.test(code);
 }
 
 /**
@@ -89,7 +98,7 @@ function isConstraintViolation(code: unknown): boolean {
 export function isDatabaseUnavailable(error: unknown): boolean {
   if (error === null || typeof error !== 'object') return false;
   const fromDatabase = driverErrors.has(error) || error instanceof Database.SqliteError;
-  return fromDatabase && !isConstraintViolation((error as { code?: unknown }).code);
+  return fromDatabase && !isFaultOfTheStatement((error as { code?: unknown }).code);
 }
 
 /**
