@@ -71,8 +71,8 @@ async function startServer(url: string, dataDir: string): Promise<{ child: Child
 describe.skipIf(!postgresInstalled() || DATABASE_URL)(
   'PostgreSQL stopped under load (needs PostgreSQL installed; runs in the SQLite pass)',
   () => {
-    const folder = mkdtempSync(join(tmpdir(), 'qinglan-outage-'));
-    const clusterDir = join(folder, 'cluster');
+    let folder = '';
+    let clusterDir = '';
     let url = '';
     let server: { child: ChildProcess; base: string };
     let session = '';
@@ -80,6 +80,8 @@ describe.skipIf(!postgresInstalled() || DATABASE_URL)(
     let order = {};
 
     beforeAll(async () => {
+      folder = mkdtempSync(join(tmpdir(), 'qinglan-outage-'));
+      clusterDir = join(folder, 'cluster');
       // As root the cluster runs as nobody, who must reach the folder.
       chmodSync(folder, 0o755);
       url = cluster('start', clusterDir);
@@ -106,6 +108,7 @@ describe.skipIf(!postgresInstalled() || DATABASE_URL)(
 
     afterAll(() => {
       server?.child.kill('SIGKILL');
+      if (!folder) return;
       cluster('stop', clusterDir, 'immediate');
       rmSync(folder, { recursive: true, force: true });
     });
@@ -206,8 +209,8 @@ describe.skipIf(!postgresInstalled() || DATABASE_URL)(
       const answers: Answer[] = [];
       const failures: unknown[] = [];
       let loading = true;
-      // Reads, writes and orders side by side. Orders of one user queue on that user's lock inside
-      // their transactions, so some connections are held mid-transaction when the database goes.
+      // Reads, writes and orders (transactions that take the user's lock) side by side, more of them
+      // than the pool has connections, so some wait for one when the database goes.
       const requests = [
         () => call('/cart/getCartList'),
         () => call('/cart/addCart', { goods_id: goodsId, goods_num: 1 }),
