@@ -169,7 +169,10 @@ describe.skipIf(!postgresInstalled() || DATABASE_URL)(
         const slow = sql`SELECT pg_sleep(3)`.execute(store.db).catch((reason: unknown) => reason);
         // The one connection is taken: the next statement waits no longer than it may.
         const started = Date.now();
-        const waited = await sql`SELECT 1`.execute(store.db).catch((reason: unknown) => reason);
+        const waiting = sql`SELECT 1`.execute(store.db).catch((reason: unknown) => reason);
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        expect(store.connections()).toEqual({ inUse: 1, waiting: 1 });
+        const waited = await waiting;
         expect(Date.now() - started).toBeLessThan(1000);
         expect(isDatabaseUnavailable(waited)).toBe(true);
         const cancelled = await slow;

@@ -37,6 +37,8 @@ export interface DataStore {
   exclusive<T>(work: (db: Db) => Promise<T>): Promise<T>;
   /** Runs SQL text of several statements (a schema step) inside a transaction. */
   script(db: Db, text: string): Promise<void>;
+  /** Connections in use and requests waiting for one, for the metrics (SQLite has one, never waited for). */
+  connections(): { inUse: number; waiting: number };
   close(): Promise<void>;
 }
 
@@ -161,6 +163,7 @@ function openSqlite(file: string): DataStore {
     // Kysely prepares one statement at a time; the driver's own exec runs a whole script on the
     // same connection, hence inside the open transaction.
     script: async (_trx, text) => void connection.exec(text),
+    connections: () => ({ inUse: 1, waiting: 0 }),
     close: () => db.destroy(),
   };
 }
@@ -204,6 +207,7 @@ function openPostgres(config: Extract<DatabaseConfig, { dialect: 'postgres' }>):
       });
     },
     script: async (db, text) => void (await sql.raw(text).execute(db)),
+    connections: () => ({ inUse: pool.totalCount - pool.idleCount, waiting: pool.waitingCount }),
     close: () => db.destroy(),
   };
 }
