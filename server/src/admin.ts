@@ -6,8 +6,8 @@ import type { DataStore } from './data/database';
 async function main(): Promise<number> {
   let store: DataStore | undefined;
   try {
-    const output = await runAdmin(process.argv.slice(2), async () => {
-      store = await openServerDatabase(process.env.DATA_DIR ?? './data');
+    const output = await runAdmin(process.argv.slice(2), async (how) => {
+      store = await openServerDatabase(process.env.DATA_DIR ?? './data', undefined, how);
       return store.db;
     });
     console.log(output);

@@ -1,8 +1,8 @@
-import { join } from 'node:path';
+import { resolve } from 'node:path';
 import { buildServer } from './app';
 import { pictureStoreSettingsFromEnv } from './core/picture-store';
 import { appModeFromEnv, trustProxyFromEnv } from './core/start-settings';
-import { databaseConfig } from './data/database';
+import { databaseConfig, requireExistingDatabase } from './data/database';
 import { DEMO_ACCOUNTS } from './modules/user/demo';
 import { payableMsFromEnv } from './modules/order/expiry';
 import { loadVersionConfig } from './modules/version';
@@ -26,9 +26,12 @@ async function main(): Promise<void> {
   if (mode === 'production' && !gazetteerFile) {
     console.warn("GAZETTEER_FILE is not set: the location picker offers the demo prefecture's places");
   }
+  const database = databaseConfig(resolve(dataDir, 'app.db'));
+  // The demo makes its data on a first start; a production server is given an existing database.
+  if (mode === 'production') requireExistingDatabase(database);
   const app = await buildServer({
     dataDir,
-    database: databaseConfig(join(dataDir, 'app.db')),
+    database,
     trustProxy: trustProxyFromEnv(process.env.TRUST_PROXY),
     behindTls: process.env.BEHIND_TLS?.trim() === 'true',
     orderPayableMs: payableMsFromEnv(),

@@ -1,15 +1,40 @@
 import { describe, expect, it } from 'vitest';
-import { databaseConfig, isUniqueViolation } from '../src/data/database';
+import { databaseConfig, isUniqueViolation, PG_DEFAULTS } from '../src/data/database';
 import { forPostgres } from '../src/data/migrate';
 
 describe('choosing the database', () => {
   it.each([
     ['', { dialect: 'sqlite', file: '/d/app.db' }],
     ['  ', { dialect: 'sqlite', file: '/d/app.db' }],
-    ['postgres://u:p@db:5432/q', { dialect: 'postgres', url: 'postgres://u:p@db:5432/q' }],
-    ['postgresql://db/q', { dialect: 'postgres', url: 'postgresql://db/q' }],
+    ['postgres://u:p@db:5432/q', { dialect: 'postgres', url: 'postgres://u:p@db:5432/q', ...PG_DEFAULTS }],
+    ['postgresql://db/q', { dialect: 'postgres', url: 'postgresql://db/q', ...PG_DEFAULTS }],
   ])('reads DATABASE_URL %j', (url, config) => {
-    expect(databaseConfig('/d/app.db', url)).toEqual(config);
+    expect(databaseConfig('/d/app.db', url, {})).toEqual(config);
+  });
+
+  it('sizes the PostgreSQL pool and its timeouts from the settings', () => {
+    const env = { PG_POOL_SIZE: '40', PG_CONNECT_TIMEOUT_MS: ' 2000 ', PG_STATEMENT_TIMEOUT_MS: '' };
+    expect(databaseConfig('/d/app.db', 'postgres://db/q', env)).toMatchObject({
+      poolSize: 40,
+      connectTimeoutMs: 2000,
+      statementTimeoutMs: PG_DEFAULTS.statementTimeoutMs,
+    });
+  });
+
+  it.each([
+    ['PG_POOL_SIZE', '0', 'PG_POOL_SIZE must be a whole number from 1 to 1000, not "0"'],
+    ['PG_POOL_SIZE', 'ten', 'PG_POOL_SIZE must be a whole number from 1 to 1000, not "ten"'],
+    ['PG_CONNECT_TIMEOUT_MS', '1.5', 'PG_CONNECT_TIMEOUT_MS must be a whole number from 100 to 600000'],
+    ['PG_STATEMENT_TIMEOUT_MS', '-5', 'PG_STATEMENT_TIMEOUT_MS must be a whole number from 100 to 3600000'],
+  ])('refuses %s=%j, naming the setting', (name, value, message) => {
+    expect(() => databaseConfig('/d/app.db', 'postgres://db/q', { [name]: value })).toThrow(message);
+  });
+
+  it('ignores the PostgreSQL settings on SQLite', () => {
+    expect(databaseConfig('/d/app.db', '', { PG_POOL_SIZE: 'x' })).toEqual({
+      dialect: 'sqlite',
+      file: '/d/app.db',
+    });
   });
 
   it.each(['mysql://db/q', 'db:5432/q', 'sqlite:///d/app.db'])('refuses DATABASE_URL %j', (url) => {

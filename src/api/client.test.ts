@@ -74,6 +74,22 @@ describe('post', () => {
     expect(answers).toEqual([{ code, msg, data: null }]);
   });
 
+  it('shows an outage answered 503 with an envelope as any refusal', async () => {
+    const { app, api } = await probe();
+    const busy = { code: 503, msg: '服务器繁忙，请稍后再试', data: null };
+    app.server.on('/x', { status: 503, body: JSON.stringify(busy) });
+    const refused: unknown[] = [];
+    const result = await api.request(
+      endpoint('/x', () => true),
+      {},
+      { onRefused: (answer) => refused.push(answer) },
+    );
+    await app.settle();
+    expect(result).toBeUndefined();
+    expect(refused).toEqual([busy]);
+    expect(app.platform.toastTexts).toEqual([busy.msg]);
+  });
+
   it('shows a refusal unless quiet says no for that answer', async () => {
     const { app, api } = await probe();
     app.server.on('/gone', { code: 404, msg: '帖子不存在或已删除' }).on('/busy', { code: 500, msg: '繁忙' });

@@ -58,6 +58,12 @@ describe('picture upload', () => {
     ['a status other than 200', { status: 500, body: '{"code":200,"data":"/x.jpg"}' }, [], 0],
     ['no answer', NO_ANSWER, [], 0],
     ['a refusal without a path', { code: 400, msg: '只能上传图片', data: null }, ['只能上传图片'], 1],
+    [
+      'an outage answered 503',
+      { status: 503, body: '{"code":503,"msg":"服务器繁忙，请稍后再试","data":null}' },
+      ['服务器繁忙，请稍后再试'],
+      1,
+    ],
   ] as const)('stores nothing after %s', async (_case, reply, toasts, refused) => {
     const { app, context } = await probe();
     app.server.onUpload('/user/uploadImg', reply);

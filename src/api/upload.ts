@@ -32,7 +32,7 @@ export interface UploadOutcome {
 /**
  * Uploads one picked picture. Its result is the relative path the server answered with (its `data`,
  * whatever the envelope's code, as long as it is a path); no path when the status was not 200, no
- * answer came, or the answer named no path. Uploads carry no API headers: only the file and the
+ * answer came, or the answer named no path. A refusal's message is shown whatever the status. Uploads carry no API headers: only the file and the
  * user's id.
  */
 export async function uploadPicture(
@@ -48,15 +48,18 @@ export async function uploadPicture(
     formData: userId === undefined ? {} : { user_id: String(userId) },
     timeoutMs: settings.timeoutMs,
   });
-  if (!answer || answer.status !== 200) return { refused: false };
+  if (!answer) return { refused: false };
   let envelope: { code?: unknown; msg?: unknown; data?: unknown };
   try {
     envelope = JSON.parse(answer.body) as typeof envelope;
   } catch {
     return { refused: false };
   }
+  if (envelope === null || typeof envelope !== 'object') return { refused: false };
+  // A server that cannot take the picture now (its database is down) says why with another status.
+  if (answer.status !== 200 && envelope.code === 200) return { refused: false };
   const { data } = envelope;
-  const path = typeof data === 'string' && data !== '' ? data : undefined;
+  const path = answer.status === 200 && typeof data === 'string' && data !== '' ? data : undefined;
   const msg = typeof envelope.msg === 'string' ? envelope.msg : '';
   const told =
     envelope.code !== 200 && isSessionEnded(envelope) && endSessionOnDevice(session, platform.dialogs, msg);

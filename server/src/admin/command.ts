@@ -9,9 +9,14 @@ export interface AdminCommand {
   name: string;
   args: string;
   describe: string;
+  /** Makes the database when there is none yet (any other command refuses a data folder without one). */
+  createsDatabase?: boolean;
   /** Answers the plain text to print; throws AdminError for bad input. */
   run(db: Db, args: string[]): Promise<string>;
 }
+
+/** How the tool opens the database for a command. */
+export type OpenDatabase = (how?: { create?: boolean }) => Promise<Db>;
 
 /** A refusal of the staff's input: printed as it is, and the tool exits non-zero. */
 export class AdminError extends Error {

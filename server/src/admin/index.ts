@@ -1,15 +1,23 @@
-import type { Db } from '../data/database';
 import { articleCommands } from './article';
 import { authCommands } from './auth';
-import { AdminError, checkArgumentCount, printable, usageOf, type AdminCommand } from './command';
+import {
+  AdminError,
+  checkArgumentCount,
+  printable,
+  usageOf,
+  type AdminCommand,
+  type OpenDatabase,
+} from './command';
+import { initCommands } from './init';
 import { orderCommands } from './order';
 import { transportCommands } from './transport';
 import { uploadCommands } from './uploads';
 
-export { AdminError, type AdminCommand } from './command';
+export { AdminError, type AdminCommand, type OpenDatabase } from './command';
 
 /** Every subcommand but help. A new area adds a file of commands here and one entry below. */
 const COMMANDS: readonly AdminCommand[] = [
+  ...initCommands,
   ...authCommands,
   ...orderCommands,
   ...transportCommands,
@@ -32,7 +40,7 @@ function helpText(): string {
  * Runs one command line (the words after `npm run admin --`). The database is opened only for a
  * command that needs it, so help works without one. Throws AdminError for bad input.
  */
-export async function runAdmin(argv: readonly string[], openDb: () => Promise<Db>): Promise<string> {
+export async function runAdmin(argv: readonly string[], openDb: OpenDatabase): Promise<string> {
   // Whatever is printed passes here once, data and echoed arguments alike; tables escape line
   // breaks in their cells themselves.
   try {
@@ -43,11 +51,11 @@ export async function runAdmin(argv: readonly string[], openDb: () => Promise<Db
   }
 }
 
-async function runCommand(argv: readonly string[], openDb: () => Promise<Db>): Promise<string> {
+async function runCommand(argv: readonly string[], openDb: OpenDatabase): Promise<string> {
   const [name, ...args] = argv;
   if (name === undefined || name === 'help' || name === '--help' || name === '-h') return helpText();
   const command = COMMANDS.find((candidate) => candidate.name === name);
   if (!command) throw new AdminError(`unknown command "${name}"; see: npm run admin -- help`);
   checkArgumentCount(command, args);
-  return command.run(await openDb(), args);
+  return command.run(await openDb({ create: command.createsDatabase === true }), args);
 }

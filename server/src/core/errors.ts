@@ -1,5 +1,6 @@
 import { STATUS_CODES } from 'node:http';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isDatabaseUnavailable } from '../data/database';
 import { ApiError, MSG, fail } from './envelope';
 
 /** Fastify's and the multipart reader's own refusals, in words the user can read. */
@@ -34,12 +35,28 @@ export function answerFrameworkError(
   void reply.code(400).type('text/plain; charset=utf-8').send(STATUS_CODES[400]);
 }
 
+/** HTTP status and envelope code of an answer while the database is down, locked or overloaded. */
+export const UNAVAILABLE = 503;
+
 /**
  * Every API refusal answers HTTP 200 with an envelope: the client reads `code` and shows `msg`.
- * Pages and pictures fail as plain HTTP errors.
+ * Pages and pictures fail as plain HTTP errors. A database that cannot answer is the exception: the
+ * answer is HTTP 503 (the envelope still says why), so a load balancer sees the outage and the app
+ * shows it as any refusal.
  */
 export function registerErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (isDatabaseUnavailable(error)) {
+      // One line, without the stack: in an outage every request fails the same way.
+      request.log.error(
+        { url: request.url, code: error.code, reason: error.message },
+        'database unavailable',
+      );
+      if (!isApiUrl(request.url)) {
+        return reply.code(UNAVAILABLE).type('text/plain; charset=utf-8').send(STATUS_CODES[UNAVAILABLE]);
+      }
+      return reply.code(UNAVAILABLE).send(fail(UNAVAILABLE, MSG.busy));
+    }
     if (!isApiUrl(request.url)) {
       const status =
         error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
