@@ -87,4 +87,23 @@ describe('the ride-hailing page', () => {
     const page = await app.open<NetIndexPage>('/pages/net/index');
     expect(page.state.driversFailed).toBe(false);
   });
+
+  it('says it is loading only when the drivers take a while and none are shown', async () => {
+    const app = new TestApp();
+    const page = await app.open<NetIndexPage>('/pages/net/index');
+    await app.advance(299);
+    expect(page.state.driversSlow).toBe(false);
+    await app.advance(1);
+    expect(page.state.driversSlow).toBe(true);
+    app.server.take('/netcar/getDriver').answer({ code: 200, data: [driver('李师傅')] });
+    await app.settle();
+    expect(page.state.driversSlow).toBe(false);
+
+    page.onPullDownRefresh();
+    await app.advance(1000);
+    expect(page.state.driversSlow, 'a refresh over shown drivers').toBe(false);
+    app.server.take('/netcar/getDriver').fail();
+    await app.settle();
+    expect(page.state).toMatchObject({ driversSlow: false, driversFailed: false });
+  });
 });

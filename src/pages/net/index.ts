@@ -2,12 +2,15 @@ import { netcarApi, type RideDriver } from '@/api/netcar';
 import { target } from '@/app/targets';
 import { RidePage } from '@/components/ride/ride-page';
 import { routeFormState, type RouteFormState } from '@/components/ride/ride-request-form';
+import { SLOW_LOAD_MS } from '@/lib/page-load';
 
 interface NetIndexState extends RouteFormState {
   /** The recommended drivers of the carousel. */
   netDriver: RideDriver[];
   /** The drivers could not be read and the carousel has none to show: it says so, with a retry. */
   driversFailed: boolean;
+  /** The drivers are taking a while and the carousel has none to show yet: it says it is loading. */
+  driversSlow: boolean;
 }
 
 /** Ride-hailing: the route form over a carousel of recommended drivers. */
@@ -16,7 +19,7 @@ export default class NetIndexPage extends RidePage<NetIndexState> {
   readonly form = this.routeForm(this.state, netcarApi.publishRide);
 
   initialState(): NetIndexState {
-    return { ...routeFormState(), netDriver: [], driversFailed: false };
+    return { ...routeFormState(), netDriver: [], driversFailed: false, driversSlow: false };
   }
 
   override onLoad(): void {
@@ -32,11 +35,16 @@ export default class NetIndexPage extends RidePage<NetIndexState> {
    * drivers shown, and an empty carousel says it failed instead of looking as if there were none.
    */
   async loadDriver(fromPullDown = false): Promise<void> {
+    const slow = this.timers.setTimeout(() => {
+      this.state.driversSlow = this.state.netDriver.length === 0;
+    }, SLOW_LOAD_MS);
     const drivers = await this.api.request(
       netcarApi.drivers,
       {},
       { onAnswer: () => fromPullDown && this.nav.stopPullDownRefresh() },
     );
+    this.timers.clearTimeout(slow);
+    this.state.driversSlow = false;
     this.state.driversFailed = drivers === undefined && this.state.netDriver.length === 0;
     if (drivers && drivers.length > 0) this.state.netDriver = drivers;
   }
