@@ -6,6 +6,9 @@ import { databaseConfig } from './data/database';
 import { DEMO_ACCOUNTS } from './modules/user/demo';
 import { payableMsFromEnv } from './modules/order/expiry';
 import { loadVersionConfig } from './modules/version';
+import { startMetricsServer } from './ops/metrics';
+import { operationsSettingsFromEnv } from './ops/settings';
+import { stopOnSignals } from './ops/shutdown';
 
 function printDemoAccounts(): void {
   const rows = DEMO_ACCOUNTS.map(({ phone, password, who }) => [phone, password, who]);
@@ -26,6 +29,7 @@ async function main(): Promise<void> {
   if (mode === 'production' && !gazetteerFile) {
     console.warn("GAZETTEER_FILE is not set: the location picker offers the demo prefecture's places");
   }
+  const ops = operationsSettingsFromEnv(process.env);
   const app = await buildServer({
     dataDir,
     database: databaseConfig(join(dataDir, 'app.db')),
@@ -38,6 +42,10 @@ async function main(): Promise<void> {
     gazetteerFile,
     mapTilesFile: process.env.MAP_PMTILES_FILE?.trim() || undefined,
     logger: true,
+    logLevel: ops.logLevel,
+    headerTimeoutMs: ops.headerTimeoutMs,
+    bodyTimeoutMs: ops.bodyTimeoutMs,
+    metricsToken: ops.metricsToken,
   });
   await app.listen({ port, host });
   // PORT=0 takes a free port: the line names the one taken, so a test harness can read it.
@@ -45,9 +53,14 @@ async function main(): Promise<void> {
   const boundPort = typeof address === 'object' && address ? address.port : port;
   console.log(`青岚扶贫在线 reference server: http://${host}:${boundPort}`);
   if (mode === 'demo') printDemoAccounts();
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => void app.close().then(() => process.exit(0)));
-  }
+  const metricsServer =
+    ops.metricsPort === undefined ? null : await startMetricsServer(ops.metricsPort, host);
+  stopOnSignals(app, {
+    graceMs: ops.shutdownGraceMs,
+    log: app.log,
+    alsoClose: async () =>
+      void (await new Promise((done) => (metricsServer ? metricsServer.close(done) : done(null)))),
+  });
 }
 
 main().catch((error: unknown) => {

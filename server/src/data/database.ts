@@ -31,6 +31,8 @@ export interface DataStore {
   /** Runs SQL text of several statements (a schema step) inside a transaction. */
   script(db: Db, text: string): Promise<void>;
   close(): Promise<void>;
+  /** Connections in use and queries waiting for one, where the driver tells them (PostgreSQL's pool). */
+  poolStats?(): { inUse: number; waiting: number };
 }
 
 /** An arbitrary constant: the advisory lock of this server's schema and seed steps. */
@@ -121,6 +123,7 @@ function openPostgres(config: Extract<DatabaseConfig, { dialect: 'postgres' }>):
     },
     script: async (db, text) => void (await sql.raw(text).execute(db)),
     close: () => db.destroy(),
+    poolStats: () => ({ inUse: pool.totalCount - pool.idleCount, waiting: pool.waitingCount }),
   };
 }
 
