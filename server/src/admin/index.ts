@@ -1,6 +1,7 @@
 import type { Db } from '../data/database';
 import { articleCommands } from './article';
 import { authCommands } from './auth';
+import { FILE_COMMANDS } from './backup';
 import { AdminError, checkArgumentCount, printable, usageOf, type AdminCommand } from './command';
 import { orderCommands } from './order';
 import { transportCommands } from './transport';
@@ -24,6 +25,7 @@ function helpText(): string {
     "The staff's tool for the reference server; it works on the database under DATA_DIR (default ./data).",
     '',
     ...COMMANDS.map((command, i) => `  ${usages[i]!.padEnd(width)}  ${command.describe}`),
+    ...FILE_COMMANDS.map((command) => `  ${command.usage.padEnd(width)}  ${command.describe}`),
     `  ${'npm run admin -- help'.padEnd(width)}  this list`,
   ].join('\n');
 }
