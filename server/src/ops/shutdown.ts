@@ -11,6 +11,7 @@ export interface StopOptions {
 
 /** After the grace, cut connections get this long to let the database close before the process ends anyway. */
 const LAST_CHANCE_MS = 3000;
+const IDLE_SWEEP_MS = 100;
 
 /**
  * The first SIGTERM or SIGINT marks the instance stopping (/readyz answers 503), stops taking
@@ -35,6 +36,10 @@ export function stopOnSignals(app: FastifyInstance, options: StopOptions): void 
       setTimeout(() => exit(1), LAST_CHANCE_MS).unref();
     }, options.graceMs);
     grace.unref();
+    // Node closes the idle keep-alive connections once, when the server closes; one whose request
+    // finishes later would be kept open until the grace ends.
+    const sweepIdle = setInterval(() => app.server.closeIdleConnections(), IDLE_SWEEP_MS);
+    sweepIdle.unref();
     Promise.all([app.close(), options.alsoClose?.()]).then(
       () => {
         clearTimeout(grace);
