@@ -2,10 +2,19 @@ import { Writable } from 'node:stream';
 import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { maskNumbers, maskQuery, proxyCheck } from '../src/ops/logging';
-import { startMetricsServer } from '../src/ops/metrics';
+import { metrics, startMetricsServer } from '../src/ops/metrics';
 import { operationsSettingsFromEnv } from '../src/ops/settings';
 import { smsLimitsFromEnv } from '../src/modules/account/sms';
-import { post, serverPool } from './helpers';
+import {
+  addToCart,
+  DATABASE_URL,
+  firstAddressId,
+  goodsIdOf,
+  login,
+  post,
+  RESIDENT,
+  serverPool,
+} from './helpers';
 
 const servers = serverPool();
 const TOKEN = 'scraper-token-0123456789';
@@ -54,6 +63,15 @@ describe('probes', () => {
     const answer = await app.inject({ method: 'GET', url: '/readyz' });
     expect(answer.statusCode).toBe(503);
     expect(answer.json()).toMatchObject({ code: 503, msg, data: { failed, [failed]: 'down' } });
+  });
+
+  it('answers 503 once the database is gone', async () => {
+    const app = await servers.start();
+    await app.ctx.data.close();
+    const answer = await app.inject({ method: 'GET', url: '/readyz' });
+    expect(answer.statusCode).toBe(503);
+    expect(answer.json()).toMatchObject({ data: { failed: 'database' } });
+    expect((await app.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(200);
   });
 
   it('answers 503 while stopping', async () => {
@@ -165,6 +183,37 @@ describe('metrics', () => {
     ]) {
       expect(answer.body).toContain(name);
     }
+  });
+
+  it.runIf(DATABASE_URL)("reports the database pool's connections in use and waiting", async () => {
+    const app = await servers.start({ metricsToken: TOKEN });
+    const answer = await app.inject({
+      method: 'GET',
+      url: '/metrics',
+      headers: { authorization: `Bearer ${TOKEN}` },
+    });
+    expect(answer.body).toMatch(/^db_pool_in_use \d+$/m);
+    expect(answer.body).toMatch(/^db_pool_waiting \d+$/m);
+  });
+
+  it('counts orders placed and paid, once each', async () => {
+    const app = await servers.start();
+    const session = await login(app, RESIDENT);
+    const value = async (counter: typeof metrics.ordersCreated) =>
+      (await counter.get()).values[0]?.value ?? 0;
+    const before = { created: await value(metrics.ordersCreated), paid: await value(metrics.ordersPaid) };
+    const cartId = await addToCart(app, session, await goodsIdOf(app, '青岚高山生态大米5kg'));
+    const placed = await post(
+      app,
+      '/order/submitOrder',
+      { cartids: String(cartId), address_id: await firstAddressId(app, session) },
+      session,
+    );
+    expect(placed.body.code).toBe(200);
+    expect(await value(metrics.ordersCreated)).toBe(before.created + 1);
+    expect(await value(metrics.ordersPaid)).toBe(before.paid);
+    for (let i = 0; i < 2; i++) await post(app, '/sandbox/wxpay/pay', { order_info: placed.body.data });
+    expect(await value(metrics.ordersPaid)).toBe(before.paid + 1);
   });
 
   it('serves /metrics alone on a port of its own', async () => {
