@@ -55,11 +55,12 @@ async function main(): Promise<void> {
   if (mode === 'demo') printDemoAccounts();
   const metricsServer =
     ops.metricsPort === undefined ? null : await startMetricsServer(ops.metricsPort, host);
+  if (metricsServer) console.log(`metrics: http://${host}:${ops.metricsPort}/metrics`);
   stopOnSignals(app, {
     graceMs: ops.shutdownGraceMs,
     log: app.log,
-    alsoClose: async () =>
-      void (await new Promise((done) => (metricsServer ? metricsServer.close(done) : done(null)))),
+    alsoClose: () =>
+      new Promise<void>((done) => (metricsServer ? metricsServer.close(() => done()) : done())),
   });
 }
 
