@@ -145,17 +145,27 @@ describe('stopping on a signal', () => {
 });
 
 describe('requests sent too slowly', () => {
-  it('cuts a request whose headers trickle in past the header timeout', async () => {
-    const server = await startServer({ HEADER_TIMEOUT_SECONDS: '1' });
-    const socket = connect(server.port, '127.0.0.1');
+  /** Sends the start, then a line every 200 ms until the server closes the connection; answers what it said. */
+  async function trickle(port: number, start: string, line: string): Promise<string> {
+    const socket = connect(port, '127.0.0.1');
     await new Promise((resolve) => socket.once('connect', resolve));
     let answer = '';
     socket.on('data', (chunk) => (answer += chunk.toString()));
     socket.on('error', () => {});
-    socket.write('GET /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\n');
-    const trickle = setInterval(() => socket.write('X-Trickle: 1\r\n'), 200);
+    socket.write(start);
+    const timer = setInterval(() => socket.write(line), 200);
     await new Promise((resolve) => socket.once('close', resolve));
-    clearInterval(trickle);
-    expect(answer).toMatch(/^HTTP\/1\.1 408/);
+    clearInterval(timer);
+    return answer;
+  }
+
+  it('cuts a request whose headers, or whose body, trickle in past their timeout', async () => {
+    const server = await startServer({ HEADER_TIMEOUT_SECONDS: '1', BODY_TIMEOUT_SECONDS: '2' });
+    expect(
+      await trickle(server.port, 'GET /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\n', 'X-Trickle: 1\r\n'),
+    ).toMatch(/^HTTP\/1\.1 408/);
+    const bodyStart =
+      'POST /api/user/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n{"a":"';
+    expect(await trickle(server.port, bodyStart, 'x')).toMatch(/^HTTP\/1\.1 408/);
   }, 60_000);
 });
