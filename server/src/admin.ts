@@ -1,4 +1,5 @@
 import { AdminError, runAdmin } from './admin/index';
+import { runFileCommand } from './admin/backup';
 import { openServerDatabase } from './admin/database';
 import type { DataStore } from './data/database';
 
@@ -6,6 +7,11 @@ import type { DataStore } from './data/database';
 async function main(): Promise<number> {
   let store: DataStore | undefined;
   try {
+    const fileOutput = await runFileCommand(process.argv.slice(2), process.env.DATA_DIR ?? './data');
+    if (fileOutput !== null) {
+      console.log(fileOutput);
+      return 0;
+    }
     const output = await runAdmin(process.argv.slice(2), async (how) => {
       store = await openServerDatabase(process.env.DATA_DIR ?? './data', undefined, how);
       return store.db;

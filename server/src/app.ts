@@ -18,6 +18,7 @@ import { startUploadSweep } from './core/upload-sweep';
 import { MAX_UPLOAD_BYTES } from './core/uploads';
 import { openDataStore } from './data/database';
 import { migrateServerDatabase } from './migrations';
+import { operationsServerOptions, registerOperations } from './ops';
 import { MODULES, PICTURE_COLUMNS } from './modules';
 import { DEFAULT_PAYABLE_MINUTES } from './modules/order/expiry';
 
@@ -25,15 +26,6 @@ export type { ServerOptions, VersionConfig } from './core/context';
 
 const DEFAULT_CLIENT_DIR = fileURLToPath(new URL('../../dist', import.meta.url));
 export const JSON_BODY_LIMIT = 1024 * 1024;
-
-/** Method, address and status only: bodies, headers and cookies (passwords, tokens) never reach a log. */
-const MINIMAL_LOGGER = {
-  level: 'info',
-  serializers: {
-    req: (request: { method: string; url: string }) => ({ method: request.method, url: request.url }),
-    res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
-  },
-} satisfies FastifyServerOptions['logger'];
 
 /** One in this many answered requests is logged; failures and refusals always are. */
 export const REQUEST_LOG_SAMPLE = 100;
@@ -102,11 +94,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
 
   const serverOptions: FastifyServerOptions = {
-    logger: !options.logger
-      ? false
-      : options.logger === true
-        ? MINIMAL_LOGGER
-        : { ...MINIMAL_LOGGER, stream: options.logger },
+    ...operationsServerOptions(options),
     // Each request is logged once, by our own hook, instead of Fastify's two lines per request.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: JSON_BODY_LIMIT,
@@ -120,6 +108,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     pictures.close?.();
   });
   registerErrorHandling(app);
+  registerOperations(app, ctx, options);
   if (options.logger) registerRequestLog(app);
   registerSecurityHeaders(app, ctx.behindTls, { extraOrigins: originsOf(pictures.publicUrl) });
   await app.register(fastifyCookie);

@@ -6,6 +6,9 @@ import { databaseConfig, requireExistingDatabase } from './data/database';
 import { DEMO_ACCOUNTS } from './modules/user/demo';
 import { payableMsFromEnv } from './modules/order/expiry';
 import { loadVersionConfig } from './modules/version';
+import { startMetricsServer } from './ops/metrics';
+import { operationsSettingsFromEnv } from './ops/settings';
+import { stopOnSignals } from './ops/shutdown';
 
 function printDemoAccounts(): void {
   const rows = DEMO_ACCOUNTS.map(({ phone, password, who }) => [phone, password, who]);
@@ -29,6 +32,7 @@ async function main(): Promise<void> {
   const database = databaseConfig(resolve(dataDir, 'app.db'));
   // The demo makes its data on a first start; a production server is given an existing database.
   if (mode === 'production') requireExistingDatabase(database);
+  const ops = operationsSettingsFromEnv(process.env);
   const app = await buildServer({
     dataDir,
     database,
@@ -41,6 +45,10 @@ async function main(): Promise<void> {
     gazetteerFile,
     mapTilesFile: process.env.MAP_PMTILES_FILE?.trim() || undefined,
     logger: true,
+    logLevel: ops.logLevel,
+    headerTimeoutMs: ops.headerTimeoutMs,
+    bodyTimeoutMs: ops.bodyTimeoutMs,
+    metricsToken: ops.metricsToken,
   });
   await app.listen({ port, host });
   // PORT=0 takes a free port: the line names the one taken, so a test harness can read it.
@@ -48,9 +56,15 @@ async function main(): Promise<void> {
   const boundPort = typeof address === 'object' && address ? address.port : port;
   console.log(`青岚扶贫在线 reference server: http://${host}:${boundPort}`);
   if (mode === 'demo') printDemoAccounts();
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => void app.close().then(() => process.exit(0)));
-  }
+  const metricsServer =
+    ops.metricsPort === undefined ? null : await startMetricsServer(ops.metricsPort, host);
+  if (metricsServer) console.log(`metrics: http://${host}:${ops.metricsPort}/metrics`);
+  stopOnSignals(app, {
+    graceMs: ops.shutdownGraceMs,
+    log: app.log,
+    alsoClose: () =>
+      new Promise<void>((done) => (metricsServer ? metricsServer.close(() => done()) : done())),
+  });
 }
 
 main().catch((error: unknown) => {

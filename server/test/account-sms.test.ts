@@ -4,9 +4,18 @@ import type { ServerOptions } from '../src/app';
 import { setSmsSender } from '../src/modules/account';
 import { MAX_SENDS_PER_BLOCK_PER_HOUR } from '../src/modules/account/sms';
 import { insertUser } from '../src/modules/user/users';
+import { metrics } from '../src/ops/metrics';
 import { login, MEMBER, post, RESIDENT, selectRow, selectRows, selectValue, serverPool } from './helpers';
 
 const servers = serverPool();
+
+/** The process's SMS counters, as a scraper reads them. */
+async function counts() {
+  const sent = (await metrics.smsSent.get()).values[0]?.value ?? 0;
+  const refused =
+    (await metrics.smsRefused.get()).values.find((v) => v.labels.limit === 'address_hour')?.value ?? 0;
+  return { sent, refused };
+}
 const MINUTE = 60 * 1000;
 const NEW_PHONE = '13900000009';
 const DRIVER = '13800000003';
@@ -159,6 +168,19 @@ describe('SMS codes', () => {
     expect(sent).toHaveLength(5);
     advance(60 * MINUTE);
     expect((await sendFrom('203.0.5.1', '13900000005')).code).toBe(200);
+  });
+
+  it('lets a village office send more when SMS_PER_ADDRESS_PER_HOUR says so, and counts what it sends and refuses', async () => {
+    vi.stubEnv('SMS_PER_ADDRESS_PER_HOUR', '12');
+    vi.stubEnv('SMS_PER_BLOCK_PER_HOUR', '40');
+    const { sendFrom } = await smsServer({ trustProxy: true });
+    const before = await counts();
+    for (let i = 0; i < 12; i++)
+      expect((await sendFrom('203.0.113.7', `139200000${String(i).padStart(2, '0')}`)).code).toBe(200);
+    expect((await sendFrom('203.0.113.7', '13920000099')).msg).toBe('获取验证码过于频繁，请1小时后再试');
+    const after = await counts();
+    expect(after.sent - before.sent).toBe(12);
+    expect(after.refused - before.refused).toBe(1);
   });
 
   it('caps what one block of addresses (an IPv4 /24, an IPv6 /64) may ask for in an hour', async () => {

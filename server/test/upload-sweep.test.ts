@@ -156,7 +156,7 @@ describe('the sweep of unused uploads', () => {
       await vi.waitFor(async () => expect(await isKept(app, 'public', first.key)).toEqual(GONE));
       const hourly = await oldUploadAfter(HOUR);
       await vi.waitFor(async () => expect(await isKept(app, 'public', hourly.key)).toEqual(GONE));
-      stop();
+      await stop();
       const after = await oldUploadAfter(2 * HOUR);
       expect(vi.getTimerCount()).toBe(0);
       expect(await isKept(app, 'public', after.key)).toEqual(KEPT);
@@ -164,5 +164,37 @@ describe('the sweep of unused uploads', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('lets a sweep under way finish before the server closes the database', async () => {
+    const { app, advance } = await sweeper();
+    const upload = await storeUpload(app, await userIdOf(app, MEMBER));
+    advance(UNUSED_UPLOAD_MS + 1);
+    // The store answers slowly: the sweep is between the picture and its record when the stop comes.
+    let letDeleteGo!: () => void;
+    const deleting = new Promise<void>((resolve) => (letDeleteGo = resolve));
+    const slowDelete = app.ctx.pictures.delete.bind(app.ctx.pictures);
+    app.ctx.pictures.delete = async (area, key) => {
+      await deleting;
+      await slowDelete(area, key);
+    };
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] });
+    try {
+      const log = { error: vi.fn() };
+      const stop = startUploadSweep(app.ctx, PICTURE_COLUMNS, log);
+      await vi.advanceTimersByTimeAsync(60_000);
+      let stopped = false;
+      const stopping = stop().then(() => (stopped = true));
+      await vi.advanceTimersByTimeAsync(10);
+      expect(stopped).toBe(false);
+      letDeleteGo();
+      await stopping;
+      await servers.close(app);
+      expect(log.error).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
+    const reopened = await servers.start({ dataDir: app.ctx.dataDir });
+    expect(await isKept(reopened, 'public', upload.key)).toEqual(GONE);
   });
 });

@@ -1,5 +1,6 @@
 import { articleCommands } from './article';
 import { authCommands } from './auth';
+import { FILE_COMMANDS } from './backup';
 import {
   AdminError,
   checkArgumentCount,
@@ -32,6 +33,7 @@ function helpText(): string {
     "The staff's tool for the reference server; it works on the database under DATA_DIR (default ./data).",
     '',
     ...COMMANDS.map((command, i) => `  ${usages[i]!.padEnd(width)}  ${command.describe}`),
+    ...FILE_COMMANDS.map((command) => `  ${command.usage.padEnd(width)}  ${command.describe}`),
     `  ${'npm run admin -- help'.padEnd(width)}  this list`,
   ].join('\n');
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { DatabaseConfig, DataStore, Db } from '../data/database';
 import type { Migration } from '../data/migrate';
+import type { LogLevel } from '../ops/logging';
 import type { PictureColumn } from './own-pictures';
 import type { PictureStore, PictureStoreSettings } from './picture-store';
 
@@ -41,6 +42,13 @@ export interface ServerOptions {
   gazetteerFile?: string;
   /** A self-hosted map, a PMTiles archive (MAP_PMTILES_FILE) served at /map/tiles.pmtiles; none by default. */
   mapTilesFile?: string;
+  /** Pino's level (LOG_LEVEL); "info" by default. */
+  logLevel?: LogLevel;
+  /** A request's headers, and the whole request, must have arrived by these (defaults 10 s, 120 s). */
+  headerTimeoutMs?: number;
+  bodyTimeoutMs?: number;
+  /** Serves /metrics on the public port to this bearer token (METRICS_TOKEN); not served there without it. */
+  metricsToken?: string;
 }
 
 export interface AppContext {

@@ -43,6 +43,8 @@ export async function identityGuard(request: FastifyRequest, reply: FastifyReply
   if (!request.url.startsWith('/api/')) return;
   await touchSession(request, reply);
   const userId = await sessionUserId(request);
+  // Every later line of the request names its user.
+  if (userId !== null) request.log = request.log.child({ userId });
   if (userId !== null) keepOutOfCaches(reply);
   const body = request.body;
   if (body && typeof body === 'object' && !Array.isArray(body)) {

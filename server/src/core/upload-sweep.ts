@@ -93,16 +93,19 @@ export async function sweepUnusedUploads(
 
 /**
  * Sweeps a minute after start, then every hour, until the server closes (a server restarted more
- * often than hourly still sweeps); errors are logged and the next sweep tries again.
+ * often than hourly still sweeps); errors are logged and the next sweep tries again. Stopping waits
+ * for a sweep under way, so the database is not closed under it.
  */
 export function startUploadSweep(
   ctx: AppContext,
   columns: readonly PictureColumn[],
   log: { error(details: object, msg: string): void },
-): () => void {
+): () => Promise<void> {
+  let running: Promise<void> = Promise.resolve();
   const sweep = () => {
-    sweepUnusedUploads(ctx, columns).catch((error: unknown) =>
-      log.error({ err: error }, 'upload sweep failed'),
+    running = sweepUnusedUploads(ctx, columns).then(
+      () => undefined,
+      (error: unknown) => log.error({ err: error }, 'upload sweep failed'),
     );
   };
   let every: NodeJS.Timeout | undefined;
@@ -115,5 +118,6 @@ export function startUploadSweep(
   return () => {
     clearTimeout(first);
     clearInterval(every);
+    return running;
   };
 }

@@ -40,6 +40,8 @@ export interface DataStore {
   /** Connections in use and requests waiting for one, for the metrics (SQLite has one, never waited for). */
   connections(): { inUse: number; waiting: number };
   close(): Promise<void>;
+  /** Connections in use and queries waiting for one, where the driver tells them (PostgreSQL's pool). */
+  poolStats?(): { inUse: number; waiting: number };
 }
 
 /** An arbitrary constant: the advisory lock of this server's schema and seed steps. */
@@ -209,6 +211,7 @@ function openPostgres(config: Extract<DatabaseConfig, { dialect: 'postgres' }>):
     script: async (db, text) => void (await sql.raw(text).execute(db)),
     connections: () => ({ inUse: pool.totalCount - pool.idleCount, waiting: pool.waitingCount }),
     close: () => db.destroy(),
+    poolStats: () => ({ inUse: pool.totalCount - pool.idleCount, waiting: pool.waitingCount }),
   };
 }
 

@@ -8,6 +8,7 @@ import { ApiError } from '../../core/envelope';
 import { DAY_MS } from '../../core/time';
 import type { Db } from '../../data/database';
 import type { Migration } from '../../data/migrate';
+import { metrics } from '../../ops/metrics';
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
 export const RESEND_AFTER_MS = 60 * 1000;
@@ -68,7 +69,7 @@ export const MAX_SENDS_PER_BLOCK_PER_HOUR = 30;
  */
 export const RESERVED_FOR_ACCOUNTS = 0.2;
 
-/** Sends all clients together may ask for in an hour; SMS_HOURLY_BUDGET overrides it. */
+/** Sends all clients together may ask for in an hour. */
 export const DEFAULT_SENDS_PER_HOUR = 500;
 const HOUR_MS = 60 * 60 * 1000;
 
@@ -87,9 +88,34 @@ export function addressBlock(address: string): string {
     .join(':')}::/64`;
 }
 
-function hourlyBudget(fromEnv = process.env.SMS_HOURLY_BUDGET): number {
-  const value = Number(fromEnv);
-  return fromEnv && Number.isSafeInteger(value) && value > 0 ? value : DEFAULT_SENDS_PER_HOUR;
+/** The limits on sending codes; each has a setting, and the constants above are their defaults. */
+export interface SmsLimits {
+  perPhoneAddressPerDay: number;
+  perPhonePerDay: number;
+  perAddressPerHour: number;
+  perBlockPerHour: number;
+  hourlyBudget: number;
+}
+
+const LIMIT_SETTINGS: Record<keyof SmsLimits, [name: string, fallback: number]> = {
+  perPhoneAddressPerDay: ['SMS_PER_PHONE_ADDRESS_PER_DAY', MAX_SENDS_PER_DAY],
+  perPhonePerDay: ['SMS_PER_PHONE_PER_DAY', MAX_SENDS_PER_PHONE_PER_DAY],
+  perAddressPerHour: ['SMS_PER_ADDRESS_PER_HOUR', MAX_SENDS_PER_ADDRESS_PER_HOUR],
+  perBlockPerHour: ['SMS_PER_BLOCK_PER_HOUR', MAX_SENDS_PER_BLOCK_PER_HOUR],
+  hourlyBudget: ['SMS_HOURLY_BUDGET', DEFAULT_SENDS_PER_HOUR],
+};
+
+/** The limits the environment sets; a value that is not a positive whole number stops the start. */
+export function smsLimitsFromEnv(env: NodeJS.ProcessEnv = process.env): SmsLimits {
+  const entries = Object.entries(LIMIT_SETTINGS).map(([key, [name, fallback]]) => {
+    const text = env[name]?.trim();
+    if (!text) return [key, fallback];
+    const value = Number(text);
+    if (!Number.isSafeInteger(value) || value <= 0)
+      throw new Error(`${name} must be a positive whole number, not "${text}"`);
+    return [key, value];
+  });
+  return Object.fromEntries(entries) as SmsLimits;
 }
 
 export const smsMigrations: Migration[] = [
@@ -192,7 +218,7 @@ export function loadPepper(
 
 /** One-time SMS codes: at most one live per phone, stored only as a keyed hash. */
 export class SmsCodes {
-  private readonly budget = hourlyBudget();
+  private readonly limits = smsLimitsFromEnv();
 
   constructor(
     private readonly ctx: AppContext,
@@ -249,24 +275,26 @@ export class SmsCodes {
         )
         .returning('phone')
         .executeTakeFirst();
-      if (!written) throw new ApiError(429, MSG_SMS.tooOften);
+      if (!written) throw refused('resend_wait', MSG_SMS.tooOften);
+      const limits = this.limits;
       if (
-        (await sendsSince(trx, { phone, address }, now - DAY_MS)) >= MAX_SENDS_PER_DAY ||
-        (await sendsSince(trx, { phone }, now - DAY_MS)) >= MAX_SENDS_PER_PHONE_PER_DAY
+        (await sendsSince(trx, { phone, address }, now - DAY_MS)) >= limits.perPhoneAddressPerDay ||
+        (await sendsSince(trx, { phone }, now - DAY_MS)) >= limits.perPhonePerDay
       ) {
-        throw new ApiError(429, MSG_SMS.dailyLimit);
+        throw refused('phone_day', MSG_SMS.dailyLimit);
       }
       const block = addressBlock(address);
       if (
-        (await sendsSince(trx, { address }, now - HOUR_MS)) >= MAX_SENDS_PER_ADDRESS_PER_HOUR ||
-        (await sendsSince(trx, { block }, now - HOUR_MS)) >= MAX_SENDS_PER_BLOCK_PER_HOUR
+        (await sendsSince(trx, { address }, now - HOUR_MS)) >= limits.perAddressPerHour ||
+        (await sendsSince(trx, { block }, now - HOUR_MS)) >= limits.perBlockPerHour
       ) {
-        throw new ApiError(429, MSG_SMS.ipLimit);
+        throw refused('address_hour', MSG_SMS.ipLimit);
       }
       const forAccount = purpose === 'reset';
-      const spendable = forAccount ? this.budget : Math.floor(this.budget * (1 - RESERVED_FOR_ACCOUNTS));
+      const budget = limits.hourlyBudget;
+      const spendable = forAccount ? budget : Math.floor(budget * (1 - RESERVED_FOR_ACCOUNTS));
       if ((await sendsSince(trx, {}, now - HOUR_MS)) >= spendable) {
-        throw new ApiError(429, MSG_SMS.busy);
+        throw refused('hourly_budget', MSG_SMS.busy);
       }
       await trx
         .insertInto('sms_sends')
@@ -285,6 +313,7 @@ export class SmsCodes {
         .execute();
       throw new ApiError(502, MSG_SMS.sendFailed);
     }
+    metrics.smsSent.inc();
   }
 
   /**
@@ -329,6 +358,12 @@ export class SmsCodes {
       .executeTakeFirst();
     if (Number(spent.numUpdatedRows) !== 1) throw new ApiError(400, MSG_SMS.spent);
   }
+}
+
+/** A refusal by one of the limits, counted by the limit's name. */
+function refused(limit: string, msg: string): ApiError {
+  metrics.smsRefused.inc({ limit });
+  return new ApiError(429, msg);
 }
 
 /** Sends since the time, of a phone, of an address, of both together, or of everyone. */

@@ -1,3 +1,4 @@
+import { countOrderPlaced } from '../../ops/metrics';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../core/context';
 import { ApiError, ok } from '../../core/envelope';
@@ -245,6 +246,7 @@ export function checkoutRoutes(api: FastifyInstance, ctx: AppContext): void {
       couponId,
       now,
     });
+    countOrderPlaced(order.payment === null);
     if (order.payment === null) {
       return ok(null, '下单成功', { total_price: centsText(0), total_points: order.points, paid: 1 });
     }

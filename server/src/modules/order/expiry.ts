@@ -61,11 +61,20 @@ export async function checkUnpaidLimit(db: Db, userId: number): Promise<void> {
   if (Number(count) >= MAX_UNPAID_ORDERS) throw new ApiError(409, MSG_TOO_MANY_UNPAID);
 }
 
-/** Sweeps every minute until the server closes; errors are logged and the next sweep tries again. */
+/**
+ * Sweeps every minute until the server closes; errors are logged and the next sweep tries again.
+ * Stopping waits for a sweep under way, so the database is not closed under it.
+ */
 export function startExpirySweep(ctx: AppContext, log: { error(details: object, msg: string): void }) {
+  let running: Promise<unknown> = Promise.resolve();
   const timer = setInterval(() => {
-    expireUnpaidOrders(ctx).catch((error: unknown) => log.error({ err: error }, 'order expiry sweep failed'));
+    running = expireUnpaidOrders(ctx).catch((error: unknown) =>
+      log.error({ err: error }, 'order expiry sweep failed'),
+    );
   }, SWEEP_EVERY_MS);
   timer.unref();
-  return () => clearInterval(timer);
+  return async () => {
+    clearInterval(timer);
+    await running;
+  };
 }

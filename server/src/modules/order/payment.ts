@@ -1,3 +1,4 @@
+import { metrics } from '../../ops/metrics';
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../core/context';
@@ -227,6 +228,7 @@ export function sandboxPaymentRoutes(api: FastifyInstance, ctx: AppContext): voi
     // refuses one that no close has reached yet.
     await expireUnpaidOrders(ctx);
     await confirmPayment(ctx.db, order, { now: ctx.now(), payableMs: ctx.orderPayableMs });
+    metrics.ordersPaid.inc();
     return ok(null, '支付成功');
   });
 }
