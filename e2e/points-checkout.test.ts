@@ -10,6 +10,7 @@ import { CART } from './mall-helpers.ts';
 import {
   MY_TAB,
   ORDER_CREATION,
+  ORDER_LIST,
   PAY,
   PAY_SUCCESS,
   checkOut,
@@ -58,5 +59,10 @@ describe('a points goods checkout', () => {
     await expect
       .poll(() => pageSection(page, MY_TAB).locator('.user__points').textContent())
       .toBe('积分 1000');
+
+    // The order list names the points where the price stands.
+    await openFresh(page, `/#/${ORDER_LIST}`, ORDER_LIST);
+    const order = pageSection(page, ORDER_LIST).locator('.order-summary__total').first();
+    await expect.poll(() => order.textContent()).toBe('200 积分');
   });
 });
