@@ -1,3 +1,4 @@
+import './core/size-thread-pool';
 import { join } from 'node:path';
 import { buildServer } from './app';
 import { pictureStoreSettingsFromEnv } from './core/picture-store';
