@@ -13,7 +13,6 @@ import { addressOf, defaultAddressOf, MSG_ADDRESS_NOT_FOUND, shippingAddress } f
 import { chargeableGrams, freightCents } from './freight';
 import { paymentKey, preparePayment } from './payment';
 import { checkUnpaidLimit, expireUnpaidOrders, payDeadlineText } from './expiry';
-import { addLineQuantities } from './orders';
 import { OrderStatus } from './schema';
 
 /** Said when a cart row is gone: removed, or already ordered (a second tap, a second tab). */
@@ -155,15 +154,6 @@ export function submitOrder(db: Db, paymentKey: Buffer, input: SubmitInput): Pro
         })),
       )
       .execute();
-    for (const row of priced.rows) {
-      const taken = await trx
-        .updateTable('goods')
-        .set((eb) => ({ stock: eb('stock', '-', row.goods_num) }))
-        .where('id', '=', row.goods_id)
-        .where('stock', '>=', row.goods_num)
-        .executeTakeFirst();
-      if (changed(taken) !== 1) throw new ApiError(400, `${row.goods_name}${notEnoughStock(row.stock)}`);
-    }
     await spendPointsForOrder(trx, { userId, orderId, lines: priced.rows, now });
     let totalCents = priced.goodsCents + freight;
     if (input.couponId !== undefined) {
@@ -181,23 +171,46 @@ export function submitOrder(db: Db, paymentKey: Buffer, input: SubmitInput): Pro
         .where('id', '=', orderId)
         .execute();
     }
-    if (totalCents === 0) {
-      await markPaidWithoutPayment(trx, orderId, now);
-      return { orderId, totalCents, points: priced.points, payment: null };
-    }
-    const payment = await preparePayment(trx, paymentKey, orderId, totalCents, now);
+    // An order of no money is paid as it is placed (a provider refuses a zero amount); its goods
+    // count as sold, as a paid order's do.
+    const paidNow = totalCents === 0;
+    const payment = paidNow
+      ? await markPaid(trx, orderId, now)
+      : await preparePayment(trx, paymentKey, orderId, totalCents, now);
+    // The stock last, just before the commit: every buyer of a hot item waits on its goods row.
+    await takeStock(trx, priced.rows, paidNow);
     return { orderId, totalCents, points: priced.points, payment };
   });
 }
 
-/** An order of no money is paid as it is placed; its goods count as sold, as a paid order's do. */
-async function markPaidWithoutPayment(trx: Db, orderId: number, now: number): Promise<void> {
+async function markPaid(trx: Db, orderId: number, now: number): Promise<null> {
   await trx
     .updateTable('orders')
     .set({ status: OrderStatus.paid, paid_at: now })
     .where('id', '=', orderId)
     .execute();
-  await addLineQuantities(trx, orderId, 'sale_num');
+  return null;
+}
+
+/**
+ * Takes each line's quantity from its goods' stock, one conditional update a goods row (which also
+ * counts the sale when the order is paid at once), so stock never goes below zero. The rows are taken
+ * in the order of their ids, as every order takes them, so two orders of the same goods never wait on
+ * each other.
+ */
+async function takeStock(trx: Db, rows: PricedRow[], sold: boolean): Promise<void> {
+  for (const row of [...rows].sort((a, b) => a.goods_id - b.goods_id)) {
+    const taken = await trx
+      .updateTable('goods')
+      .set((eb) => ({
+        stock: eb('stock', '-', row.goods_num),
+        ...(sold ? { sale_num: eb('sale_num', '+', row.goods_num) } : {}),
+      }))
+      .where('id', '=', row.goods_id)
+      .where('stock', '>=', row.goods_num)
+      .executeTakeFirst();
+    if (changed(taken) !== 1) throw new ApiError(400, `${row.goods_name}${notEnoughStock(row.stock)}`);
+  }
 }
 
 export function checkoutRoutes(api: FastifyInstance, ctx: AppContext): void {

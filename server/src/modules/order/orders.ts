@@ -129,7 +129,8 @@ async function orderOf(db: Db, userId: number, orderId: number): Promise<OrderRo
 
 /**
  * Adds each line's quantity to its goods' stock (a cancelled order gives it back) or sales (a paid
- * order counts them). Lines whose goods were removed from the catalogue count nowhere.
+ * order counts them), in the order of the goods' ids as an order takes them, so the two never wait
+ * on each other. Lines whose goods were removed from the catalogue count nowhere.
  */
 export async function addLineQuantities(
   db: Db,
@@ -140,6 +141,7 @@ export async function addLineQuantities(
     .selectFrom('order_lines')
     .select(['goods_id', 'goods_num'])
     .where('order_id', '=', orderId)
+    .orderBy('goods_id')
     .execute();
   for (const { goods_id, goods_num } of lines) {
     if (goods_id === null) continue;
@@ -172,9 +174,10 @@ export async function closeUnpaidOrder(
     .where('status', 'in', UNPAID_STATUSES)
     .executeTakeFirst();
   if (changed(closed) !== 1) return false;
-  await addLineQuantities(db, order.id, 'stock');
   await returnMallCoupon(db, { userId: order.user_id, orderId: order.id });
   await refundPointsForOrder(db, { userId: order.user_id, orderId: order.id, now });
+  // The stock last, just before the commit: every buyer of a hot item waits on its goods row.
+  await addLineQuantities(db, order.id, 'stock');
   return true;
 }
 
