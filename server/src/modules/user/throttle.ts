@@ -68,7 +68,7 @@ export const loginMigrations: Migration[] = [
     sql: 'CREATE INDEX login_attempts_by_time ON login_attempts (at)',
   },
   {
-    id: 'user.004-login-attempts-pending',
+    id: 'user.006-login-attempts-pending',
     // A check in flight is told from a wrong password: only the wrong ones hold anyone back.
     sql: 'ALTER TABLE login_attempts ADD COLUMN pending INTEGER NOT NULL DEFAULT 0',
   },
