@@ -12,6 +12,7 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer, request as httpRequest, Agent, type IncomingMessage } from 'node:http';
+import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
@@ -300,7 +301,8 @@ async function main(): Promise<void> {
   const measures: Measure[] = [await measureBare()];
   // An empty DATABASE_URL keeps the server on its SQLite file even when the bench was given one.
   // Behind the proxy (and for the searches' own addresses) the client address is the forwarded one.
-  const trusted = { TRUST_PROXY: HOST };
+  // The pool as the server's start sizes it (its preload is not in the harness's command).
+  const trusted = { TRUST_PROXY: HOST, UV_THREADPOOL_SIZE: String(Math.max(availableParallelism(), 4)) };
   measures.push(
     ...(await withServers(1, { ...trusted, DATABASE_URL: '' }, async ([server]) => [
       ...(await measureServer('SQLite', server!.url, server!.dataDir, undefined)),

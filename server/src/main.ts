@@ -1,4 +1,3 @@
-import './core/size-thread-pool';
 import { join } from 'node:path';
 import { buildServer } from './app';
 import { pictureStoreSettingsFromEnv } from './core/picture-store';

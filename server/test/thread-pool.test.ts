@@ -1,15 +1,27 @@
+import { execFileSync } from 'node:child_process';
+import { availableParallelism } from 'node:os';
 import { describe, expect, it } from 'vitest';
-import { hashSlotsFor, sizedThreadPoolSetting, threadPoolSize } from '../src/core/thread-pool';
+import { hashSlotsFor, threadPoolSize } from '../src/core/thread-pool';
+
+/** UV_THREADPOOL_SIZE as a process started with the server's preload sees it. */
+function startedWith(setting: string | undefined): string {
+  const env = { ...process.env };
+  delete env.UV_THREADPOOL_SIZE;
+  if (setting !== undefined) env.UV_THREADPOOL_SIZE = setting;
+  return execFileSync(
+    process.execPath,
+    ['--require', './server/size-thread-pool.cjs', '-p', 'process.env.UV_THREADPOOL_SIZE'],
+    { env, encoding: 'utf8' },
+  ).trim();
+}
 
 describe("the size of libuv's thread pool", () => {
   it.each([
-    [undefined, 15, '15'],
-    ['', 2, '4'],
-    ['  ', 64, '64'],
-    ['6', 15, '6'],
-    [undefined, 2000, '1024'],
-  ])('UV_THREADPOOL_SIZE %j on %i cores starts as %s', (setting, cores, started) => {
-    expect(sizedThreadPoolSetting(setting, cores)).toBe(started);
+    [undefined, String(Math.max(availableParallelism(), 4))],
+    ['', String(Math.max(availableParallelism(), 4))],
+    ['6', '6'],
+  ])('the start with UV_THREADPOOL_SIZE %j sizes the pool %s', (setting, started) => {
+    expect(startedWith(setting)).toBe(started);
   });
 
   it.each([

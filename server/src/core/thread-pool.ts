@@ -1,6 +1,7 @@
-import { availableParallelism } from 'node:os';
-
-/** libuv's pool when nobody sizes it, and the most it takes. */
+/**
+ * libuv's pool when nobody sizes it, and the most it takes. The server's start sizes it to the machine
+ * (server/size-thread-pool.cjs, preloaded: no module can, as loading one already starts the pool).
+ */
 const LIBUV_DEFAULT_THREADS = 4;
 const LIBUV_MOST_THREADS = 1024;
 /** Threads a flood of password checks leaves to files, DNS and compression. */
@@ -12,12 +13,6 @@ export function threadPoolSize(setting: string | undefined): number {
   const threads = Number.parseInt(setting, 10);
   if (!Number.isFinite(threads) || threads < 1) return 1;
   return Math.min(threads, LIBUV_MOST_THREADS);
-}
-
-/** One thread per core (never fewer than libuv's own default), unless the operator set it. */
-export function sizedThreadPoolSetting(setting: string | undefined, cores = availableParallelism()): string {
-  if (setting?.trim()) return setting;
-  return String(Math.min(Math.max(cores, LIBUV_DEFAULT_THREADS), LIBUV_MOST_THREADS));
 }
 
 /** Password hashes that may run at once on a pool of this size. */
