@@ -1,7 +1,9 @@
 /**
- * Load benchmark of the reference server on loopback: the goods list and a logged-in cart read on
- * SQLite, on PostgreSQL with one instance and with two instances behind a round-robin proxy, beside
- * a bare Fastify route as the ceiling. Prints requests/s and p99 latency of each and the ratios.
+ * Load benchmark of the reference server on loopback: the goods list, a logged-in cart read, correct
+ * logins from one address, and shoppers ordering and cancelling (all on one hot goods item, or spread
+ * over 20) on SQLite, on PostgreSQL with one instance and with three instances behind a round-robin
+ * proxy, beside a bare Fastify route as the ceiling; on SQLite also keyword searches over 100k goods
+ * beside cart reads. Prints requests/s and p99 latency of each and the ratios.
  * Run by `npm run bench:server`; the PostgreSQL modes run when DATABASE_URL names a database the
  * bench may fill (a throwaway one: every instance seeds it).
  *
@@ -10,10 +12,12 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer, request as httpRequest, Agent, type IncomingMessage } from 'node:http';
+import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import { freePort, startServer, type RunningServer } from '../e2e/harness.ts';
+import { benchShoppers, fillCatalogue, loginLoop, orderLoop, searchBeside } from './server-loops.ts';
 
 const CONNECTIONS = 16;
 const DURATION_S = 5;
@@ -41,7 +45,7 @@ async function runBare(port: number): Promise<void> {
 
 /** Spreads requests over `targets` in turn, keeping connections to them alive. */
 function runProxy(port: number, targets: number[]): void {
-  const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS * 2 });
+  const agent = new Agent({ keepAlive: true, maxSockets: 256 });
   let next = 0;
   createServer((incoming, outgoing) => {
     const target = targets[next]!;
@@ -163,14 +167,60 @@ async function load(
   };
 }
 
-/** The two server measurements of one deployment: goods list and cart read. */
-async function measureServer(label: string, url: string): Promise<Measure[]> {
+/** Goods the spread-out order loop shares among its shoppers. */
+const SPREAD_GOODS = 20;
+/** Shoppers of the order loops, each a connection ordering one round after the other: a sale's crowd. */
+const SHOPPERS = 64;
+
+/** The server measurements of one deployment: goods list, cart read, logins and the order loops. */
+async function measureServer(
+  label: string,
+  url: string,
+  dataDir: string,
+  databaseUrl: string | undefined,
+): Promise<Measure[]> {
   const { cookie, userId } = await loggedIn(url);
-  return [
+  const measures: Measure[] = [
     await load(`${label}: goods list`, url, '/api/goods/getGoodsList', { page: 1 }),
     await load(`${label}: cart read`, url, '/api/cart/getCartList', { user_id: userId }, cookie),
   ];
+  const setup = await benchShoppers(url, dataDir, databaseUrl, SHOPPERS, SPREAD_GOODS);
+  const timing = { seconds: DURATION_S, warmupSeconds: WARMUP_S };
+  for (const [route, goods] of [
+    ['orders, one hot item', setup.goodsIds.slice(0, 1)],
+    [`orders, ${SPREAD_GOODS} goods`, setup.goodsIds],
+  ] as const) {
+    measures.push(await orderLoop(`${label}: ${route}`, url, setup, [...goods], timing));
+  }
+  // Residents logging in together from one address (a village's Wi-Fi): none of it is refused. Last,
+  // as a user's new sessions end the oldest ones the order loops use.
+  measures.push(await loginLoop(`${label}: logins`, url, setup, CONNECTIONS, timing));
+  return measures;
 }
+
+/** Searches no cached answer serves, over 100k goods, beside cart reads: alone, then at 26 a second. */
+async function measureSearch(url: string, dataDir: string): Promise<Measure[]> {
+  await fillCatalogue(dataDir, undefined, SEARCHED_GOODS);
+  const { cookie, userId } = await loggedIn(url);
+  const measures: Measure[] = [];
+  for (const perSecond of [1, 26]) {
+    const m = await searchBeside(
+      `SQLite: cart read, ${perSecond} searches/s`,
+      url,
+      { cookie },
+      userId,
+      perSecond,
+      DURATION_S,
+    );
+    console.log(
+      `  ${perSecond} searches/s over ${SEARCHED_GOODS} goods: search p99 ${m.searchP99Ms.toFixed(1)} ms`,
+    );
+    measures.push(m);
+  }
+  return measures;
+}
+
+const SEARCHED_GOODS = 100_000;
 
 async function withServers<T>(
   count: number,
@@ -199,15 +249,21 @@ function print(measures: Measure[]): void {
     );
   }
   const find = (name: string) => measures.find((m) => m.name === name);
-  for (const route of ['goods list', 'cart read']) {
+  for (const route of [
+    'goods list',
+    'cart read',
+    'logins',
+    'orders, one hot item',
+    `orders, ${SPREAD_GOODS} goods`,
+  ]) {
     const sqlite = find(`SQLite: ${route}`);
     const one = find(`PostgreSQL, 1 instance: ${route}`);
-    const two = find(`PostgreSQL, 2 instances: ${route}`);
+    const three = find(`PostgreSQL, 3 instances: ${route}`);
     const ratios = [
       one && sqlite
         ? `PostgreSQL/SQLite ${(one.requestsPerSecond / sqlite.requestsPerSecond).toFixed(2)}`
         : '',
-      two && one ? `2 instances/1 ${(two.requestsPerSecond / one.requestsPerSecond).toFixed(2)}` : '',
+      three && one ? `3 instances/1 ${(three.requestsPerSecond / one.requestsPerSecond).toFixed(2)}` : '',
     ].filter(Boolean);
     if (ratios.length) console.log(`${route}: ${ratios.join(', ')}`);
   }
@@ -244,8 +300,14 @@ async function main(): Promise<void> {
   console.log(LOAD_SHAPE);
   const measures: Measure[] = [await measureBare()];
   // An empty DATABASE_URL keeps the server on its SQLite file even when the bench was given one.
+  // Behind the proxy (and for the searches' own addresses) the client address is the forwarded one.
+  // The pool as the server's start sizes it (its preload is not in the harness's command).
+  const trusted = { TRUST_PROXY: HOST, UV_THREADPOOL_SIZE: String(Math.max(availableParallelism(), 4)) };
   measures.push(
-    ...(await withServers(1, { DATABASE_URL: '' }, ([server]) => measureServer('SQLite', server!.url))),
+    ...(await withServers(1, { ...trusted, DATABASE_URL: '' }, async ([server]) => [
+      ...(await measureServer('SQLite', server!.url, server!.dataDir, undefined)),
+      ...(await measureSearch(server!.url, server!.dataDir)),
+    ])),
   );
 
   const databaseUrl = process.env.DATABASE_URL?.trim();
@@ -253,18 +315,24 @@ async function main(): Promise<void> {
     console.log('DATABASE_URL is not set: the PostgreSQL measurements are left out');
   } else {
     // Every instance gets the same database (not one of its own) and the same SMS secret.
-    const env = { DATABASE_URL: databaseUrl, SMS_PEPPER: process.env.SMS_PEPPER ?? 'bench-pepper' };
+    const env = {
+      ...trusted,
+      DATABASE_URL: databaseUrl,
+      SMS_PEPPER: process.env.SMS_PEPPER ?? 'bench-pepper',
+    };
     measures.push(
-      ...(await withServers(1, env, ([server]) => measureServer('PostgreSQL, 1 instance', server!.url))),
+      ...(await withServers(1, env, ([server]) =>
+        measureServer('PostgreSQL, 1 instance', server!.url, server!.dataDir, databaseUrl),
+      )),
     );
     measures.push(
-      ...(await withServers(2, env, async (servers) => {
+      ...(await withServers(3, env, async (servers) => {
         const proxy = await startChild(
           'proxy',
           servers.map((server) => server.port),
         );
         try {
-          return await measureServer('PostgreSQL, 2 instances', proxy.url);
+          return await measureServer('PostgreSQL, 3 instances', proxy.url, servers[0]!.dataDir, databaseUrl);
         } finally {
           await proxy.stop();
         }

@@ -87,7 +87,11 @@ describe('the limit on wrong passwords', () => {
   const WINDOW = 15 * 60 * 1000;
   const STRANGER = '198.51.100.9';
   const OWNER_ELSEWHERE = '192.0.2.44';
-  const LOCKED = { code: 429, msg: '密码错误次数过多，请15分钟后再试，或通过忘记密码重置', data: null };
+  const locked = (wait: string) => ({
+    code: 429,
+    msg: `密码错误次数过多，请${wait}后再试，或通过忘记密码重置`,
+    data: null,
+  });
 
   async function clockedServer() {
     let time = Date.UTC(2025, 0, 6, 2);
@@ -144,8 +148,9 @@ describe('the limit on wrong passwords', () => {
     const { attempt, pass, wrongTimes } = await clockedServer();
     await wrongTimes(10, RESIDENT, STRANGER);
     pass(BACKOFF_LONGEST_MS);
+    // The first of the ten leaves the window 15 minutes after it came: 10 minutes have passed.
     const refused = await attempt(RESIDENT, 'demo123456', STRANGER);
-    expect(refused.body).toEqual(LOCKED);
+    expect(refused.body).toEqual(locked('5分钟'));
     expect(refused.sessionCookie).toBeUndefined();
     expect((await attempt(RESIDENT, 'demo123456', OWNER_ELSEWHERE)).body.code).toBe(200);
     // Other accounts were never held back.
@@ -155,8 +160,10 @@ describe('the limit on wrong passwords', () => {
   it('lets the locked address in again once the window has passed', async () => {
     const { attempt, pass, wrongTimes } = await clockedServer();
     await wrongTimes(10, RESIDENT, STRANGER);
-    pass(WINDOW - 9 * BACKOFF_LONGEST_MS - 1);
-    expect((await attempt(RESIDENT, 'demo123456', STRANGER)).body).toEqual(LOCKED);
+    pass(WINDOW - 9 * BACKOFF_LONGEST_MS - 1500);
+    expect((await attempt(RESIDENT, 'demo123456', STRANGER)).body).toEqual(locked('2秒'));
+    pass(1499);
+    expect((await attempt(RESIDENT, 'demo123456', STRANGER)).body).toEqual(locked('1秒'));
     pass(9 * BACKOFF_LONGEST_MS + 1);
     expect((await attempt(RESIDENT, 'demo123456', STRANGER)).body.code).toBe(200);
   });
@@ -187,6 +194,37 @@ describe('the limit on wrong passwords', () => {
     expect((await attempt(RESIDENT, 'demo123456', '192.0.2.2')).body.code).toBe(200);
   });
 
+  it('lets 100 residents behind one address, and one resident on many phones, log in together', async () => {
+    const { attempt, pass } = await clockedServer();
+    const many = await Promise.all(
+      Array.from({ length: 100 }, (_, i) => attempt(i % 2 ? RESIDENT : MEMBER, 'demo123456', '192.0.2.1')),
+    );
+    expect(many.map((answer) => answer.body.code)).toEqual(Array(100).fill(200));
+    // The address's wrong passwords still hold it back once they reach the limit, with the real wait.
+    for (let i = 0; i < 50; i++) {
+      expect((await attempt(`1390000${String(i).padStart(4, '0')}`, 'guess', '192.0.2.1')).body).toEqual(
+        BAD_LOGIN,
+      );
+    }
+    pass(60_000);
+    expect((await attempt(RESIDENT, 'demo123456', '192.0.2.1')).body.msg).toBe(
+      '登录尝试过于频繁，请14分钟后再试',
+    );
+  });
+
+  it('checks a burst of wrong passwords from one address no faster than one after the other', async () => {
+    const { attempt } = await clockedServer();
+    const answers = await Promise.all(
+      Array.from({ length: 80 }, (_, i) =>
+        attempt(`1390000${String(i).padStart(4, '0')}`, 'guess', '192.0.2.1'),
+      ),
+    );
+    expect(answers.filter((answer) => answer.body.code === 400)).toHaveLength(50);
+    expect(
+      new Set(answers.filter((answer) => answer.body.code !== 400).map((answer) => answer.body.msg)),
+    ).toEqual(new Set(['登录尝试过于频繁，请15分钟后再试']));
+  });
+
   it('refuses a burst of wrong passwords beyond the free ones unchecked', async () => {
     const { attempt } = await clockedServer();
     const answers = await Promise.all(
@@ -211,7 +249,7 @@ describe('the limit on wrong passwords', () => {
       expect(toAnswer(answer).body).toEqual(BAD_LOGIN);
     }
     pass(BACKOFF_LONGEST_MS);
-    expect((await attempt(MEMBER, 'demo123456', STRANGER)).body).toEqual(LOCKED);
+    expect((await attempt(MEMBER, 'demo123456', STRANGER)).body).toEqual(locked('5分钟'));
   });
 });
 

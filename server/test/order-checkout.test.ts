@@ -238,6 +238,39 @@ describe('submitting an order', () => {
     expect((await counts()).cart).toBe(1);
   });
 
+  it('places and cancels orders of the same goods at once, whatever order their carts list them in', async () => {
+    const { app, resident, member, addToCart, homeOf, addAddress, stockOf } = await shop();
+    const before = { rice: await stockOf(RICE), millet: await stockOf(MILLET) };
+    const memberHome = await addAddress(member, '贵州省');
+    for (let round = 0; round < 8; round++) {
+      // The two carts hold the goods in opposite orders.
+      const residentCart = [await addToCart(resident, RICE), await addToCart(resident, MILLET)];
+      const memberCart = [await addToCart(member, MILLET), await addToCart(member, RICE)];
+      const placed = await Promise.all([
+        post(
+          app,
+          '/order/submitOrder',
+          { cartids: residentCart.join(), address_id: await homeOf(resident) },
+          resident,
+        ),
+        post(app, '/order/submitOrder', { cartids: memberCart.join(), address_id: memberHome }, member),
+      ]);
+      expect(placed.map((answer) => answer.body.msg)).toEqual(['下单成功', '下单成功']);
+      const ids = await Promise.all(
+        [resident, member].map(async (session) => {
+          const list = await post(app, '/order/getOrderList', { order_status: 0 }, session);
+          return (list.body.data as { id: number }[])[0]!.id;
+        }),
+      );
+      const cancelled = await Promise.all([
+        post(app, '/order/cancelOrder', { order_id: ids[0] }, resident),
+        post(app, '/order/cancelOrder', { order_id: ids[1] }, member),
+      ]);
+      expect(cancelled.map((answer) => answer.body.msg)).toEqual(['订单已取消', '订单已取消']);
+    }
+    expect({ rice: await stockOf(RICE), millet: await stockOf(MILLET) }).toEqual(before);
+  });
+
   it('refuses a quantity beyond the stock and changes nothing', async () => {
     const { app, resident, addToCart, homeOf, setStock, stockOf, counts } = await shop();
     const id = await addToCart(resident, RICE, 3);

@@ -1,5 +1,6 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { ApiError, MSG } from './envelope';
+import { hashSlotsFor, threadPoolSize } from './thread-pool';
 
 const N = 16384;
 const R = 8;
@@ -7,10 +8,11 @@ const P = 1;
 const KEY_LENGTH = 32;
 
 /**
- * Password hashes run at most this many at a time: each holds a thread of libuv's pool (4 by default)
- * for tens of milliseconds, and a flood of logins must leave threads for files, DNS and everyone else.
+ * Password hashes run at most this many at a time: each holds a thread of libuv's pool (sized to the
+ * machine by the server's start) for tens of milliseconds, and a flood of logins must leave threads
+ * for files, DNS and everyone else.
  */
-export const MAX_CONCURRENT_HASHES = 2;
+export const MAX_CONCURRENT_HASHES = hashSlotsFor(threadPoolSize(process.env.UV_THREADPOOL_SIZE));
 /** Checks waiting beyond this are refused as busy rather than queued for ever. */
 export const MAX_WAITING_HASHES = 200;
 

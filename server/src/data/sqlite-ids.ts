@@ -19,8 +19,19 @@ interface SchemaRow {
  */
 export function keepIdsUnique(connection: Database): void {
   const schema = () => connection.prepare('SELECT type, name, tbl_name, sql FROM sqlite_master').all() as SchemaRow[];
+  // A full-text index's own tables belong to SQLite, which gives their ids as it needs.
+  const shadows = new Set(
+    (connection.pragma('table_list') as { name: string; type: string }[])
+      .filter((row) => row.type === 'shadow')
+      .map((row) => row.name),
+  );
   const tables = schema().filter(
-    (row) => row.type === 'table' && !row.name.startsWith('sqlite_') && row.sql && REUSES_IDS.test(row.sql),
+    (row) =>
+      row.type === 'table' &&
+      !row.name.startsWith('sqlite_') &&
+      !shadows.has(row.name) &&
+      row.sql &&
+      REUSES_IDS.test(row.sql),
   );
   if (tables.length === 0) return;
   connection.pragma('foreign_keys = OFF');

@@ -1,12 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 import type { AppContext } from '../../core/context';
 import { ApiError, ok } from '../../core/envelope';
 import { centsText } from '../../core/money';
 import { sessionUserId } from '../../core/sessions';
 import { type Body, readBody, readId, readText } from '../../core/validate';
 import { onPage, readPage } from '../../core/paging';
-import type { Db } from '../../data/database';
+import type { Db, Dialect } from '../../data/database';
 import {
   GOODS_CARD_COLUMNS,
   GOODS_CARD_LIST_RESPONSE,
@@ -16,6 +15,7 @@ import {
 } from './goods';
 import { homeHeadlines } from './headlines';
 import { publicAnswers } from './public-answers';
+import { searchLimiter, searchWords, whereNameHolds } from './search';
 
 type FrontPage = 'index' | 'shop';
 type Flag = 'is_new' | 'is_hot' | 'is_best';
@@ -147,12 +147,11 @@ function readDirection(body: Body, field: string): Direction {
   throw new ApiError(400, '排序方式不正确');
 }
 
-/** Search words match as plain text: %, _ and the escape character itself stand for themselves. */
-export function likePattern(word: string): string {
-  return `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+function readKeywords(body: Body): string | undefined {
+  return readText(body, 'keywords', { label: '搜索内容', max: 50 });
 }
 
-async function goodsList(db: Db, body: Body) {
+async function goodsList(db: Db, dialect: Dialect, body: Body) {
   const page = readPage(body);
   let query = db.selectFrom('goods').select(GOODS_CARD_COLUMNS).where('on_sale', '=', 1);
   const cateId = readId(body, 'cate_id', { label: '分类' });
@@ -168,10 +167,7 @@ async function goodsList(db: Db, body: Body) {
   for (const flag of ['is_new', 'is_hot', 'is_best'] as const) {
     if (readFlag(body, flag)) query = query.where(flag, '=', 1);
   }
-  const keywords = readText(body, 'keywords', { label: '搜索内容', max: 50 });
-  for (const word of keywords?.split(/[\s\u3000]+/).filter(Boolean) ?? []) {
-    query = query.where(sql<boolean>`goods_name LIKE ${likePattern(word)} ESCAPE '\\'`);
-  }
+  query = whereNameHolds(query, searchWords(readKeywords(body)), dialect);
   const sale = readDirection(body, 'sale');
   const price = readDirection(body, 'price');
   query = sale
@@ -203,6 +199,7 @@ export async function homeAnswer(db: Db) {
 export function catalogueRoutes(api: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
   const shared = publicAnswers(api, ctx.now);
+  const limitSearches = searchLimiter(ctx.now);
 
   api.post('/index/getIndexInfo', async () => shared('index', null, () => homeAnswer(db)));
 
@@ -216,7 +213,8 @@ export function catalogueRoutes(api: FastifyInstance, ctx: AppContext): void {
 
   api.post('/goods/getGoodsList', { schema: { response: GOODS_CARD_LIST_RESPONSE } }, async (request) => {
     const body = readBody(request);
-    return shared('list', body, async () => ok(await goodsList(db, body)));
+    if (searchWords(readKeywords(body)).length > 0) limitSearches(request.ip);
+    return shared('list', body, async () => ok(await goodsList(db, ctx.data.dialect, body)));
   });
 
   api.post('/goods/getGoodsDetail', async (request) => {

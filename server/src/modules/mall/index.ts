@@ -5,6 +5,7 @@ import { catalogueRoutes, homeAnswer } from './catalogue-routes';
 import { favoriteRoutes } from './favorite-routes';
 import { headlineMigrations } from './headlines';
 import { mallMigrations } from './schema';
+import { searchMigrations } from './search';
 import { seedMallDemo } from './seed';
 
 function routes(api: FastifyInstance, ctx: AppContext): void {
@@ -16,7 +17,7 @@ function routes(api: FastifyInstance, ctx: AppContext): void {
 /** The poverty-alleviation mall: shop fronts, catalogue, favourites and the cart. */
 export const mallModule: ServerModule = {
   name: 'mall',
-  migrations: [...mallMigrations, ...headlineMigrations],
+  migrations: [...mallMigrations, ...headlineMigrations, ...searchMigrations],
   seed: seedMallDemo,
   routes,
   homeAnswer: (ctx) => homeAnswer(ctx.db),

@@ -5,7 +5,7 @@ import { ApiError, ok } from '../../core/envelope';
 import { requireUser } from '../../core/identity';
 import { centsText } from '../../core/money';
 import { readBody, readId, readText } from '../../core/validate';
-import { changed, type Db } from '../../data/database';
+import { changed, type Db, type Dialect } from '../../data/database';
 import { lockUser } from '../user/users';
 import { cartLine, cartRowsOf, isOrderable, notEnoughStock, parseCartIds } from '../mall/cart-routes';
 import { spendPointsForOrder } from '../coupon/points';
@@ -14,11 +14,13 @@ import { addressOf, defaultAddressOf, MSG_ADDRESS_NOT_FOUND, shippingAddress } f
 import { chargeableGrams, freightCents } from './freight';
 import { paymentKey, preparePayment } from './payment';
 import { checkUnpaidLimit, expireUnpaidOrders, payDeadlineText } from './expiry';
-import { addLineQuantities } from './orders';
+import { addLineQuantities, stockApart } from './orders';
 import { OrderStatus } from './schema';
 
 /** Said when a cart row is gone: removed, or already ordered (a second tap, a second tab). */
 export const MSG_CART_GONE = '购物车商品已提交或不存在，请返回购物车重新选择';
+/** Said when the cart rows changed while the order was being placed. */
+export const MSG_CART_CHANGED = '购物车商品已变动，请重新提交';
 
 interface PricedRow {
   cart_id: number;
@@ -46,13 +48,16 @@ interface Priced {
  * The user's cart rows named by `ids`, priced at today's prices. Refuses a list naming a row that is
  * not (or no longer) the user's, goods taken off sale, and quantities beyond the stock.
  */
-async function priceCartRows(db: Db, userId: number, ids: number[]): Promise<Priced> {
+async function priceCartRows(db: Db, userId: number, ids: number[], stockTaken = false): Promise<Priced> {
   const cart = await cartRowsOf(db, userId, ids);
   if (cart.length !== ids.length) throw new ApiError(404, MSG_CART_GONE);
   const rows = cart.map((row): PricedRow => {
     if (!isOrderable(row)) throw new ApiError(400, `${row.goods_name}已下架`);
-    if (row.stock === 0) throw new ApiError(400, `${row.goods_name}已售罄`);
-    if (row.goods_num > row.stock) throw new ApiError(400, `${row.goods_name}${notEnoughStock(row.stock)}`);
+    // Stock already reserved for these rows is no longer in the figure.
+    if (!stockTaken && row.stock === 0) throw new ApiError(400, `${row.goods_name}已售罄`);
+    if (!stockTaken && row.goods_num > row.stock) {
+      throw new ApiError(400, `${row.goods_name}${notEnoughStock(row.stock)}`);
+    }
     return {
       cart_id: row.cart_id,
       goods_id: row.goods_id,
@@ -100,7 +105,32 @@ export interface SubmittedOrder {
  * (on two instances) make one order: the second finds the rows gone and is refused, and stock never
  * goes below zero.
  */
-export function submitOrder(db: Db, paymentKey: Buffer, input: SubmitInput): Promise<SubmittedOrder> {
+export async function submitOrder(
+  db: Db,
+  dialect: Dialect,
+  paymentKey: Buffer,
+  input: SubmitInput,
+): Promise<SubmittedOrder> {
+  if (!stockApart(dialect)) return writeOrder(db, paymentKey, input, null);
+  // Reserved first, one committed update a goods row; the order's transaction then checks it was
+  // written for what was reserved, and a failure anywhere gives the reservation back.
+  const wanted = (await priceCartRows(db, input.userId, input.cartIds)).rows;
+  await takeStock(db, wanted, false);
+  try {
+    return await writeOrder(db, paymentKey, input, wanted);
+  } catch (error) {
+    await giveStockBack(db, wanted);
+    throw error;
+  }
+}
+
+/** The order's transaction; `reserved` names the stock already taken for it, null to take it here. */
+function writeOrder(
+  db: Db,
+  paymentKey: Buffer,
+  input: SubmitInput,
+  reserved: PricedRow[] | null,
+): Promise<SubmittedOrder> {
   const { userId, now } = input;
   return db.transaction().execute(async (trx) => {
     // One submission of the user at a time, so two at once cannot both pass the unpaid limit.
@@ -108,7 +138,9 @@ export function submitOrder(db: Db, paymentKey: Buffer, input: SubmitInput): Pro
     await checkUnpaidLimit(trx, userId);
     const address = await addressOf(trx, userId, input.addressId);
     if (!address) throw new ApiError(404, MSG_ADDRESS_NOT_FOUND);
-    const priced = await priceCartRows(trx, userId, input.cartIds);
+    const priced = await priceCartRows(trx, userId, input.cartIds, reserved !== null);
+    if (reserved && quantitiesOf(reserved) !== quantitiesOf(priced.rows))
+      throw new ApiError(409, MSG_CART_CHANGED);
     const freight = await freightCents(
       trx,
       address.province,
@@ -157,15 +189,6 @@ export function submitOrder(db: Db, paymentKey: Buffer, input: SubmitInput): Pro
         })),
       )
       .execute();
-    for (const row of priced.rows) {
-      const taken = await trx
-        .updateTable('goods')
-        .set((eb) => ({ stock: eb('stock', '-', row.goods_num) }))
-        .where('id', '=', row.goods_id)
-        .where('stock', '>=', row.goods_num)
-        .executeTakeFirst();
-      if (changed(taken) !== 1) throw new ApiError(400, `${row.goods_name}${notEnoughStock(row.stock)}`);
-    }
     await spendPointsForOrder(trx, { userId, orderId, lines: priced.rows, now });
     let totalCents = priced.goodsCents + freight;
     if (input.couponId !== undefined) {
@@ -183,23 +206,72 @@ export function submitOrder(db: Db, paymentKey: Buffer, input: SubmitInput): Pro
         .where('id', '=', orderId)
         .execute();
     }
-    if (totalCents === 0) {
-      await markPaidWithoutPayment(trx, orderId, now);
-      return { orderId, totalCents, points: priced.points, payment: null };
-    }
-    const payment = await preparePayment(trx, paymentKey, orderId, totalCents, now);
+    // An order of no money is paid as it is placed (a provider refuses a zero amount); its goods
+    // count as sold, as a paid order's do.
+    const paidNow = totalCents === 0;
+    const payment = paidNow
+      ? await markPaid(trx, orderId, now)
+      : await preparePayment(trx, paymentKey, orderId, totalCents, now);
+    // The stock last, just before the commit: every buyer of a hot item waits on its goods row.
+    if (!reserved) await takeStock(trx, priced.rows, paidNow);
+    else if (paidNow) await addLineQuantities(trx, orderId, 'sale_num');
     return { orderId, totalCents, points: priced.points, payment };
   });
 }
 
-/** An order of no money is paid as it is placed; its goods count as sold, as a paid order's do. */
-async function markPaidWithoutPayment(trx: Db, orderId: number, now: number): Promise<void> {
+/** The goods and quantities of cart rows, in a form two selections compare by. */
+function quantitiesOf(rows: PricedRow[]): string {
+  return rows
+    .map((row) => `${row.goods_id}x${row.goods_num}`)
+    .sort()
+    .join(',');
+}
+
+async function markPaid(trx: Db, orderId: number, now: number): Promise<null> {
   await trx
     .updateTable('orders')
     .set({ status: OrderStatus.paid, paid_at: now })
     .where('id', '=', orderId)
     .execute();
-  await addLineQuantities(trx, orderId, 'sale_num');
+  return null;
+}
+
+/**
+ * Takes each line's quantity from its goods' stock (in the order's transaction, or each committed on
+ * its own when reserving: see `stockApart`), one conditional update a goods row (which also
+ * counts the sale when the order is paid at once), so stock never goes below zero. The rows are taken
+ * in the order of their ids, as every order takes them, so two orders of the same goods never wait on
+ * each other.
+ */
+async function takeStock(trx: Db, rows: PricedRow[], sold: boolean): Promise<void> {
+  const taken: PricedRow[] = [];
+  for (const row of [...rows].sort((a, b) => a.goods_id - b.goods_id)) {
+    const result = await trx
+      .updateTable('goods')
+      .set((eb) => ({
+        stock: eb('stock', '-', row.goods_num),
+        ...(sold ? { sale_num: eb('sale_num', '+', row.goods_num) } : {}),
+      }))
+      .where('id', '=', row.goods_id)
+      .where('stock', '>=', row.goods_num)
+      .executeTakeFirst();
+    if (changed(result) !== 1) {
+      // Outside a transaction what was taken already stays taken unless given back.
+      await giveStockBack(trx, taken);
+      throw new ApiError(400, `${row.goods_name}${notEnoughStock(row.stock)}`);
+    }
+    taken.push(row);
+  }
+}
+
+async function giveStockBack(db: Db, rows: PricedRow[]): Promise<void> {
+  for (const row of [...rows].sort((a, b) => a.goods_id - b.goods_id)) {
+    await db
+      .updateTable('goods')
+      .set((eb) => ({ stock: eb('stock', '+', row.goods_num) }))
+      .where('id', '=', row.goods_id)
+      .execute();
+  }
 }
 
 export function checkoutRoutes(api: FastifyInstance, ctx: AppContext): void {
@@ -238,7 +310,7 @@ export function checkoutRoutes(api: FastifyInstance, ctx: AppContext): void {
     const couponId = readId(body, 'coupon_id', { label: '优惠券' });
     await expireUnpaidOrders(ctx, userId);
     const now = ctx.now();
-    const order = await submitOrder(db, await paymentKey(ctx), {
+    const order = await submitOrder(db, ctx.data.dialect, await paymentKey(ctx), {
       userId,
       cartIds,
       addressId,

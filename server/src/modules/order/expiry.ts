@@ -2,7 +2,7 @@ import type { AppContext } from '../../core/context';
 import { ApiError } from '../../core/envelope';
 import { dateTimeText } from '../../core/time';
 import type { Db } from '../../data/database';
-import { closeUnpaidOrder } from './orders';
+import { closeOrder } from './orders';
 import { UNPAID_STATUSES } from './schema';
 
 /** How long an unpaid order holds its stock and coupon; ORDER_PAYABLE_MINUTES overrides it. */
@@ -44,7 +44,7 @@ export async function expireUnpaidOrders(ctx: AppContext, userId?: number): Prom
     .execute();
   let closed = 0;
   for (const order of overdue) {
-    const done = await ctx.db.transaction().execute((trx) => closeUnpaidOrder(trx, order, now));
+    const done = await closeOrder(ctx.db, ctx.data.dialect, order, now);
     if (done) closed++;
   }
   return closed;

@@ -6,7 +6,7 @@ import { centsText } from '../../core/money';
 import { dateTimeText } from '../../core/time';
 import { readBody, readId, readInt } from '../../core/validate';
 import { onPage, readPage } from '../../core/paging';
-import { changed, type Db } from '../../data/database';
+import { changed, type Db, type Dialect } from '../../data/database';
 import { returnMallCoupon } from '../coupon/use';
 import { refundPointsForOrder } from '../coupon/points';
 import { lockUser } from '../user/users';
@@ -135,7 +135,8 @@ async function orderOf(db: Db, userId: number, orderId: number): Promise<OrderRo
 
 /**
  * Adds each line's quantity to its goods' stock (a cancelled order gives it back) or sales (a paid
- * order counts them). Lines whose goods were removed from the catalogue count nowhere.
+ * order counts them), in the order of the goods' ids as an order takes them, so the two never wait
+ * on each other. Lines whose goods were removed from the catalogue count nowhere.
  */
 export async function addLineQuantities(
   db: Db,
@@ -146,6 +147,7 @@ export async function addLineQuantities(
     .selectFrom('order_lines')
     .select(['goods_id', 'goods_num'])
     .where('order_id', '=', orderId)
+    .orderBy('goods_id')
     .execute();
   for (const { goods_id, goods_num } of lines) {
     if (goods_id === null) continue;
@@ -163,10 +165,11 @@ export async function addLineQuantities(
  * close is conditional on the order being unpaid, so a payment confirmed at the same moment and a
  * close never both win; answers whether this close won. `db` is the caller's transaction.
  */
-export async function closeUnpaidOrder(
+async function closeUnpaidOrder(
   db: Db,
   order: { id: number; user_id: number },
   now: number,
+  stockLater: boolean,
 ): Promise<boolean> {
   // The user's row first, as a submission takes it before the goods: a close that took the goods
   // and then the user's points could wait on a submission of that user waiting on those goods.
@@ -178,19 +181,49 @@ export async function closeUnpaidOrder(
     .where('status', 'in', UNPAID_STATUSES)
     .executeTakeFirst();
   if (changed(closed) !== 1) return false;
-  await addLineQuantities(db, order.id, 'stock');
   await returnMallCoupon(db, { userId: order.user_id, orderId: order.id });
   await refundPointsForOrder(db, { userId: order.user_id, orderId: order.id, now });
+  // The stock last, just before the commit: every buyer of a hot item waits on its goods row.
+  if (!stockLater) await addLineQuantities(db, order.id, 'stock');
   return true;
 }
 
+/**
+ * Whether the goods rows' stock is written apart from an order's transaction, each by a statement
+ * committed on its own. On PostgreSQL a row stays locked until its transaction ends, so a hot item's
+ * buyers would queue for the rest of every order's transaction (and this process's turn to send the
+ * commit); taken apart, the row is locked for one statement. An order reserves its stock before its
+ * transaction and gives it back if that fails; a close gives it back once committed. SQLite writes
+ * one transaction at a time anyway, and keeps it all in one.
+ */
+export function stockApart(dialect: Dialect): boolean {
+  return dialect === 'postgres';
+}
+
+/** Closes an unpaid order in a transaction of its own; answers whether this close won. */
+export async function closeOrder(
+  db: Db,
+  dialect: Dialect,
+  order: { id: number; user_id: number },
+  now: number,
+): Promise<boolean> {
+  const apart = stockApart(dialect);
+  const closed = await db.transaction().execute((trx) => closeUnpaidOrder(trx, order, now, apart));
+  if (closed && apart) await addLineQuantities(db, order.id, 'stock');
+  return closed;
+}
+
 /** The user's cancel of an unpaid order. */
-export function cancelOrder(db: Db, userId: number, orderId: number, now: number): Promise<void> {
-  return db.transaction().execute(async (trx) => {
-    const order = await orderOf(trx, userId, orderId);
-    if (!UNPAID_STATUSES.includes(order.status)) throw new ApiError(400, '该订单不能取消');
-    if (!(await closeUnpaidOrder(trx, order, now))) throw new ApiError(400, '该订单不能取消');
-  });
+export async function cancelOrder(
+  db: Db,
+  dialect: Dialect,
+  userId: number,
+  orderId: number,
+  now: number,
+): Promise<void> {
+  const order = await orderOf(db, userId, orderId);
+  if (!UNPAID_STATUSES.includes(order.status)) throw new ApiError(400, '该订单不能取消');
+  if (!(await closeOrder(db, dialect, order, now))) throw new ApiError(400, '该订单不能取消');
 }
 
 /** Confirms receipt of a shipped order. */
@@ -222,7 +255,7 @@ export function orderRoutes(api: FastifyInstance, ctx: AppContext): void {
   api.post('/order/cancelOrder', async (request) => {
     const userId = await requireUser(request);
     const orderId = readId(readBody(request), 'order_id', { label: '订单', required: true });
-    await cancelOrder(db, userId, orderId, ctx.now());
+    await cancelOrder(db, ctx.data.dialect, userId, orderId, ctx.now());
     return ok(null, '订单已取消');
   });
 
