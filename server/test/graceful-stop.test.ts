@@ -1,11 +1,12 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { connect, createServer, type Socket } from 'node:net';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { RUN_LOCK_FILE } from '../src/ops/run-lock';
+import { freePort } from './free-port';
 import { CLIENT_HEADERS, RESIDENT } from './helpers';
 
 /* The server as `npm run serve` starts it, stopped by signals as a process manager stops it. */
@@ -27,16 +28,6 @@ afterEach(() => {
     rmSync(server.dataDir, { recursive: true, force: true });
   }
 });
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-    server.on('error', reject);
-  });
-}
 
 async function startServer(env: Record<string, string>): Promise<Running> {
   const port = await freePort();
