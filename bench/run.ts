@@ -224,15 +224,26 @@ async function startLargeCatalogue(): Promise<{ server: RunningServer; stop(): P
   try {
     const db = new Database(join(dataDir, 'app.db'));
     try {
-      db.prepare(
-        `WITH RECURSIVE copy(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM copy WHERE n < ?)
-         INSERT INTO goods (cate_id, goods_name, goods_thumb_path, price_cents, former_price_cents, stock,
+      const seededGoods = db
+        .prepare('SELECT goods_id AS id, stock FROM goods_stock ORDER BY goods_id')
+        .all() as {
+        id: number;
+        stock: number;
+      }[];
+      const copy = db.prepare(
+        `INSERT INTO goods (cate_id, goods_name, goods_thumb_path, price_cents, former_price_cents,
            sale_num, weight_grams, is_new, is_hot, is_best, on_sale, goods_brief, goods_content, created_at)
-         SELECT cate_id, goods_name || ' ' || (n + 1), goods_thumb_path || '?copy=' || n, price_cents,
-           former_price_cents, stock, sale_num, weight_grams, is_new, is_hot, is_best, on_sale, goods_brief,
-           goods_content, datetime(created_at, '-' || n || ' days')
-         FROM goods CROSS JOIN copy`,
-      ).run(GOODS_COPIES);
+         SELECT cate_id, goods_name || ' ' || (@n + 1), goods_thumb_path || '?copy=' || @n, price_cents,
+           former_price_cents, sale_num, weight_grams, is_new, is_hot, is_best, on_sale, goods_brief,
+           goods_content, datetime(created_at, '-' || @n || ' days')
+         FROM goods WHERE id = @id`,
+      );
+      const stockOfCopy = db.prepare('INSERT INTO goods_stock (goods_id, stock) VALUES (?, ?)');
+      db.transaction(() => {
+        for (const { id, stock } of seededGoods) {
+          for (let n = 1; n <= GOODS_COPIES; n++) stockOfCopy.run(copy.run({ n, id }).lastInsertRowid, stock);
+        }
+      })();
     } finally {
       db.close();
     }

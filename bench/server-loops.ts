@@ -121,7 +121,8 @@ export async function benchShoppers(
       goodsCount,
     );
     goodsIds = goods.map((row) => Number(row.id));
-    for (const id of goodsIds) await store.run('UPDATE goods SET stock = 10000000 WHERE id = ?', id);
+    for (const id of goodsIds)
+      await store.run('UPDATE goods_stock SET stock = 10000000 WHERE goods_id = ?', id);
   } finally {
     await store.close();
   }
@@ -269,6 +270,9 @@ export async function fillCatalogue(dataDir: string, databaseUrl: string | undef
         content,
       );
     }
+    await store.run(
+      'INSERT INTO goods_stock (goods_id, stock) SELECT id, 0 FROM goods WHERE id NOT IN (SELECT goods_id FROM goods_stock)',
+    );
     await store.run('COMMIT');
   } finally {
     await store.close();

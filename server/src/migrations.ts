@@ -8,7 +8,7 @@ import { MODULES } from './modules';
  * Every schema step of the server, in the order applied: each module's, with the core's sessions
  * and uploads right after the users they belong to (PostgreSQL checks that a referenced table exists).
  */
-const SERVER_MIGRATIONS: readonly Migration[] = MODULES.flatMap((module) =>
+export const SERVER_MIGRATIONS: readonly Migration[] = MODULES.flatMap((module) =>
   module.name === 'user'
     ? [...module.migrations, ...sessionMigrations, ...uploadMigrations]
     : module.migrations,

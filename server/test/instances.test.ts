@@ -152,7 +152,7 @@ describe.skipIf(!DATABASE_URL)(
       const session = (await post(b, '/user/login', { phone: RESIDENT, password: 'demo123456' })).session;
       const goodsId = (await db.query<{ id: number }>('SELECT id FROM goods WHERE goods_name = $1', [RICE]))
         .rows[0]!.id;
-      await db.query('UPDATE goods SET stock = 2 WHERE id = $1', [goodsId]);
+      await db.query('UPDATE goods_stock SET stock = 2 WHERE goods_id = $1', [goodsId]);
       const added = await post(a, '/cart/addCart', { goods_id: goodsId, goods_num: 2 }, session);
       expect(added.body.code).toBe(200);
       const cartId = (added.body.data as { cart_id: number }).cart_id;
@@ -172,7 +172,9 @@ describe.skipIf(!DATABASE_URL)(
       expect(placed).toHaveLength(1);
       for (const answer of answers) if (answer.body.code !== 200) expect(answer.body.code).not.toBe(500);
       expect(await count('orders')).toBe(1);
-      expect((await db.query('SELECT stock FROM goods WHERE id = $1', [goodsId])).rows[0]).toEqual({
+      expect(
+        (await db.query('SELECT stock FROM goods_stock WHERE goods_id = $1', [goodsId])).rows[0],
+      ).toEqual({
         stock: '0',
       });
     });
@@ -181,7 +183,7 @@ describe.skipIf(!DATABASE_URL)(
       const session = (await post(a, '/user/login', { phone: RESIDENT, password: 'demo123456' })).session;
       const goodsId = (await db.query<{ id: number }>('SELECT id FROM goods WHERE goods_name = $1', [RICE]))
         .rows[0]!.id;
-      await db.query('UPDATE goods SET stock = 10 WHERE id = $1', [goodsId]);
+      await db.query('UPDATE goods_stock SET stock = 10 WHERE goods_id = $1', [goodsId]);
       const cartId = (
         (await post(b, '/cart/addCart', { goods_id: goodsId }, session)).body.data as { cart_id: number }
       ).cart_id;

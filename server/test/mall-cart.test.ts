@@ -20,7 +20,11 @@ async function goods(
   app: FastifyInstance,
   name: string,
 ): Promise<{ id: number; stock: number; price_cents: number }> {
-  return (await selectRow(app, 'SELECT id, stock, price_cents FROM goods WHERE goods_name = ?', name)) as {
+  return (await selectRow(
+    app,
+    'SELECT g.id, s.stock, g.price_cents FROM goods g JOIN goods_stock s ON s.goods_id = g.id WHERE g.goods_name = ?',
+    name,
+  )) as {
     id: number;
     stock: number;
     price_cents: number;
@@ -175,7 +179,11 @@ describe('changing a quantity', () => {
   it('keeps one piece of goods that sold out since, and says they are sold out', async () => {
     const { app, resident, add, cart } = await shopper();
     const { cart_id } = (await add(resident, THREE_LEFT, 2)).body.data as { cart_id: number };
-    await runSql(app, 'UPDATE goods SET stock = 0 WHERE id = ?', (await goods(app, THREE_LEFT)).id);
+    await runSql(
+      app,
+      'UPDATE goods_stock SET stock = 0 WHERE goods_id = ?',
+      (await goods(app, THREE_LEFT)).id,
+    );
     const { body } = await post(app, '/cart/changeCartNum', { cart_id, goods_num: 3 }, resident);
     expect(body).toEqual({ code: 200, msg: '该商品已售罄', data: { cart_id, goods_num: 1 } });
     expect(await cart(resident)).toMatchObject([{ goods_num: 1, goods_stock: 0 }]);

@@ -45,8 +45,8 @@ interface GoodsFacts {
 async function allGoods(): Promise<GoodsFacts[]> {
   return (await selectRows(
     app,
-    `SELECT g.id, g.goods_name, g.cate_id, c.parent_id, g.price_cents, g.sale_num, g.is_new, g.is_hot, g.is_best, g.stock
-       FROM goods g JOIN goods_categories c ON c.id = g.cate_id WHERE g.on_sale = 1`,
+    `SELECT g.id, g.goods_name, g.cate_id, c.parent_id, g.price_cents, g.sale_num, g.is_new, g.is_hot, g.is_best, s.stock
+       FROM goods g JOIN goods_categories c ON c.id = g.cate_id JOIN goods_stock s ON s.goods_id = g.id WHERE g.on_sale = 1`,
   )) as GoodsFacts[];
 }
 

@@ -58,6 +58,11 @@ async function shopWithNames(options: Parameters<typeof servers.start>[0] = {}) 
       'INSERT INTO goods (cate_id, goods_name, price_cents) SELECT MIN(cate_id), ?, 100 FROM goods',
       name,
     );
+    await runSql(
+      app,
+      'INSERT INTO goods_stock (goods_id, stock) SELECT MAX(id), 0 FROM goods WHERE goods_name = ?',
+      name,
+    );
   }
   return app;
 }
@@ -86,7 +91,7 @@ describe('keyword search', () => {
     await runSql(app, "UPDATE goods SET goods_name = '新疆若羌灰枣' WHERE id = ?", id);
     expect(await listIds(app, '若羌灰枣')).toEqual([Number(id)]);
     expect(await listIds(app, '红枣')).not.toContain(Number(id));
-    await runSql(app, 'UPDATE goods SET stock = 5 WHERE id = ?', id);
+    await runSql(app, 'UPDATE goods SET sale_num = 5 WHERE id = ?', id);
     expect(await listIds(app, '若羌灰枣')).toEqual([Number(id)]);
     await runSql(app, 'DELETE FROM goods WHERE id = ?', id);
     expect(await listIds(app, '若羌灰枣')).toEqual([]);

@@ -42,7 +42,7 @@ describe('demo shop', () => {
 
   it('has stock of every kind: plenty, a few left, and sold out', async () => {
     const app = await servers.start();
-    const stocks = (await selectColumn(app, 'SELECT stock FROM goods')) as number[];
+    const stocks = (await selectColumn(app, 'SELECT stock FROM goods_stock')) as number[];
     expect(stocks.length).toBeGreaterThanOrEqual(60);
     expect(stocks.filter((s) => s === 0).length).toBeGreaterThanOrEqual(2);
     expect(stocks.filter((s) => s >= 1 && s <= 3).length).toBeGreaterThanOrEqual(2);

@@ -97,7 +97,11 @@ describe('order actions', () => {
   it('cancels an unpaid order: stock and coupon come back and the order closes', async () => {
     const { app, resident, list, statusOf } = await orders();
     const stock = async () =>
-      (await selectValue(app, 'SELECT stock FROM goods WHERE goods_name = ?', RICE)) as number;
+      (await selectValue(
+        app,
+        'SELECT s.stock FROM goods_stock s JOIN goods g ON g.id = s.goods_id WHERE g.goods_name = ?',
+        RICE,
+      )) as number;
     const before = await stock();
     const cartId = await addToCart(app, resident, await goodsIdOf(app, RICE), 2);
     const coupon = (await selectValue(app, "SELECT id FROM user_coupons WHERE title = '新人礼券'")) as number;

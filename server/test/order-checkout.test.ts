@@ -27,9 +27,18 @@ async function shop() {
   const { resident, member } = await demoShoppers(app);
   const goodsId = async (name: string) => await goodsIdOf(app, name);
   const stockOf = async (name: string) =>
-    await selectValue(app, 'SELECT stock FROM goods WHERE goods_name = ?', name);
+    await selectValue(
+      app,
+      'SELECT s.stock FROM goods_stock s JOIN goods g ON g.id = s.goods_id WHERE g.goods_name = ?',
+      name,
+    );
   const setStock = async (name: string, stock: number) =>
-    await runSql(app, 'UPDATE goods SET stock = ? WHERE goods_name = ?', stock, name);
+    await runSql(
+      app,
+      'UPDATE goods_stock SET stock = ? WHERE goods_id = (SELECT id FROM goods WHERE goods_name = ?)',
+      stock,
+      name,
+    );
   const addToCart = async (session: string, name: string, goods_num = 1) =>
     addGoodsToCart(app, session, await goodsId(name), goods_num);
   const homeOf = async (session: string) => firstAddressId(app, session);

@@ -28,7 +28,8 @@ async function shop() {
   const app = await servers.start({ now: () => time });
   const resident = await login(app, RESIDENT);
   const rice = await goodsIdOf(app, RICE);
-  const stock = async () => Number(await selectValue(app, 'SELECT stock FROM goods WHERE id = ?', rice));
+  const stock = async () =>
+    Number(await selectValue(app, 'SELECT stock FROM goods_stock WHERE goods_id = ?', rice));
   /** Orders `pieces` bags of rice, with the coupon when given; answers the submission's answer. */
   const order = async (pieces = 1, coupon_id?: number) => {
     const cartId = await addToCart(app, resident, rice, pieces);

@@ -32,13 +32,14 @@ export async function pointsGoodsPage(db: Db, page: number): Promise<PointsGoods
     db
       .selectFrom('points_goods as p')
       .innerJoin('goods as g', 'g.id', 'p.goods_id')
+      .innerJoin('goods_stock as s', 's.goods_id', 'p.goods_id')
       .select([
         'g.id',
         'g.goods_name',
         'g.goods_thumb_path',
         'p.points',
         'g.sale_num',
-        'g.stock',
+        's.stock',
         'g.goods_content',
       ])
       .where('p.active', '=', 1)
@@ -66,8 +67,8 @@ export async function pointsPriceOf(
 export async function exchangeableGoods(db: Db, goodsId: number): Promise<{ stock: number }> {
   const row = await db
     .selectFrom('points_goods as p')
-    .innerJoin('goods as g', 'g.id', 'p.goods_id')
-    .select(['g.stock', 'p.active'])
+    .innerJoin('goods_stock as s', 's.goods_id', 'p.goods_id')
+    .select(['s.stock', 'p.active'])
     .where('p.goods_id', '=', goodsId)
     .executeTakeFirst();
   if (!row) throw new ApiError(400, MSG_NOT_POINTS_GOODS);

@@ -2,6 +2,7 @@ import type { AppContext } from '../../core/context';
 import { storeSeedPicture } from '../../core/seed-pictures';
 import { DAY_MS } from '../../core/time';
 import type { Db } from '../../data/database';
+import { createGoods } from '../mall/goods';
 import { MALL_PICTURE_KEYS } from '../mall/pictures';
 import { DEMO_RESIDENT_PHONE } from '../user/demo';
 import { findUserByPhone } from '../user/users';
@@ -90,20 +91,19 @@ async function seedPointsGoods(ctx: AppContext, db: Db): Promise<void> {
   if (!category) return;
   for (const [i, goods] of DEMO_POINTS_GOODS.entries()) {
     const path = await storeSeedPicture(ctx, MALL_PICTURE_KEYS.goods(goods.picture)[0]!);
-    const { id } = await db
-      .insertInto('goods')
-      .values({
+    const id = await createGoods(
+      db,
+      {
         cate_id: category.id,
         goods_name: goods.name,
         goods_thumb_path: path,
         price_cents: 0,
-        stock: goods.stock,
         sale_num: 3 + i * 5,
         on_sale: 0,
         goods_content: `<p>${goods.name}，积分兑换专享，兑换后随订单发货。</p>`,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+      },
+      goods.stock,
+    );
     await db
       .insertInto('points_goods')
       .values({ goods_id: id, points: goods.points, sort: i + 1 })

@@ -64,6 +64,7 @@ export async function cartRowsOf(db: Db, userId: number, ids?: readonly number[]
   return db
     .selectFrom('cart_items as c')
     .innerJoin('goods as g', 'g.id', 'c.goods_id')
+    .innerJoin('goods_stock as s', 's.goods_id', 'c.goods_id')
     .leftJoin('points_goods as p', 'p.goods_id', 'c.goods_id')
     .select([
       'p.points',
@@ -75,7 +76,7 @@ export async function cartRowsOf(db: Db, userId: number, ids?: readonly number[]
       'g.goods_name',
       'g.goods_thumb_path',
       'g.price_cents',
-      'g.stock',
+      's.stock',
       'g.on_sale',
       'g.weight_grams',
     ])

@@ -8,6 +8,7 @@ import { onPage, readPage } from '../../core/paging';
 import type { Db, Dialect } from '../../data/database';
 import {
   GOODS_CARD_COLUMNS,
+  STOCK_OF_GOODS,
   GOODS_CARD_LIST_RESPONSE,
   goodsCard,
   goodsOnSale,
@@ -49,7 +50,7 @@ async function frontGoods(db: Db, { flag, order: [column, direction], limit }: S
     .selectFrom('goods')
     .select(GOODS_CARD_COLUMNS)
     .where('on_sale', '=', 1)
-    .where('stock', '>', 0)
+    .where(STOCK_OF_GOODS, '>', 0)
     .where(flag, '=', 1)
     .orderBy(column, direction)
     .orderBy('id', direction)

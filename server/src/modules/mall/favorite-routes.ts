@@ -41,7 +41,9 @@ export function favoriteRoutes(api: FastifyInstance, ctx: AppContext): void {
       db
         .selectFrom('goods_favorites as f')
         .innerJoin('goods as g', 'g.id', 'f.goods_id')
+        .innerJoin('goods_stock as s', 's.goods_id', 'f.goods_id')
         .selectAll('g')
+        .select('s.stock')
         .where('f.user_id', '=', userId)
         .where('g.on_sale', '=', 1)
         .orderBy('f.created_at', 'desc')

@@ -1,7 +1,8 @@
+import { sql, type Insertable } from 'kysely';
 import { ApiError } from '../../core/envelope';
 import { centsText } from '../../core/money';
 import type { Db } from '../../data/database';
-import type { GoodsRow } from './schema';
+import type { GoodsRow, GoodsTable, GoodsWithStock } from './schema';
 
 export const MSG_GOODS_GONE = '商品不存在或已下架';
 
@@ -50,6 +51,12 @@ export const GOODS_CARD_LIST_RESPONSE = {
   },
 } as const;
 
+/**
+ * The stock of the row of a query from `goods` (not aliased), read from `goods_stock` by its key:
+ * for lists, where a join would not fit the queries built on `goods` alone.
+ */
+export const STOCK_OF_GOODS = sql<number>`(SELECT goods_stock.stock FROM goods_stock WHERE goods_stock.goods_id = goods.id)`;
+
 /** The columns a card is made of: lists read only these, never the long descriptions. */
 export const GOODS_CARD_COLUMNS = [
   'id',
@@ -58,10 +65,13 @@ export const GOODS_CARD_COLUMNS = [
   'price_cents',
   'former_price_cents',
   'sale_num',
-  'stock',
+  STOCK_OF_GOODS.as('stock'),
 ] as const;
 
-export type GoodsCardRow = Pick<GoodsRow, (typeof GOODS_CARD_COLUMNS)[number]>;
+export type GoodsCardRow = Pick<
+  GoodsWithStock,
+  'id' | 'goods_thumb_path' | 'goods_name' | 'price_cents' | 'former_price_cents' | 'sale_num' | 'stock'
+>;
 
 export function goodsCard(row: GoodsCardRow): GoodsCard {
   return {
@@ -75,12 +85,25 @@ export function goodsCard(row: GoodsCardRow): GoodsCard {
   };
 }
 
-export function findGoods(db: Db, id: number): Promise<GoodsRow | undefined> {
-  return db.selectFrom('goods').selectAll().where('id', '=', id).executeTakeFirst();
+/** Adds a goods item with its stock (kept in a table of its own); answers its id. */
+export async function createGoods(db: Db, values: Insertable<GoodsTable>, stock: number): Promise<number> {
+  const { id } = await db.insertInto('goods').values(values).returning('id').executeTakeFirstOrThrow();
+  await db.insertInto('goods_stock').values({ goods_id: id, stock }).execute();
+  return id;
+}
+
+export function findGoods(db: Db, id: number): Promise<GoodsWithStock | undefined> {
+  return db
+    .selectFrom('goods')
+    .innerJoin('goods_stock', 'goods_stock.goods_id', 'goods.id')
+    .selectAll('goods')
+    .select('goods_stock.stock')
+    .where('goods.id', '=', id)
+    .executeTakeFirst();
 }
 
 /** The goods item if it can be shown and sold; otherwise the refusal the client shows. */
-export async function goodsOnSale(db: Db, id: number): Promise<GoodsRow> {
+export async function goodsOnSale(db: Db, id: number): Promise<GoodsWithStock> {
   const row = await findGoods(db, id);
   if (!row || row.on_sale !== 1) throw new ApiError(404, MSG_GOODS_GONE);
   return row;

@@ -4,7 +4,7 @@ import { cartRoutes } from './cart-routes';
 import { catalogueRoutes, homeAnswer } from './catalogue-routes';
 import { favoriteRoutes } from './favorite-routes';
 import { headlineMigrations } from './headlines';
-import { mallMigrations } from './schema';
+import { mallMigrations, stockMigrations } from './schema';
 import { searchMigrations } from './search';
 import { seedMallDemo } from './seed';
 
@@ -17,7 +17,7 @@ function routes(api: FastifyInstance, ctx: AppContext): void {
 /** The poverty-alleviation mall: shop fronts, catalogue, favourites and the cart. */
 export const mallModule: ServerModule = {
   name: 'mall',
-  migrations: [...mallMigrations, ...headlineMigrations, ...searchMigrations],
+  migrations: [...mallMigrations, ...headlineMigrations, ...searchMigrations, ...stockMigrations],
   seed: seedMallDemo,
   routes,
   homeAnswer: (ctx) => homeAnswer(ctx.db),

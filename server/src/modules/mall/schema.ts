@@ -110,6 +110,26 @@ export const mallMigrations: Migration[] = [
   },
 ];
 
+/**
+ * Every order and cancel of a goods item writes its stock, so a hot item's row is the most written
+ * row there is. On the goods row itself each write also waited on the key-share locks that checks of
+ * the cart's and order lines' references to the goods take (on PostgreSQL); a table of its own that
+ * nothing references is locked only by the stock's own writes. The goods' stock column goes: this
+ * table is the only place stock is kept. Its key is the goods id, not an id of its own, so ids are
+ * never given out here (hence no AUTOINCREMENT).
+ */
+export const stockMigrations: Migration[] = [
+  {
+    id: 'mall.004-goods-stock',
+    sql: `CREATE TABLE goods_stock (
+      goods_id INTEGER NOT NULL PRIMARY KEY REFERENCES goods(id) ON DELETE CASCADE,
+      stock INTEGER NOT NULL CHECK (stock >= 0)
+    );
+    INSERT INTO goods_stock (goods_id, stock) SELECT id, stock FROM goods;
+    ALTER TABLE goods DROP COLUMN stock`,
+  },
+];
+
 export interface GoodsTable {
   id: Generated<number>;
   cate_id: number;
@@ -117,7 +137,6 @@ export interface GoodsTable {
   goods_thumb_path: Generated<string>;
   price_cents: number;
   former_price_cents: number | null;
-  stock: Generated<number>;
   sale_num: Generated<number>;
   weight_grams: Generated<number>;
   is_new: Generated<number>;
@@ -131,6 +150,9 @@ export interface GoodsTable {
 
 export type GoodsRow = Selectable<GoodsTable>;
 
+/** A goods row with its stock, which is kept in `goods_stock`. */
+export type GoodsWithStock = GoodsRow & { stock: number };
+
 type FrontPage = 'index' | 'shop';
 
 export interface MallTables {
@@ -142,6 +164,7 @@ export interface MallTables {
     sort: Generated<number>;
   };
   goods: GoodsTable;
+  goods_stock: { goods_id: number; stock: number };
   goods_gallery: { id: Generated<number>; goods_id: number; origin_path: string; sort: Generated<number> };
   mall_ads: {
     id: Generated<number>;

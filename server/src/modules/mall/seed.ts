@@ -3,6 +3,7 @@ import { dateTimeText } from '../../core/time';
 import { storeSeedPicture } from '../../core/seed-pictures';
 import type { Db } from '../../data/database';
 import { FRONT_ADS, HOME_NAVS, type LinkTarget, SHOP_EXTRA_NAVS, type Slot } from './fronts';
+import { createGoods } from './goods';
 import { MALL_PICTURE_KEYS } from './pictures';
 import { DEMO_CATEGORIES, DEMO_GOODS, type DemoGoods, TOWNS } from './seed-data';
 
@@ -119,15 +120,14 @@ async function insertGoods(
   const ids = new Map<string, number>();
   for (const { row, createdAt, pictures, brief, content } of planned) {
     const [childName, name, price, former, stock, sales, flags, grams] = row;
-    const { id } = await db
-      .insertInto('goods')
-      .values({
+    const id = await createGoods(
+      db,
+      {
         cate_id: childIds.get(childName)!,
         goods_name: name,
         goods_thumb_path: pictures[0]!,
         price_cents: price,
         former_price_cents: former,
-        stock,
         sale_num: sales,
         weight_grams: grams,
         is_new: flags.includes('n') ? 1 : 0,
@@ -136,9 +136,9 @@ async function insertGoods(
         goods_brief: brief,
         goods_content: content,
         created_at: createdAt,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+      },
+      stock,
+    );
     ids.set(name, id);
     await db
       .insertInto('goods_gallery')

@@ -212,7 +212,7 @@ function writeOrder(
     const payment = paidNow
       ? await markPaid(trx, orderId, now)
       : await preparePayment(trx, paymentKey, orderId, totalCents, now);
-    // The stock last, just before the commit: every buyer of a hot item waits on its goods row.
+    // The stock last, just before the commit: every buyer of a hot item waits on its stock row.
     if (!reserved) await takeStock(trx, priced.rows, paidNow);
     else if (paidNow) await addLineQuantities(trx, orderId, 'sale_num');
     return { orderId, totalCents, points: priced.points, payment };
@@ -238,21 +238,18 @@ async function markPaid(trx: Db, orderId: number, now: number): Promise<null> {
 
 /**
  * Takes each line's quantity from its goods' stock (in the order's transaction, or each committed on
- * its own when reserving: see `stockApart`), one conditional update a goods row (which also
- * counts the sale when the order is paid at once), so stock never goes below zero. The rows are taken
- * in the order of their ids, as every order takes them, so two orders of the same goods never wait on
- * each other.
+ * its own when reserving: see `stockApart`), one conditional update a goods' stock row, so stock
+ * never goes below zero; an order paid at once counts the sale on the goods row too. The rows are
+ * taken in the order of their ids, as every order takes them, so two orders of the same goods never
+ * wait on each other.
  */
 async function takeStock(trx: Db, rows: PricedRow[], sold: boolean): Promise<void> {
   const taken: PricedRow[] = [];
   for (const row of [...rows].sort((a, b) => a.goods_id - b.goods_id)) {
     const result = await trx
-      .updateTable('goods')
-      .set((eb) => ({
-        stock: eb('stock', '-', row.goods_num),
-        ...(sold ? { sale_num: eb('sale_num', '+', row.goods_num) } : {}),
-      }))
-      .where('id', '=', row.goods_id)
+      .updateTable('goods_stock')
+      .set((eb) => ({ stock: eb('stock', '-', row.goods_num) }))
+      .where('goods_id', '=', row.goods_id)
       .where('stock', '>=', row.goods_num)
       .executeTakeFirst();
     if (changed(result) !== 1) {
@@ -262,14 +259,22 @@ async function takeStock(trx: Db, rows: PricedRow[], sold: boolean): Promise<voi
     }
     taken.push(row);
   }
+  if (!sold) return;
+  for (const row of [...rows].sort((a, b) => a.goods_id - b.goods_id)) {
+    await trx
+      .updateTable('goods')
+      .set((eb) => ({ sale_num: eb('sale_num', '+', row.goods_num) }))
+      .where('id', '=', row.goods_id)
+      .execute();
+  }
 }
 
 async function giveStockBack(db: Db, rows: PricedRow[]): Promise<void> {
   for (const row of [...rows].sort((a, b) => a.goods_id - b.goods_id)) {
     await db
-      .updateTable('goods')
+      .updateTable('goods_stock')
       .set((eb) => ({ stock: eb('stock', '+', row.goods_num) }))
-      .where('id', '=', row.goods_id)
+      .where('goods_id', '=', row.goods_id)
       .execute();
   }
 }

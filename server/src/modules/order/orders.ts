@@ -151,11 +151,19 @@ export async function addLineQuantities(
     .execute();
   for (const { goods_id, goods_num } of lines) {
     if (goods_id === null) continue;
-    await db
-      .updateTable('goods')
-      .set((eb) => ({ [column]: eb(column, '+', goods_num) }))
-      .where('id', '=', goods_id)
-      .execute();
+    if (column === 'stock') {
+      await db
+        .updateTable('goods_stock')
+        .set((eb) => ({ stock: eb('stock', '+', goods_num) }))
+        .where('goods_id', '=', goods_id)
+        .execute();
+    } else {
+      await db
+        .updateTable('goods')
+        .set((eb) => ({ sale_num: eb('sale_num', '+', goods_num) }))
+        .where('id', '=', goods_id)
+        .execute();
+    }
   }
 }
 
@@ -183,13 +191,13 @@ async function closeUnpaidOrder(
   if (changed(closed) !== 1) return false;
   await returnMallCoupon(db, { userId: order.user_id, orderId: order.id });
   await refundPointsForOrder(db, { userId: order.user_id, orderId: order.id, now });
-  // The stock last, just before the commit: every buyer of a hot item waits on its goods row.
+  // The stock last, just before the commit: every buyer of a hot item waits on its stock row.
   if (!stockLater) await addLineQuantities(db, order.id, 'stock');
   return true;
 }
 
 /**
- * Whether the goods rows' stock is written apart from an order's transaction, each by a statement
+ * Whether the goods' stock rows are written apart from an order's transaction, each by a statement
  * committed on its own. On PostgreSQL a row stays locked until its transaction ends, so a hot item's
  * buyers would queue for the rest of every order's transaction (and this process's turn to send the
  * commit); taken apart, the row is locked for one statement. An order reserves its stock before its
