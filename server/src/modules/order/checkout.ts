@@ -112,7 +112,7 @@ export async function submitOrder(
   input: SubmitInput,
 ): Promise<SubmittedOrder> {
   if (!stockApart(dialect)) return writeOrder(db, paymentKey, input, null);
-  // Reserved first, one committed update a goods row; the order's transaction then checks it was
+  // Reserved first, one committed update a stock row; the order's transaction then checks it was
   // written for what was reserved, and a failure anywhere gives the reservation back.
   const wanted = (await priceCartRows(db, input.userId, input.cartIds)).rows;
   await takeStock(db, wanted, false);
