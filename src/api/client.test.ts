@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ProbePage, TestApp } from '@/app/testing';
 import { NO_ANSWER } from '@/platform/test/fake-server';
-import { endpoint, GONE_CODE, GONE_TEXT, NO_ANSWER_TEXT, parseEnvelope } from './client';
+import { articleApi } from './article';
+import { DATA_ABNORMAL_TEXT, endpoint, GONE_CODE, GONE_TEXT, NO_ANSWER_TEXT, parseEnvelope } from './client';
 import { DEFAULT_SETTINGS } from '@/app/settings';
 
 async function probe(app = new TestApp({ pageClasses: { 'pages/cart/cart': ProbePage } })) {
@@ -331,5 +332,44 @@ describe('a session the server has ended', () => {
     app.server.on('/a', { code: 403, msg: '无权操作' });
     await api.request(endpoint('/a', String), {});
     expect(app.session.hasLogin).toBe(true);
+  });
+});
+
+describe('a declared endpoint', () => {
+  it.each([
+    ['a record for a list', { id: 1 }],
+    ['a list of texts', ['新闻']],
+    ['a row without its name', [{ id: 1, category_thumb_path: '', category_desc: '' }]],
+  ])(
+    'takes an answer of the wrong shape (%s) as a failure, told and drawn from nothing',
+    async (_name, data) => {
+      const { app, api } = await probe();
+      app.server.on('/article/getCategory', { code: 200, msg: 'ok', data });
+      const refused: string[] = [];
+      const undone: string[] = [];
+      const result = await api.request(
+        articleApi.categories,
+        {},
+        {
+          loading: '正在加载',
+          onRefused: (answer) => refused.push(answer.msg),
+          undo: () => undone.push('undo'),
+        },
+      );
+      expect(result).toBeUndefined();
+      expect(app.platform.toastTexts).toEqual([DATA_ABNORMAL_TEXT]);
+      expect(app.platform.dialogs.isLoading()).toBe(false);
+      expect(refused).toEqual([DATA_ABNORMAL_TEXT]);
+      expect(undone).toEqual(['undo']);
+    },
+  );
+
+  it('reads none as an empty list and keeps fields it does not name', async () => {
+    const { app, api } = await probe();
+    app.server.on('/article/getCategory', { code: 200, msg: 'ok', data: null });
+    await expect(api.request(articleApi.categories, {})).resolves.toEqual([]);
+    const row = { id: 3, category_name: '政策', category_thumb_path: '', category_desc: '', sort: 2 };
+    app.server.on('/article/getCategory', { code: 200, msg: 'ok', data: [row] });
+    await expect(api.request(articleApi.categories, {})).resolves.toEqual([row]);
   });
 });

@@ -1,6 +1,12 @@
 import type { Settings } from '@/app/settings';
 import type { Dialogs, HttpPostRequest, Platform, ToastIcon } from '@/platform/types';
 import type { SessionStore } from '@/store/session';
+import {
+  checkAnswer,
+  type AnswerOf,
+  type Endpoint as ContractEndpoint,
+  type FieldsOf,
+} from '../../contract/endpoint';
 
 /** The envelope of every answer. `code` 200 is success; any other code comes with a `msg`. */
 export interface ApiResponse<T = unknown> {
@@ -29,6 +35,35 @@ export function endpoint<T, F extends Fields = Fields>(
   decode: (data: unknown, answer: ApiResponse) => T,
 ): Endpoint<T, F> {
   return { path, decode };
+}
+
+/** Told when an answer's data has not the shape its endpoint declares: the page shows nothing of it. */
+export const DATA_ABNORMAL_TEXT = '数据异常，请稍后重试';
+
+/** Thrown by `decode` for an answer whose data has not the endpoint's shape. */
+export class AnswerShapeError extends Error {
+  constructor(path: string, issue: string) {
+    super(`answer of ${path} has not its shape: ${issue}`);
+    this.name = 'AnswerShapeError';
+  }
+}
+
+/**
+ * The app's call of a declared endpoint: its fields as the contract types them, its answer checked
+ * against the contract's shape and then, when given, `finish`ed into what the pages read.
+ */
+export function call<E extends ContractEndpoint, T = AnswerOf<E>>(
+  contract: E,
+  finish?: (data: AnswerOf<E>, answer: ApiResponse) => T,
+): Endpoint<T, FieldsOf<E>> {
+  return {
+    path: contract.path,
+    decode(data, answer) {
+      const checked = checkAnswer(contract, data);
+      if (!checked.ok) throw new AnswerShapeError(contract.path, checked.issue);
+      return finish ? finish(checked.data, answer) : (checked.data as T);
+    },
+  };
 }
 
 /** The loading indicator most data-changing calls stand under. */
@@ -251,8 +286,18 @@ export function createApiHelper(
           options.onAnswer?.();
           if (options.loading) platform.dialogs.hideLoading();
           if (answer.code === 200) {
-            result = endpoint.decode(answer.data, answer);
-            return;
+            try {
+              result = endpoint.decode(answer.data, answer);
+              return;
+            } catch (error) {
+              if (!(error instanceof AnswerShapeError)) throw error;
+              // Nothing of a wrong answer is shown: the page takes its failure path, and is told why.
+              platform.log(error.message);
+              tellFailure(DATA_ABNORMAL_TEXT, 2000);
+              options.onRefused?.({ ...answer, code: 0, msg: DATA_ABNORMAL_TEXT });
+              options.undo?.();
+              return;
+            }
           }
           const quiet = typeof options.quiet === 'function' ? options.quiet(answer) : options.quiet;
           if (!quiet && !told.has(answer)) tellFailure(answer.msg);

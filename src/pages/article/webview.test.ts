@@ -9,7 +9,9 @@ import type WebViewPage from './webview';
 const LINKED = 'https://www.county.gov.cn/notice?id=7';
 const CATEGORIES = {
   code: 200,
-  data: [{ id: 8, category_name: '县政府', category_desc: 'https://WWW.county.gov.cn/' }],
+  data: [
+    { id: 8, category_name: '县政府', category_thumb_path: '', category_desc: 'https://WWW.county.gov.cn/' },
+  ],
 };
 
 async function openWebView(

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+import { article } from '../../../../contract/article';
 import type { AppContext } from '../../core/context';
 import { ApiError, ok } from '../../core/envelope';
-import { onPage, readPage } from '../../core/paging';
+import { onPage } from '../../core/paging';
+import { route } from '../../core/route';
 import { dateTimeText } from '../../core/time';
-import { readBody, readId } from '../../core/validate';
 import type { Db } from '../../data/database';
 import { countView } from './views';
 
@@ -52,30 +53,22 @@ export function singlePage(db: Db, id: number) {
 
 /** The news: read by anyone, logged in or not. */
 export function articleRoutes(api: FastifyInstance, ctx: AppContext): void {
-  api.post('/article/getCategory', async () => ok(await listCategories(ctx.db)));
+  route(api, article.categories, async () => ok(await listCategories(ctx.db)));
 
-  api.post('/article/getList', async (request) => {
-    const body = readBody(request);
-    const page = readPage(body);
-    const cateId = readId(body, 'cate_id', { label: '分类' });
-    return ok(await listArticles(ctx.db, page, cateId));
+  route(api, article.list, async ({ page, cate_id }) => ok(await listArticles(ctx.db, page, cate_id)));
+
+  route(api, article.detail, async ({ id }) => {
+    const shown = await shownArticle(ctx.db, id);
+    if (!shown) throw new ApiError(404, ARTICLE_GONE);
+    return ok(shown);
   });
 
-  api.post('/article/getDetail', async (request) => {
-    const id = readId(readBody(request), 'id', { label: '文章', required: true });
-    const article = await shownArticle(ctx.db, id);
-    if (!article) throw new ApiError(404, ARTICLE_GONE);
-    return ok(article);
-  });
-
-  api.post('/article/refreshHit', async (request, reply) => {
-    const id = readId(readBody(request), 'id', { label: '文章', required: true });
+  route(api, article.refreshHit, async ({ id }, request, reply) => {
     await countView(ctx.db, request, reply, id, ctx.now());
     return ok(null);
   });
 
-  api.post('/article/getPageDetail', async (request) => {
-    const id = readId(readBody(request), 'id', { label: '页面', required: true });
+  route(api, article.pageDetail, async ({ id }) => {
     const page = await singlePage(ctx.db, id);
     if (!page) throw new ApiError(404, PAGE_GONE);
     return ok(page);

@@ -1,0 +1,44 @@
+/**
+ * The pieces answers are made of. Records are loose: a field the app does not name passes through
+ * unchecked, so a server that learns a field breaks no app. What the pages rely on is checked.
+ */
+import * as v from 'valibot';
+
+/** An id, a count or an amount: the server sends numbers, older answers numeric text. */
+export const numeric = v.union([v.number(), v.string()]);
+export const idValue = numeric;
+
+/** A field the server may leave out or send as null; the app reads either as absent. */
+export function maybe<Schema extends v.GenericSchema>(schema: Schema) {
+  return v.pipe(
+    v.nullish(schema),
+    v.transform((value): v.InferOutput<Schema> | undefined => value ?? undefined),
+  );
+}
+
+export const maybeText = maybe(v.string());
+export const maybeNumeric = maybe(numeric);
+
+/** A record with at least these fields. */
+export function record<const Entries extends v.ObjectEntries>(entries: Entries) {
+  return v.looseObject(entries);
+}
+
+/** A list of items; none (absent or null) reads as an empty list, anything else that is no list is wrong. */
+export function list<Item extends v.GenericSchema>(item: Item) {
+  return v.pipe(
+    v.nullish(v.array(item)),
+    v.transform((items) => items ?? []),
+  );
+}
+
+/** A record, or null when the server sent none. */
+export function recordOrNull<Schema extends v.GenericSchema<unknown, object>>(schema: Schema) {
+  return v.pipe(
+    v.nullish(schema),
+    v.transform((value) => value ?? null),
+  );
+}
+
+/** An answer whose data nothing reads: whatever it is. */
+export const anything = v.unknown();

@@ -1,0 +1,43 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import {
+  checkFields,
+  type AnswerDataOf,
+  type CheckedFieldsOf,
+  type Endpoint,
+} from '../../../contract/endpoint';
+import { ApiError, MSG, type ApiResponse } from './envelope';
+
+/** The fields of a JSON body, checked by the endpoint's rules; a refusal in the rule's own words. */
+export function checkedBody<E extends Endpoint>(endpoint: E, body: unknown): CheckedFieldsOf<E> {
+  // The app leaves an empty body out; any body that is no object of fields is no request of ours.
+  const value = body === undefined || body === null ? {} : body;
+  if (typeof value !== 'object' || Array.isArray(value)) throw new ApiError(400, MSG.badRequest);
+  const checked = checkFields(endpoint, value);
+  if (checked.refusal !== undefined) throw new ApiError(400, checked.refusal);
+  return checked.fields;
+}
+
+export type RouteHandler<E extends Endpoint> = (
+  fields: CheckedFieldsOf<E>,
+  request: FastifyRequest,
+  reply: FastifyReply,
+) => Promise<ApiResponse<AnswerDataOf<E>>> | ApiResponse<AnswerDataOf<E>>;
+
+/** What a route registered through `route` carries in its config: the endpoint it serves. */
+export interface ContractRouteConfig {
+  contract: Endpoint;
+}
+
+/**
+ * Serves `endpoint` at its path: the handler gets the checked fields (an upload, whose fields come
+ * as a multipart form, gets none and reads the form itself) and returns an answer of the
+ * endpoint's shape.
+ */
+export function route<E extends Endpoint>(api: FastifyInstance, endpoint: E, handler: RouteHandler<E>): void {
+  const config: ContractRouteConfig = { contract: endpoint };
+  api.post(endpoint.path, { config }, async (request, reply) => {
+    const fields =
+      endpoint.kind === 'upload' ? ({} as CheckedFieldsOf<E>) : checkedBody(endpoint, request.body);
+    return handler(fields, request, reply);
+  });
+}
