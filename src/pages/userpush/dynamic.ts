@@ -3,7 +3,7 @@ import { AuthStatus } from '@/app/gates';
 import { PageModel } from '@/app/page';
 import type { HandBackReceivers } from '@/app/hand-back';
 import { target } from '@/app/targets';
-import { isDialable, maskPhone } from '@/lib/phone';
+import { isDialable, maskPhone } from '../../../contract/phone';
 import { RowDeletes } from '@/lib/row-deletes';
 import { sameId } from '@/lib/records';
 

@@ -8,7 +8,7 @@ import { onPage, readPage } from '../../core/paging';
 import { sessionUserId } from '../../core/sessions';
 import { dateTimeText } from '../../core/time';
 import { readBody, readId, readText } from '../../core/validate';
-import { maskPhone } from '../../../../src/lib/phone';
+import { maskPhone } from '../../../../contract/phone';
 import { AuthStatus, findUserById } from '../user/users';
 
 export const CONTENT_MAX = 200;
