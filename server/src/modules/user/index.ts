@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext, ServerModule } from '../../core/context';
 import { ok } from '../../core/envelope';
 import { openSession } from '../../core/sessions';
-import { registerUploadRoute } from '../../core/uploads';
+import { registerUploadRoute } from '../pictures';
 import { readBody, readInt, readText } from '../../core/validate';
 import { seedDemoUsers } from './demo';
 import { loginMigrations, userByPasswordLimited } from './throttle';
