@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { solidPng } from '../server/src/core/images.ts';
+import { solidPng } from '../server/src/modules/pictures/images.ts';
 import { pageSection, REPO_ROOT, serverEnv, type RunningServer } from './harness.ts';
 export { recordCalls } from './mall-helpers.ts';
 

@@ -5,9 +5,9 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { drawIllustration } from '../server/src/core/illustration';
-import { SEED_PICTURE_DIR } from '../server/src/core/seed-pictures';
-import { seedPicturePlan } from '../server/src/modules/pictures';
+import { drawIllustration } from '../server/src/modules/pictures/illustration';
+import { SEED_PICTURE_DIR } from '../server/src/modules/pictures/seed-pictures';
+import { seedPicturePlan } from '../server/src/modules/pictures/seed-plan';
 
 function checkCjkFont(): void {
   let families = '';

@@ -1,4 +1,4 @@
-import { encodePng, mixColour } from '../server/src/core/png';
+import { encodePng, mixColour } from '../server/src/modules/pictures/png';
 
 /** A tiny RGBA canvas for the pictures the project draws itself; the server's PNG writer saves it. */
 export type Rgba = [number, number, number, number];

@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { buildServer } from './app';
-import { pictureStoreSettingsFromEnv } from './core/picture-store';
+import { pictureStoreSettingsFromEnv } from './modules/pictures';
 import { appModeFromEnv, trustProxyFromEnv } from './core/start-settings';
 import { databaseConfig, requireExistingDatabase } from './data/database';
 import { DEMO_ACCOUNTS } from './modules/user/demo';

@@ -1,5 +1,5 @@
 import { sessionMigrations } from './core/sessions';
-import { uploadMigrations } from './core/uploads';
+import { uploadMigrations } from './modules/pictures';
 import type { DataStore } from './data/database';
 import { runMigrations, type Migration } from './data/migrate';
 import { MODULES } from './modules';

@@ -10,7 +10,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { solidPng } from '../src/core/png';
+import { solidPng } from '../src/modules/pictures/png';
 import {
   addToCart,
   firstAddressId,

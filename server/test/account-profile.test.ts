@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { sniffImage } from '../src/core/images';
+import { sniffImage } from '../src/modules/pictures/images';
 import {
   login,
   MEMBER,

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { AdminError } from '../src/admin/index';
-import { solidPng } from '../src/core/png';
+import { solidPng } from '../src/modules/pictures/png';
 import { HOSTILE_MARKUP } from './fixtures/hostile-markup';
 import { admin, post, selectRow, serverPool } from './helpers';
 

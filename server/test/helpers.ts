@@ -11,9 +11,9 @@ import { runAdmin } from '../src/admin/index';
 import { setAdminPictureStore } from '../src/admin/pictures';
 import { buildServer, type ServerOptions } from '../src/app';
 import type { ApiResponse } from '../src/core/envelope';
-import type { PictureArea } from '../src/core/picture-store';
-import { FolderPictureStore } from '../src/core/picture-store-folder';
-import { solidPng } from '../src/core/png';
+import type { PictureArea } from '../src/modules/pictures/store';
+import { FolderPictureStore } from '../src/modules/pictures/store-folder';
+import { solidPng } from '../src/modules/pictures/png';
 import type { DatabaseConfig } from '../src/data/database';
 
 /** Set for the PostgreSQL pass: every server gets a schema of its own in this database. */

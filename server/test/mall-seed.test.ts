@@ -2,9 +2,9 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { sniffImage } from '../src/core/images';
-import { SEED_PICTURE_DIR } from '../src/core/seed-pictures';
-import { seedPicturePlan } from '../src/modules/pictures';
+import { sniffImage } from '../src/modules/pictures/images';
+import { SEED_PICTURE_DIR } from '../src/modules/pictures/seed-pictures';
+import { seedPicturePlan } from '../src/modules/pictures/seed-plan';
 import { pictureFolder, post, runSql, selectColumn, selectValue, serverPool } from './helpers';
 
 const servers = serverPool();

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { MSG_AUTH } from '../src/modules/account/auth';
 import { saveIdPhoto } from '../src/modules/account/id-photos';
-import { solidPng } from '../src/core/png';
+import { solidPng } from '../src/modules/pictures/png';
 import { PICTURE_COLUMNS } from '../src/modules';
 import {
   demoShoppers,

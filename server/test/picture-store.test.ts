@@ -2,10 +2,10 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { pictureStoreSettingsFromEnv } from '../src/core/picture-store';
-import { FolderPictureStore } from '../src/core/picture-store-folder';
-import { solidPng } from '../src/core/png';
-import { sweepUnusedUploads } from '../src/core/upload-sweep';
+import { pictureStoreSettingsFromEnv } from '../src/modules/pictures/store';
+import { FolderPictureStore } from '../src/modules/pictures/store-folder';
+import { solidPng } from '../src/modules/pictures/png';
+import { sweepUnusedUploads } from '../src/modules/pictures/upload-sweep';
 import { PICTURE_COLUMNS } from '../src/modules';
 import {
   admin,

@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { S3Settings } from '../src/core/picture-store';
+import type { S3Settings } from '../src/modules/pictures/store';
 
 /** As much of s3rver as the tests use: it ships no types. */
 interface S3rverServer {

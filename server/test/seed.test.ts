@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { sniffImage } from '../src/core/images';
+import { sniffImage } from '../src/modules/pictures/images';
 import { DEMO_ACCOUNTS } from '../src/modules/user/demo';
 import {
   DATABASE_URL,

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it, vi } from 'vitest';
-import type { PictureColumn } from '../src/core/own-pictures';
-import type { PictureArea } from '../src/core/picture-store';
-import { solidPng } from '../src/core/png';
-import { startUploadSweep, sweepUnusedUploads, UNUSED_UPLOAD_MS } from '../src/core/upload-sweep';
-import { PUBLIC_UPLOAD } from '../src/core/uploads';
+import type { PictureColumn } from '../src/modules/pictures/own-pictures';
+import type { PictureArea } from '../src/modules/pictures/store';
+import { solidPng } from '../src/modules/pictures/png';
+import { startUploadSweep, sweepUnusedUploads, UNUSED_UPLOAD_MS } from '../src/modules/pictures/upload-sweep';
+import { PUBLIC_UPLOAD } from '../src/modules/pictures/uploads';
 import { PICTURE_COLUMNS } from '../src/modules';
 import {
   admin,

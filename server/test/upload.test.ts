@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { solidPng } from '../src/core/png';
+import { solidPng } from '../src/modules/pictures/png';
 import {
   login,
   pictureFolder,

@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
-import { sniffImage } from '../core/images';
-import { MAX_UPLOAD_BYTES } from '../core/uploads';
+import { sniffImage, MAX_UPLOAD_BYTES } from '../modules/pictures';
 import { hasControlCharacters } from '../core/validate';
 import { changed, type Db } from '../data/database';
 import { AdminError, formatTime, parseIdArgument, table, type AdminCommand } from './command';

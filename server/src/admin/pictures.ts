@@ -1,7 +1,5 @@
 import { resolve } from 'node:path';
-import type { PictureStore } from '../core/picture-store';
-import { pictureStoreSettingsFromEnv } from '../core/picture-store';
-import { openPictureStore } from '../core/picture-stores';
+import { type PictureStore, pictureStoreSettingsFromEnv, openPictureStore } from '../modules/pictures';
 
 let override: PictureStore | undefined;
 

@@ -1,4 +1,4 @@
-import { sweepUnusedUploads } from '../core/upload-sweep';
+import { sweepUnusedUploads } from '../modules/pictures';
 import { PICTURE_COLUMNS } from '../modules';
 import type { AdminCommand } from './command';
 import { withAdminPictureStore } from './pictures';

@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { DatabaseConfig, DataStore, Db } from '../data/database';
 import type { Migration } from '../data/migrate';
 import type { LogLevel } from '../ops/logging';
-import type { PictureColumn } from './own-pictures';
-import type { PictureStore, PictureStoreSettings } from './picture-store';
+import type { PictureColumn } from '../modules/pictures/own-pictures';
+import type { PictureStore, PictureStoreSettings } from '../modules/pictures/store';
 
 export type AppMode = 'demo' | 'production';
 

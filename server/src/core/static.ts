@@ -2,8 +2,8 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { PictureStore } from './picture-store';
-import { FolderPictureStore } from './picture-store-folder';
+import type { PictureStore } from '../modules/pictures/store';
+import { FolderPictureStore } from '../modules/pictures/store-folder';
 
 const NOT_BUILT_PAGE = `<!doctype html>
 <html lang="zh-CN"><meta charset="utf-8"><title>青岚扶贫在线</title>

@@ -1,5 +1,5 @@
 import type { SessionTables } from '../core/sessions';
-import type { UploadTables } from '../core/uploads';
+import type { UploadTables } from '../modules/pictures/uploads';
 import type { LoginTables } from '../modules/user/throttle';
 import type { UserTables } from '../modules/user/users';
 import type { PublishLimitTables } from '../modules/user/publish-limits';

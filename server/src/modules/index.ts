@@ -1,5 +1,5 @@
 import type { ServerModule } from '../core/context';
-import type { PictureColumn } from '../core/own-pictures';
+import type { PictureColumn } from './pictures';
 import { userModule } from './user';
 import { versionModule } from './version';
 import { accountModule } from './account';

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../core/context';
 import { ApiError, ok } from '../../core/envelope';
-import { checkOwnPictures } from '../../core/own-pictures';
+import { checkOwnPictures } from '../pictures';
 import { readBody, readText } from '../../core/validate';
 import type { Generated } from 'kysely';
 import { changed, type Db } from '../../data/database';

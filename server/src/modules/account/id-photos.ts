@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../core/context';
 import { sessionUserId } from '../../core/sessions';
-import { pictureContentType, type PictureStore } from '../../core/picture-store';
-import { registerUploadRoute, type UploadTarget } from '../../core/uploads';
+import { pictureContentType, type PictureStore, registerUploadRoute, type UploadTarget } from '../pictures';
 
 /**
  * Photos of ID cards are private: they go to the store's private area, under their owner's id, and

@@ -1,4 +1,4 @@
-import { mixColour, paintPng, type Rgb } from '../../core/png';
+import { mixColour, paintPng, type Rgb } from '../pictures';
 
 // Pictures this module draws for itself (support page, demo ID photos): shapes, no downloads.
 

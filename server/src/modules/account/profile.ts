@@ -5,7 +5,7 @@ import { checkNamedId } from '../../core/identity';
 import { endSession } from '../../core/sessions';
 import { readBody, readText } from '../../core/validate';
 import { findUserById, publicUser } from '../user/users';
-import { checkOwnPictures } from '../../core/own-pictures';
+import { checkOwnPictures } from '../pictures';
 import { sessionUser } from './fields';
 
 export const NICKNAME_MAX = 20;

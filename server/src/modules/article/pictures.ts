@@ -1,4 +1,4 @@
-import type { Illustration } from '../../core/illustration';
+import type { Illustration } from '../pictures';
 import { CATEGORIES } from './categories';
 import { DEMO_ARTICLES } from './seed-articles';
 

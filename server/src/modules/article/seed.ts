@@ -1,5 +1,5 @@
 import type { AppContext } from '../../core/context';
-import { storeSeedPicture } from '../../core/seed-pictures';
+import { storeSeedPicture } from '../pictures';
 import type { Db } from '../../data/database';
 import { CATEGORIES } from './categories';
 import { ARTICLE_PICTURE_KEYS } from './pictures';

@@ -1,5 +1,5 @@
 import type { AppContext } from '../../core/context';
-import { storeSeedPicture } from '../../core/seed-pictures';
+import { storeSeedPicture } from '../pictures';
 import { DAY_MS } from '../../core/time';
 import type { Db } from '../../data/database';
 import { createGoods } from '../mall/goods';

@@ -1,4 +1,4 @@
-import type { Illustration } from '../../core/illustration';
+import type { Illustration } from '../pictures';
 import { DEMO_DYNAMICS, DYNAMIC_PICTURE_KEY } from './seed-data';
 
 /** The demo dynamics' pictures, drawn by scripts/make-seed-pictures.ts and committed. */

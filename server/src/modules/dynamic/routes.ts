@@ -3,7 +3,7 @@ import type { AppContext } from '../../core/context';
 import { ApiError, ok } from '../../core/envelope';
 import { requireUser } from '../../core/identity';
 import { countPublish } from '../user/publish-limits';
-import { checkOwnPictures, picturePaths } from '../../core/own-pictures';
+import { checkOwnPictures, picturePaths } from '../pictures';
 import { onPage, readPage } from '../../core/paging';
 import { sessionUserId } from '../../core/sessions';
 import { dateTimeText } from '../../core/time';

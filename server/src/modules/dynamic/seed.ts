@@ -1,5 +1,5 @@
 import type { AppContext } from '../../core/context';
-import { storeSeedPicture } from '../../core/seed-pictures';
+import { storeSeedPicture } from '../pictures';
 import type { Db } from '../../data/database';
 import { findUserByPhone } from '../user/users';
 import { DEMO_DYNAMICS, DYNAMIC_PICTURE_KEY } from './seed-data';

@@ -1,4 +1,4 @@
-import type { Illustration } from '../../core/illustration';
+import type { Illustration } from '../pictures';
 import { AD_SIZES, FRONT_ADS, HOME_NAVS, SHOP_EXTRA_NAVS } from './fronts';
 import { DEMO_CATEGORIES, DEMO_GOODS } from './seed-data';
 

@@ -1,6 +1,6 @@
 import type { AppContext } from '../../core/context';
 import { dateTimeText } from '../../core/time';
-import { storeSeedPicture } from '../../core/seed-pictures';
+import { storeSeedPicture } from '../pictures';
 import type { Db } from '../../data/database';
 import { FRONT_ADS, HOME_NAVS, type LinkTarget, SHOP_EXTRA_NAVS, type Slot } from './fronts';
 import { createGoods } from './goods';

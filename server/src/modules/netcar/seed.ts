@@ -1,5 +1,5 @@
 import type { AppContext } from '../../core/context';
-import { solidPng } from '../../core/png';
+import { solidPng } from '../pictures';
 import { DAY_MS, dateText } from '../../core/time';
 import type { Db } from '../../data/database';
 import { DEMO_DRIVER_PHONES, DEMO_RESIDENT_PHONE } from '../user/demo';

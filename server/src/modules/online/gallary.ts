@@ -1,6 +1,6 @@
 import type { AppContext } from '../../core/context';
 import { ApiError } from '../../core/envelope';
-import { checkOwnPictures, MSG_BAD_PICTURE, picturePaths } from '../../core/own-pictures';
+import { checkOwnPictures, MSG_BAD_PICTURE, picturePaths } from '../pictures';
 
 /** More than any run of picks can bring (the add tile hides at 6, a pick brings up to 6). */
 export const MAX_POST_PICTURES = 30;

@@ -1,7 +1,11 @@
 import type { ServerModule } from '../../core/context';
+import { registerUploadRoute } from '../pictures';
 import { onlineRoutes } from './routes';
 import { onlineMigrations } from './schema';
 import { seedOnlineDemo } from './seed';
+
+/** Where the post form sends each picture before it is published. */
+const UPLOAD_PATH = '/Online/uploadImg';
 
 /** The same-city board: posts by category, likes, comments. */
 export const onlineModule: ServerModule = {
@@ -9,5 +13,8 @@ export const onlineModule: ServerModule = {
   migrations: onlineMigrations,
   seed: seedOnlineDemo,
   pictureColumns: [{ table: 'online_posts', column: 'gallary', form: 'comma-list' }],
-  routes: onlineRoutes,
+  routes(api, ctx) {
+    registerUploadRoute(api, UPLOAD_PATH);
+    onlineRoutes(api, ctx);
+  },
 };

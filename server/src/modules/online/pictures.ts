@@ -1,4 +1,4 @@
-import type { Illustration } from '../../core/illustration';
+import type { Illustration } from '../pictures';
 
 /**
  * The demo board's pictures: what each shows and the key it is stored under. The PNG files are drawn

@@ -2,7 +2,7 @@ import type { Db } from '../../data/database';
 import { ApiError } from '../../core/envelope';
 import { dateTimeText } from '../../core/time';
 import { categoryNames } from './categories';
-import { picturePaths } from '../../core/own-pictures';
+import { picturePaths } from '../pictures';
 
 export const MSG_POST_GONE = '帖子不存在或已删除';
 

@@ -1,5 +1,5 @@
 import type { AppContext } from '../../core/context';
-import { storeSeedPicture } from '../../core/seed-pictures';
+import { storeSeedPicture } from '../pictures';
 import type { Db } from '../../data/database';
 import { DEMO_ACCOUNTS } from '../user/demo';
 import { AuthStatus } from '../user/users';

@@ -1,6 +1,6 @@
 import type { AppContext } from '../../core/context';
 import type { Db } from '../../data/database';
-import { solidPng } from '../../core/png';
+import { solidPng } from '../pictures';
 import { hashPassword } from '../../core/password';
 import { AuthStatus, findUserByPhone, insertUser, type NewUser } from './users';
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext, ServerModule } from '../../core/context';
 import { ok } from '../../core/envelope';
 import { openSession } from '../../core/sessions';
-import { registerUploadRoute } from '../../core/uploads';
+import { registerUploadRoute } from '../pictures';
 import { readBody, readInt, readText } from '../../core/validate';
 import { seedDemoUsers } from './demo';
 import { loginMigrations, userByPasswordLimited } from './throttle';
@@ -17,8 +17,8 @@ const PROFILE_FIELDS = [
   ['country', '国家'],
 ] as const;
 
-/** The three picture endpoints the client's screens post to. */
-const UPLOAD_PATHS = ['/user/uploadImg', '/dynamic/uploadImg', '/Online/uploadImg'];
+/** Where the profile screen sends a new avatar; dynamics and same-city posts have their own. */
+const AVATAR_UPLOAD_PATH = '/user/uploadImg';
 
 function routes(api: FastifyInstance, ctx: AppContext): void {
   api.post('/user/login', async (request, reply) => {
@@ -61,7 +61,7 @@ function routes(api: FastifyInstance, ctx: AppContext): void {
     return ok(publicUser((await findUserById(ctx.db, user.id))!), '登录成功');
   });
 
-  for (const path of UPLOAD_PATHS) registerUploadRoute(api, path);
+  registerUploadRoute(api, AVATAR_UPLOAD_PATH);
   demoWechatRoutes(api, ctx);
 }
 

@@ -1,8 +1,8 @@
 import { sql } from 'kysely';
-import { changed, type Db } from '../data/database';
-import type { AppContext } from './context';
+import { changed, type Db } from '../../data/database';
+import type { AppContext } from '../../core/context';
 import { picturePaths, type PictureColumn } from './own-pictures';
-import type { PictureArea } from './picture-store';
+import type { PictureArea } from './store';
 import { PUBLIC_UPLOAD } from './uploads';
 
 /** An upload gets this long to be used by the record it was sent for before the sweep may take it. */

@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 
 /** The committed seed pictures, each under its store key (scripts/make-seed-pictures.ts draws them). */
-export const SEED_PICTURE_DIR = fileURLToPath(new URL('../../assets/pictures', import.meta.url));
+export const SEED_PICTURE_DIR = fileURLToPath(new URL('../../../assets/pictures', import.meta.url));
 
 /** Files read once a process: servers started again (tests start many) only store them. */
 const files = new Map<string, Promise<Buffer>>();

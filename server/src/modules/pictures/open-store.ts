@@ -1,6 +1,6 @@
-import { FolderPictureStore } from './picture-store-folder';
-import { S3PictureStore } from './picture-store-s3';
-import type { PictureStore, PictureStoreSettings } from './picture-store';
+import { FolderPictureStore } from './store-folder';
+import { S3PictureStore } from './store-s3';
+import type { PictureStore, PictureStoreSettings } from './store';
 
 /** The store the settings name; the folder one keeps its pictures in the data folder. */
 export function openPictureStore(settings: PictureStoreSettings, dataDir: string): PictureStore {

@@ -1,8 +1,8 @@
-import type { Illustration } from '../core/illustration';
-import { articlePicturePlan } from './article/pictures';
-import { mallPicturePlan } from './mall/pictures';
-import { dynamicPicturePlan } from './dynamic/pictures';
-import { onlinePicturePlan } from './online/pictures';
+import type { Illustration } from './illustration';
+import { articlePicturePlan } from '../article/pictures';
+import { mallPicturePlan } from '../mall/pictures';
+import { dynamicPicturePlan } from '../dynamic/pictures';
+import { onlinePicturePlan } from '../online/pictures';
 
 /**
  * Every committed seed picture with what it shows: each module's plan, one line each. The drawing

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { copyFile, mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import { checkPictureKey, type PictureArea, type PictureStore } from './picture-store';
+import { checkPictureKey, type PictureArea, type PictureStore } from './store';
 
 /** Public pictures under `<dataDir>/img` (served at /img), private ones under `<dataDir>/private`. */
 export class FolderPictureStore implements PictureStore {

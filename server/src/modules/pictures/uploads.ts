@@ -6,13 +6,13 @@ import { pipeline } from 'node:stream/promises';
 import type {} from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
-import type { Db } from '../data/database';
-import type { Migration } from '../data/migrate';
-import type { AppContext } from './context';
-import { ApiError, MSG, ok } from './envelope';
-import { checkNamedUser, requireUser } from './identity';
+import type { Db } from '../../data/database';
+import type { Migration } from '../../data/migrate';
+import type { AppContext } from '../../core/context';
+import { ApiError, MSG, ok } from '../../core/envelope';
+import { checkNamedUser, requireUser } from '../../core/identity';
 import { sniffImage, type ImageExt } from './images';
-import type { PictureArea } from './picture-store';
+import type { PictureArea } from './store';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 /** What one user may upload in a day: plenty for posts and forms, not a free file host. */

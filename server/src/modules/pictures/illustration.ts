@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import sharp from 'sharp';
-import { escapeHtml } from './html';
+import { escapeHtml } from '../../core/html';
 import type { Rgb } from './png';
 
 /**

@@ -13,7 +13,7 @@ import {
   type PictureArea,
   type PictureStore,
   type S3Settings,
-} from './picture-store';
+} from './store';
 
 /** A picture's prefix in the bucket: only "public/" may be readable by anyone (a bucket policy grants it). */
 const PREFIX: Record<PictureArea, string> = { public: 'public/', private: 'private/' };

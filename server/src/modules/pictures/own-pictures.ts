@@ -1,5 +1,5 @@
-import type { AppContext } from './context';
-import { ApiError } from './envelope';
+import type { AppContext } from '../../core/context';
+import { ApiError } from '../../core/envelope';
 import { PUBLIC_UPLOAD, type UploadTarget } from './uploads';
 
 /**
