@@ -29,8 +29,10 @@ export const sessionMigrations: Migration[] = [
 ];
 
 /** Sessions live in the database, so any instance honours a login made through another. */
-export interface SessionTables {
-  sessions: { token_hash: string; user_id: number; created_at: number; last_seen: number };
+declare module '../data/tables' {
+  interface Tables {
+    sessions: { token_hash: string; user_id: number; created_at: number; last_seen: number };
+  }
 }
 
 interface Session {

@@ -3,7 +3,7 @@
  * it believes: the mode and the proxies to trust.
  */
 import { isIP } from 'node:net';
-import type { AppMode } from './context';
+import type { AppMode } from './mode';
 
 /** Addresses only this machine can reach. */
 function isLoopback(host: string): boolean {

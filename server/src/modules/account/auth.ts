@@ -30,15 +30,17 @@ export const authMigrations: Migration[] = [
   },
 ];
 
-export interface AuthTables {
-  auth_submissions: {
-    id: Generated<number>;
-    user_id: number;
-    submitted_at: number;
-    decided_at: number | null;
-    decision: number | null;
-    reason: Generated<string>;
-  };
+declare module '../../data/tables' {
+  interface Tables {
+    auth_submissions: {
+      id: Generated<number>;
+      user_id: number;
+      submitted_at: number;
+      decided_at: number | null;
+      decision: number | null;
+      reason: Generated<string>;
+    };
+  }
 }
 
 /** The longest reason staff may give for a refusal: a sentence or two the member reads on the phone. */

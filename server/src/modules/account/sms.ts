@@ -153,22 +153,24 @@ export const smsMigrations: Migration[] = [
   },
 ];
 
-export interface SmsTables {
-  sms_codes: {
-    phone: string;
-    purpose: CodePurpose;
-    code_hash: string | null;
-    sent_at: number;
-    expires_at: number;
-    wrong_tries: number;
-  };
-  sms_sends: {
-    phone: string;
-    sent_at: number;
-    address: string;
-    block: Generated<string>;
-    for_account: Generated<number>;
-  };
+declare module '../../data/tables' {
+  interface Tables {
+    sms_codes: {
+      phone: string;
+      purpose: CodePurpose;
+      code_hash: string | null;
+      sent_at: number;
+      expires_at: number;
+      wrong_tries: number;
+    };
+    sms_sends: {
+      phone: string;
+      sent_at: number;
+      address: string;
+      block: Generated<string>;
+      for_account: Generated<number>;
+    };
+  }
 }
 
 /** Demo mode has no gateway: the code goes to the console of whoever runs the server. */

@@ -94,10 +94,12 @@ export interface NetcarRoutesTable {
   delivered_at: number | null;
 }
 
-export interface NetcarTables {
-  netcar_drivers: NetcarDriversTable;
-  netcar_routes: NetcarRoutesTable;
-  netcar_seeded: { what: string };
+declare module '../../data/tables' {
+  interface Tables {
+    netcar_drivers: NetcarDriversTable;
+    netcar_routes: NetcarRoutesTable;
+    netcar_seeded: { what: string };
+  }
 }
 
 export type NetcarRouteRow = Selectable<NetcarRoutesTable>;

@@ -14,7 +14,7 @@ import { addressOf, defaultAddressOf, MSG_ADDRESS_NOT_FOUND, shippingAddress } f
 import { chargeableGrams, freightCents } from './freight';
 import { paymentKey, preparePayment } from './payment';
 import { checkUnpaidLimit, expireUnpaidOrders, payDeadlineText } from './expiry';
-import { addLineQuantities, stockApart } from './orders';
+import { addLineQuantities, stockApart } from './stock';
 import { OrderStatus } from './schema';
 
 /** Said when a cart row is gone: removed, or already ordered (a second tap, a second tab). */

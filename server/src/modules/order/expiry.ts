@@ -2,7 +2,7 @@ import type { AppContext } from '../../core/context';
 import { ApiError } from '../../core/envelope';
 import { dateTimeText } from '../../core/time';
 import type { Db } from '../../data/database';
-import { closeOrder } from './orders';
+import { closeOrder } from './closing';
 import { UNPAID_STATUSES } from './schema';
 
 /** How long an unpaid order holds its stock and coupon; ORDER_PAYABLE_MINUTES overrides it. */

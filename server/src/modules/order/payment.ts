@@ -6,7 +6,7 @@ import { ApiError, ok } from '../../core/envelope';
 import { centsText } from '../../core/money';
 import { readBody } from '../../core/validate';
 import { changed, isUniqueViolation, type Db } from '../../data/database';
-import { addLineQuantities } from './orders';
+import { addLineQuantities } from './stock';
 import { expireUnpaidOrders } from './expiry';
 import { OrderStatus, UNPAID_STATUSES } from './schema';
 

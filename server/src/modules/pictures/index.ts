@@ -16,14 +16,8 @@ export { sniffImage, type ImageExt } from './images';
 export { encodePng, mixColour, paintPng, solidPng, type Rgb } from './png';
 export type { Illustration } from './illustration';
 export { storeSeedPicture } from './seed-pictures';
-export { checkOwnPictures, MSG_BAD_PICTURE, picturePaths, type PictureColumn } from './own-pictures';
-export {
-  MAX_UPLOAD_BYTES,
-  PUBLIC_UPLOAD,
-  receiveImage,
-  registerUploadRoute,
-  uploadMigrations,
-  type UploadTables,
-  type UploadTarget,
-} from './uploads';
+export { checkOwnPictures, MSG_BAD_PICTURE } from './own-pictures';
+export { picturePaths, type PictureColumn } from './columns';
+export { PUBLIC_UPLOAD, type UploadTarget } from './upload-targets';
+export { MAX_UPLOAD_BYTES, receiveImage, registerUploadRoute, uploadMigrations } from './uploads';
 export { startUploadSweep, sweepUnusedUploads } from './upload-sweep';

@@ -39,8 +39,10 @@ export const publishLimitMigrations: Migration[] = [
   },
 ];
 
-export interface PublishLimitTables {
-  member_publishes: { id: Generated<number>; user_id: number; kind: string; at: number };
+declare module '../../data/tables' {
+  interface Tables {
+    member_publishes: { id: Generated<number>; user_id: number; kind: string; at: number };
+  }
 }
 
 /**

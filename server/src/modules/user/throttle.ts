@@ -74,14 +74,16 @@ export const loginMigrations: Migration[] = [
   },
 ];
 
-export interface LoginTables {
-  login_attempts: {
-    id: Generated<number>;
-    phone: string;
-    address: string;
-    at: number;
-    pending: Generated<number>;
-  };
+declare module '../../data/tables' {
+  interface Tables {
+    login_attempts: {
+      id: Generated<number>;
+      phone: string;
+      address: string;
+      at: number;
+      pending: Generated<number>;
+    };
+  }
 }
 
 /** The wait after `failures` wrong passwords for a phone before the next may be checked. */

@@ -60,8 +60,10 @@ export interface UsersTable {
   created_at: Generated<string>;
 }
 
-export interface UserTables {
-  users: UsersTable;
+declare module '../../data/tables' {
+  interface Tables {
+    users: UsersTable;
+  }
 }
 
 export type UserRow = Selectable<UsersTable>;
