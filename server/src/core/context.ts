@@ -78,6 +78,11 @@ export interface AppContext {
  */
 export interface ServerModule {
   name: string;
+  /**
+   * The modules whose tables or seed data this one's build on (a foreign key, a seeded category):
+   * they must come before it in the list, which the start checks.
+   */
+  dependsOn?: readonly string[];
   migrations: Migration[];
   seed?(ctx: AppContext): void | Promise<void>;
   routes(api: FastifyInstance, ctx: AppContext): void;

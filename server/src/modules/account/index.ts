@@ -36,6 +36,7 @@ async function seed(ctx: AppContext): Promise<void> {
 
 export const accountModule: ServerModule = {
   name: 'account',
+  dependsOn: ['user'],
   migrations: [...smsMigrations, ...authMigrations],
   seed,
   routes,

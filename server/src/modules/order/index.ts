@@ -27,6 +27,7 @@ function routes(api: FastifyInstance, ctx: AppContext): void {
  */
 export const orderModule: ServerModule = {
   name: 'order',
+  dependsOn: ['user', 'mall'],
   migrations: orderMigrations,
   seed: seedOrderDemo,
   routes,
