@@ -23,10 +23,10 @@ import { DEFAULT_PAYABLE_MINUTES } from './modules/order/expiry';
 export type { ServerOptions, VersionConfig } from './core/context';
 
 const DEFAULT_CLIENT_DIR = fileURLToPath(new URL('../../dist', import.meta.url));
-export const JSON_BODY_LIMIT = 1024 * 1024;
+const JSON_BODY_LIMIT = 1024 * 1024;
 
 /** One in this many answered requests is logged; failures and refusals always are. */
-export const REQUEST_LOG_SAMPLE = 100;
+const REQUEST_LOG_SAMPLE = 100;
 
 /**
  * Logging every request costs about a tenth of the server's throughput, so successful answers are

@@ -28,7 +28,7 @@ export function appModeFromEnv(value: string | undefined, host: string): AppMode
 }
 
 /** Believes the first `hops` proxies counted from this server: the peer itself is hop 0. */
-export type TrustedHops = (address: string, hop: number) => boolean;
+type TrustedHops = (address: string, hop: number) => boolean;
 
 function trustHops(hops: number): TrustedHops {
   return (_address, hop) => hop < hops;

@@ -59,7 +59,7 @@ const CONTROL = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/u;
 const CONTROL_EXCEPT_LINES =
   /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/u;
 
-export const MSG_CONTROL_CHARACTERS = (label: string) => `${label}不能包含控制字符`;
+const MSG_CONTROL_CHARACTERS = (label: string) => `${label}不能包含控制字符`;
 
 /**
  * Characters that draw nothing: zero-width spaces and joiners, the word joiner and invisible
@@ -72,7 +72,7 @@ const INVISIBLE =
   /[\u200b\u200c\u200e\u200f\u061c\u2060-\u2064\ufeff\u180e]|(?<!\p{Extended_Pictographic}\ufe0f?)\u200d|\u200d(?!\p{Extended_Pictographic})/gu;
 
 /** The text without the characters that draw nothing (see INVISIBLE). */
-export function withoutInvisibles(text: string): string {
+function withoutInvisibles(text: string): string {
   return text.replace(INVISIBLE, '');
 }
 

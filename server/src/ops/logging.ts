@@ -66,7 +66,7 @@ function serializeError(error: Error & { code?: unknown }) {
   return { type: error.name, message: error.message, code: error.code, stack: error.stack ?? '' };
 }
 
-export interface LoggerSettings {
+interface LoggerSettings {
   level: LogLevel;
   mode: AppMode;
   /** Where lines go: standard output when not given (tests pass a stream to read them). */

@@ -73,7 +73,7 @@ export const MSG_AUTH = {
  * Records a submission and puts the user under review, unless one is pending. A member who passed may
  * correct their data through the app's "编辑"; the staff then review it again.
  */
-export async function submitAuth(
+async function submitAuth(
   db: Db,
   userId: number,
   data: { real_name: string; id_number: string; front: string; back: string },
@@ -98,7 +98,7 @@ export async function submitAuth(
   });
 }
 
-export interface PendingAuth {
+interface PendingAuth {
   id: number;
   phone: string;
   real_name: string;

@@ -11,8 +11,6 @@ export const UsePlatform = {
   offlineStore: 12,
 } as const;
 
-export const USE_PLATFORMS: readonly number[] = Object.values(UsePlatform);
-
 /** Values of `use_status` as answered. */
 export const UseStatus = { unused: 0, used: 1, expired: 2 } as const;
 

@@ -64,14 +64,14 @@ export const netcarMigrations: Migration[] = [
   },
 ];
 
-export interface NetcarDriversTable {
+interface NetcarDriversTable {
   user_id: number;
   car_brand: string;
   car_number: string;
   recommended: Generated<number>;
 }
 
-export interface NetcarRoutesTable {
+interface NetcarRoutesTable {
   id: Generated<number>;
   kind: RouteKindValue;
   user_id: number;

@@ -11,10 +11,10 @@ import { closeOrder } from './closing';
 import { expireUnpaidOrders } from './expiry';
 import { type OrderLineRow, type OrderRow, OrderStatus, UNPAID_STATUSES } from './schema';
 
-export const MSG_ORDER_NOT_FOUND = '订单不存在';
+const MSG_ORDER_NOT_FOUND = '订单不存在';
 
 /** A goods line of an order, as the order pages read it. */
-export interface OrderGoodsLine {
+interface OrderGoodsLine {
   goods_id: number | null;
   goods_thumb_path: string;
   goods_name: string;
@@ -25,7 +25,7 @@ export interface OrderGoodsLine {
 }
 
 /** An order as the order list answers it (and the detail page shows it). */
-export interface OrderRecord {
+interface OrderRecord {
   id: number;
   create_time: string;
   order_status: number;
@@ -73,14 +73,14 @@ function orderRecord(row: OrderRow, lines: OrderLineRow[], payableMs: number): O
 }
 
 /** The statuses a filter of the list stands for: 0 all, 20 every unpaid order, else that status. */
-export function statusesOf(filter: number): readonly number[] | null {
+function statusesOf(filter: number): readonly number[] | null {
   if (filter === 0) return null;
   if (filter === OrderStatus.awaitingPayment) return UNPAID_STATUSES;
   return [filter];
 }
 
 /** One page of the user's orders, newest first; deleted ones are left out. */
-export async function ordersOf(
+async function ordersOf(
   db: Db,
   userId: number,
   filter: number,
@@ -132,7 +132,7 @@ async function orderOf(db: Db, userId: number, orderId: number): Promise<OrderRo
 }
 
 /** The user's cancel of an unpaid order. */
-export async function cancelOrder(
+async function cancelOrder(
   db: Db,
   dialect: Dialect,
   userId: number,
@@ -145,7 +145,7 @@ export async function cancelOrder(
 }
 
 /** Confirms receipt of a shipped order. */
-export function receiveOrder(db: Db, userId: number, orderId: number, now: number): Promise<void> {
+function receiveOrder(db: Db, userId: number, orderId: number, now: number): Promise<void> {
   return db.transaction().execute(async (trx) => {
     const order = await orderOf(trx, userId, orderId);
     const result = await trx

@@ -19,5 +19,5 @@ export { storeSeedPicture } from './seed-pictures';
 export { checkOwnPictures, MSG_BAD_PICTURE } from './own-pictures';
 export { picturePaths, type PictureColumn } from './columns';
 export { PUBLIC_UPLOAD, type UploadTarget } from './upload-targets';
-export { MAX_UPLOAD_BYTES, receiveImage, registerUploadRoute, uploadMigrations } from './uploads';
+export { MAX_UPLOAD_BYTES, registerUploadRoute, uploadMigrations } from './uploads';
 export { startUploadSweep, sweepUnusedUploads } from './upload-sweep';

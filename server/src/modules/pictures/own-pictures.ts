@@ -4,7 +4,7 @@ import { PUBLIC_UPLOAD, type UploadTarget } from './upload-targets';
 
 export const MSG_BAD_PICTURE = '图片无效，请重新上传';
 
-export interface OwnPictureRules {
+interface OwnPictureRules {
   /** The kind of upload the paths must name; public pictures unless said. */
   target?: UploadTarget;
   /** Paths the record already holds: an edit may keep them whoever's upload they were. */

@@ -16,11 +16,11 @@ import { PUBLIC_UPLOAD, type UploadTarget } from './upload-targets';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 /** What one user may upload in a day: plenty for posts and forms, not a free file host. */
-export const MAX_UPLOADS_PER_DAY = 60;
-export const MAX_UPLOAD_BYTES_PER_DAY = 100 * 1024 * 1024;
+const MAX_UPLOADS_PER_DAY = 60;
+const MAX_UPLOAD_BYTES_PER_DAY = 100 * 1024 * 1024;
 /** Pictures larger than this many pixels are refused before they are decoded in full. */
 const MAX_PIXELS = 40_000_000;
-export const MSG_UPLOAD_QUOTA = '今日上传图片已达上限，请明天再试';
+const MSG_UPLOAD_QUOTA = '今日上传图片已达上限，请明天再试';
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 export const uploadMigrations: Migration[] = [
@@ -79,8 +79,8 @@ async function reencode(source: string, target: string, ext: ImageExt): Promise<
     throw new ApiError(400, MSG_NOT_AN_IMAGE);
   }
 }
-export const MSG_NOT_AN_IMAGE = '只能上传 JPG、PNG、GIF 或 WebP 图片';
-export const MSG_IMAGE_TOO_LARGE = '图片不能超过 10MB';
+const MSG_NOT_AN_IMAGE = '只能上传 JPG、PNG、GIF 或 WebP 图片';
+const MSG_IMAGE_TOO_LARGE = '图片不能超过 10MB';
 const MSG_NO_FILE = '请选择要上传的图片';
 
 async function readHead(file: string, bytes: number): Promise<Buffer> {
@@ -114,7 +114,7 @@ function asClientFault(error: unknown): unknown {
  * it under a name of our own, where `target` says. Answers the path `target` gives it.
  * The file goes to a scratch folder first, so a refused or partial file is never stored.
  */
-export async function receiveImage(
+async function receiveImage(
   request: FastifyRequest,
   ctx: AppContext,
   target: UploadTarget = PUBLIC_UPLOAD,

@@ -37,7 +37,7 @@ export const userMigrations: Migration[] = [
   },
 ];
 
-export interface UsersTable {
+interface UsersTable {
   id: Generated<number>;
   phone: string | null;
   password_hash: string | null;
@@ -69,7 +69,7 @@ declare module '../../data/tables' {
 export type UserRow = Selectable<UsersTable>;
 
 /** The user's record as the client keeps it; no secrets, no WeChat ids, no identity document data. */
-export interface PublicUser {
+interface PublicUser {
   id: number;
   phone: string;
   nickname: string;
