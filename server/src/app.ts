@@ -8,6 +8,7 @@ import type { AppContext, ServerOptions } from './core/context';
 import { answerFrameworkError, registerErrorHandling } from './core/errors';
 import { registerSecurityHeaders } from './core/headers';
 import { identityGuard, markGuestAnswer } from './core/identity';
+import { checkModuleOrder } from './core/module-order';
 import { type PictureStore, openPictureStore, startUploadSweep, MAX_UPLOAD_BYTES } from './modules/pictures';
 import { registerFirstScreen } from './core/first-screen';
 import { DEMO_GAZETTEER_FILE, loadGazetteerFile, registerGazetteer } from './core/gazetteer-file';
@@ -22,10 +23,10 @@ import { DEFAULT_PAYABLE_MINUTES } from './modules/order/expiry';
 export type { ServerOptions, VersionConfig } from './core/context';
 
 const DEFAULT_CLIENT_DIR = fileURLToPath(new URL('../../dist', import.meta.url));
-export const JSON_BODY_LIMIT = 1024 * 1024;
+const JSON_BODY_LIMIT = 1024 * 1024;
 
 /** One in this many answered requests is logged; failures and refusals always are. */
-export const REQUEST_LOG_SAMPLE = 100;
+const REQUEST_LOG_SAMPLE = 100;
 
 /**
  * Logging every request costs about a tenth of the server's throughput, so successful answers are
@@ -62,6 +63,7 @@ function originsOf(address: string): string[] {
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   if (options.mode !== 'demo' && options.mode !== 'production')
     throw new Error(`unknown mode: ${options.mode}`);
+  checkModuleOrder(MODULES);
   // Checked before anything is opened: an unusable file stops the start with its reason.
   const gazetteer = loadGazetteerFile(options.gazetteerFile ?? DEMO_GAZETTEER_FILE);
   const mapTiles = options.mapTilesFile ? openMapTilesFile(options.mapTilesFile) : null;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { databaseConfig, isUniqueViolation, PG_DEFAULTS } from '../src/data/database';
-import { forPostgres } from '../src/data/migrate';
+import { forPostgres } from '../src/data/dialects';
 
 describe('choosing the database', () => {
   it.each([

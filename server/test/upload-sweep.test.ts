@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it, vi } from 'vitest';
-import type { PictureColumn } from '../src/modules/pictures/own-pictures';
+import type { PictureColumn } from '../src/modules/pictures/columns';
 import type { PictureArea } from '../src/modules/pictures/store';
 import { solidPng } from '../src/modules/pictures/png';
 import { startUploadSweep, sweepUnusedUploads, UNUSED_UPLOAD_MS } from '../src/modules/pictures/upload-sweep';
-import { PUBLIC_UPLOAD } from '../src/modules/pictures/uploads';
+import { PUBLIC_UPLOAD } from '../src/modules/pictures/upload-targets';
 import { PICTURE_COLUMNS } from '../src/modules';
 import {
   admin,

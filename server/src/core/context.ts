@@ -2,10 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import type { DatabaseConfig, DataStore, Db } from '../data/database';
 import type { Migration } from '../data/migrate';
 import type { LogLevel } from '../ops/logging';
-import type { PictureColumn } from '../modules/pictures/own-pictures';
+import type { AppMode } from './mode';
+import type { PictureColumn } from '../modules/pictures/columns';
 import type { PictureStore, PictureStoreSettings } from '../modules/pictures/store';
-
-export type AppMode = 'demo' | 'production';
 
 /** A newer app build offered to clients older than `version`. */
 export interface VersionConfig {
@@ -79,6 +78,11 @@ export interface AppContext {
  */
 export interface ServerModule {
   name: string;
+  /**
+   * The modules whose tables or seed data this one's build on (a foreign key, a seeded category):
+   * they must come before it in the list, which the start checks.
+   */
+  dependsOn?: readonly string[];
   migrations: Migration[];
   seed?(ctx: AppContext): void | Promise<void>;
   routes(api: FastifyInstance, ctx: AppContext): void;

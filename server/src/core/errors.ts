@@ -36,7 +36,7 @@ export function answerFrameworkError(
 }
 
 /** HTTP status and envelope code of an answer while the database is down, locked or overloaded. */
-export const UNAVAILABLE = 503;
+const UNAVAILABLE = 503;
 
 /**
  * Every API refusal answers HTTP 200 with an envelope: the client reads `code` and shows `msg`.

@@ -15,7 +15,7 @@ interface HomeRenderer {
 const APP_ROOT = '<div id="app"></div>';
 
 /** Where the build puts the server's copy of the app: beside the client's folder. */
-export function rendererFile(clientDir: string): string {
+function rendererFile(clientDir: string): string {
   return join(dirname(clientDir), 'dist-ssr', 'render.js');
 }
 
@@ -68,7 +68,7 @@ const STYLESHEET_LINK = /<link rel="stylesheet"[^>]*? href="\/(assets\/[\w.-]+\.
  * drawn is painted as soon as it has come, instead of after another round for its styles (and
  * then, as often as not, after the app's script has run too).
  */
-export function withStylesInline(template: string, clientDir: string): string {
+function withStylesInline(template: string, clientDir: string): string {
   return template.replace(STYLESHEET_LINK, (link, path: string) => {
     const file = join(clientDir, path);
     if (!existsSync(file)) return link;

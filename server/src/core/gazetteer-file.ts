@@ -20,7 +20,7 @@ export const GAZETTEER_PATH = '/map/gazetteer.geojson';
 const GAZETTEER_MAX_AGE = 3600;
 
 /** The file as served: its JSON without the operator's spacing, and compressed copies of it. */
-export interface GazetteerFile {
+interface GazetteerFile {
   path: string;
   plain: Buffer;
   gzip: Buffer;

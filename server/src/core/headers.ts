@@ -2,7 +2,7 @@ import helmet from 'helmet';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 /** What the browser may load, and from where. `extra` names the bucket's or API's own address. */
-export interface ContentSources {
+interface ContentSources {
   /** Origins of the picture bucket or a separate API server, when the client is built for one. */
   extraOrigins?: string[];
 }
@@ -47,7 +47,7 @@ const HSTS = 'max-age=31536000; includeSubDomains';
  * Whether the request reached us over TLS: the server is told so (`behindTls`), or a trusted proxy
  * says so, or the connection itself is encrypted.
  */
-export function isSecureRequest(request: FastifyRequest, behindTls: boolean): boolean {
+function isSecureRequest(request: FastifyRequest, behindTls: boolean): boolean {
   return behindTls || request.protocol === 'https';
 }
 

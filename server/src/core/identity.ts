@@ -4,7 +4,7 @@ import { keepOutOfCaches, sessionUserId, touchSession } from './sessions';
 import { parseId } from './validate';
 
 /** The fields by which the client names the acting user. */
-export const USER_ID_FIELDS = ['user_id', 'driver_id', 'my_user_id'] as const;
+const USER_ID_FIELDS = ['user_id', 'driver_id', 'my_user_id'] as const;
 
 /** The session's user id; a route that needs a user calls this first. */
 export async function requireUser(request: FastifyRequest): Promise<number> {
@@ -36,7 +36,7 @@ export function checkNamedUser(fields: Record<string, unknown>, userId: number |
 const answeredAsGuest = new WeakSet<FastifyRequest>();
 
 /** The envelope field that tells the client its session has ended, on an answer given as for a guest. */
-export const SESSION_ENDED_FIELD = 'session_ended';
+const SESSION_ENDED_FIELD = 'session_ended';
 
 /** Runs before every /api route, once the body is parsed. */
 export async function identityGuard(request: FastifyRequest, reply: FastifyReply): Promise<void> {

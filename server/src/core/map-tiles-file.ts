@@ -7,7 +7,7 @@ export const MAP_TILES_PATH = '/map/tiles.pmtiles';
 /** As the gazetteer: the file changes only with a restart, and the ETag names the version. */
 const MAP_TILES_MAX_AGE = 3600;
 
-export interface MapTilesFile {
+interface MapTilesFile {
   path: string;
   size: number;
   etag: string;

@@ -1,7 +1,7 @@
 import { readInt, type Body } from './validate';
 
 /** Rows of a full page of every paged list. */
-export const PAGE_SIZE = 20;
+const PAGE_SIZE = 20;
 /** Store lists show fewer, larger cards. */
 export const STORE_PAGE_SIZE = 8;
 /** Deep enough for any real list; stops absurd offsets. */
@@ -13,7 +13,7 @@ export function readPage(body: Body): number {
 }
 
 /** The rows of one page, as a query's limit and offset. */
-export function pageWindow(page: number, size = PAGE_SIZE): { limit: number; offset: number } {
+function pageWindow(page: number, size = PAGE_SIZE): { limit: number; offset: number } {
   return { limit: size, offset: (page - 1) * size };
 }
 

@@ -4,14 +4,14 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../data/database';
 import type { Migration } from '../data/migrate';
 
-export const SESSION_COOKIE = 'qlsid';
+const SESSION_COOKIE = 'qlsid';
 /** A session lives this long since it was last used. */
-export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 /**
  * Live sessions one user may hold (a phone, a tablet, a reinstall or two); a login beyond them ends
  * the oldest, so sessions left on lost or sold devices do not pile up for ever.
  */
-export const MAX_SESSIONS_PER_USER = 5;
+const MAX_SESSIONS_PER_USER = 5;
 /** Recording every single use would write on every request; once an hour is precise enough. */
 const TOUCH_EVERY_MS = 60 * 60 * 1000;
 
@@ -29,8 +29,10 @@ export const sessionMigrations: Migration[] = [
 ];
 
 /** Sessions live in the database, so any instance honours a login made through another. */
-export interface SessionTables {
-  sessions: { token_hash: string; user_id: number; created_at: number; last_seen: number };
+declare module '../data/tables' {
+  interface Tables {
+    sessions: { token_hash: string; user_id: number; created_at: number; last_seen: number };
+  }
 }
 
 interface Session {

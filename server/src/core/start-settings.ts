@@ -3,7 +3,7 @@
  * it believes: the mode and the proxies to trust.
  */
 import { isIP } from 'node:net';
-import type { AppMode } from './context';
+import type { AppMode } from './mode';
 
 /** Addresses only this machine can reach. */
 function isLoopback(host: string): boolean {
@@ -28,7 +28,7 @@ export function appModeFromEnv(value: string | undefined, host: string): AppMode
 }
 
 /** Believes the first `hops` proxies counted from this server: the peer itself is hop 0. */
-export type TrustedHops = (address: string, hop: number) => boolean;
+type TrustedHops = (address: string, hop: number) => boolean;
 
 function trustHops(hops: number): TrustedHops {
   return (_address, hop) => hop < hops;

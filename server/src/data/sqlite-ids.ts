@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { forSqlite, REUSES_IDS } from './migrate';
+import { forSqlite, REUSES_IDS } from './dialects';
 
 interface SchemaRow {
   type: string;

@@ -11,7 +11,10 @@ import { netcarModule } from './netcar';
 import { dynamicModule } from './dynamic';
 import { onlineModule } from './online';
 
-/** Every subsystem, in the order their migrations, seeds and routes are applied. */
+/**
+ * Every subsystem, in the order their migrations, seeds and routes are applied: each after the modules
+ * it depends on (its `dependsOn`, checked at start).
+ */
 export const MODULES: readonly ServerModule[] = [
   userModule,
   accountModule,
@@ -22,7 +25,6 @@ export const MODULES: readonly ServerModule[] = [
   articleModule,
   netcarModule,
   dynamicModule,
-  // After the article module: the board's posts belong to the news categories.
   onlineModule,
 ];
 

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../core/context';
 
 /** A check that has not answered by then counts as failed: a probe must not hang with its target. */
-export const CHECK_TIMEOUT_MS = 2000;
+const CHECK_TIMEOUT_MS = 2000;
 
 /** What the instance is doing; set to stopping by the graceful stop. */
 export interface Lifecycle {

@@ -3,7 +3,7 @@ import type { IncomingMessage } from 'node:http';
 import { BlockList, isIP } from 'node:net';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import pretty from 'pino-pretty';
-import type { AppMode } from '../core/context';
+import type { AppMode } from '../core/mode';
 
 const LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LEVELS)[number];
@@ -66,7 +66,7 @@ function serializeError(error: Error & { code?: unknown }) {
   return { type: error.name, message: error.message, code: error.code, stack: error.stack ?? '' };
 }
 
-export interface LoggerSettings {
+interface LoggerSettings {
   level: LogLevel;
   mode: AppMode;
   /** Where lines go: standard output when not given (tests pass a stream to read them). */

@@ -7,11 +7,11 @@ import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom
  * The process's measurements. One registry per process: a process runs one server, and the
  * modules count into these with a single call (`metrics.ordersCreated.inc()`).
  */
-export const registry = new Registry();
+const registry = new Registry();
 collectDefaultMetrics({ register: registry });
 
 /** Connections the database pool holds busy and requests waiting for one (PostgreSQL only). */
-export interface PoolStats {
+interface PoolStats {
   inUse: number;
   waiting: number;
 }

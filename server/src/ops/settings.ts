@@ -7,9 +7,9 @@ import { logLevelFromEnv, type LogLevel } from './logging';
 export const DEFAULT_HEADER_TIMEOUT_SECONDS = 10;
 /** A 10 MB picture over a slow rural link (about 100 KB/s) still arrives. */
 export const DEFAULT_BODY_TIMEOUT_SECONDS = 120;
-export const DEFAULT_SHUTDOWN_GRACE_SECONDS = 10;
+const DEFAULT_SHUTDOWN_GRACE_SECONDS = 10;
 
-export interface OperationsSettings {
+interface OperationsSettings {
   logLevel: LogLevel;
   /** A request's headers must have arrived by then. */
   headerTimeoutMs: number;
@@ -24,7 +24,7 @@ export interface OperationsSettings {
 }
 
 /** A count of seconds (fractions allowed), or the default when unset; anything else stops the start. */
-export function secondsFromEnv(name: string, value: string | undefined, fallback: number): number {
+function secondsFromEnv(name: string, value: string | undefined, fallback: number): number {
   const text = value?.trim();
   if (!text) return fallback * 1000;
   const seconds = Number(text);

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-export interface StopOptions {
+interface StopOptions {
   /** How long requests in flight may take to finish before their connections are cut. */
   graceMs: number;
   /** Lets go of what the server holds beside itself (the metrics port). */

@@ -30,15 +30,17 @@ export const authMigrations: Migration[] = [
   },
 ];
 
-export interface AuthTables {
-  auth_submissions: {
-    id: Generated<number>;
-    user_id: number;
-    submitted_at: number;
-    decided_at: number | null;
-    decision: number | null;
-    reason: Generated<string>;
-  };
+declare module '../../data/tables' {
+  interface Tables {
+    auth_submissions: {
+      id: Generated<number>;
+      user_id: number;
+      submitted_at: number;
+      decided_at: number | null;
+      decision: number | null;
+      reason: Generated<string>;
+    };
+  }
 }
 
 /** The longest reason staff may give for a refusal: a sentence or two the member reads on the phone. */
@@ -71,7 +73,7 @@ export const MSG_AUTH = {
  * Records a submission and puts the user under review, unless one is pending. A member who passed may
  * correct their data through the app's "编辑"; the staff then review it again.
  */
-export async function submitAuth(
+async function submitAuth(
   db: Db,
   userId: number,
   data: { real_name: string; id_number: string; front: string; back: string },
@@ -96,7 +98,7 @@ export async function submitAuth(
   });
 }
 
-export interface PendingAuth {
+interface PendingAuth {
   id: number;
   phone: string;
   real_name: string;

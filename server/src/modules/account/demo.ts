@@ -40,13 +40,13 @@ export async function seedDemoSubmission(ctx: AppContext): Promise<void> {
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** The check character of a resident ID number's first 17 digits (ISO 7064 MOD 11-2). */
-export function idCheckCharacter(first17: string): string {
+function idCheckCharacter(first17: string): string {
   const sum = [...first17].reduce((total, digit, i) => total + Number(digit) * (2 ** (17 - i) % 11), 0);
   return '10X98765432'[sum % 11]!;
 }
 
 /** A well-formed ID number of the prefecture for a demo member, told apart by the phone's last digits. */
-export function demoIdNumber(phone: string): string {
+function demoIdNumber(phone: string): string {
   const serial = phone.slice(-3);
   const first17 = `520100198${phone.slice(-1)}0${(Number(serial) % 9) + 1}15${serial}`;
   return first17 + idCheckCharacter(first17);

@@ -5,9 +5,9 @@ import { requireUser } from '../../core/identity';
 import { readText, type Body } from '../../core/validate';
 import { findUserById, type UserRow } from '../user/users';
 
-export const MSG_PHONE_FORMAT = '手机号格式错误';
-export const PASSWORD_MIN = 6;
-export const PASSWORD_MAX = 50;
+const MSG_PHONE_FORMAT = '手机号格式错误';
+const PASSWORD_MIN = 6;
+const PASSWORD_MAX = 50;
 
 /** A mainland mobile number: 11 digits starting with 1. */
 export function readPhone(body: Body): string {

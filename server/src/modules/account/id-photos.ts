@@ -8,7 +8,7 @@ import { pictureContentType, type PictureStore, registerUploadRoute, type Upload
  * are read back only through the API with the owner's session (the client's edit screen) or by staff
  * through the admin command. Their paths, "/id-card/<name>", are read under the API address.
  */
-export const ID_PHOTO_UPLOAD_PATH = '/user/uploadIdCard';
+const ID_PHOTO_UPLOAD_PATH = '/user/uploadIdCard';
 const PHOTO_NAME = /^[\w-]{1,64}\.(?:jpg|png|gif|webp)$/;
 const PATH_PREFIX = '/id-card/';
 

@@ -9,8 +9,8 @@ import { profileRoutes, SUPPORT_IMAGE, supportPhone } from './profile';
 import { registerRoutes } from './register';
 import { loadPepper, SmsCodes, smsMigrations } from './sms';
 
-export { decideAuth, listPendingAuth, type AuthDecision, type PendingAuth } from './auth';
-export { setSmsSender, type SmsSender } from './sms';
+export { decideAuth, listPendingAuth, type AuthDecision } from './auth';
+export { setSmsSender } from './sms';
 
 /**
  * Accounts beyond logging in: registration and password reset by SMS code, WeChat binding,
@@ -36,6 +36,7 @@ async function seed(ctx: AppContext): Promise<void> {
 
 export const accountModule: ServerModule = {
   name: 'account',
+  dependsOn: ['user'],
   migrations: [...smsMigrations, ...authMigrations],
   seed,
   routes,

@@ -8,9 +8,9 @@ import { findUserById, publicUser } from '../user/users';
 import { checkOwnPictures } from '../pictures';
 import { sessionUser } from './fields';
 
-export const NICKNAME_MAX = 20;
+const NICKNAME_MAX = 20;
 export const SUPPORT_IMAGE = 'service/support.png';
-export const DEFAULT_SUPPORT_PHONE = '0851-88886666';
+const DEFAULT_SUPPORT_PHONE = '0851-88886666';
 const MSG_NO_AVATAR = '头像图片不存在，请重新上传';
 
 /** The support number shown on the customer service page: SUPPORT_PHONE, else the demo number. */

@@ -10,16 +10,16 @@ import type { Db } from '../../data/database';
 import type { Migration } from '../../data/migrate';
 import { metrics } from '../../ops/metrics';
 
-export const CODE_LIFETIME_MS = 5 * 60 * 1000;
-export const RESEND_AFTER_MS = 60 * 1000;
-export const MAX_WRONG_TRIES = 5;
+const CODE_LIFETIME_MS = 5 * 60 * 1000;
+const RESEND_AFTER_MS = 60 * 1000;
+const MAX_WRONG_TRIES = 5;
 /**
  * Caps what one phone can be sent in a day at one client address: SMS cost money and each code buys
  * more guesses. Counted per address so a stranger spending them does not lock the owner out for the
  * day; the phone's total has a higher cap of its own.
  */
-export const MAX_SENDS_PER_DAY = 10;
-export const MAX_SENDS_PER_PHONE_PER_DAY = 30;
+const MAX_SENDS_PER_DAY = 10;
+const MAX_SENDS_PER_PHONE_PER_DAY = 30;
 
 /**
  * What a code proves. The client's request does not say; the server decides by whether the phone
@@ -28,11 +28,11 @@ export const MAX_SENDS_PER_PHONE_PER_DAY = 30;
 export type CodePurpose = 'register' | 'reset';
 
 /** Delivers a code to a phone; throws when the gateway refuses. */
-export interface SmsSender {
+interface SmsSender {
   send(phone: string, code: string): void | Promise<void>;
 }
 
-export const MSG_SMS = {
+const MSG_SMS = {
   unavailable: '短信服务暂不可用，请联系客服',
   tooOften: '发送过于频繁，请稍后再试',
   dailyLimit: '今日获取验证码次数已达上限，请明天再试',
@@ -57,7 +57,7 @@ export class CodeForOtherUse extends ApiError {
 }
 
 /** Sends one client address may ask for in an hour: a family or a village office shares an address. */
-export const MAX_SENDS_PER_ADDRESS_PER_HOUR = 10;
+const MAX_SENDS_PER_ADDRESS_PER_HOUR = 10;
 /**
  * Sends one block of addresses (an IPv4 /24, an IPv6 /64: one network, one provider's pool) may
  * ask for in an hour, so that one who holds many addresses of a network cannot spend the budget.
@@ -67,14 +67,14 @@ export const MAX_SENDS_PER_BLOCK_PER_HOUR = 30;
  * The share of the hour's budget kept for numbers that have an account (a forgotten password):
  * sign-ups, which anyone can ask for any number, may spend the rest only.
  */
-export const RESERVED_FOR_ACCOUNTS = 0.2;
+const RESERVED_FOR_ACCOUNTS = 0.2;
 
 /** Sends all clients together may ask for in an hour. */
-export const DEFAULT_SENDS_PER_HOUR = 500;
+const DEFAULT_SENDS_PER_HOUR = 500;
 const HOUR_MS = 60 * 60 * 1000;
 
 /** The block an address belongs to: its IPv4 /24 or IPv6 /64, written as the block's start. */
-export function addressBlock(address: string): string {
+function addressBlock(address: string): string {
   const v4 = /^(?:::ffff:)?(\d+)\.(\d+)\.(\d+)\.\d+$/i.exec(address);
   if (v4) return `${v4[1]}.${v4[2]}.${v4[3]}.0/24`;
   if (isIP(address) !== 6) return address;
@@ -89,7 +89,7 @@ export function addressBlock(address: string): string {
 }
 
 /** The limits on sending codes; each has a setting, and the constants above are their defaults. */
-export interface SmsLimits {
+interface SmsLimits {
   perPhoneAddressPerDay: number;
   perPhonePerDay: number;
   perAddressPerHour: number;
@@ -153,22 +153,24 @@ export const smsMigrations: Migration[] = [
   },
 ];
 
-export interface SmsTables {
-  sms_codes: {
-    phone: string;
-    purpose: CodePurpose;
-    code_hash: string | null;
-    sent_at: number;
-    expires_at: number;
-    wrong_tries: number;
-  };
-  sms_sends: {
-    phone: string;
-    sent_at: number;
-    address: string;
-    block: Generated<string>;
-    for_account: Generated<number>;
-  };
+declare module '../../data/tables' {
+  interface Tables {
+    sms_codes: {
+      phone: string;
+      purpose: CodePurpose;
+      code_hash: string | null;
+      sent_at: number;
+      expires_at: number;
+      wrong_tries: number;
+    };
+    sms_sends: {
+      phone: string;
+      sent_at: number;
+      address: string;
+      block: Generated<string>;
+      for_account: Generated<number>;
+    };
+  }
 }
 
 /** Demo mode has no gateway: the code goes to the console of whoever runs the server. */

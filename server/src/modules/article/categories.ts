@@ -4,7 +4,7 @@
  * reads as well as the news centre's tab of that name. A category with a web address opens
  * that page instead of a list: "关于我们" shows the service's own website.
  */
-export interface CategoryPlan {
+interface CategoryPlan {
   name: string;
   emoji: string;
   hue: number;

@@ -14,7 +14,7 @@ const PAGE_GONE = '页面不存在';
 /** The fields of an article's row in a list. */
 const ROW_COLUMNS = ['id', 'article_name', 'article_desc', 'article_thumb_path', 'is_index'] as const;
 
-export function listCategories(db: Db) {
+function listCategories(db: Db) {
   return db
     .selectFrom('article_categories')
     .select(['id', 'category_name', 'category_thumb_path', 'category_desc'])

@@ -61,31 +61,33 @@ export const articleMigrations: Migration[] = [
   },
 ];
 
-export interface ArticleTables {
-  article_categories: {
-    id: Generated<number>;
-    category_name: string;
-    category_thumb_path: Generated<string>;
-    category_desc: Generated<string>;
-    sort: Generated<number>;
-  };
-  articles: {
-    id: Generated<number>;
-    cate_id: number;
-    article_name: string;
-    article_desc: Generated<string>;
-    article_thumb_path: Generated<string>;
-    article_content: Generated<string>;
-    is_index: Generated<number>;
-    hidden: Generated<number>;
-    hit_num: Generated<number>;
-    created_at: number;
-  };
-  article_pages: {
-    id: number;
-    page_name: string;
-    page_content: Generated<string>;
-  };
-  article_views: { article_id: number; viewer: string; counted_at: number };
-  article_seeded: { what: string };
+declare module '../../data/tables' {
+  interface Tables {
+    article_categories: {
+      id: Generated<number>;
+      category_name: string;
+      category_thumb_path: Generated<string>;
+      category_desc: Generated<string>;
+      sort: Generated<number>;
+    };
+    articles: {
+      id: Generated<number>;
+      cate_id: number;
+      article_name: string;
+      article_desc: Generated<string>;
+      article_thumb_path: Generated<string>;
+      article_content: Generated<string>;
+      is_index: Generated<number>;
+      hidden: Generated<number>;
+      hit_num: Generated<number>;
+      created_at: number;
+    };
+    article_pages: {
+      id: number;
+      page_name: string;
+      page_content: Generated<string>;
+    };
+    article_views: { article_id: number; viewer: string; counted_at: number };
+    article_seeded: { what: string };
+  }
 }

@@ -4,7 +4,7 @@
  * The body puts its picture after the first paragraph. `{year}` in a text is the year the article is
  * dated, so no seeded text names a year long gone.
  */
-export type DemoArticle = [
+type DemoArticle = [
   category: number,
   title: string,
   desc: string,

@@ -4,7 +4,7 @@ import { sessionUserId } from '../../core/sessions';
 import type { Db } from '../../data/database';
 
 /** A viewer counts once per article in this time. */
-export const VIEW_WINDOW_MS = 24 * 60 * 60 * 1000;
+const VIEW_WINDOW_MS = 24 * 60 * 60 * 1000;
 
 /** Names a reader who is not logged in, so that reopening an article does not count again. */
 const VIEWER_COOKIE = 'qlviewer';

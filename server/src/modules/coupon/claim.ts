@@ -3,10 +3,10 @@ import { endOfDayAfter } from '../../core/time';
 import { changed, isUniqueViolation, type Db } from '../../data/database';
 import { newUserCouponId } from './ids';
 
-export const MSG_OFFER_NOT_FOUND = '优惠券不存在';
-export const MSG_OFFER_ENDED = '该优惠券活动已结束';
-export const MSG_ALREADY_CLAIMED = '您已领取过该优惠券';
-export const MSG_SOLD_OUT = '该优惠券已领完';
+const MSG_OFFER_NOT_FOUND = '优惠券不存在';
+const MSG_OFFER_ENDED = '该优惠券活动已结束';
+const MSG_ALREADY_CLAIMED = '您已领取过该优惠券';
+const MSG_SOLD_OUT = '该优惠券已领完';
 
 /** 20 clashes in a row among 9 * 10^14 numbers means the generator is broken, not bad luck. */
 const ID_ATTEMPTS = 20;

@@ -11,6 +11,7 @@ import { seedStoresAndPoints } from './seed-stores-points';
  */
 export const couponModule: ServerModule = {
   name: 'coupon',
+  dependsOn: ['user', 'mall'],
   migrations: couponMigrations,
   seed: async (ctx) => {
     await seedCouponDemo(ctx);

@@ -12,12 +12,12 @@ import { changed, type Db } from '../../data/database';
 
 export const PayType = { income: 0, expense: 1 } as const;
 
-export const MSG_NOT_ENOUGH_POINTS = '积分不足';
+const MSG_NOT_ENOUGH_POINTS = '积分不足';
 export const MSG_NOT_POINTS_GOODS = '该商品不是积分商品';
-export const MSG_POINTS_GOODS_GONE = '该积分商品已下架';
+const MSG_POINTS_GOODS_GONE = '该积分商品已下架';
 
 /** A goods of the points mall, as the grid and the detail page read it. */
-export interface PointsGoods {
+interface PointsGoods {
   id: number;
   goods_name: string;
   goods_thumb_path: string;
@@ -50,19 +50,6 @@ export async function pointsGoodsPage(db: Db, page: number): Promise<PointsGoods
   return rows.map(({ goods_content, ...row }) => ({ ...row, goods_desc: goods_content }));
 }
 
-/** The points price of a goods, or null for a goods sold for money. */
-export async function pointsPriceOf(
-  db: Db,
-  goodsId: number,
-): Promise<{ points: number; active: number } | null> {
-  const row = await db
-    .selectFrom('points_goods')
-    .select(['points', 'active'])
-    .where('goods_id', '=', goodsId)
-    .executeTakeFirst();
-  return row ?? null;
-}
-
 /** A goods that may go into the cart as a points exchange; anything else is refused. */
 export async function exchangeableGoods(db: Db, goodsId: number): Promise<{ stock: number }> {
   const row = await db
@@ -77,7 +64,7 @@ export async function exchangeableGoods(db: Db, goodsId: number): Promise<{ stoc
 }
 
 /** A movement of the user's points, as the points page lists it. */
-export interface PointsRecord {
+interface PointsRecord {
   id: number;
   create_time: string;
   pay_type: number;
@@ -97,7 +84,7 @@ export async function pointsMovements(db: Db, userId: number): Promise<PointsRec
 }
 
 /** An exchange in the points mall, as the exchange records list it. */
-export interface ExchangeRecord {
+interface ExchangeRecord {
   id: number;
   exchange_time: string;
   goods_name: string;
@@ -138,7 +125,7 @@ async function movePoints(
     .execute();
 }
 
-export interface ExchangeLine {
+interface ExchangeLine {
   goods_id: number;
   goods_name: string;
   goods_num: number;

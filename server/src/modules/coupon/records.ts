@@ -29,7 +29,7 @@ export interface CouponOffer {
 }
 
 /** A row of `user_coupons` as the coupon lists read it. */
-export interface HeldRow {
+interface HeldRow {
   id: number;
   title: string;
   use_platform: number;

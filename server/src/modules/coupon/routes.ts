@@ -12,7 +12,7 @@ import { UsePlatform, UseStatus } from './schema';
 import { requireMerchant, storesPage, verificationHistory } from './stores';
 import { MSG_VERIFIED, offlineCouponTerms, verifyOfflineCoupon } from './verify';
 
-export const MSG_COUPON_NOT_FOUND = '优惠券不存在';
+const MSG_COUPON_NOT_FOUND = '优惠券不存在';
 
 export function couponRoutes(api: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;

@@ -11,8 +11,6 @@ export const UsePlatform = {
   offlineStore: 12,
 } as const;
 
-export const USE_PLATFORMS: readonly number[] = Object.values(UsePlatform);
-
 /** Values of `use_status` as answered. */
 export const UseStatus = { unused: 0, used: 1, expired: 2 } as const;
 
@@ -138,66 +136,68 @@ export const couponMigrations: Migration[] = [
   },
 ];
 
-export interface CouponTables {
-  coupon_offers: {
-    id: Generated<number>;
-    title: string;
-    use_platform: number;
-    reduce_cents: number;
-    when_cents: number;
-    total: number | null;
-    claimed: Generated<number>;
-    valid_days: number;
-    active: Generated<number>;
-    claim_end_at: number | null;
-    sort: Generated<number>;
-  };
-  user_coupons: {
-    id: number;
-    user_id: number;
-    offer_id: number | null;
-    title: string;
-    use_platform: number;
-    reduce_cents: number;
-    when_cents: number;
-    use_end_at: number;
-    used: Generated<number>;
-    used_at: number | null;
-    order_id: number | null;
-    created_at: number;
-    verified_by: number | null;
-    verified_shop_id: number | null;
-    spent_cents: number | null;
-  };
-  coupon_seeded: { what: string };
-  shops: {
-    id: Generated<number>;
-    merchant_id: number | null;
-    shop_name: string;
-    shop_phone: Generated<string>;
-    shop_address: Generated<string>;
-    shop_path: Generated<string>;
-    area_name: string;
-    sort: Generated<number>;
-  };
-  verify_attempts: { id: Generated<number>; merchant_id: number; at: number };
-  points_goods: { goods_id: number; points: number; active: Generated<number>; sort: Generated<number> };
-  points_movements: {
-    id: Generated<number>;
-    user_id: number;
-    pay_type: number;
-    points: number;
-    remark: Generated<string>;
-    created_at: number;
-  };
-  points_exchanges: {
-    id: Generated<number>;
-    user_id: number;
-    order_id: number | null;
-    goods_id: number | null;
-    goods_name: string;
-    goods_num: number;
-    points: number;
-    created_at: number;
-  };
+declare module '../../data/tables' {
+  interface Tables {
+    coupon_offers: {
+      id: Generated<number>;
+      title: string;
+      use_platform: number;
+      reduce_cents: number;
+      when_cents: number;
+      total: number | null;
+      claimed: Generated<number>;
+      valid_days: number;
+      active: Generated<number>;
+      claim_end_at: number | null;
+      sort: Generated<number>;
+    };
+    user_coupons: {
+      id: number;
+      user_id: number;
+      offer_id: number | null;
+      title: string;
+      use_platform: number;
+      reduce_cents: number;
+      when_cents: number;
+      use_end_at: number;
+      used: Generated<number>;
+      used_at: number | null;
+      order_id: number | null;
+      created_at: number;
+      verified_by: number | null;
+      verified_shop_id: number | null;
+      spent_cents: number | null;
+    };
+    coupon_seeded: { what: string };
+    shops: {
+      id: Generated<number>;
+      merchant_id: number | null;
+      shop_name: string;
+      shop_phone: Generated<string>;
+      shop_address: Generated<string>;
+      shop_path: Generated<string>;
+      area_name: string;
+      sort: Generated<number>;
+    };
+    verify_attempts: { id: Generated<number>; merchant_id: number; at: number };
+    points_goods: { goods_id: number; points: number; active: Generated<number>; sort: Generated<number> };
+    points_movements: {
+      id: Generated<number>;
+      user_id: number;
+      pay_type: number;
+      points: number;
+      remark: Generated<string>;
+      created_at: number;
+    };
+    points_exchanges: {
+      id: Generated<number>;
+      user_id: number;
+      order_id: number | null;
+      goods_id: number | null;
+      goods_name: string;
+      goods_num: number;
+      points: number;
+      created_at: number;
+    };
+  }
 }

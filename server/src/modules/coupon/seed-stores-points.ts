@@ -10,7 +10,7 @@ import { PayType } from './points';
 import { COUNTIES } from './stores';
 
 const SEEDED = 'demo-stores-points';
-export const DEMO_MERCHANT_PHONE = '13800000004';
+const DEMO_MERCHANT_PHONE = '13800000004';
 
 interface DemoStore {
   name: string;

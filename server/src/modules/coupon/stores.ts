@@ -7,10 +7,10 @@ import type { Db } from '../../data/database';
 /** The prefecture's five counties, in the order the store list shows them. */
 export const COUNTIES = ['澄岭县', '桦原县', '枫渡县', '苇塘县', '霁川县'] as const;
 
-export const MSG_NOT_MERCHANT = '仅限商家使用';
+const MSG_NOT_MERCHANT = '仅限商家使用';
 
 /** A store where offline coupons are spent, as the store list shows it. */
-export interface StoreRecord {
+interface StoreRecord {
   id: number;
   shop_name: string;
   shop_phone: string;
@@ -49,7 +49,7 @@ export async function shopOfMerchant(db: Db, merchantId: number): Promise<number
 }
 
 /** A verification in a merchant's history. */
-export interface VerificationRecord {
+interface VerificationRecord {
   id: number;
   use_time: string;
   /** The coupon's amount taken off. */

@@ -10,13 +10,13 @@ import { UsePlatform } from './schema';
  * back. Spending is a conditional write (`used = 0`), so a coupon is spent once whatever runs beside.
  */
 
-export const MSG_COUPON_NOT_FOUND = '优惠券不存在';
-export const MSG_COUPON_USED = '该优惠券已使用';
-export const MSG_COUPON_EXPIRED = '该优惠券已过期';
-export const MSG_COUPON_OFFLINE = '该优惠券仅限指定商家线下使用，不能用于商城订单';
-export const MSG_ORDER_HAS_COUPON = '该订单已使用优惠券';
+const MSG_COUPON_NOT_FOUND = '优惠券不存在';
+const MSG_COUPON_USED = '该优惠券已使用';
+const MSG_COUPON_EXPIRED = '该优惠券已过期';
+const MSG_COUPON_OFFLINE = '该优惠券仅限指定商家线下使用，不能用于商城订单';
+const MSG_ORDER_HAS_COUPON = '该订单已使用优惠券';
 
-export function msgNotReached(whenCents: number): string {
+function msgNotReached(whenCents: number): string {
   return `订单商品金额未满${centsText(whenCents)}元，不能使用该优惠券`;
 }
 
@@ -41,7 +41,7 @@ export async function unusedMallCouponCount(
   return Number(count);
 }
 
-export interface UseMallCoupon {
+interface UseMallCoupon {
   userId: number;
   /** The `id` of the user's coupon as the client chose it: a number or numeric text. */
   userCouponId: number | string;

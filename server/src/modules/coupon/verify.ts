@@ -14,25 +14,25 @@ import { shopOfMerchant } from './stores';
  */
 
 /** Failed codes are counted over this span. */
-export const VERIFY_WINDOW_MS = 10 * 60 * 1000;
+const VERIFY_WINDOW_MS = 10 * 60 * 1000;
 /** Plenty for a cashier who mistypes; hopeless for guessing among 9 * 10^14 codes. */
 export const MAX_VERIFY_FAILURES = 10;
 
 export const MSG_VERIFY_LIMIT = '核销失败次数过多，请10分钟后再试';
-export const MSG_CODE_MISSING = '请输入兑换码';
-export const MSG_CODE_UNKNOWN = '核销码不存在';
-export const MSG_CODE_USED = '该券已使用';
-export const MSG_CODE_EXPIRED = '该券已过期';
-export const MSG_PRICE_MISSING = '请输入总价';
-export const MSG_PRICE_BAD = '总价格式不正确';
+const MSG_CODE_MISSING = '请输入兑换码';
+const MSG_CODE_UNKNOWN = '核销码不存在';
+const MSG_CODE_USED = '该券已使用';
+const MSG_CODE_EXPIRED = '该券已过期';
+const MSG_PRICE_MISSING = '请输入总价';
+const MSG_PRICE_BAD = '总价格式不正确';
 export const MSG_VERIFIED = '核销成功';
 
-export function msgPriceBelow(whenCents: number): string {
+function msgPriceBelow(whenCents: number): string {
   return `消费金额未满${centsText(whenCents)}元，不能使用该优惠券`;
 }
 
 /** Yuan as typed ("58", "58.5", "58.50") in whole cents; null when it is not such an amount. */
-export function amountCents(text: string): number | null {
+function amountCents(text: string): number | null {
   const match = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text.trim());
   if (!match) return null;
   return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
@@ -44,7 +44,7 @@ function codeOf(value: unknown): number | null {
   return /^\d{15}$/.test(text) ? Number(text) : null;
 }
 
-export interface VerifyInput {
+interface VerifyInput {
   merchantId: number;
   code: unknown;
   otherPrice: unknown;
@@ -52,7 +52,7 @@ export interface VerifyInput {
 }
 
 /** What a verification answers: the coupon and its amount. */
-export interface Verified {
+interface Verified {
   coupon_id: number;
   reduce_price: string;
 }
@@ -117,7 +117,7 @@ async function verifiableCoupon(db: Db, merchantId: number, rawCode: unknown, no
 }
 
 /** What a merchant sees of a code before verifying it: the coupon's amount and its terms. */
-export interface CouponTerms {
+interface CouponTerms {
   coupon_id: number;
   coupon_name: string;
   reduce_price: string;

@@ -10,6 +10,7 @@ const UPLOAD_PATH = '/dynamic/uploadImg';
 /** Members' dynamics: short texts with pictures that neighbours can call about. */
 export const dynamicModule: ServerModule = {
   name: 'dynamic',
+  dependsOn: ['user'],
   migrations: dynamicMigrations,
   seed: seedDynamicsDemo,
   pictureColumns: [{ table: 'dynamics', column: 'gallary', form: 'comma-list' }],

@@ -11,9 +11,9 @@ import { readBody, readId, readText } from '../../core/validate';
 import { maskPhone } from '../../../../contract/phone';
 import { AuthStatus, findUserById } from '../user/users';
 
-export const CONTENT_MAX = 200;
+const CONTENT_MAX = 200;
 /** One pick brings up to 6 pictures and a second may follow before the tile hides: 5 + 6. */
-export const GALLARY_MAX = 11;
+const GALLARY_MAX = 11;
 const MSG_AUTH_FIRST = '请先完成实名认证';
 const MSG_UNDER_REVIEW = '您提交的认证信息正在人工审核中，请稍后再试';
 const MSG_EMPTY = '发布内容不能为空';

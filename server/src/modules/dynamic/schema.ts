@@ -24,13 +24,15 @@ export const dynamicMigrations: Migration[] = [
   },
 ];
 
-export interface DynamicTables {
-  dynamics: {
-    id: Generated<number>;
-    user_id: number;
-    content: string;
-    gallary: Generated<string>;
-    created_at: number;
-  };
-  dynamic_seeded: { what: string };
+declare module '../../data/tables' {
+  interface Tables {
+    dynamics: {
+      id: Generated<number>;
+      user_id: number;
+      content: string;
+      gallary: Generated<string>;
+      created_at: number;
+    };
+    dynamic_seeded: { what: string };
+  }
 }

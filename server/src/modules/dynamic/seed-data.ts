@@ -1,6 +1,6 @@
 /** The demo dynamics: what a few members published lately. */
 /** [member's phone, text, emoji of each picture, hours ago]. */
-export type DemoDynamic = [phone: string, content: string, pictures: readonly string[], hoursAgo: number];
+type DemoDynamic = [phone: string, content: string, pictures: readonly string[], hoursAgo: number];
 
 export const DEMO_DYNAMICS: readonly DemoDynamic[] = [
   [

@@ -13,8 +13,8 @@ const MAX_QUANTITY = 9999;
 /** The most cart rows one removal names. */
 const MAX_IDS = 100;
 
-export const MSG_NOT_IN_CART = '购物车中没有该商品';
-export const MSG_SOLD_OUT = '该商品已售罄';
+const MSG_NOT_IN_CART = '购物车中没有该商品';
+const MSG_SOLD_OUT = '该商品已售罄';
 
 export function notEnoughStock(stock: number): string {
   return `库存不足，最多可购买${stock}件`;

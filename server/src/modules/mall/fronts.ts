@@ -27,7 +27,7 @@ export type Slot = 'banner' | 'ad' | 'ad2';
 /** A link either fixed or naming seeded rows, resolved once their ids are known. */
 export type LinkTarget = string | { topCategory: string } | { goods: string };
 
-export interface FrontAd {
+interface FrontAd {
   page: 'index' | 'shop';
   slot: Slot;
   hue: number;

@@ -4,7 +4,7 @@ import { centsText } from '../../core/money';
 import type { Db } from '../../data/database';
 import type { GoodsRow, GoodsTable, GoodsWithStock } from './schema';
 
-export const MSG_GOODS_GONE = '商品不存在或已下架';
+const MSG_GOODS_GONE = '商品不存在或已下架';
 
 /** The price shown struck through: the former price, or the current one when there is none. */
 export function formerPriceText(row: Pick<GoodsRow, 'price_cents' | 'former_price_cents'>): string {
@@ -12,7 +12,7 @@ export function formerPriceText(row: Pick<GoodsRow, 'price_cents' | 'former_pric
 }
 
 /** A goods item as lists and shop fronts show it. */
-export interface GoodsCard {
+interface GoodsCard {
   id: number;
   goods_thumb_path: string;
   goods_name: string;
@@ -68,7 +68,7 @@ export const GOODS_CARD_COLUMNS = [
   STOCK_OF_GOODS.as('stock'),
 ] as const;
 
-export type GoodsCardRow = Pick<
+type GoodsCardRow = Pick<
   GoodsWithStock,
   'id' | 'goods_thumb_path' | 'goods_name' | 'price_cents' | 'former_price_cents' | 'sale_num' | 'stock'
 >;
@@ -92,7 +92,7 @@ export async function createGoods(db: Db, values: Insertable<GoodsTable>, stock:
   return id;
 }
 
-export function findGoods(db: Db, id: number): Promise<GoodsWithStock | undefined> {
+function findGoods(db: Db, id: number): Promise<GoodsWithStock | undefined> {
   return db
     .selectFrom('goods')
     .innerJoin('goods_stock', 'goods_stock.goods_id', 'goods.id')

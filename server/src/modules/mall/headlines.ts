@@ -18,7 +18,7 @@ export const headlineMigrations: Migration[] = [
   },
 ];
 
-export interface Headline {
+interface Headline {
   id: number;
   title: string;
 }

@@ -17,6 +17,7 @@ function routes(api: FastifyInstance, ctx: AppContext): void {
 /** The poverty-alleviation mall: shop fronts, catalogue, favourites and the cart. */
 export const mallModule: ServerModule = {
   name: 'mall',
+  dependsOn: ['user'],
   migrations: [...mallMigrations, ...headlineMigrations, ...searchMigrations, ...stockMigrations],
   seed: seedMallDemo,
   routes,

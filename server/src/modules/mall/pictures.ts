@@ -8,7 +8,7 @@ import { DEMO_CATEGORIES, DEMO_GOODS } from './seed-data';
  */
 
 /** Each goods item's emoji: the thing itself first, then what goes with it. */
-export const GOODS_EMOJI: Readonly<Record<string, readonly string[]>> = {
+const GOODS_EMOJI: Readonly<Record<string, readonly string[]>> = {
   青岚高山生态大米5kg: ['cooked-rice', 'sheaf-of-rice'],
   '梯田红米2.5kg': ['sheaf-of-rice', 'cooked-rice'],
   有机胚芽米1kg: ['cooked-rice', 'seedling'],
@@ -76,7 +76,7 @@ export const GOODS_EMOJI: Readonly<Record<string, readonly string[]>> = {
 };
 
 /** A goods item's emoji. */
-export function goodsEmoji(name: string): readonly string[] {
+function goodsEmoji(name: string): readonly string[] {
   const found = GOODS_EMOJI[name];
   if (!found) throw new Error(`no picture planned for the goods "${name}"`);
   return found;

@@ -155,42 +155,44 @@ export type GoodsWithStock = GoodsRow & { stock: number };
 
 type FrontPage = 'index' | 'shop';
 
-export interface MallTables {
-  goods_categories: {
-    id: Generated<number>;
-    parent_id: number | null;
-    cate_name: string;
-    cate_thumb_path: Generated<string>;
-    sort: Generated<number>;
-  };
-  goods: GoodsTable;
-  goods_stock: { goods_id: number; stock: number };
-  goods_gallery: { id: Generated<number>; goods_id: number; origin_path: string; sort: Generated<number> };
-  mall_ads: {
-    id: Generated<number>;
-    page: FrontPage;
-    slot: 'banner' | 'ad' | 'ad2';
-    ad_thumb_path: string;
-    jump_url: Generated<string>;
-    sort: Generated<number>;
-  };
-  mall_navs: {
-    id: Generated<number>;
-    page: FrontPage;
-    nav_name: string;
-    nav_thumb_path: string;
-    nav_url: Generated<string>;
-    sort: Generated<number>;
-  };
-  mall_seeded: { what: string };
-  cart_items: {
-    id: Generated<number>;
-    user_id: number;
-    goods_id: number;
-    goods_num: number;
-    is_check: Generated<number>;
-    created_at: Generated<string>;
-  };
-  goods_favorites: { user_id: number; goods_id: number; created_at: number };
-  home_headlines: { id: Generated<number>; title: string; sort: Generated<number> };
+declare module '../../data/tables' {
+  interface Tables {
+    goods_categories: {
+      id: Generated<number>;
+      parent_id: number | null;
+      cate_name: string;
+      cate_thumb_path: Generated<string>;
+      sort: Generated<number>;
+    };
+    goods: GoodsTable;
+    goods_stock: { goods_id: number; stock: number };
+    goods_gallery: { id: Generated<number>; goods_id: number; origin_path: string; sort: Generated<number> };
+    mall_ads: {
+      id: Generated<number>;
+      page: FrontPage;
+      slot: 'banner' | 'ad' | 'ad2';
+      ad_thumb_path: string;
+      jump_url: Generated<string>;
+      sort: Generated<number>;
+    };
+    mall_navs: {
+      id: Generated<number>;
+      page: FrontPage;
+      nav_name: string;
+      nav_thumb_path: string;
+      nav_url: Generated<string>;
+      sort: Generated<number>;
+    };
+    mall_seeded: { what: string };
+    cart_items: {
+      id: Generated<number>;
+      user_id: number;
+      goods_id: number;
+      goods_num: number;
+      is_check: Generated<number>;
+      created_at: Generated<string>;
+    };
+    goods_favorites: { user_id: number; goods_id: number; created_at: number };
+    home_headlines: { id: Generated<number>; title: string; sort: Generated<number> };
+  }
 }

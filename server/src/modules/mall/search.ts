@@ -51,7 +51,7 @@ export function searchWords(keywords: string | undefined): string[] {
 }
 
 /** Search words match as plain text: %, _ and the escape character itself stand for themselves. */
-export function likePattern(word: string): string {
+function likePattern(word: string): string {
   return `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
@@ -101,7 +101,7 @@ export const SEARCH_BURST = 30;
 /** Addresses tracked at once; past it those idle the longest are forgotten (theirs would be full again). */
 const MAX_TRACKED_ADDRESSES = 10_000;
 
-export const MSG_SEARCH_TOO_OFTEN = '搜索太频繁，请稍后再试';
+const MSG_SEARCH_TOO_OFTEN = '搜索太频繁，请稍后再试';
 
 /**
  * A token bucket per client address: many residents behind one village address still search

@@ -3,7 +3,7 @@
  * (1, 2, ...) on a fresh database.
  */
 
-export interface DemoTopCategory {
+interface DemoTopCategory {
   name: string;
   /** The hue of the category's pictures; its goods vary around it. */
   hue: number;

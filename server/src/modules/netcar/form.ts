@@ -2,7 +2,7 @@ import { ApiError } from '../../core/envelope';
 import { readText, type Body } from '../../core/validate';
 
 /** A mainland mobile number, as the client checks it. */
-export const MOBILE_PATTERN = /^1[3-9][0-9]{9}$/;
+const MOBILE_PATTERN = /^1[3-9][0-9]{9}$/;
 
 /** The departure as the client's time picker writes it: a date and a time on the half hour. */
 const DEPARTURE_PATTERN = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(00|30)$/;
@@ -36,7 +36,7 @@ function coordinate(body: Body, field: string, limit: number, message: string): 
   return String(n);
 }
 
-export const MSG_DEPARTURE_PAST = '出发时间已过，请重新选择';
+const MSG_DEPARTURE_PAST = '出发时间已过，请重新选择';
 const MINUTE_MS = 60 * 1000;
 
 /**

@@ -8,6 +8,7 @@ export { RouteKind, TransportStatus } from './schema';
 /** Ride requests taken and delivered by drivers, the drivers with their cars, and transport lines. */
 export const netcarModule: ServerModule = {
   name: 'netcar',
+  dependsOn: ['user'],
   migrations: netcarMigrations,
   seed: seedNetcarDemo,
   routes: netcarRoutes,

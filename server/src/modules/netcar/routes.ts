@@ -15,12 +15,12 @@ import { RideStatus, RouteKind, type NetcarRouteRow, type RouteKindValue } from 
 /** How many drivers the ride-hailing page recommends. */
 const RECOMMENDED_DRIVERS = 6;
 
-export const MSG_ROUTE_NOT_FOUND = '信息不存在或已删除';
-export const MSG_ALREADY_TAKEN = '该订单已被接走';
-export const MSG_TAKEN_NOT_DELETABLE = '司机已接单，不能删除，如需取消请联系司机';
+const MSG_ROUTE_NOT_FOUND = '信息不存在或已删除';
+const MSG_ALREADY_TAKEN = '该订单已被接走';
+const MSG_TAKEN_NOT_DELETABLE = '司机已接单，不能删除，如需取消请联系司机';
 
 /** A ride request or transport line as the lists read it. */
-export interface RouteRecord {
+interface RouteRecord {
   id: number;
   user_id: number;
   head_img_path: string;
@@ -43,7 +43,7 @@ export interface RouteRecord {
 type RouteWithAvatar = NetcarRouteRow & { head_img_path: string };
 
 /** The driver of a taken ride, as its passenger reads it to recognise the car and call. */
-export interface RideDriverRecord {
+interface RideDriverRecord {
   real_name: string;
   car_brand: string;
   car_number: string;
@@ -51,7 +51,7 @@ export interface RideDriverRecord {
 }
 
 /** A passenger's own ride: while a driver has it, who that driver is. */
-export type OwnRideRecord = RouteRecord & { driver: RideDriverRecord | null };
+type OwnRideRecord = RouteRecord & { driver: RideDriverRecord | null };
 
 function routeRecord(row: RouteWithAvatar, showPhone: boolean): RouteRecord {
   return {
@@ -175,7 +175,7 @@ async function saveRoute(
  * Takes an open ride request for the driver. The write is conditional on the request being open, so
  * when two drivers take it at the same moment the database lets exactly one of them have it.
  */
-export async function takeRide(ctx: AppContext, driverId: number, netId: number): Promise<void> {
+async function takeRide(ctx: AppContext, driverId: number, netId: number): Promise<void> {
   const ride = await ctx.db
     .selectFrom('netcar_routes')
     .select(['user_id', 'deal_status'])
@@ -196,7 +196,7 @@ export async function takeRide(ctx: AppContext, driverId: number, netId: number)
 }
 
 /** Marks a taken ride delivered; only the driver it is bound to may. */
-export async function deliverRide(ctx: AppContext, driverId: number, netId: number): Promise<void> {
+async function deliverRide(ctx: AppContext, driverId: number, netId: number): Promise<void> {
   const ride = await ctx.db
     .selectFrom('netcar_routes')
     .select(['driver_id', 'deal_status'])
@@ -220,7 +220,7 @@ export async function deliverRide(ctx: AppContext, driverId: number, netId: numb
  * on the way and would never learn of it, so the passenger is sent to call them. The write itself is
  * conditional, so a take and a delete at the same moment cannot both succeed.
  */
-export async function deleteRoute(ctx: AppContext, userId: number, routeId: number): Promise<void> {
+async function deleteRoute(ctx: AppContext, userId: number, routeId: number): Promise<void> {
   const result = await ctx.db
     .deleteFrom('netcar_routes')
     .where('id', '=', routeId)

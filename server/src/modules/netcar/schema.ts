@@ -64,14 +64,14 @@ export const netcarMigrations: Migration[] = [
   },
 ];
 
-export interface NetcarDriversTable {
+interface NetcarDriversTable {
   user_id: number;
   car_brand: string;
   car_number: string;
   recommended: Generated<number>;
 }
 
-export interface NetcarRoutesTable {
+interface NetcarRoutesTable {
   id: Generated<number>;
   kind: RouteKindValue;
   user_id: number;
@@ -94,10 +94,12 @@ export interface NetcarRoutesTable {
   delivered_at: number | null;
 }
 
-export interface NetcarTables {
-  netcar_drivers: NetcarDriversTable;
-  netcar_routes: NetcarRoutesTable;
-  netcar_seeded: { what: string };
+declare module '../../data/tables' {
+  interface Tables {
+    netcar_drivers: NetcarDriversTable;
+    netcar_routes: NetcarRoutesTable;
+    netcar_seeded: { what: string };
+  }
 }
 
 export type NetcarRouteRow = Selectable<NetcarRoutesTable>;

@@ -4,7 +4,7 @@ import type { Db } from '../../data/database';
  * The board's categories are the news categories, which the article module keeps; the board only
  * reads them. One with a web address opens that page instead of a list of posts.
  */
-export interface BoardCategory {
+interface BoardCategory {
   id: number;
   category_name: string;
   category_desc: string;

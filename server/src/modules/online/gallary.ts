@@ -3,7 +3,7 @@ import { ApiError } from '../../core/envelope';
 import { checkOwnPictures, MSG_BAD_PICTURE, picturePaths } from '../pictures';
 
 /** More than any run of picks can bring (the add tile hides at 6, a pick brings up to 6). */
-export const MAX_POST_PICTURES = 30;
+const MAX_POST_PICTURES = 30;
 
 /**
  * The `gallary` a post is published with: picture paths joined by ",". Each must be a public upload

@@ -10,6 +10,8 @@ const UPLOAD_PATH = '/Online/uploadImg';
 /** The same-city board: posts by category, likes, comments. */
 export const onlineModule: ServerModule = {
   name: 'online',
+  // The board's posts belong to the news categories, which the article module keeps.
+  dependsOn: ['user', 'article'],
   migrations: onlineMigrations,
   seed: seedOnlineDemo,
   pictureColumns: [{ table: 'online_posts', column: 'gallary', form: 'comma-list' }],

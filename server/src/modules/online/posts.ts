@@ -7,7 +7,7 @@ import { picturePaths } from '../pictures';
 export const MSG_POST_GONE = '帖子不存在或已删除';
 
 /** A post as the lists and the detail answer it. */
-export interface PostRecord {
+interface PostRecord {
   id: number;
   user_id: number;
   user_head_img_path: string;
@@ -25,7 +25,7 @@ export interface PostRecord {
   read_num: number;
 }
 
-export interface PostFilter {
+interface PostFilter {
   cateId?: number;
   authorId?: number;
   postId?: number;

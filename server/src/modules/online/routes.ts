@@ -13,11 +13,11 @@ import { boardCategories, takesPosts } from './categories';
 import { boardAvatar, existingPost, MSG_POST_GONE, postRecords, postRows } from './posts';
 import { readPictures } from './gallary';
 
-export const MSG_NOT_AUTHENTICATED = '请先完成实名认证';
-export const MSG_NOT_YOURS = '只能删除自己的帖子';
-export const TITLE_MAX = 100;
-export const CONTENT_MAX = 500;
-export const COMMENT_MAX = 200;
+const MSG_NOT_AUTHENTICATED = '请先完成实名认证';
+const MSG_NOT_YOURS = '只能删除自己的帖子';
+const TITLE_MAX = 100;
+const CONTENT_MAX = 500;
+const COMMENT_MAX = 200;
 
 /** Publishing (posts and comments) is open to members whose real-name data is not missing or refused. */
 async function requirePublisher(db: Db, userId: number): Promise<void> {

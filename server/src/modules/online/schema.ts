@@ -49,27 +49,29 @@ export const onlineMigrations: Migration[] = [
   },
 ];
 
-export interface OnlineTables {
-  online_posts: {
-    id: Generated<number>;
-    user_id: number;
-    cate_id: number;
-    title: string;
-    content: string;
-    gallary: Generated<string>;
-    like_num: Generated<number>;
-    comment_num: Generated<number>;
-    read_num: Generated<number>;
-    /** ms since the epoch. */
-    created_at: number;
-  };
-  online_likes: { post_id: number; user_id: number };
-  online_comments: {
-    id: Generated<number>;
-    post_id: number;
-    user_id: number;
-    comment_content: string;
-    created_at: number;
-  };
-  online_seeded: { what: string };
+declare module '../../data/tables' {
+  interface Tables {
+    online_posts: {
+      id: Generated<number>;
+      user_id: number;
+      cate_id: number;
+      title: string;
+      content: string;
+      gallary: Generated<string>;
+      like_num: Generated<number>;
+      comment_num: Generated<number>;
+      read_num: Generated<number>;
+      /** ms since the epoch. */
+      created_at: number;
+    };
+    online_likes: { post_id: number; user_id: number };
+    online_comments: {
+      id: Generated<number>;
+      post_id: number;
+      user_id: number;
+      comment_content: string;
+      created_at: number;
+    };
+    online_seeded: { what: string };
+  }
 }

@@ -1,6 +1,6 @@
 /** What the demo board holds: posts neighbours would write, each with a number to call. */
 
-export interface DemoPost {
+interface DemoPost {
   title: string;
   /** The name of the news category the post belongs in. */
   category: string;
@@ -213,6 +213,3 @@ export const DEMO_COMMENTS: readonly string[] = [
   '周末可以去看看吗',
   '东西很好，买过一次了',
 ];
-
-/** How many posts the demo board holds: every post once in each town. */
-export const DEMO_POST_COUNT = DEMO_POSTS.length * TOWNS.length;

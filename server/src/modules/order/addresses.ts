@@ -8,7 +8,7 @@ import { lockUser } from '../user/users';
 import type { AddressRow } from './schema';
 
 /** Enough for home, work and family; stops a script filling the table. */
-export const MAX_ADDRESSES = 20;
+const MAX_ADDRESSES = 20;
 
 export const MSG_ADDRESS_NOT_FOUND = '收货地址不存在';
 
@@ -16,7 +16,7 @@ export const MSG_ADDRESS_NOT_FOUND = '收货地址不存在';
 const MOBILE = /^1[34578]\d{9}$/;
 
 /** The address record as the client lists it and sends it back: the row without its times. */
-export type ShippingAddress = Omit<AddressRow, 'created_at' | 'updated_at'>;
+type ShippingAddress = Omit<AddressRow, 'created_at' | 'updated_at'>;
 
 export function shippingAddress(row: AddressRow): ShippingAddress {
   return {
@@ -33,7 +33,7 @@ export function shippingAddress(row: AddressRow): ShippingAddress {
 }
 
 /** The user's addresses: the default first, then the newest. */
-export function addressesOf(db: Db, userId: number): Promise<AddressRow[]> {
+function addressesOf(db: Db, userId: number): Promise<AddressRow[]> {
   return db
     .selectFrom('user_addresses')
     .selectAll()
@@ -63,7 +63,7 @@ export function addressOf(db: Db, userId: number, id: number): Promise<AddressRo
 }
 
 /** What the address editor fills in. */
-export type AddressFields = Pick<
+type AddressFields = Pick<
   AddressRow,
   'user_name' | 'user_phone' | 'province' | 'city' | 'district' | 'address'
 >;
@@ -78,7 +78,7 @@ function readFlag(body: Body, field: string): 0 | 1 | undefined {
 }
 
 /** The fields of a saved address, checked as the editor checks them, in the same order and words. */
-export function readAddressFields(body: Body): AddressFields {
+function readAddressFields(body: Body): AddressFields {
   // A courier cannot deliver to a name of blanks, so the server trims before it checks.
   const userName = readText(body, 'user_name', { label: '收货人姓名', max: 30 });
   if (!userName) throw new ApiError(400, '请填写收货人姓名');
@@ -99,7 +99,7 @@ export function readAddressFields(body: Body): AddressFields {
  * default takes the mark off the others in the same step. The user's row lock makes saves of one
  * user run one after the other, so the count and the single default hold with several instances.
  */
-export function saveAddress(
+function saveAddress(
   db: Db,
   userId: number,
   id: number | undefined,

@@ -14,13 +14,13 @@ import { addressOf, defaultAddressOf, MSG_ADDRESS_NOT_FOUND, shippingAddress } f
 import { chargeableGrams, freightCents } from './freight';
 import { paymentKey, preparePayment } from './payment';
 import { checkUnpaidLimit, expireUnpaidOrders, payDeadlineText } from './expiry';
-import { addLineQuantities, stockApart } from './orders';
+import { addLineQuantities, stockApart } from './stock';
 import { OrderStatus } from './schema';
 
 /** Said when a cart row is gone: removed, or already ordered (a second tap, a second tab). */
-export const MSG_CART_GONE = '购物车商品已提交或不存在，请返回购物车重新选择';
+const MSG_CART_GONE = '购物车商品已提交或不存在，请返回购物车重新选择';
 /** Said when the cart rows changed while the order was being placed. */
-export const MSG_CART_CHANGED = '购物车商品已变动，请重新提交';
+const MSG_CART_CHANGED = '购物车商品已变动，请重新提交';
 
 interface PricedRow {
   cart_id: number;
@@ -88,7 +88,7 @@ interface SubmitInput {
   now: number;
 }
 
-export interface SubmittedOrder {
+interface SubmittedOrder {
   orderId: number;
   totalCents: number;
   points: number;
@@ -105,7 +105,7 @@ export interface SubmittedOrder {
  * (on two instances) make one order: the second finds the rows gone and is refused, and stock never
  * goes below zero.
  */
-export async function submitOrder(
+async function submitOrder(
   db: Db,
   dialect: Dialect,
   paymentKey: Buffer,

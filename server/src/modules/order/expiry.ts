@@ -2,14 +2,14 @@ import type { AppContext } from '../../core/context';
 import { ApiError } from '../../core/envelope';
 import { dateTimeText } from '../../core/time';
 import type { Db } from '../../data/database';
-import { closeOrder } from './orders';
+import { closeOrder } from './closing';
 import { UNPAID_STATUSES } from './schema';
 
 /** How long an unpaid order holds its stock and coupon; ORDER_PAYABLE_MINUTES overrides it. */
 export const DEFAULT_PAYABLE_MINUTES = 30;
 /** Unpaid orders one user may hold at once: each holds stock nobody else can buy. */
-export const MAX_UNPAID_ORDERS = 3;
-export const MSG_TOO_MANY_UNPAID = `您有${MAX_UNPAID_ORDERS}个待付款订单，请先付款或取消后再下单`;
+const MAX_UNPAID_ORDERS = 3;
+const MSG_TOO_MANY_UNPAID = `您有${MAX_UNPAID_ORDERS}个待付款订单，请先付款或取消后再下单`;
 /** How often the server looks for orders past their time, besides when their owner acts. */
 const SWEEP_EVERY_MS = 60 * 1000;
 /** Orders one sweep closes; the next sweep takes the rest. */

@@ -7,7 +7,7 @@ import { type Body, readBody, readText } from '../../core/validate';
 import type { Db } from '../../data/database';
 
 /** Orders whose goods come to this much ship free, wherever they go. */
-export const FREE_FREIGHT_FROM_CENTS = 9900;
+const FREE_FREIGHT_FROM_CENTS = 9900;
 
 /** Far beyond any parcel; keeps the arithmetic exact. */
 const MAX_WEIGHT_GRAMS = 10_000_000;

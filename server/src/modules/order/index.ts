@@ -9,7 +9,7 @@ import { sandboxPaymentRoutes } from './payment';
 import { orderMigrations } from './schema';
 import { seedOrderDemo } from './seed';
 
-export { OrderStatus, STATUS_WORDS, type OrderRow } from './schema';
+export { OrderStatus, STATUS_WORDS } from './schema';
 
 function routes(api: FastifyInstance, ctx: AppContext): void {
   addressRoutes(api, ctx);
@@ -27,6 +27,7 @@ function routes(api: FastifyInstance, ctx: AppContext): void {
  */
 export const orderModule: ServerModule = {
   name: 'order',
+  dependsOn: ['user', 'mall'],
   migrations: orderMigrations,
   seed: seedOrderDemo,
   routes,

@@ -7,16 +7,14 @@ import { dateTimeText } from '../../core/time';
 import { readBody, readId, readInt } from '../../core/validate';
 import { onPage, readPage } from '../../core/paging';
 import { changed, type Db, type Dialect } from '../../data/database';
-import { returnMallCoupon } from '../coupon/use';
-import { refundPointsForOrder } from '../coupon/points';
-import { lockUser } from '../user/users';
+import { closeOrder } from './closing';
 import { expireUnpaidOrders } from './expiry';
 import { type OrderLineRow, type OrderRow, OrderStatus, UNPAID_STATUSES } from './schema';
 
-export const MSG_ORDER_NOT_FOUND = '订单不存在';
+const MSG_ORDER_NOT_FOUND = '订单不存在';
 
 /** A goods line of an order, as the order pages read it. */
-export interface OrderGoodsLine {
+interface OrderGoodsLine {
   goods_id: number | null;
   goods_thumb_path: string;
   goods_name: string;
@@ -27,7 +25,7 @@ export interface OrderGoodsLine {
 }
 
 /** An order as the order list answers it (and the detail page shows it). */
-export interface OrderRecord {
+interface OrderRecord {
   id: number;
   create_time: string;
   order_status: number;
@@ -75,14 +73,14 @@ function orderRecord(row: OrderRow, lines: OrderLineRow[], payableMs: number): O
 }
 
 /** The statuses a filter of the list stands for: 0 all, 20 every unpaid order, else that status. */
-export function statusesOf(filter: number): readonly number[] | null {
+function statusesOf(filter: number): readonly number[] | null {
   if (filter === 0) return null;
   if (filter === OrderStatus.awaitingPayment) return UNPAID_STATUSES;
   return [filter];
 }
 
 /** One page of the user's orders, newest first; deleted ones are left out. */
-export async function ordersOf(
+async function ordersOf(
   db: Db,
   userId: number,
   filter: number,
@@ -133,96 +131,8 @@ async function orderOf(db: Db, userId: number, orderId: number): Promise<OrderRo
   return row;
 }
 
-/**
- * Adds each line's quantity to its goods' stock (a cancelled order gives it back) or sales (a paid
- * order counts them), in the order of the goods' ids as an order takes them, so the two never wait
- * on each other. Lines whose goods were removed from the catalogue count nowhere.
- */
-export async function addLineQuantities(
-  db: Db,
-  orderId: number,
-  column: 'stock' | 'sale_num',
-): Promise<void> {
-  const lines = await db
-    .selectFrom('order_lines')
-    .select(['goods_id', 'goods_num'])
-    .where('order_id', '=', orderId)
-    .orderBy('goods_id')
-    .execute();
-  for (const { goods_id, goods_num } of lines) {
-    if (goods_id === null) continue;
-    if (column === 'stock') {
-      await db
-        .updateTable('goods_stock')
-        .set((eb) => ({ stock: eb('stock', '+', goods_num) }))
-        .where('goods_id', '=', goods_id)
-        .execute();
-    } else {
-      await db
-        .updateTable('goods')
-        .set((eb) => ({ sale_num: eb('sale_num', '+', goods_num) }))
-        .where('id', '=', goods_id)
-        .execute();
-    }
-  }
-}
-
-/**
- * Closes an unpaid order: its goods go back into stock, its coupon and the points it spent back to
- * the user. A payment prepared for it can no longer be confirmed (only unpaid orders are paid). The
- * close is conditional on the order being unpaid, so a payment confirmed at the same moment and a
- * close never both win; answers whether this close won. `db` is the caller's transaction.
- */
-async function closeUnpaidOrder(
-  db: Db,
-  order: { id: number; user_id: number },
-  now: number,
-  stockLater: boolean,
-): Promise<boolean> {
-  // The user's row first, as a submission takes it before the goods: a close that took the goods
-  // and then the user's points could wait on a submission of that user waiting on those goods.
-  await lockUser(db, order.user_id);
-  const closed = await db
-    .updateTable('orders')
-    .set({ status: OrderStatus.closed, closed_at: now })
-    .where('id', '=', order.id)
-    .where('status', 'in', UNPAID_STATUSES)
-    .executeTakeFirst();
-  if (changed(closed) !== 1) return false;
-  await returnMallCoupon(db, { userId: order.user_id, orderId: order.id });
-  await refundPointsForOrder(db, { userId: order.user_id, orderId: order.id, now });
-  // The stock last, just before the commit: every buyer of a hot item waits on its stock row.
-  if (!stockLater) await addLineQuantities(db, order.id, 'stock');
-  return true;
-}
-
-/**
- * Whether the goods' stock rows are written apart from an order's transaction, each by a statement
- * committed on its own. On PostgreSQL a row stays locked until its transaction ends, so a hot item's
- * buyers would queue for the rest of every order's transaction (and this process's turn to send the
- * commit); taken apart, the row is locked for one statement. An order reserves its stock before its
- * transaction and gives it back if that fails; a close gives it back once committed. SQLite writes
- * one transaction at a time anyway, and keeps it all in one.
- */
-export function stockApart(dialect: Dialect): boolean {
-  return dialect === 'postgres';
-}
-
-/** Closes an unpaid order in a transaction of its own; answers whether this close won. */
-export async function closeOrder(
-  db: Db,
-  dialect: Dialect,
-  order: { id: number; user_id: number },
-  now: number,
-): Promise<boolean> {
-  const apart = stockApart(dialect);
-  const closed = await db.transaction().execute((trx) => closeUnpaidOrder(trx, order, now, apart));
-  if (closed && apart) await addLineQuantities(db, order.id, 'stock');
-  return closed;
-}
-
 /** The user's cancel of an unpaid order. */
-export async function cancelOrder(
+async function cancelOrder(
   db: Db,
   dialect: Dialect,
   userId: number,
@@ -235,7 +145,7 @@ export async function cancelOrder(
 }
 
 /** Confirms receipt of a shipped order. */
-export function receiveOrder(db: Db, userId: number, orderId: number, now: number): Promise<void> {
+function receiveOrder(db: Db, userId: number, orderId: number, now: number): Promise<void> {
   return db.transaction().execute(async (trx) => {
     const order = await orderOf(trx, userId, orderId);
     const result = await trx

@@ -6,7 +6,7 @@ import { ApiError, ok } from '../../core/envelope';
 import { centsText } from '../../core/money';
 import { readBody } from '../../core/validate';
 import { changed, isUniqueViolation, type Db } from '../../data/database';
-import { addLineQuantities } from './orders';
+import { addLineQuantities } from './stock';
 import { expireUnpaidOrders } from './expiry';
 import { OrderStatus, UNPAID_STATUSES } from './schema';
 
@@ -17,18 +17,18 @@ import { OrderStatus, UNPAID_STATUSES } from './schema';
  * The text is signed with a key only this server holds, so a made-up text pays nothing.
  */
 
-export const SANDBOX_APPID = 'sandbox';
+const SANDBOX_APPID = 'sandbox';
 const KEY_NAME = 'payment-sign-key';
 /** A real payment order text is a few hundred characters. */
 const MAX_ORDER_INFO = 2000;
 
-export const MSG_PAYMENT_INVALID = '支付信息校验失败';
-export const MSG_PAYMENT_NOT_FOUND = '支付单不存在';
-export const MSG_PAYMENT_USED = '该订单已支付，请勿重复支付';
-export const MSG_PAYMENT_STALE = '订单状态已变更，无法支付';
-export const MSG_PAYMENT_AMOUNT = '支付金额与订单金额不符';
+const MSG_PAYMENT_INVALID = '支付信息校验失败';
+const MSG_PAYMENT_NOT_FOUND = '支付单不存在';
+const MSG_PAYMENT_USED = '该订单已支付，请勿重复支付';
+const MSG_PAYMENT_STALE = '订单状态已变更，无法支付';
+const MSG_PAYMENT_AMOUNT = '支付金额与订单金额不符';
 /** What a provider answers for a payment of nothing. */
-export const MSG_PAYMENT_ZERO = '支付金额必须大于0';
+const MSG_PAYMENT_ZERO = '支付金额必须大于0';
 
 /** The payment order text's fields; `sign` covers the others. */
 export interface PaymentOrder {
@@ -115,7 +115,7 @@ export async function preparePayment(
 }
 
 /** The text as the phone hands it back (or already parsed), checked field by field and by signature. */
-export function readPaymentOrder(key: Buffer, value: unknown): PaymentOrder {
+function readPaymentOrder(key: Buffer, value: unknown): PaymentOrder {
   const invalid = () => new ApiError(400, MSG_PAYMENT_INVALID);
   let parsed: unknown = value;
   if (typeof value === 'string') {

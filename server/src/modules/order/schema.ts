@@ -206,21 +206,23 @@ interface OrderLinesTable {
   points: Generated<number>;
 }
 
-export interface OrderTables {
-  user_addresses: AddressesTable;
-  freight_rates: { province: string; first_kg_cents: number; extra_kg_cents: number };
-  orders: OrdersTable;
-  order_lines: OrderLinesTable;
-  order_payments: {
-    prepay_id: string;
-    order_id: number;
-    amount_cents: number;
-    used: Generated<number>;
-    created_at: number;
-    used_at: number | null;
-  };
-  order_secrets: { name: string; value: Buffer };
-  order_seeded: { what: string };
+declare module '../../data/tables' {
+  interface Tables {
+    user_addresses: AddressesTable;
+    freight_rates: { province: string; first_kg_cents: number; extra_kg_cents: number };
+    orders: OrdersTable;
+    order_lines: OrderLinesTable;
+    order_payments: {
+      prepay_id: string;
+      order_id: number;
+      amount_cents: number;
+      used: Generated<number>;
+      created_at: number;
+      used_at: number | null;
+    };
+    order_secrets: { name: string; value: Buffer };
+    order_seeded: { what: string };
+  }
 }
 
 export type AddressRow = Selectable<AddressesTable>;

@@ -12,7 +12,7 @@ import type { Rgb } from './png';
  * right only where a CJK font is installed (the script checks that one is).
  */
 
-export type IllustrationLayout = 'centre' | 'pair' | 'row' | 'icon' | 'banner';
+type IllustrationLayout = 'centre' | 'pair' | 'row' | 'icon' | 'banner';
 
 export interface Illustration {
   width: number;
@@ -50,7 +50,7 @@ function icons(): IconSet {
 }
 
 /** The SVG body of an emoji and the size of its view box. */
-export function emojiBody(name: string): { body: string; size: number } {
+function emojiBody(name: string): { body: string; size: number } {
   const set = icons();
   const icon = set.icons[name] ?? set.icons[set.aliases?.[name]?.parent ?? ''];
   if (!icon) throw new Error(`no emoji named "${name}" in the Fluent flat set`);
@@ -58,7 +58,7 @@ export function emojiBody(name: string): { body: string; size: number } {
 }
 
 /** HSL (hue in degrees, saturation and lightness 0..1) to RGB. */
-export function hsl(hue: number, saturation: number, lightness: number): Rgb {
+function hsl(hue: number, saturation: number, lightness: number): Rgb {
   const h = (((hue % 360) + 360) % 360) / 60;
   const c = (1 - Math.abs(2 * lightness - 1)) * saturation;
   const x = c * (1 - Math.abs((h % 2) - 1));
@@ -185,7 +185,7 @@ function wordsLayer({ width: w, height: h, hue, words }: Illustration): string {
 }
 
 /** The illustration as SVG text. */
-export function illustrationSvg(picture: Illustration): string {
+function illustrationSvg(picture: Illustration): string {
   const { width, height } = picture;
   const ground =
     picture.layout === 'icon'

@@ -3,27 +3,13 @@
  * sweep of unused uploads, and the committed seed pictures. Other modules take what they need from here.
  */
 export { openPictureStore } from './open-store';
-export { FolderPictureStore } from './store-folder';
-export {
-  pictureContentType,
-  pictureStoreSettingsFromEnv,
-  type PictureArea,
-  type PictureStore,
-  type PictureStoreSettings,
-  type S3Settings,
-} from './store';
-export { sniffImage, type ImageExt } from './images';
-export { encodePng, mixColour, paintPng, solidPng, type Rgb } from './png';
+export { pictureContentType, pictureStoreSettingsFromEnv, type PictureStore } from './store';
+export { sniffImage } from './images';
+export { mixColour, paintPng, solidPng, type Rgb } from './png';
 export type { Illustration } from './illustration';
 export { storeSeedPicture } from './seed-pictures';
-export { checkOwnPictures, MSG_BAD_PICTURE, picturePaths, type PictureColumn } from './own-pictures';
-export {
-  MAX_UPLOAD_BYTES,
-  PUBLIC_UPLOAD,
-  receiveImage,
-  registerUploadRoute,
-  uploadMigrations,
-  type UploadTables,
-  type UploadTarget,
-} from './uploads';
+export { checkOwnPictures, MSG_BAD_PICTURE } from './own-pictures';
+export { picturePaths, type PictureColumn } from './columns';
+export type { UploadTarget } from './upload-targets';
+export { MAX_UPLOAD_BYTES, registerUploadRoute, uploadMigrations } from './uploads';
 export { startUploadSweep, sweepUnusedUploads } from './upload-sweep';

@@ -8,9 +8,9 @@ import { constants, deflateSync } from 'node:zlib';
 
 export type Rgb = readonly [number, number, number];
 
-export type PngColour = 'rgb' | 'rgba' | 'indexed';
+type PngColour = 'rgb' | 'rgba' | 'indexed';
 
-export interface PngImage {
+interface PngImage {
   width: number;
   height: number;
   colour: PngColour;

@@ -1,9 +1,9 @@
 import { sql } from 'kysely';
 import { changed, type Db } from '../../data/database';
 import type { AppContext } from '../../core/context';
-import { picturePaths, type PictureColumn } from './own-pictures';
+import { picturePaths, type PictureColumn } from './columns';
 import type { PictureArea } from './store';
-import { PUBLIC_UPLOAD } from './uploads';
+import { PUBLIC_UPLOAD } from './upload-targets';
 
 /** An upload gets this long to be used by the record it was sent for before the sweep may take it. */
 export const UNUSED_UPLOAD_MS = 24 * 60 * 60 * 1000;

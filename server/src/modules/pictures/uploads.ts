@@ -12,15 +12,15 @@ import type { AppContext } from '../../core/context';
 import { ApiError, MSG, ok } from '../../core/envelope';
 import { checkNamedUser, requireUser } from '../../core/identity';
 import { sniffImage, type ImageExt } from './images';
-import type { PictureArea } from './store';
+import { PUBLIC_UPLOAD, type UploadTarget } from './upload-targets';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 /** What one user may upload in a day: plenty for posts and forms, not a free file host. */
-export const MAX_UPLOADS_PER_DAY = 60;
-export const MAX_UPLOAD_BYTES_PER_DAY = 100 * 1024 * 1024;
+const MAX_UPLOADS_PER_DAY = 60;
+const MAX_UPLOAD_BYTES_PER_DAY = 100 * 1024 * 1024;
 /** Pictures larger than this many pixels are refused before they are decoded in full. */
 const MAX_PIXELS = 40_000_000;
-export const MSG_UPLOAD_QUOTA = '今日上传图片已达上限，请明天再试';
+const MSG_UPLOAD_QUOTA = '今日上传图片已达上限，请明天再试';
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 export const uploadMigrations: Migration[] = [
@@ -38,8 +38,10 @@ export const uploadMigrations: Migration[] = [
   },
 ];
 
-export interface UploadTables {
-  uploads: { key: string; area: string; user_id: number; bytes: number; created_at: number };
+declare module '../../data/tables' {
+  interface Tables {
+    uploads: { key: string; area: string; user_id: number; bytes: number; created_at: number };
+  }
 }
 
 /** Refuses an upload of `bytes` that would take the user past the day's count or size. */
@@ -77,8 +79,8 @@ async function reencode(source: string, target: string, ext: ImageExt): Promise<
     throw new ApiError(400, MSG_NOT_AN_IMAGE);
   }
 }
-export const MSG_NOT_AN_IMAGE = '只能上传 JPG、PNG、GIF 或 WebP 图片';
-export const MSG_IMAGE_TOO_LARGE = '图片不能超过 10MB';
+const MSG_NOT_AN_IMAGE = '只能上传 JPG、PNG、GIF 或 WebP 图片';
+const MSG_IMAGE_TOO_LARGE = '图片不能超过 10MB';
 const MSG_NO_FILE = '请选择要上传的图片';
 
 async function readHead(file: string, bytes: number): Promise<Buffer> {
@@ -107,39 +109,12 @@ function asClientFault(error: unknown): unknown {
   return new ApiError(400, MSG.badRequest);
 }
 
-/** Where a received picture goes, given its user, the server's month and the picture's own new name. */
-export interface UploadTarget {
-  area: PictureArea;
-  /** The store's key of the picture. */
-  key(userId: number, month: string, name: string): string;
-  /** The path the upload answers, which the client sends back. */
-  path(userId: number, month: string, name: string): string;
-  /** The key of the upload of `userId`'s that a path a client sent names; null for a path no upload of this kind has. */
-  keyOfPath(userId: number, path: string): string | null;
-  /** The path a client was given for a key of this kind; null for a key of another kind. */
-  pathOfKey(key: string): string | null;
-}
-
-/** Paths public uploads answer: "/upload/<folders>/<name>.<ext>", with no way out of the folder. */
-const PUBLIC_PATH = /^\/upload\/(?:[\w-]+\/)*[\w-]+\.(?:jpg|png|gif|webp)$/;
-const MAX_PATH_LENGTH = 200;
-
-/** Pictures for anyone to see: "/upload/<yyyymm>/<name>.<ext>" under the picture address. */
-export const PUBLIC_UPLOAD: UploadTarget = {
-  area: 'public',
-  key: (_userId, month, name) => `upload/${month}/${name}`,
-  path: (_userId, month, name) => `/upload/${month}/${name}`,
-  keyOfPath: (_userId, path) =>
-    path.length <= MAX_PATH_LENGTH && PUBLIC_PATH.test(path) ? path.slice(1) : null,
-  pathOfKey: (key) => (key.startsWith('upload/') ? `/${key}` : null),
-};
-
 /**
  * Receives the picture in the "file" part of a multipart request from the session's user and stores
  * it under a name of our own, where `target` says. Answers the path `target` gives it.
  * The file goes to a scratch folder first, so a refused or partial file is never stored.
  */
-export async function receiveImage(
+async function receiveImage(
   request: FastifyRequest,
   ctx: AppContext,
   target: UploadTarget = PUBLIC_UPLOAD,

@@ -4,9 +4,9 @@ import { solidPng } from '../pictures';
 import { hashPassword } from '../../core/password';
 import { AuthStatus, findUserByPhone, insertUser, type NewUser } from './users';
 
-export const DEMO_PASSWORD = 'demo123456';
+const DEMO_PASSWORD = 'demo123456';
 
-export interface DemoAccount {
+interface DemoAccount {
   phone: string;
   password: string;
   who: string;
@@ -26,9 +26,11 @@ export const DEMO_RESIDENT_PHONE = '13800000001';
 /** The demo drivers, whom the ride-hailing module gives cars; two, so a ride can be raced for. */
 export const DEMO_DRIVER_PHONES = ['13800000003', '13800000006'] as const;
 
-/** The WeChat identities the client's browser sandbox offers in demo mode. */
-export const DEMO_OPENID_BOUND = 'demo-openid-bound';
-export const DEMO_OPENID_NEW = 'demo-openid-new';
+/**
+ * The WeChat identity of the client's browser sandbox that the demo resident is bound to; its other
+ * one, "demo-openid-new", is bound to nobody.
+ */
+const DEMO_OPENID_BOUND = 'demo-openid-bound';
 
 const DEMO_USERS: DemoUser[] = [
   {

@@ -21,7 +21,7 @@ export const PUBLISH_LIMITS = {
 
 export type PublishKind = keyof typeof PUBLISH_LIMITS;
 
-export const MSG_PUBLISH_TOO_OFTEN = '发布太频繁，请稍后再试';
+const MSG_PUBLISH_TOO_OFTEN = '发布太频繁，请稍后再试';
 
 const MINUTE_MS = 60 * 1000;
 const HOUR_MS = 60 * MINUTE_MS;
@@ -39,8 +39,10 @@ export const publishLimitMigrations: Migration[] = [
   },
 ];
 
-export interface PublishLimitTables {
-  member_publishes: { id: Generated<number>; user_id: number; kind: string; at: number };
+declare module '../../data/tables' {
+  interface Tables {
+    member_publishes: { id: Generated<number>; user_id: number; kind: string; at: number };
+  }
 }
 
 /**

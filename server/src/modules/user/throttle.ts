@@ -9,7 +9,7 @@ import { MSG_BAD_LOGIN, userByPassword } from './credentials';
 import type { UserRow } from './users';
 
 /** Wrong passwords are counted over this span; older ones no longer hold anyone back. */
-export const LOGIN_WINDOW_MS = 15 * 60 * 1000;
+const LOGIN_WINDOW_MS = 15 * 60 * 1000;
 /** Wrong passwords for a phone that cost nothing: an owner who mistypes a few times is not slowed. */
 export const FREE_FAILURES_PER_PHONE = 3;
 /**
@@ -17,24 +17,24 @@ export const FREE_FAILURES_PER_PHONE = 3;
  * address, up to a minute. That keeps guessing slow however many addresses join in, yet the owner
  * elsewhere waits a minute at most.
  */
-export const BACKOFF_FIRST_MS = 1000;
+const BACKOFF_FIRST_MS = 1000;
 export const BACKOFF_LONGEST_MS = 60 * 1000;
 /**
  * Wrong passwords for one phone from one address before that address is shut out of the phone for
  * the window. Far too few to guess a password; the owner at another address is not shut out, and the
  * owner's own right password or a reset by SMS clears the count.
  */
-export const MAX_FAILURES_PER_PHONE = 10;
+const MAX_FAILURES_PER_PHONE = 10;
 /** One client address trying many phones. Several people may share an address (a village office). */
-export const MAX_FAILURES_PER_ADDRESS = 50;
+const MAX_FAILURES_PER_ADDRESS = 50;
 
 /** A wait as the refusal names it: seconds under a minute, whole minutes (rounded up) beyond. */
-export function waitText(ms: number): string {
+function waitText(ms: number): string {
   const seconds = Math.max(1, Math.ceil(ms / 1000));
   return seconds < 60 ? `${seconds}秒` : `${Math.ceil(seconds / 60)}分钟`;
 }
 
-export const MSG_LOGIN_LIMIT = {
+const MSG_LOGIN_LIMIT = {
   phone: (waitMs: number) => `密码错误次数过多，请${waitText(waitMs)}后再试，或通过忘记密码重置`,
   address: (waitMs: number) => `登录尝试过于频繁，请${waitText(waitMs)}后再试`,
   backoff: (seconds: number) => `密码错误次数过多，请${seconds}秒后再试`,
@@ -45,9 +45,9 @@ export const MSG_LOGIN_LIMIT = {
  * the older ones in flight all wrong waits for them (polling, as they may run on other instances)
  * instead of being checked beside them. This long at most; then it is refused as busy.
  */
-export const LONGEST_WAIT_FOR_CHECKS_MS = 10_000;
+const LONGEST_WAIT_FOR_CHECKS_MS = 10_000;
 /** A check in flight this long is taken for one whose instance stopped: nobody waits for it. */
-export const STALE_CHECK_MS = 30_000;
+const STALE_CHECK_MS = 30_000;
 
 export const loginMigrations: Migration[] = [
   {
@@ -74,18 +74,20 @@ export const loginMigrations: Migration[] = [
   },
 ];
 
-export interface LoginTables {
-  login_attempts: {
-    id: Generated<number>;
-    phone: string;
-    address: string;
-    at: number;
-    pending: Generated<number>;
-  };
+declare module '../../data/tables' {
+  interface Tables {
+    login_attempts: {
+      id: Generated<number>;
+      phone: string;
+      address: string;
+      at: number;
+      pending: Generated<number>;
+    };
+  }
 }
 
 /** The wait after `failures` wrong passwords for a phone before the next may be checked. */
-export function backoffAfter(failures: number): number {
+function backoffAfter(failures: number): number {
   if (failures < FREE_FAILURES_PER_PHONE) return 0;
   return Math.min(BACKOFF_FIRST_MS * 2 ** (failures - FREE_FAILURES_PER_PHONE), BACKOFF_LONGEST_MS);
 }

@@ -37,7 +37,7 @@ export const userMigrations: Migration[] = [
   },
 ];
 
-export interface UsersTable {
+interface UsersTable {
   id: Generated<number>;
   phone: string | null;
   password_hash: string | null;
@@ -60,14 +60,16 @@ export interface UsersTable {
   created_at: Generated<string>;
 }
 
-export interface UserTables {
-  users: UsersTable;
+declare module '../../data/tables' {
+  interface Tables {
+    users: UsersTable;
+  }
 }
 
 export type UserRow = Selectable<UsersTable>;
 
 /** The user's record as the client keeps it; no secrets, no WeChat ids, no identity document data. */
-export interface PublicUser {
+interface PublicUser {
   id: number;
   phone: string;
   nickname: string;

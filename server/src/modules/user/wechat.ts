@@ -8,11 +8,11 @@ import { readBody, readText, type Body } from '../../core/validate';
  * Checks with WeChat that an authorisation token was issued for the openid: the openid alone is a
  * name anyone can send, the token is the proof. Answers false for a token that does not prove it.
  */
-export interface WechatVerifier {
+interface WechatVerifier {
   verify(openid: string, accessToken: string): boolean | Promise<boolean>;
 }
 
-export const MSG_WECHAT = {
+const MSG_WECHAT = {
   unavailable: '微信登录暂不可用，请使用手机号登录',
   unproven: '微信授权已失效，请重新授权登录',
 } as const;

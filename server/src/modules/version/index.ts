@@ -7,7 +7,7 @@ import { readBody, readText } from '../../core/validate';
 const DOTTED = /^\d{1,9}(\.\d{1,9}){0,5}$/;
 
 /** Compares dotted version numbers part by part: 1.10.0 is newer than 1.9.9; missing parts are 0. */
-export function compareVersions(a: string, b: string): number {
+function compareVersions(a: string, b: string): number {
   const x = a.split('.').map(Number);
   const y = b.split('.').map(Number);
   for (let i = 0; i < Math.max(x.length, y.length); i++) {
