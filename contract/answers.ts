@@ -19,9 +19,15 @@ export function maybe<Schema extends v.GenericSchema>(schema: Schema) {
 export const maybeText = maybe(v.string());
 export const maybeNumeric = maybe(numeric);
 
-/** A record with at least these fields. */
+/** A record with at least these fields. A list is no record, though the library would read it as one. */
 export function record<const Entries extends v.ObjectEntries>(entries: Entries) {
-  return v.looseObject(entries);
+  const schema = v.looseObject(entries);
+  const run = schema['~run'];
+  return Object.assign(schema, {
+    '~run'(dataset: Parameters<typeof run>[0], config: Parameters<typeof run>[1]) {
+      return run.call(schema, Array.isArray(dataset.value) ? { ...dataset, value: null } : dataset, config);
+    },
+  });
 }
 
 /** A list of items; none (absent or null) reads as an empty list, anything else that is no list is wrong. */

@@ -373,3 +373,19 @@ describe('a declared endpoint', () => {
     await expect(api.request(articleApi.categories, {})).resolves.toEqual([row]);
   });
 });
+
+describe('a declared endpoint, answered wrongly', () => {
+  it('tells nothing for a quiet call, which still fails', async () => {
+    const { app, api } = await probe();
+    app.server.on('/article/getCategory', { code: 200, msg: 'ok', data: { id: 1 } });
+    await expect(api.request(articleApi.categories, {}, { quiet: true })).resolves.toBeUndefined();
+    expect(app.platform.toastTexts).toEqual([]);
+  });
+
+  it('takes a list where a record belongs as wrong', async () => {
+    const { app, api } = await probe();
+    app.server.on('/article/getPageDetail', { code: 200, msg: 'ok', data: [] });
+    await expect(api.request(articleApi.pageDetail, { id: 1 })).resolves.toBeUndefined();
+    expect(app.platform.toastTexts).toEqual([DATA_ABNORMAL_TEXT]);
+  });
+});

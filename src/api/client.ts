@@ -278,6 +278,12 @@ export function createApiHelper(
     },
     async request(endpoint, fields, options = {}) {
       let result: ReturnType<typeof endpoint.decode> | undefined;
+      const refused = (answer: ApiResponse) => {
+        const quiet = typeof options.quiet === 'function' ? options.quiet(answer) : options.quiet;
+        if (!quiet && !told.has(answer)) tellFailure(answer.msg);
+        options.onRefused?.(answer);
+        options.undo?.();
+      };
       if (options.loading) platform.dialogs.showLoading(options.loading, true);
       await helper.post(
         endpoint.path,
@@ -293,16 +299,11 @@ export function createApiHelper(
               if (!(error instanceof AnswerShapeError)) throw error;
               // Nothing of a wrong answer is shown: the page takes its failure path, and is told why.
               platform.log(error.message);
-              tellFailure(DATA_ABNORMAL_TEXT, 2000);
-              options.onRefused?.({ ...answer, code: 0, msg: DATA_ABNORMAL_TEXT });
-              options.undo?.();
+              refused({ ...answer, code: 0, msg: DATA_ABNORMAL_TEXT });
               return;
             }
           }
-          const quiet = typeof options.quiet === 'function' ? options.quiet(answer) : options.quiet;
-          if (!quiet && !told.has(answer)) tellFailure(answer.msg);
-          options.onRefused?.(answer);
-          options.undo?.();
+          refused(answer);
         },
         options.undo &&
           (() => {
