@@ -38,15 +38,13 @@ export const couponOffer = record({
   desc: maybeText,
 });
 
-/** A list a record always has for its reader: none (absent or null) reads as an empty one. */
-function listIn<Item extends v.GenericSchema>(item: Item) {
-  return v.nullish(v.array(item), () => []);
-}
-
-/** The user's coupons and the offers. */
+/**
+ * The user's coupons and the offers; the server always sends both lists (a guest's coupons as an
+ * empty one), so a record without them is no answer of this endpoint.
+ */
 export const couponLists = record({
-  user_oupon: listIn(heldCoupon),
-  coupon: listIn(couponOffer),
+  user_oupon: v.array(heldCoupon),
+  coupon: v.array(couponOffer),
 });
 
 /** A store where offline coupons are spent. */
