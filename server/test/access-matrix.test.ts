@@ -113,7 +113,8 @@ const USER_SCOPED_ROUTES: Record<string, Naming> = {
   'POST /user/collect': nothing,
   'POST /user/collectGoods': nothing,
   'POST /user/couponSelect': nothing,
-  'POST /user/userGetCoupon': nothing,
+  // A claim as the app sends it: the fields are checked before the session is asked for.
+  'POST /user/userGetCoupon': () => ({ coupon_id: 1 }),
   'POST /user/user_points': nothing,
   'POST /user/points_order': nothing,
   'POST /user/shop_coupon': nothing,

@@ -1,11 +1,10 @@
 import type { Endpoint } from '@/api/client';
 import type { CouponLists } from '@/api/coupon';
-import type { Id } from '@/lib/records';
 import { PageModel } from '@/app/page';
 import { STORE_LIST, type CouponCard } from '@/components/coupon-card/coupon-card';
 
 /** What the coupon centre and the chooser keep of the answer: the user's coupons and the offers. */
-export type CouponListState = CouponLists;
+export type CouponListState = Pick<CouponLists, 'user_oupon' | 'coupon'>;
 
 /** A page that lists the user's coupons as cards: the coupon centre and the chooser of order creation. */
 export abstract class CouponListPage<S extends CouponListState> extends PageModel<S> {
@@ -21,7 +20,7 @@ export abstract class CouponListPage<S extends CouponListState> extends PageMode
   }
 
   /** Where this page reads the user's coupons and the offers from. */
-  protected abstract readonly couponsFrom: Endpoint<CouponLists, { user_id: Id | undefined }>;
+  protected abstract readonly couponsFrom: Endpoint<CouponLists>;
 
   /** The user's coupons and the offers; a load that failed offers "重新加载" in their place. */
   readonly load = this.pageLoad({

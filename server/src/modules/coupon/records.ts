@@ -3,8 +3,11 @@ import { dateText } from '../../core/time';
 import type { Db } from '../../data/database';
 import { UsePlatform, UseStatus } from './schema';
 
-/** A coupon the user holds, as the coupon pages and order creation read it. */
-export interface CouponRecord {
+/**
+ * A coupon the user holds, as the coupon pages and order creation read it. The answers' records are
+ * types rather than interfaces, so that the contract's open records accept them.
+ */
+export type CouponRecord = {
   /** Also the verification code of an offline coupon. */
   id: number;
   use_platform: number;
@@ -14,10 +17,10 @@ export interface CouponRecord {
   when_price: string;
   use_end_time_f: string;
   coupon_name: string;
-}
+};
 
 /** A campaign coupon as the coupon centre lists it for one viewer. */
-export interface CouponOffer {
+export type CouponOffer = {
   id: number;
   when_price: string;
   reduce_price: string;
@@ -26,7 +29,7 @@ export interface CouponOffer {
   /** Empty while the viewer can claim it; otherwise why not ("claimed", "sold_out"), with `desc` to show. */
   coupon_desc: string;
   desc: string;
-}
+};
 
 /** A row of `user_coupons` as the coupon lists read it. */
 interface HeldRow {

@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
+import { coupon } from '../../../../contract/coupon';
 import type { AppContext } from '../../core/context';
 import { ApiError, ok } from '../../core/envelope';
 import { requireUser } from '../../core/identity';
 import { sessionUserId } from '../../core/sessions';
 import { readPage } from '../../core/paging';
-import { readBody, readId, readText } from '../../core/validate';
+import { route } from '../../core/route';
+import { readBody } from '../../core/validate';
 import { claimOffer } from './claim';
 import { exchangesPage, pointsGoodsPage, pointsMovements } from './points';
 import { heldCouponById, heldCouponOf, heldCoupons, openOffers, spendableMallCoupons } from './records';
@@ -18,7 +20,7 @@ export function couponRoutes(api: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
   /** The campaign's offers for anyone; a logged-in user also gets every coupon they hold. */
-  api.post('/user/couponCenter', async (request) => {
+  route(api, coupon.centre, async (_fields, request) => {
     const userId = await sessionUserId(request);
     const now = ctx.now();
     return ok({
@@ -27,11 +29,10 @@ export function couponRoutes(api: FastifyInstance, ctx: AppContext): void {
     });
   });
 
-  api.post('/user/userGetCoupon', async (request) => {
+  route(api, coupon.claim, async ({ coupon_id }, request) => {
     const userId = await requireUser(request);
-    const offerId = readId(readBody(request), 'coupon_id', { label: '优惠券', required: true });
     const now = ctx.now();
-    const id = await claimOffer(db, userId, offerId, now);
+    const id = await claimOffer(db, userId, coupon_id, now);
     return ok(await heldCouponById(db, id, now), '领取成功');
   });
 
@@ -39,13 +40,13 @@ export function couponRoutes(api: FastifyInstance, ctx: AppContext): void {
    * The order-creation chooser: the mall coupons the user can still spend first, then the offline
    * coupons it shows with their verification code, then the mall coupons already used or expired.
    */
-  api.post('/user/couponSelect', async (request) => {
+  route(api, coupon.forOrder, async (_fields, request) => {
     const userId = await requireUser(request);
     const now = ctx.now();
     const others = (await heldCoupons(db, userId, now)).filter(
-      (coupon) =>
-        coupon.use_platform === UsePlatform.offline ||
-        (coupon.use_platform === UsePlatform.mall && coupon.use_status !== UseStatus.unused),
+      (held) =>
+        held.use_platform === UsePlatform.offline ||
+        (held.use_platform === UsePlatform.mall && held.use_status !== UseStatus.unused),
     );
     return ok({
       user_oupon: [...(await spendableMallCoupons(db, userId, now)), ...others],
@@ -54,14 +55,10 @@ export function couponRoutes(api: FastifyInstance, ctx: AppContext): void {
   });
 
   /** The stores that take offline coupons, by county, 8 a page; open to anyone. */
-  api.post('/user/getShop', async (request) => {
-    const body = readBody(request);
-    const area = readText(body, 'area', { label: '县区', max: 20 });
-    return ok(await storesPage(db, area, readPage(body)));
-  });
+  route(api, coupon.stores, async ({ area, page }) => ok(await storesPage(db, area, page)));
 
   /** The session merchant's verifications, newest first. */
-  api.post('/user/shop_coupon', async (request) => {
+  route(api, coupon.verifications, async (_fields, request) => {
     const merchantId = await requireMerchant(db, await requireUser(request));
     return ok(await verificationHistory(db, merchantId));
   });
@@ -70,32 +67,25 @@ export function couponRoutes(api: FastifyInstance, ctx: AppContext): void {
    * A code as the merchant is about to verify it: the coupon's amount and terms, read only. Unknown
    * codes count against the same limit as the verification's, so this is no way to guess codes.
    */
-  api.post('/user/shop_check', async (request) => {
+  route(api, coupon.check, async ({ coupon_id }, request) => {
     const merchantId = await requireMerchant(db, await requireUser(request));
-    const terms = await offlineCouponTerms(db, {
-      merchantId,
-      code: readBody(request).coupon_id,
-      now: ctx.now(),
-    });
-    return ok(terms);
+    return ok(await offlineCouponTerms(db, { merchantId, code: coupon_id, now: ctx.now() }));
   });
 
   /** One coupon of the session user, as the lists show it: its code page asks whether it was used. */
-  api.post('/user/myCoupon', async (request) => {
+  route(api, coupon.mine, async ({ coupon_id }, request) => {
     const userId = await requireUser(request);
-    const id = readId(readBody(request), 'coupon_id', { label: '优惠券', required: true });
-    const coupon = await heldCouponOf(db, userId, id, ctx.now());
-    if (!coupon) throw new ApiError(404, MSG_COUPON_NOT_FOUND);
-    return ok(coupon);
+    const held = await heldCouponOf(db, userId, coupon_id, ctx.now());
+    if (!held) throw new ApiError(404, MSG_COUPON_NOT_FOUND);
+    return ok(held);
   });
 
-  api.post('/user/shop_use', async (request) => {
+  route(api, coupon.verify, async ({ coupon_id, other_price }, request) => {
     const merchantId = await requireMerchant(db, await requireUser(request));
-    const body = readBody(request);
     const verified = await verifyOfflineCoupon(db, {
       merchantId,
-      code: body.coupon_id,
-      otherPrice: body.other_price,
+      code: coupon_id,
+      otherPrice: other_price,
       now: ctx.now(),
     });
     return ok(verified, MSG_VERIFIED);

@@ -10,14 +10,14 @@ export const COUNTIES = ['澄岭县', '桦原县', '枫渡县', '苇塘县', '�
 const MSG_NOT_MERCHANT = '仅限商家使用';
 
 /** A store where offline coupons are spent, as the store list shows it. */
-interface StoreRecord {
+export type StoreRecord = {
   id: number;
   shop_name: string;
   shop_phone: string;
   shop_address: string;
   shop_path: string;
   area_name: string;
-}
+};
 
 /** One page of the stores of a county (every county when none is named), 8 a page. */
 export async function storesPage(db: Db, area: string | undefined, page: number): Promise<StoreRecord[]> {
@@ -49,7 +49,7 @@ export async function shopOfMerchant(db: Db, merchantId: number): Promise<number
 }
 
 /** A verification in a merchant's history. */
-interface VerificationRecord {
+export type VerificationRecord = {
   id: number;
   use_time: string;
   /** The coupon's amount taken off. */
@@ -57,7 +57,7 @@ interface VerificationRecord {
   /** The purchase's total the merchant entered. */
   other_price: string;
   coupon_name: string;
-}
+};
 
 /** Every coupon the merchant verified, newest first. */
 export async function verificationHistory(db: Db, merchantId: number): Promise<VerificationRecord[]> {

@@ -1,3 +1,4 @@
+import { MSG_PRICE_BAD } from '../../../../contract/coupon';
 import { ApiError } from '../../core/envelope';
 import { centsText } from '../../core/money';
 import { dateText } from '../../core/time';
@@ -19,12 +20,10 @@ const VERIFY_WINDOW_MS = 10 * 60 * 1000;
 export const MAX_VERIFY_FAILURES = 10;
 
 export const MSG_VERIFY_LIMIT = '核销失败次数过多，请10分钟后再试';
-const MSG_CODE_MISSING = '请输入兑换码';
-const MSG_CODE_UNKNOWN = '核销码不存在';
-const MSG_CODE_USED = '该券已使用';
-const MSG_CODE_EXPIRED = '该券已过期';
-const MSG_PRICE_MISSING = '请输入总价';
-const MSG_PRICE_BAD = '总价格式不正确';
+export const MSG_CODE_UNKNOWN = '核销码不存在';
+export const MSG_CODE_USED = '该券已使用';
+export const MSG_CODE_EXPIRED = '该券已过期';
+export const MSG_PRICE_MISSING = '请输入总价';
 export const MSG_VERIFIED = '核销成功';
 
 function msgPriceBelow(whenCents: number): string {
@@ -38,24 +37,25 @@ function amountCents(text: string): number | null {
   return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
 }
 
-function codeOf(value: unknown): number | null {
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
-  if (text === '') throw new ApiError(400, MSG_CODE_MISSING);
+/** The coupon id a typed code names; null for a code that cannot be one. */
+function codeOf(text: string): number | null {
   return /^\d{15}$/.test(text) ? Number(text) : null;
 }
 
 interface VerifyInput {
   merchantId: number;
-  code: unknown;
-  otherPrice: unknown;
+  /** As typed, trimmed; never empty. */
+  code: string;
+  /** As typed; absent when none was sent. */
+  otherPrice: string | undefined;
   now: number;
 }
 
 /** What a verification answers: the coupon and its amount. */
-interface Verified {
+export type Verified = {
   coupon_id: number;
   reduce_price: string;
-}
+};
 
 async function failuresSince(db: Db, merchantId: number, since: number): Promise<number> {
   const { count } = await db
@@ -90,14 +90,14 @@ async function countFailure(db: Db, merchantId: number, now: number): Promise<vo
  * Looking a code up and verifying it share this, and so share the count: a look-up is no way
  * round the limit.
  */
-async function verifiableCoupon(db: Db, merchantId: number, rawCode: unknown, now: number) {
+async function verifiableCoupon(db: Db, merchantId: number, typedCode: string, now: number) {
   const windowStart = now - VERIFY_WINDOW_MS;
   await db.deleteFrom('verify_attempts').where('at', '<=', windowStart).execute();
   if ((await failuresSince(db, merchantId, windowStart)) >= MAX_VERIFY_FAILURES) {
     throw new ApiError(429, MSG_VERIFY_LIMIT);
   }
 
-  const code = codeOf(rawCode);
+  const code = codeOf(typedCode);
   const coupon =
     code === null
       ? undefined
@@ -117,18 +117,18 @@ async function verifiableCoupon(db: Db, merchantId: number, rawCode: unknown, no
 }
 
 /** What a merchant sees of a code before verifying it: the coupon's amount and its terms. */
-interface CouponTerms {
+export type CouponTerms = {
   coupon_id: number;
   coupon_name: string;
   reduce_price: string;
   when_price: string;
   use_end_time_f: string;
-}
+};
 
 /** Reads the coupon of `code` for the merchant, changing nothing but the count of unknown codes. */
 export async function offlineCouponTerms(
   db: Db,
-  input: { merchantId: number; code: unknown; now: number },
+  input: { merchantId: number; code: string; now: number },
 ): Promise<CouponTerms> {
   const coupon = await verifiableCoupon(db, input.merchantId, input.code, input.now);
   return {
@@ -148,11 +148,7 @@ export async function offlineCouponTerms(
  * is used after.
  */
 export async function verifyOfflineCoupon(db: Db, input: VerifyInput): Promise<Verified> {
-  const { merchantId, now } = input;
-  const priceText = typeof input.otherPrice === 'number' ? String(input.otherPrice) : input.otherPrice;
-  if (priceText !== undefined && priceText !== null && typeof priceText !== 'string') {
-    throw new ApiError(400, MSG_PRICE_BAD);
-  }
+  const { merchantId, now, otherPrice: priceText } = input;
   const coupon = await verifiableCoupon(db, merchantId, input.code, now);
 
   if (!priceText || priceText.trim() === '') throw new ApiError(400, MSG_PRICE_MISSING);
