@@ -32,7 +32,7 @@ export const onlinePost = record({
   /** The post's picture paths (spelt so on the wire). */
   gallary_array: list(v.string()),
   /** 1 when the requesting user likes the post, 0 when not; anything else shows no like control. */
-  like: anything,
+  like: v.optional(v.unknown()),
   like_num: maybeNumeric,
   comment_num: maybeNumeric,
   read_num: maybeNumeric,

@@ -2,11 +2,11 @@
  * Picture uploads: each takes one picture in the "file" part of a multipart form (with the user's
  * `user_id`) and answers the path the picture is read at, which the form sends back with its record.
  */
-import * as v from 'valibot';
+import { maybeText } from './answers';
 import { upload } from './endpoint';
 
-/** Where an uploaded picture is read from now on. */
-const picturePath = v.pipe(v.string(), v.minLength(1));
+/** Where an uploaded picture is read from now on; none (or empty) means the picture did not come. */
+const picturePath = maybeText;
 
 export const uploads = {
   /** The user's avatar. */

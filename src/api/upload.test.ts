@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ProbePage, TestApp } from '@/app/testing';
 import { NO_ANSWER } from '@/platform/test/fake-server';
-import { pickAndUpload } from './upload';
+import { pickAndUpload, UPLOAD_ENDPOINTS } from './upload';
 
 async function probe(loggedIn = true) {
   const app = new TestApp({ pageClasses: { 'pages/online/edit': ProbePage } });
@@ -18,7 +18,7 @@ describe('picture upload', () => {
     const results: string[] = [];
     const done = pickAndUpload(context, {
       count: 6,
-      endpoint: '/Online/uploadImg',
+      endpoint: UPLOAD_ENDPOINTS.online,
       onResult: (p) => results.push(p),
     });
     await app.settle();
@@ -47,7 +47,7 @@ describe('picture upload', () => {
     app.platform.picks.next(null);
     const outcome = await pickAndUpload(context, {
       count: 1,
-      endpoint: '/user/uploadImg',
+      endpoint: UPLOAD_ENDPOINTS.user,
       onResult: () => {},
     });
     expect(outcome).toEqual({ picked: 0, uploaded: 0, refused: 0 });
@@ -71,7 +71,7 @@ describe('picture upload', () => {
     const results: string[] = [];
     const outcome = await pickAndUpload(context, {
       count: 1,
-      endpoint: '/user/uploadImg',
+      endpoint: UPLOAD_ENDPOINTS.user,
       onResult: (p) => results.push(p),
     });
     expect(results).toEqual([]);
@@ -84,7 +84,11 @@ describe('picture upload', () => {
     app.server.onUpload('/user/uploadImg', { code: 1, data: '/upload/a.png' });
     app.platform.picks.next(['tmp/a']);
     const results: string[] = [];
-    await pickAndUpload(context, { count: 1, endpoint: '/user/uploadImg', onResult: (p) => results.push(p) });
+    await pickAndUpload(context, {
+      count: 1,
+      endpoint: UPLOAD_ENDPOINTS.user,
+      onResult: (p) => results.push(p),
+    });
     expect(results).toEqual(['/upload/a.png']);
   });
 
@@ -94,7 +98,7 @@ describe('picture upload', () => {
     app.platform.picks.next(['tmp/a', 'tmp/b']);
     const outcome = await pickAndUpload(context, {
       count: 2,
-      endpoint: '/user/uploadImg',
+      endpoint: UPLOAD_ENDPOINTS.user,
       onResult: () => {},
     });
     expect(outcome.uploaded).toBe(0);
