@@ -94,7 +94,8 @@ export const online = {
       content: typed('内容', CONTENT_MAX, true),
       gallary,
     }),
-    answer: maybe(record({ id: idValue })),
+    /** The new post's id, which no screen reads: a post that was stored is never told as failed. */
+    answer: anything,
   }),
   /** Only the author's own post. */
   remove: endpoint('/Online/deletePost', {

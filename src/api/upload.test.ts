@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ProbePage, TestApp } from '@/app/testing';
+import { DATA_ABNORMAL_TEXT } from './client';
 import { NO_ANSWER } from '@/platform/test/fake-server';
 import { pickAndUpload, UPLOAD_ENDPOINTS } from './upload';
 
@@ -58,6 +59,7 @@ describe('picture upload', () => {
     ['a status other than 200', { status: 500, body: '{"code":200,"data":"/x.jpg"}' }, [], 0],
     ['no answer', NO_ANSWER, [], 0],
     ['a refusal without a path', { code: 400, msg: '只能上传图片', data: null }, ['只能上传图片'], 1],
+    ['a success whose data is no path', { code: 200, data: { path: '/x.jpg' } }, [DATA_ABNORMAL_TEXT], 1],
     [
       'an outage answered 503',
       { status: 503, body: '{"code":503,"msg":"服务器繁忙，请稍后再试","data":null}' },
