@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ProbePage, TestApp } from '@/app/testing';
+import { DATA_ABNORMAL_TEXT } from './client';
 import { NO_ANSWER } from '@/platform/test/fake-server';
-import { pickAndUpload } from './upload';
+import { pickAndUpload, UPLOAD_ENDPOINTS } from './upload';
 
 async function probe(loggedIn = true) {
   const app = new TestApp({ pageClasses: { 'pages/online/edit': ProbePage } });
@@ -18,7 +19,7 @@ describe('picture upload', () => {
     const results: string[] = [];
     const done = pickAndUpload(context, {
       count: 6,
-      endpoint: '/Online/uploadImg',
+      endpoint: UPLOAD_ENDPOINTS.online,
       onResult: (p) => results.push(p),
     });
     await app.settle();
@@ -47,7 +48,7 @@ describe('picture upload', () => {
     app.platform.picks.next(null);
     const outcome = await pickAndUpload(context, {
       count: 1,
-      endpoint: '/user/uploadImg',
+      endpoint: UPLOAD_ENDPOINTS.user,
       onResult: () => {},
     });
     expect(outcome).toEqual({ picked: 0, uploaded: 0, refused: 0 });
@@ -58,6 +59,7 @@ describe('picture upload', () => {
     ['a status other than 200', { status: 500, body: '{"code":200,"data":"/x.jpg"}' }, [], 0],
     ['no answer', NO_ANSWER, [], 0],
     ['a refusal without a path', { code: 400, msg: '只能上传图片', data: null }, ['只能上传图片'], 1],
+    ['a success whose data is no path', { code: 200, data: { path: '/x.jpg' } }, [DATA_ABNORMAL_TEXT], 1],
     [
       'an outage answered 503',
       { status: 503, body: '{"code":503,"msg":"服务器繁忙，请稍后再试","data":null}' },
@@ -71,7 +73,7 @@ describe('picture upload', () => {
     const results: string[] = [];
     const outcome = await pickAndUpload(context, {
       count: 1,
-      endpoint: '/user/uploadImg',
+      endpoint: UPLOAD_ENDPOINTS.user,
       onResult: (p) => results.push(p),
     });
     expect(results).toEqual([]);
@@ -84,7 +86,11 @@ describe('picture upload', () => {
     app.server.onUpload('/user/uploadImg', { code: 1, data: '/upload/a.png' });
     app.platform.picks.next(['tmp/a']);
     const results: string[] = [];
-    await pickAndUpload(context, { count: 1, endpoint: '/user/uploadImg', onResult: (p) => results.push(p) });
+    await pickAndUpload(context, {
+      count: 1,
+      endpoint: UPLOAD_ENDPOINTS.user,
+      onResult: (p) => results.push(p),
+    });
     expect(results).toEqual(['/upload/a.png']);
   });
 
@@ -94,7 +100,7 @@ describe('picture upload', () => {
     app.platform.picks.next(['tmp/a', 'tmp/b']);
     const outcome = await pickAndUpload(context, {
       count: 2,
-      endpoint: '/user/uploadImg',
+      endpoint: UPLOAD_ENDPOINTS.user,
       onResult: () => {},
     });
     expect(outcome.uploaded).toBe(0);

@@ -1,17 +1,19 @@
 import type { Settings } from '@/app/settings';
-import { endSessionOnDevice, isSessionEnded } from './client';
+import { DATA_ABNORMAL_TEXT, endSessionOnDevice, isSessionEnded } from './client';
 import type { Platform } from '@/platform/types';
 import type { SessionStore } from '@/store/session';
+import { checkAnswer } from '../../contract/endpoint';
+import { uploads, type UploadEndpoint } from '../../contract/upload';
+
+export type { UploadEndpoint } from '../../contract/upload';
 
 export const UPLOAD_ENDPOINTS = {
-  user: '/user/uploadImg',
+  user: uploads.avatar,
   /** ID card photos: kept private by the server and read back through the API, not the picture address. */
-  idCard: '/user/uploadIdCard',
-  dynamic: '/dynamic/uploadImg',
-  online: '/Online/uploadImg',
+  idCard: uploads.idCard,
+  dynamic: uploads.dynamic,
+  online: uploads.online,
 } as const;
-
-export type UploadEndpoint = (typeof UPLOAD_ENDPOINTS)[keyof typeof UPLOAD_ENDPOINTS];
 
 interface UploadContext {
   platform: Platform;
@@ -25,15 +27,16 @@ export const UPLOAD_FAILED_TEXT = '图片上传失败，请重试';
 /** How one upload ended: the path it brought, or whether the server refused it in words shown to the user. */
 export interface UploadOutcome {
   path?: string;
-  /** The server said why it refused the picture; its message has been shown. */
+  /** The user has been told why the picture did not come: the server's refusal, or a wrong answer. */
   refused: boolean;
 }
 
 /**
  * Uploads one picked picture. Its result is the relative path the server answered with (its `data`,
  * whatever the envelope's code, as long as it is a path); no path when the status was not 200, no
- * answer came, or the answer named no path. A refusal's message is shown whatever the status. Uploads carry no API headers: only the file and the
- * user's id.
+ * answer came, or the answer named no path. A refusal's message is shown whatever the status; a
+ * success whose data is no path is told as abnormal data, like any answer of the wrong shape.
+ * Uploads carry no API headers: only the file and the user's id.
  */
 export async function uploadPicture(
   { platform, settings, session }: UploadContext,
@@ -42,7 +45,7 @@ export async function uploadPicture(
 ): Promise<UploadOutcome> {
   const userId = session.userInfo.id;
   const answer = await platform.http.upload({
-    url: settings.domain + endpoint,
+    url: settings.domain + endpoint.path,
     filePath: tempPath,
     fileField: 'file',
     formData: userId === undefined ? {} : { user_id: String(userId) },
@@ -59,6 +62,14 @@ export async function uploadPicture(
   // A server that cannot take the picture now (its database is down) says why with another status.
   if (answer.status !== 200 && envelope.code === 200) return { refused: false };
   const { data } = envelope;
+  if (envelope.code === 200) {
+    const checked = checkAnswer(endpoint, data);
+    if (checked.ok) return { path: checked.data || undefined, refused: false };
+    // Nothing of a wrong answer is kept; the user is told why the picture did not come.
+    platform.log(`answer of ${endpoint.path} has not its shape: ${checked.issue}`);
+    platform.dialogs.toast(DATA_ABNORMAL_TEXT, { duration: 2000, failure: true });
+    return { refused: true };
+  }
   const path = answer.status === 200 && typeof data === 'string' && data !== '' ? data : undefined;
   const msg = typeof envelope.msg === 'string' ? envelope.msg : '';
   const told =

@@ -2,13 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../core/context';
 import { sessionUserId } from '../../core/sessions';
 import { pictureContentType, type PictureStore, registerUploadRoute, type UploadTarget } from '../pictures';
+import { uploads } from '../../../../contract/upload';
 
 /**
  * Photos of ID cards are private: they go to the store's private area, under their owner's id, and
  * are read back only through the API with the owner's session (the client's edit screen) or by staff
  * through the admin command. Their paths, "/id-card/<name>", are read under the API address.
  */
-const ID_PHOTO_UPLOAD_PATH = '/user/uploadIdCard';
 const PHOTO_NAME = /^[\w-]{1,64}\.(?:jpg|png|gif|webp)$/;
 const PATH_PREFIX = '/id-card/';
 
@@ -58,7 +58,7 @@ export function locateIdPhoto(store: PictureStore, userId: number, path: string)
 }
 
 export function idPhotoRoutes(api: FastifyInstance, ctx: AppContext): void {
-  registerUploadRoute(api, ID_PHOTO_UPLOAD_PATH, ID_PHOTO_UPLOAD);
+  registerUploadRoute(api, uploads.idCard, ID_PHOTO_UPLOAD);
 
   // The owner's own photo only: the key is built from the session's user, never from the request.
   api.get<{ Params: { name: string } }>(`${PATH_PREFIX}:name`, async (request, reply) => {

@@ -1,11 +1,9 @@
 import type { ServerModule } from '../../core/context';
 import { registerUploadRoute } from '../pictures';
+import { uploads } from '../../../../contract/upload';
 import { dynamicRoutes } from './routes';
 import { dynamicMigrations } from './schema';
 import { seedDynamicsDemo } from './seed';
-
-/** Where the dynamic form sends each picture before it is published. */
-const UPLOAD_PATH = '/dynamic/uploadImg';
 
 /** Members' dynamics: short texts with pictures that neighbours can call about. */
 export const dynamicModule: ServerModule = {
@@ -15,7 +13,8 @@ export const dynamicModule: ServerModule = {
   seed: seedDynamicsDemo,
   pictureColumns: [{ table: 'dynamics', column: 'gallary', form: 'comma-list' }],
   routes(api, ctx) {
-    registerUploadRoute(api, UPLOAD_PATH);
+    // Where the dynamic form sends each picture before it is published.
+    registerUploadRoute(api, uploads.dynamic);
     dynamicRoutes(api, ctx);
   },
 };

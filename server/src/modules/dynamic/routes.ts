@@ -4,19 +4,19 @@ import { ApiError, ok } from '../../core/envelope';
 import { requireUser } from '../../core/identity';
 import { countPublish } from '../user/publish-limits';
 import { checkOwnPictures, picturePaths } from '../pictures';
-import { onPage, readPage } from '../../core/paging';
+import { onPage } from '../../core/paging';
+import { loginFirst } from '../../core/login-first';
+import { route } from '../../core/route';
 import { sessionUserId } from '../../core/sessions';
 import { dateTimeText } from '../../core/time';
-import { readBody, readId, readText } from '../../core/validate';
+import { dynamic } from '../../../../contract/dynamic';
 import { maskPhone } from '../../../../contract/phone';
 import { AuthStatus, findUserById } from '../user/users';
 
-const CONTENT_MAX = 200;
 /** One pick brings up to 6 pictures and a second may follow before the tile hides: 5 + 6. */
 const GALLARY_MAX = 11;
 const MSG_AUTH_FIRST = '请先完成实名认证';
 const MSG_UNDER_REVIEW = '您提交的认证信息正在人工审核中，请稍后再试';
-const MSG_EMPTY = '发布内容不能为空';
 const MSG_BAD_PICTURE = '图片不存在，请重新上传';
 const MSG_GONE = '该信息不存在或已删除';
 
@@ -33,8 +33,7 @@ export function dynamicRoutes(api: FastifyInstance, ctx: AppContext): void {
    * Phones reach only authenticated viewers in full; everyone else gets them masked, so the mask is
    * not merely drawn over a number the answer carries.
    */
-  api.post('/dynamic/getMyList', async (request) => {
-    const page = readPage(readBody(request));
+  route(api, dynamic.list, async ({ page }, request) => {
     const viewerId = await sessionUserId(request);
     const viewer = viewerId === null ? undefined : await findUserById(ctx.db, viewerId);
     const fullPhones = viewer?.auth_status === AuthStatus.passed;
@@ -74,35 +73,33 @@ export function dynamicRoutes(api: FastifyInstance, ctx: AppContext): void {
     );
   });
 
-  api.post('/dynamic/deleteDynamic', async (request) => {
-    const userId = await requireUser(request);
-    const id = readId(readBody(request), 'dynamic_id', { label: '信息', required: true });
-    const removed = await ctx.db
-      .deleteFrom('dynamics')
-      .where('id', '=', id)
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
-    if (Number(removed.numDeletedRows) === 0) throw new ApiError(404, MSG_GONE);
-    return ok(null, '删除成功');
-  });
+  loginFirst(api, (users) => {
+    route(users, dynamic.remove, async ({ dynamic_id: id }, request) => {
+      const userId = await requireUser(request);
+      const removed = await ctx.db
+        .deleteFrom('dynamics')
+        .where('id', '=', id)
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
+      if (Number(removed.numDeletedRows) === 0) throw new ApiError(404, MSG_GONE);
+      return ok(null, '删除成功');
+    });
 
-  api.post('/dynamic/updateDynamic', async (request) => {
-    const userId = await requireUser(request);
-    const body = readBody(request);
-    const user = await findUserById(ctx.db, userId);
-    const status = user?.auth_status ?? AuthStatus.none;
-    // Readers call the numbers in dynamics on the strength of a passed check, not a pending one.
-    if (status !== AuthStatus.passed) {
-      throw new ApiError(403, status === AuthStatus.reviewing ? MSG_UNDER_REVIEW : MSG_AUTH_FIRST);
-    }
-    const content = readText(body, 'content', { label: '发布内容', max: CONTENT_MAX, multiline: true });
-    if (!content) throw new ApiError(400, MSG_EMPTY);
-    const gallary = await readGallary(ctx, userId, readText(body, 'gallary', { label: '图片', max: 2000 }));
-    await countPublish(ctx.db, userId, 'dynamic', ctx.now());
-    await ctx.db
-      .insertInto('dynamics')
-      .values({ user_id: userId, content, gallary: gallary.join(','), created_at: ctx.now() })
-      .execute();
-    return ok(null, '发布成功');
+    route(users, dynamic.publish, async ({ content, gallary: gallaryText }, request) => {
+      const userId = await requireUser(request);
+      const user = await findUserById(ctx.db, userId);
+      const status = user?.auth_status ?? AuthStatus.none;
+      // Readers call the numbers in dynamics on the strength of a passed check, not a pending one.
+      if (status !== AuthStatus.passed) {
+        throw new ApiError(403, status === AuthStatus.reviewing ? MSG_UNDER_REVIEW : MSG_AUTH_FIRST);
+      }
+      const gallary = await readGallary(ctx, userId, gallaryText);
+      await countPublish(ctx.db, userId, 'dynamic', ctx.now());
+      await ctx.db
+        .insertInto('dynamics')
+        .values({ user_id: userId, content, gallary: gallary.join(','), created_at: ctx.now() })
+        .execute();
+      return ok(null, '发布成功');
+    });
   });
 }

@@ -1,11 +1,9 @@
 import type { ServerModule } from '../../core/context';
 import { registerUploadRoute } from '../pictures';
+import { uploads } from '../../../../contract/upload';
 import { onlineRoutes } from './routes';
 import { onlineMigrations } from './schema';
 import { seedOnlineDemo } from './seed';
-
-/** Where the post form sends each picture before it is published. */
-const UPLOAD_PATH = '/Online/uploadImg';
 
 /** The same-city board: posts by category, likes, comments. */
 export const onlineModule: ServerModule = {
@@ -16,7 +14,8 @@ export const onlineModule: ServerModule = {
   seed: seedOnlineDemo,
   pictureColumns: [{ table: 'online_posts', column: 'gallary', form: 'comma-list' }],
   routes(api, ctx) {
-    registerUploadRoute(api, UPLOAD_PATH);
+    // Where the post form sends each picture before it is published.
+    registerUploadRoute(api, uploads.online);
     onlineRoutes(api, ctx);
   },
 };

@@ -6,8 +6,8 @@ import { picturePaths } from '../pictures';
 
 export const MSG_POST_GONE = '帖子不存在或已删除';
 
-/** A post as the lists and the detail answer it. */
-interface PostRecord {
+/** A post as the lists and the detail answer it (a type, so it is a record of the answer's shape). */
+export type PostRecord = {
   id: number;
   user_id: number;
   user_head_img_path: string;
@@ -23,7 +23,7 @@ interface PostRecord {
   like_num: number;
   comment_num: number;
   read_num: number;
-}
+};
 
 interface PostFilter {
   cateId?: number;

@@ -11,6 +11,8 @@ import type { Migration } from '../../data/migrate';
 import type { AppContext } from '../../core/context';
 import { ApiError, MSG, ok } from '../../core/envelope';
 import { checkNamedUser, requireUser } from '../../core/identity';
+import { route } from '../../core/route';
+import type { UploadEndpoint } from '../../../../contract/upload';
 import { sniffImage, type ImageExt } from './images';
 import { PUBLIC_UPLOAD, type UploadTarget } from './upload-targets';
 
@@ -173,7 +175,13 @@ async function receiveImage(
   }
 }
 
-/** A picture upload endpoint (path without the /api prefix). */
-export function registerUploadRoute(api: FastifyInstance, path: string, target = PUBLIC_UPLOAD): void {
-  api.post(path, async (request) => ok(await receiveImage(request, api.ctx, target), '上传成功'));
+/** Serves a picture upload endpoint: the route reads its multipart form itself. */
+export function registerUploadRoute(
+  api: FastifyInstance,
+  endpoint: UploadEndpoint,
+  target = PUBLIC_UPLOAD,
+): void {
+  route(api, endpoint, async (_fields, request) =>
+    ok(await receiveImage(request, api.ctx, target), '上传成功'),
+  );
 }

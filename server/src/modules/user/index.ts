@@ -3,6 +3,7 @@ import type { AppContext, ServerModule } from '../../core/context';
 import { ok } from '../../core/envelope';
 import { openSession } from '../../core/sessions';
 import { registerUploadRoute } from '../pictures';
+import { uploads } from '../../../../contract/upload';
 import { readBody, readInt, readText } from '../../core/validate';
 import { seedDemoUsers } from './demo';
 import { loginMigrations, userByPasswordLimited } from './throttle';
@@ -16,9 +17,6 @@ const PROFILE_FIELDS = [
   ['city', '城市'],
   ['country', '国家'],
 ] as const;
-
-/** Where the profile screen sends a new avatar; dynamics and same-city posts have their own. */
-const AVATAR_UPLOAD_PATH = '/user/uploadImg';
 
 function routes(api: FastifyInstance, ctx: AppContext): void {
   api.post('/user/login', async (request, reply) => {
@@ -61,7 +59,8 @@ function routes(api: FastifyInstance, ctx: AppContext): void {
     return ok(publicUser((await findUserById(ctx.db, user.id))!), '登录成功');
   });
 
-  registerUploadRoute(api, AVATAR_UPLOAD_PATH);
+  // Where the profile screen sends a new avatar; dynamics and same-city posts have their own.
+  registerUploadRoute(api, uploads.avatar);
   demoWechatRoutes(api, ctx);
 }
 
