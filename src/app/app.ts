@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
 import { createApiHelper, endSessionOnDevice, NO_ANSWER_TEXT } from '@/api/client';
 import { Navigator, type PageInstance } from '@/app/navigator';
-import type { PageClass, PageModel, PageNavigation, PageServices } from '@/app/page';
+import type { PageClass, PageModel, PageServices } from '@/app/page';
+import type { OpenPage, PageNavigation } from '@/app/page-types';
 import { loadedPageClass, loadPageClass } from '@/app/page-code';
 import { ENTRY_ROUTE } from '@/app/registry';
 import type { Settings } from '@/app/settings';
@@ -145,7 +146,7 @@ export function createAppShell(platform: Platform, settings: Settings, options: 
   };
 }
 
-function busyFlagsSet(model: PageModel<object>): string[] {
+function busyFlagsSet(model: OpenPage): string[] {
   const state = model.state as Record<string, unknown>;
   return model.busyFlags.filter((flag) => state[flag] === true);
 }

@@ -1,4 +1,4 @@
-import type { PageNavigation } from '@/app/page';
+import type { PageNavigation } from '@/app/page-types';
 import { isTabRoute } from '@/app/registry';
 import { parseTarget } from '@/app/targets';
 import type { Dialogs } from '@/platform/types';

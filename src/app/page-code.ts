@@ -1,13 +1,8 @@
 import type { Component } from 'vue';
-import type { PageClass } from '@/app/page';
+import type { PageClass, PageCode } from '@/app/page';
 import { ENTRY_ROUTE } from '@/app/registry';
 import HomePage from '@/pages/index/index';
 import HomeView from '@/pages/index/index.vue';
-
-export interface PageCode {
-  model: () => Promise<{ default: PageClass }>;
-  view: () => Promise<{ default: Component }>;
-}
 
 // The entry tab is the one page the first screen draws: its code comes inside the main script, so
 // the first screen needs no second round of requests (and compresses better in one file). The table

@@ -1,5 +1,5 @@
 import type { ArticleCategory } from '@/api/article';
-import type { PageNavigation } from '@/app/page';
+import type { PageNavigation } from '@/app/page-types';
 import type { Route } from '@/app/registry';
 import { target } from '@/app/targets';
 import type { Settings } from '@/app/settings';

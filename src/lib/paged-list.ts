@@ -1,6 +1,6 @@
 import { shallowReactive } from 'vue';
 import type { ApiHelper, Endpoint, Fields } from '@/api/client';
-import type { PageNavigation } from '@/app/page';
+import type { PageNavigation } from '@/app/page-types';
 import type { Dialogs } from '@/platform/types';
 
 /**

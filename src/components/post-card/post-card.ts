@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { ApiHelper } from '@/api/client';
 import { onlineApi, type OnlinePost } from '@/api/online';
 import { requireLogin } from '@/app/gates';
-import type { PageNavigation } from '@/app/page';
+import type { PageNavigation } from '@/app/page-types';
 import { target } from '@/app/targets';
 import type { PagedList } from '@/lib/paged-list';
 import type { Id } from '@/lib/records';

@@ -2,7 +2,7 @@ import type { ApiHelper, Endpoint } from '@/api/client';
 import { LOADING_TEXT } from '@/api/client';
 import type { RouteFormRecord } from '@/api/netcar';
 import { requireLogin } from '@/app/gates';
-import type { PageNavigation } from '@/app/page';
+import type { PageNavigation } from '@/app/page-types';
 import type { LocationService, Timers } from '@/platform/types';
 import type { SessionStore } from '@/store/session';
 import { departurePassed } from './departure';
