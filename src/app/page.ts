@@ -7,6 +7,7 @@ import {
   type GateContext,
   type LoginHow,
 } from '@/app/gates';
+import { leaveAfterSuccess, type LeaveOptions } from '@/app/leave-after-success';
 import { refreshPoints } from '@/app/points-balance';
 import type { HandBackArgs, HandBackKey, HandBackReceivers } from '@/app/hand-back';
 import { PageLoad, type PageLoadOptions } from '@/lib/page-load';
@@ -206,6 +207,14 @@ export abstract class PageModel<S extends object> implements OpenPage {
    */
   protected refreshPoints(): Promise<void> {
     return refreshPoints(this.api, this.session);
+  }
+
+  /**
+   * A form of this page was sent: the success message, the page below told when `reloadBelow`, and
+   * the way back after a moment. The busy flag stays set: the page is leaving.
+   */
+  protected leaveAfterSuccess(text: string | null | undefined, options?: LeaveOptions): void {
+    leaveAfterSuccess({ api: this.api, nav: this.nav, timers: this.timers }, text, options);
   }
 
   /** Closes this page: the way back where it has nothing to show. */

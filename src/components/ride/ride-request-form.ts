@@ -2,6 +2,7 @@ import type { ApiHelper, Endpoint } from '@/api/client';
 import { LOADING_TEXT } from '@/api/client';
 import type { RouteFormRecord } from '@/api/netcar';
 import { requireLogin } from '@/app/gates';
+import { leaveAfterSuccess } from '@/app/leave-after-success';
 import type { PageNavigation } from '@/app/page-types';
 import type { LocationService, Timers } from '@/platform/types';
 import type { SessionStore } from '@/store/session';
@@ -13,8 +14,6 @@ export const NO_TIME_TEXT = '点击选择时间';
 export const MOBILE_PATTERN = /^1[3-9][0-9]{9}$/;
 /** A departure chosen earlier whose time has gone by the moment of publishing. */
 export const DEPARTURE_PASSED_TEXT = '出发时间已过，请重新选择';
-/** Between the success toast and going back. */
-export const BACK_DELAY_MS = 1500;
 
 export interface RouteFormState {
   carData: RouteFormRecord;
@@ -119,9 +118,7 @@ export class RideRequestForm {
     );
     if (!published) return;
     // `sending` stays set: the page is leaving.
-    host.api.msg(published.msg, 1500, true, 'success');
-    host.nav.handBack('reload');
-    host.timers.setTimeout(() => host.nav.back(), BACK_DELAY_MS);
+    leaveAfterSuccess(host, published.msg, { reloadBelow: true });
   }
 
   private async pick(end: End): Promise<void> {

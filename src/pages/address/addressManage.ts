@@ -151,8 +151,6 @@ export default class AddressManagePage extends PageModel<AddressManageState> {
       { loading: LOADING_TEXT, onRefused: () => (state.submitting = false) },
     );
     if (!saved) return;
-    // submitting stays set: the page is leaving.
-    this.api.msg(saved.msg, 1500, true, 'success');
-    this.timers.setTimeout(() => this.nav.back(), 1500);
+    this.leaveAfterSuccess(saved.msg);
   }
 }

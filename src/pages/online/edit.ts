@@ -86,9 +86,6 @@ export default class PostEditPage extends PageModel<PostEditState> {
       { loading: LOADING_TEXT, onRefused: () => (state.submitting = false) },
     );
     if (!published) return;
-    this.api.msg(published.msg, 1500, true, 'success');
-    this.nav.handBack('reload');
-    // submitting stays set: the page is leaving.
-    this.timers.setTimeout(() => this.nav.back(), 1500);
+    this.leaveAfterSuccess(published.msg, { reloadBelow: true });
   }
 }

@@ -122,7 +122,6 @@ export abstract class SmsFormPage<S extends SmsFormState> extends AccountPage<S>
     };
     const done = await this.api.request(to, fields, { onRefused: () => (state.logining = false) });
     if (!done) return;
-    this.api.msg(successText, 1500, true, 'success');
-    this.timers.setTimeout(() => this.nav.back(), backAfterMs);
+    this.leaveAfterSuccess(successText, { afterMs: backAfterMs });
   }
 }

@@ -9,8 +9,6 @@ export interface UserinfoState {
 }
 
 export const SAVED_TEXT = '修改成功';
-/** Between the success toast and closing the page. */
-export const BACK_DELAY_MS = 1500;
 
 /**
  * Edits the session's own user record: every change lands in the session (and storage) at once, so
@@ -72,9 +70,7 @@ export default class UserinfoPage extends PageModel<UserinfoState> {
       { onRefused: () => (this.state.submitStatus = false) },
     );
     if (!saved) return;
-    // submitStatus stays set: the page is leaving.
-    this.api.msg(SAVED_TEXT, 1500, true, 'success');
     if (this.hasLogin) this.session.login({ ...this.userInfo });
-    this.timers.setTimeout(() => this.nav.back(), BACK_DELAY_MS);
+    this.leaveAfterSuccess(SAVED_TEXT);
   }
 }
