@@ -20,6 +20,9 @@ import type { SessionStore, UserInfo } from '@/store/session';
 
 export type { PageNavigation, Query };
 
+/** What a page opened without a value it needs (its record's id, the record itself) says. */
+export const LOST_TEXT = '页面走丢了';
+
 /** Everything a page model is given; it reaches the world through nothing else. */
 export interface PageServices {
   platform: Platform;
@@ -215,6 +218,16 @@ export abstract class PageModel<S extends object> implements OpenPage {
    */
   protected leaveAfterSuccess(text: string | null | undefined, options?: LeaveOptions): void {
     leaveAfterSuccess({ api: this.api, nav: this.nav, timers: this.timers }, text, options);
+  }
+
+  /**
+   * A value this page cannot go on without, from its query: true when it came. Otherwise the page
+   * says it got lost and the caller stops there. An empty text counts as missing unless `emptyAllowed`.
+   */
+  protected required<T>(value: T | null | undefined, { emptyAllowed = false } = {}): value is T {
+    if (value !== undefined && value !== null && (emptyAllowed || value !== '')) return true;
+    this.api.msg(LOST_TEXT);
+    return false;
   }
 
   /** Closes this page: the way back where it has nothing to show. */

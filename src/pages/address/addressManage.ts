@@ -27,7 +27,6 @@ export interface AddressManageState {
 export const ADD_TITLE = '新增收货地址';
 export const EDIT_TITLE = '编辑收货地址';
 export const NO_REGION_TEXT = '请选择地区';
-export const LOST_TEXT = '页面走丢了';
 /** The picker's theme colour. */
 export const PICKER_COLOR = '#007AFF';
 
@@ -72,12 +71,10 @@ export default class AddressManagePage extends PageModel<AddressManageState> {
     if (query.type === 'edit') {
       this.nav.setTitle(EDIT_TITLE);
       const record = readRecord<ShippingAddress>(query.data);
-      if (record) {
+      // Without its record the page still works as an empty form.
+      if (this.required(record)) {
         this.state.addressData = record;
         this.state.pickerText = `${record.province ?? ''}-${record.city ?? ''}-${record.district ?? ''}`;
-      } else {
-        // Without its record the page still works as an empty form.
-        this.api.msg(LOST_TEXT);
       }
     }
     void this.regions.start();

@@ -21,7 +21,6 @@ export interface DetailState {
   favoriting: boolean;
 }
 
-export const LOST_TEXT = '页面走丢了';
 export const CART_PAGE = target('pages/cart/cart');
 
 /** The fixed reviews block: the same on every goods item. */
@@ -63,10 +62,7 @@ export default class GoodsDetailPage extends PageModel<DetailState> {
   });
 
   override onLoad(query: Query): void {
-    if (!query.id) {
-      this.api.msg(LOST_TEXT);
-      return;
-    }
+    if (!this.required(query.id)) return;
     this.state.goodsId = query.id;
     void this.load.start();
   }

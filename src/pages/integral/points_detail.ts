@@ -5,7 +5,6 @@ import { PageModel, type Query } from '@/app/page';
 import { readRecord, target } from '@/app/targets';
 import { sanitizeRichText } from '@/lib/rich-text';
 
-export const LOST_TEXT = '页面走丢了';
 const CART_PAGE = target('pages/cart/cart');
 
 export interface PointsDetailState {
@@ -23,10 +22,7 @@ export default class PointsDetailPage extends PageModel<PointsDetailState> {
 
   override onLoad(query: Query): void {
     const goods = readRecord<PointsGoods>(query.goods);
-    if (!goods) {
-      this.api.msg(LOST_TEXT);
-      return;
-    }
+    if (!this.required(goods)) return;
     this.state.goods_item = goods;
     this.state.desc = goods.goods_desc ?? '';
     this.showStoredPoints();
