@@ -5,7 +5,6 @@ import { flagOf, listOf } from '@/api/decode';
 import { mallApi, type GalleryPicture, type GoodsDetail } from '@/api/mall';
 import { PageModel, type Query } from '@/app/page';
 import { sameAmount } from '@/lib/money';
-import { sanitizeRichText } from '@/lib/rich-text';
 
 export interface DetailState {
   /** The goods id from the query, as text; 0 until a query brings one. */
@@ -72,11 +71,6 @@ export default class GoodsDetailPage extends PageModel<DetailState> {
     const { goods_price: price, user_price: former } = this.state.goods;
     if (former === undefined || former === null || former === '') return false;
     return !sameAmount(price, former);
-  }
-
-  /** The description as HTML safe to insert; empty where no DOM is at hand. */
-  get descHtml(): string {
-    return sanitizeRichText(this.state.desc);
   }
 
   /** A picture of the carousel. */

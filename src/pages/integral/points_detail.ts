@@ -3,7 +3,6 @@ import { mallApi } from '@/api/mall';
 import type { PointsGoods } from '@/api/points';
 import { PageModel, type Query } from '@/app/page';
 import { readRecord, target } from '@/app/targets';
-import { sanitizeRichText } from '@/lib/rich-text';
 
 const CART_PAGE = target('pages/cart/cart');
 
@@ -41,10 +40,6 @@ export default class PointsDetailPage extends PageModel<PointsDetailState> {
     const price = this.state.goods_item.points;
     if (price === undefined || price === null || price === '') return false;
     return Number(price) <= this.state.user_points;
-  }
-
-  get descHtml(): string {
-    return sanitizeRichText(this.state.desc);
   }
 
   /** The exchange: a cart row priced 0, whose points the order spends when it is submitted. */
