@@ -131,10 +131,8 @@ function tab(route: TabRoute, text: string, role: string): TabEntry {
   return { route, text, icon: `/static/tab-${role}.png`, selectedIcon: `/static/tab-${role}-current.png` };
 }
 
+/** The tabs, in order. Their colours are the tokens `--color-tab-text` and `--color-tab-text-current`. */
 export const TAB_BAR = {
-  color: '#C0C4CC',
-  selectedColor: '#FF4D2C',
-  backgroundColor: '#ffffff',
   tabs: [
     tab(TABS.home, '首页', 'home'),
     tab(TABS.mall, '扶贫商城', 'shop'),
