@@ -40,8 +40,7 @@ export default class UserinfoPage extends PageModel<UserinfoState> {
 
   /** Every keystroke of the nickname goes straight into the session record. */
   inputChange(value: string): void {
-    if (!this.hasLogin) return;
-    this.session.login({ ...this.userInfo, nickname: value });
+    this.session.update({ nickname: value });
   }
 
   async imgUpLoad(): Promise<void> {
@@ -55,7 +54,7 @@ export default class UserinfoPage extends PageModel<UserinfoState> {
         onResult: (path) => {
           // A late answer must not bring back a user who has logged out meanwhile.
           if (!this.hasLogin || this.userInfo.id !== owner) return;
-          this.session.login({ ...this.userInfo, head_img_path: path });
+          this.session.update({ head_img_path: path });
         },
       },
     );
@@ -70,7 +69,8 @@ export default class UserinfoPage extends PageModel<UserinfoState> {
       { onRefused: () => (this.state.submitStatus = false) },
     );
     if (!saved) return;
-    if (this.hasLogin) this.session.login({ ...this.userInfo });
+    // The record as saved is kept and stored once more.
+    this.session.update({});
     this.leaveAfterSuccess(SAVED_TEXT);
   }
 }
