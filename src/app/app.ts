@@ -12,7 +12,7 @@ import type { Platform } from '@/platform/types';
 import { SessionStore } from '@/store/session';
 
 /** How long the splash advertisement lies over the first screen. */
-export const SPLASH_MS = 4000;
+const SPLASH_MS = 4000;
 export { NO_ANSWER_TEXT };
 
 export interface AppShell {

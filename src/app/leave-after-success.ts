@@ -3,10 +3,10 @@ import type { PageNavigation } from '@/app/page-types';
 import type { Timers } from '@/platform/types';
 
 /** Between a form's success message and its page closing, so the message is read first. */
-export const LEAVE_AFTER_MS = 1500;
+const LEAVE_AFTER_MS = 1500;
 
 /** What a form page needs to step back once it has sent its form. */
-export interface LeavingPage {
+interface LeavingPage {
   api: Pick<ApiHelper, 'msg'>;
   nav: PageNavigation;
   timers: Timers;

@@ -4,7 +4,7 @@ import { parseTarget } from '@/app/targets';
 import type { BarColours, OpenPage, Query } from '@/app/page-types';
 
 /** What the view layer needs of a page's window, besides its model. */
-export interface PageFrame {
+interface PageFrame {
   title: string;
   /** The pull-down refresh indicator is shown. */
   refreshing: boolean;
@@ -35,7 +35,7 @@ export interface PageInstance {
  * Creates a page's model; the app gives each model its own services. A model made at once (its code
  * has come already) loads before the page is first drawn, so its requests go out without waiting.
  */
-export type ModelFactory = (instance: PageInstance) => OpenPage | null | Promise<OpenPage | null>;
+type ModelFactory = (instance: PageInstance) => OpenPage | null | Promise<OpenPage | null>;
 
 /** Told of every change of the stack, so a browser can keep its address bar and history in step. */
 export interface NavigationObserver {
@@ -47,7 +47,7 @@ export interface NavigationObserver {
   switchedTab(tab: PageInstance, closed: number): void;
 }
 
-export interface NavigatorOptions {
+interface NavigatorOptions {
   createModel: ModelFactory;
   log?: (...parts: unknown[]) => void;
   /** The back key on a tab root with no pushed page. */

@@ -39,7 +39,7 @@ export function pageTable(): Promise<PageTable> {
 }
 
 /** The code of a built page, or nothing for a route whose files do not exist. */
-export async function pageCode(route: string): Promise<PageCode | undefined> {
+async function pageCode(route: string): Promise<PageCode | undefined> {
   if (route === ENTRY_ROUTE) return ENTRY_CODE;
   return (await pageTable()).PAGE_CODE[route];
 }

@@ -1,6 +1,6 @@
 /** The fixed table of the app's pages, their window settings and the tab bar. */
 
-export type WindowStyle = 'default' | 'custom' | 'transparent';
+type WindowStyle = 'default' | 'custom' | 'transparent';
 
 export interface PageEntry<R extends string = string> {
   route: R;
@@ -111,7 +111,7 @@ export function findPage(route: string): PageEntry<Route> | undefined {
   return byRoute.get(route);
 }
 
-export interface TabEntry {
+interface TabEntry {
   route: TabRoute;
   text: string;
   icon: string;

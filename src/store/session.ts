@@ -16,9 +16,9 @@ export interface UserInfo {
   [field: string]: unknown;
 }
 
-export const USER_INFO_KEY = 'userInfo';
+const USER_INFO_KEY = 'userInfo';
 
-export interface SessionState {
+interface SessionState {
   hasLogin: boolean;
   userInfo: UserInfo;
 }

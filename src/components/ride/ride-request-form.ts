@@ -9,11 +9,11 @@ import type { SessionStore } from '@/store/session';
 import { departurePassed } from './departure';
 
 /** The face of the departure row before a time is chosen. */
-export const NO_TIME_TEXT = '点击选择时间';
+const NO_TIME_TEXT = '点击选择时间';
 /** A mainland mobile number: 11 digits, 1 then 3 to 9. */
-export const MOBILE_PATTERN = /^1[3-9][0-9]{9}$/;
+const MOBILE_PATTERN = /^1[3-9][0-9]{9}$/;
 /** A departure chosen earlier whose time has gone by the moment of publishing. */
-export const DEPARTURE_PASSED_TEXT = '出发时间已过，请重新选择';
+const DEPARTURE_PASSED_TEXT = '出发时间已过，请重新选择';
 
 export interface RouteFormState {
   carData: RouteFormRecord;
@@ -57,7 +57,7 @@ export function routeFormProblem(record: RouteFormRecord, now: number): string |
   return null;
 }
 
-export interface RouteFormHost {
+interface RouteFormHost {
   api: ApiHelper;
   nav: PageNavigation;
   session: SessionStore;

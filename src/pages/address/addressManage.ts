@@ -7,7 +7,7 @@ import { PageModel, type Query } from '@/app/page';
 import { chosenRegion, loadRegionData, regionCode, regionCodeAt, type RegionData } from '@/lib/region';
 import { addressProblem, type ShippingAddress } from './shipping-address';
 
-export interface AddressManageState {
+interface AddressManageState {
   addressData: ShippingAddress;
   /** Column positions the region picker opens at when the record has no region it can find. */
   cityPickerValueDefault: [number, number, number];
@@ -24,11 +24,9 @@ export interface AddressManageState {
   submitting: boolean;
 }
 
-export const ADD_TITLE = '新增收货地址';
-export const EDIT_TITLE = '编辑收货地址';
-export const NO_REGION_TEXT = '请选择地区';
-/** The picker's theme colour. */
-export const PICKER_COLOR = '#007AFF';
+const ADD_TITLE = '新增收货地址';
+const EDIT_TITLE = '编辑收货地址';
+const NO_REGION_TEXT = '请选择地区';
 
 /** One option of a picker column, as the picker reports its choice. */
 interface PickerOption {

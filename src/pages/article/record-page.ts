@@ -2,7 +2,7 @@ import type { RequestOptions } from '@/api/client';
 import { PageModel, type Query } from '@/app/page';
 import { fullWidthPictures } from './article-row';
 
-export interface RecordPageState<R> {
+interface RecordPageState<R> {
   /** The loaded record. */
   article: Partial<R>;
   /** Its HTML as shown: every picture full width. */

@@ -3,13 +3,13 @@ import { PageModel, type Query } from '@/app/page';
 import type { TimerId } from '@/platform/types';
 import { STORE_LIST } from '@/components/coupon-card/coupon-card';
 
-export const NO_ID_TEXT = '未传入id';
+const NO_ID_TEXT = '未传入id';
 export const NUMBER_CAPTION = '优惠卷号码：';
 export const USED_TEXT = '已核销';
 /** How often a shown code asks whether the merchant has verified it. */
 export const STATE_POLL_MS = 3000;
 
-export interface VerificationCodeState {
+interface VerificationCodeState {
   /** The text of the QR code and of the number line: the coupon's code. */
   val: string;
   use_end_time_f: string;

@@ -6,7 +6,7 @@ import { mallApi, type GalleryPicture, type GoodsDetail } from '@/api/mall';
 import { PageModel, type Query } from '@/app/page';
 import { sameAmount } from '@/lib/money';
 
-export interface DetailState {
+interface DetailState {
   /** The goods id from the query, as text; 0 until a query brings one. */
   goodsId: string | number;
   goods: GoodsDetail;
@@ -20,7 +20,7 @@ export interface DetailState {
   favoriting: boolean;
 }
 
-export const CART_PAGE = target('pages/cart/cart');
+const CART_PAGE = target('pages/cart/cart');
 
 /** The fixed reviews block: the same on every goods item. */
 export const SAMPLE_REVIEW = {

@@ -6,7 +6,7 @@ import { readRecord, target } from '@/app/targets';
 
 const CART_PAGE = target('pages/cart/cart');
 
-export interface PointsDetailState {
+interface PointsDetailState {
   goods_item: Partial<PointsGoods>;
   desc: string;
   /** The user's points: the stored record's at once, then the server's each time the page shows. */

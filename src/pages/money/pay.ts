@@ -2,7 +2,7 @@ import { target } from '@/app/targets';
 import { PageModel, type Query } from '@/app/page';
 import { pointsOf, priceText } from '@/lib/points-price';
 
-export interface PayState {
+interface PayState {
   /** The chosen payment channel; 1 is WeChat Pay, the only one. */
   payType: number;
   /** The payment order text exactly as the server made it. */

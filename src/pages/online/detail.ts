@@ -9,7 +9,7 @@ export const NO_COMMENTER_NAME = '奥瑟林';
 /** In place of the comments when they could not be read. */
 export const COMMENTS_FAILED_TEXT = '评论加载失败';
 
-export interface PostDetailState {
+interface PostDetailState {
   articleId: string;
   post_id: string;
   cate_name: string;

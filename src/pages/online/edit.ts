@@ -5,14 +5,14 @@ import { AUTH_ROUTE, AuthStatus } from '@/app/gates';
 import { PageModel, type Query } from '@/app/page';
 import { PictureSet } from '@/components/picture-upload/picture-set';
 
-export const NO_TITLE_TEXT = '标题不能为空';
-export const NO_CONTENT_TEXT = '内容不能为空';
-export const NOT_AUTHENTICATED_TITLE = '未实名认证';
-export const GO_AUTHENTICATE_TEXT = '是否前往实名认证';
+const NO_TITLE_TEXT = '标题不能为空';
+const NO_CONTENT_TEXT = '内容不能为空';
+const NOT_AUTHENTICATED_TITLE = '未实名认证';
+const GO_AUTHENTICATE_TEXT = '是否前往实名认证';
 export const TITLE_MAX = 100;
 export const CONTENT_MAX = 500;
 
-export interface PostEditState {
+interface PostEditState {
   cateId: string;
   cate_name: string;
   title: string;

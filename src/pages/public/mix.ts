@@ -8,7 +8,7 @@ import {
   type PasswordFormState,
 } from './password-form';
 
-export interface MixState extends PasswordFormState {
+interface MixState extends PasswordFormState {
   /** The WeChat openid from the query; 0 until one came. */
   openid: string | number;
   /** The provider's authorisation of that openid, as the login page held it; '' when none is held. */

@@ -17,7 +17,7 @@ export interface SmsFormState {
 }
 
 export const SMS_IDLE_TEXT = '发送验证码';
-export const SMS_COUNTDOWN_SECONDS = 60;
+const SMS_COUNTDOWN_SECONDS = 60;
 const SMS_TICK_MS = 1000;
 
 export function smsCountdownText(seconds: number): string {

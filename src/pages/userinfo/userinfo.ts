@@ -3,12 +3,12 @@ import { pickAndUpload, UPLOAD_ENDPOINTS } from '@/api/upload';
 import { PageModel } from '@/app/page';
 import { avatarUrl } from '@/components/avatar';
 
-export interface UserinfoState {
+interface UserinfoState {
   /** A save is under way; the button is disabled meanwhile. */
   submitStatus: boolean;
 }
 
-export const SAVED_TEXT = '修改成功';
+const SAVED_TEXT = '修改成功';
 
 /**
  * Edits the session's own user record: every change lands in the session (and storage) at once, so
