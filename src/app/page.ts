@@ -18,7 +18,7 @@ import type { Settings } from '@/app/settings';
 import type { Platform, Timers } from '@/platform/types';
 import type { SessionStore, UserInfo } from '@/store/session';
 
-export type { PageNavigation, Query };
+export type { Query };
 
 /** What a page opened without a value it needs (its record's id, the record itself) says. */
 export const LOST_TEXT = '页面走丢了';
