@@ -144,7 +144,7 @@ describe('same-city online', () => {
       writePicture(pictureDir, 'a.png', [200, 60, 40]),
       writePicture(pictureDir, 'b.png', [40, 90, 200]),
     ]);
-    await expect.poll(() => edit.locator('.post-edit__picture').count()).toBe(2);
+    await expect.poll(() => edit.locator('.picture-tiles__pic').count()).toBe(2);
     await edit.locator('textarea[name=content]').fill('九成新，电话13800000001');
     await edit.getByRole('button', { name: '提交信息' }).tap();
     await waitForToast(page, '发布成功');

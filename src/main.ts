@@ -4,7 +4,8 @@ import { createAppShell } from '@/app/app';
 import { settingsFromEnv } from '@/app/settings';
 import { createWebPlatform, whenRequestsSettled } from '@/platform/web';
 import { loadToastCode } from '@/platform/web/dialogs';
-import { prefetchShared, prefetchWaitsFor } from '@/app/prefetch';
+import { prefetchShared } from '@/app/prefetch';
+import { idleWaitsFor } from '@/lib/idle';
 import { withEarlyRequest } from '@/api/early';
 import { homeAnswer, homeRequest } from '@/first-request';
 import { keepDrawnScroll } from '@/first-screen/take-over';
@@ -19,7 +20,7 @@ if (!('ontouchstart' in window)) void import('@vant/touch-emulator');
 const settings = settingsFromEnv(import.meta.env);
 // What the next screens need is fetched once the first screen's data has come, not beside it.
 prefetchShared(loadToastCode);
-prefetchWaitsFor(whenRequestsSettled);
+idleWaitsFor(whenRequestsSettled);
 // The home tab's data was asked for before this script came (first-request.ts); the page takes
 // that answer.
 const platform = withEarlyRequest(createWebPlatform(settings), homeRequest, homeAnswer);

@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
 import { createApiHelper, endSessionOnDevice, NO_ANSWER_TEXT } from '@/api/client';
 import { Navigator, type PageInstance } from '@/app/navigator';
-import type { PageClass, PageModel, PageNavigation, PageServices } from '@/app/page';
+import type { PageClass, PageModel, PageServices } from '@/app/page';
+import type { OpenPage, PageNavigation } from '@/app/page-types';
 import { loadedPageClass, loadPageClass } from '@/app/page-code';
 import { ENTRY_ROUTE } from '@/app/registry';
 import type { Settings } from '@/app/settings';
@@ -11,7 +12,7 @@ import type { Platform } from '@/platform/types';
 import { SessionStore } from '@/store/session';
 
 /** How long the splash advertisement lies over the first screen. */
-export const SPLASH_MS = 4000;
+const SPLASH_MS = 4000;
 export { NO_ANSWER_TEXT };
 
 export interface AppShell {
@@ -145,7 +146,7 @@ export function createAppShell(platform: Platform, settings: Settings, options: 
   };
 }
 
-function busyFlagsSet(model: PageModel<object>): string[] {
+function busyFlagsSet(model: OpenPage): string[] {
   const state = model.state as Record<string, unknown>;
   return model.busyFlags.filter((flag) => state[flag] === true);
 }

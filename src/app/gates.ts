@@ -1,7 +1,7 @@
 import { accountApi } from '@/api/account';
 import { target } from '@/app/targets';
 import type { ApiHelper } from '@/api/client';
-import type { PageNavigation } from '@/app/page';
+import type { PageNavigation } from '@/app/page-types';
 import type { Dialogs } from '@/platform/types';
 import type { SessionStore, UserInfo } from '@/store/session';
 

@@ -1,7 +1,7 @@
 /**
- * Colours the product fixes by value for text (the tab bar's, an order state's, a title bar the page
- * turns red) fall short of a 4.5:1 contrast. Models and settings keep the values as given; views draw
- * each in the nearest shade of the design tokens that is legible. Any other colour is drawn as it is.
+ * Colours the product fixes by value for text (an order state's, a title bar the page turns red) fall
+ * short of a 4.5:1 contrast. Models and settings keep the values as given; views draw each in the
+ * nearest shade of the design tokens that is legible. Any other colour is drawn as it is.
  */
 const LEGIBLE: Readonly<Record<string, string>> = {
   '#ff4d2c': 'var(--color-accent-strong)',

@@ -1,9 +1,9 @@
-import type { PageNavigation } from '@/app/page';
+import type { PageNavigation } from '@/app/page-types';
 import { isTabRoute } from '@/app/registry';
 import { parseTarget } from '@/app/targets';
 import type { Dialogs } from '@/platform/types';
 
-export const UNDER_DEVELOPMENT_TEXT = '开发中';
+const UNDER_DEVELOPMENT_TEXT = '开发中';
 
 /**
  * Opens a page link. On the home page a link whose route part is empty ("/pages") says the place is

@@ -1,10 +1,10 @@
 import { markRaw, reactive, shallowReactive } from 'vue';
 import { findPage, isTabRoute, type PageEntry, type Route } from '@/app/registry';
 import { parseTarget } from '@/app/targets';
-import type { PageModel, Query } from '@/app/page';
+import type { BarColours, OpenPage, Query } from '@/app/page-types';
 
 /** What the view layer needs of a page's window, besides its model. */
-export interface PageFrame {
+interface PageFrame {
   title: string;
   /** The pull-down refresh indicator is shown. */
   refreshing: boolean;
@@ -14,20 +14,12 @@ export interface PageFrame {
   bar?: BarColours | null;
 }
 
-/** Title bar colours, changed over `duration` ms with the CSS timing function `timing`. */
-export interface BarColours {
-  front: string;
-  background: string;
-  duration: number;
-  timing: string;
-}
-
 export interface PageInstance {
   readonly key: number;
   readonly entry: PageEntry<Route>;
   readonly query: Query;
   /** Set once the page's code has loaded and its model exists. */
-  model: PageModel<object> | null;
+  model: OpenPage | null;
   readonly frame: PageFrame;
   closed: boolean;
   /**
@@ -43,9 +35,7 @@ export interface PageInstance {
  * Creates a page's model; the app gives each model its own services. A model made at once (its code
  * has come already) loads before the page is first drawn, so its requests go out without waiting.
  */
-export type ModelFactory = (
-  instance: PageInstance,
-) => PageModel<object> | null | Promise<PageModel<object> | null>;
+type ModelFactory = (instance: PageInstance) => OpenPage | null | Promise<OpenPage | null>;
 
 /** Told of every change of the stack, so a browser can keep its address bar and history in step. */
 export interface NavigationObserver {
@@ -57,7 +47,7 @@ export interface NavigationObserver {
   switchedTab(tab: PageInstance, closed: number): void;
 }
 
-export interface NavigatorOptions {
+interface NavigatorOptions {
   createModel: ModelFactory;
   log?: (...parts: unknown[]) => void;
   /** The back key on a tab root with no pushed page. */
@@ -228,7 +218,7 @@ export class Navigator {
    * A page whose code came but whose load threw stays open with what it had drawn: fetching its code
    * again would not mend it, and a second model beside the first would never be unloaded.
    */
-  private attach(instance: PageInstance, model: PageModel<object> | null): void {
+  private attach(instance: PageInstance, model: OpenPage | null): void {
     if (!model || instance.closed) return;
     instance.model = markRaw(model);
     try {

@@ -1,13 +1,8 @@
 import type { Component } from 'vue';
-import type { PageClass } from '@/app/page';
+import type { PageClass, PageCode } from '@/app/page';
 import { ENTRY_ROUTE } from '@/app/registry';
 import HomePage from '@/pages/index/index';
 import HomeView from '@/pages/index/index.vue';
-
-export interface PageCode {
-  model: () => Promise<{ default: PageClass }>;
-  view: () => Promise<{ default: Component }>;
-}
 
 // The entry tab is the one page the first screen draws: its code comes inside the main script, so
 // the first screen needs no second round of requests (and compresses better in one file). The table
@@ -44,7 +39,7 @@ export function pageTable(): Promise<PageTable> {
 }
 
 /** The code of a built page, or nothing for a route whose files do not exist. */
-export async function pageCode(route: string): Promise<PageCode | undefined> {
+async function pageCode(route: string): Promise<PageCode | undefined> {
   if (route === ENTRY_ROUTE) return ENTRY_CODE;
   return (await pageTable()).PAGE_CODE[route];
 }

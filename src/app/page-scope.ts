@@ -1,7 +1,7 @@
 import type { Dialogs, Platform } from '@/platform/types';
 
 /** Whether the page a service belongs to is still open. */
-export type IsOpen = () => boolean;
+type IsOpen = () => boolean;
 
 /** Which page put the one loading indicator up, so that only it, or its closing, takes it down. */
 export interface LoadingOwnership {

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, type Component } from 'vue';
 import type { ApiHelper } from '@/api/client';
 import {
   realNameGateAtEntry,
@@ -7,42 +7,21 @@ import {
   type GateContext,
   type LoginHow,
 } from '@/app/gates';
+import { leaveAfterSuccess, type LeaveOptions } from '@/app/leave-after-success';
 import { refreshPoints } from '@/app/points-balance';
 import type { HandBackArgs, HandBackKey, HandBackReceivers } from '@/app/hand-back';
 import { PageLoad, type PageLoadOptions } from '@/lib/page-load';
 import { PagedList, type PagedListOptions } from '@/lib/paged-list';
-import { TABS, type TabRoute } from '@/app/registry';
-import type { BarColours } from '@/app/navigator';
+import { TABS } from '@/app/registry';
+import type { OpenPage, PageNavigation, Query } from '@/app/page-types';
 import type { Settings } from '@/app/settings';
 import type { Platform, Timers } from '@/platform/types';
 import type { SessionStore, UserInfo } from '@/store/session';
 
-export type Query = Record<string, string>;
+export type { Query };
 
-/** What a page may do to the navigation stack and its own window. */
-export interface PageNavigation {
-  /** Opens the target above this page. Tab routes and unknown routes open nothing. */
-  push(target: string): void;
-  /** Closes the top page and opens the target in its place. */
-  replace(target: string): void;
-  /** Shows a tab root; every pushed page is closed. */
-  switchTab(route: TabRoute): void;
-  /** Closes `count` pages from the top. */
-  back(count?: number): void;
-  setTitle(title: string): void;
-  /** Changes this page's title bar colours (text and arrow, background) over a transition. */
-  setBarColours(colours: BarColours): void;
-  /** Scrolls this page to `top` px over `duration` ms. */
-  pageScrollTo(top: number, duration: number): void;
-  /** Ends this page's pull-down refresh indicator. */
-  stopPullDownRefresh(): void;
-  /**
-   * Hands a value to the page directly below this one, which takes it only when it accepts the key
-   * (see `PageModel.handBacks`). False when nothing took it: the page below does not accept the key,
-   * or there is no page below (this page is a tab root, or it has closed).
-   */
-  handBack<K extends HandBackKey>(key: K, ...value: HandBackArgs<K>): boolean;
-}
+/** What a page opened without a value it needs (its record's id, the record itself) says. */
+export const LOST_TEXT = '页面走丢了';
 
 /** Everything a page model is given; it reaches the world through nothing else. */
 export interface PageServices {
@@ -60,7 +39,7 @@ export interface PageServices {
  * A page: its state (created afresh from `initialState()` each time the page opens), its lifecycle
  * events and its actions. It holds no DOM; its view renders `state` and calls its actions.
  */
-export abstract class PageModel<S extends object> {
+export abstract class PageModel<S extends object> implements OpenPage {
   readonly state: S;
 
   /**
@@ -233,6 +212,24 @@ export abstract class PageModel<S extends object> {
     return refreshPoints(this.api, this.session);
   }
 
+  /**
+   * A form of this page was sent: the success message, the page below told when `reloadBelow`, and
+   * the way back after a moment. The busy flag stays set: the page is leaving.
+   */
+  protected leaveAfterSuccess(text: string | null | undefined, options?: LeaveOptions): void {
+    leaveAfterSuccess({ api: this.api, nav: this.nav, timers: this.timers }, text, options);
+  }
+
+  /**
+   * A value this page cannot go on without, from its query: true when it came. Otherwise the page
+   * says it got lost and the caller stops there. An empty text counts as missing unless `emptyAllowed`.
+   */
+  protected required<T>(value: T | null | undefined, { emptyAllowed = false } = {}): value is T {
+    if (value !== undefined && value !== null && (emptyAllowed || value !== '')) return true;
+    this.api.msg(LOST_TEXT);
+    return false;
+  }
+
   /** Closes this page: the way back where it has nothing to show. */
   leave(): void {
     this.nav.back();
@@ -250,3 +247,9 @@ export abstract class PageModel<S extends object> {
 }
 
 export type PageClass = new (services: PageServices) => PageModel<object>;
+
+/** A built page's code, each half fetched when first needed. */
+export interface PageCode {
+  model: () => Promise<{ default: PageClass }>;
+  view: () => Promise<{ default: Component }>;
+}

@@ -1,6 +1,5 @@
 import type { Component } from 'vue';
-import { PageModel, type PageClass } from '@/app/page';
-import type { PageCode } from '@/app/page-code';
+import { PageModel, type PageClass, type PageCode } from '@/app/page';
 import type { Route } from '@/app/registry';
 
 /**

@@ -16,5 +16,5 @@ export async function refreshPoints(api: ApiHelper, session: SessionStore): Prom
   const now = session.userInfo;
   if (!record || !hasId(record) || !session.hasLogin || !hasId(now)) return;
   if (!sameId(record, asked) || !sameId(now, asked) || record.points === undefined) return;
-  if (record.points !== now.points) session.login({ ...now, points: record.points });
+  if (record.points !== now.points) session.update({ points: record.points });
 }

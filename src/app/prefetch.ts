@@ -1,7 +1,7 @@
 import { fetchPageCode, pageTable } from '@/app/page-code';
 import type { Route } from '@/app/registry';
 import { loadTitleBar } from '@/app/title-bar';
-import { whenBrowserIdle } from '@/lib/idle';
+import { runWhenIdle } from '@/lib/idle';
 
 /**
  * The pages a tap away from each page. Their code is fetched while the app is idle after the page
@@ -51,19 +51,4 @@ export function prefetchPagesNear(route: string, whenIdle: (task: () => void) =>
       fetchPageCode(next).catch(() => requested.delete(next));
     });
   }
-}
-
-let beforeIdle: (go: () => void) => void = (go) => go();
-
-/** Makes the prefetching wait for `signal` too (the platform's: no request of the app under way). */
-export function prefetchWaitsFor(signal: (go: () => void) => void): void {
-  beforeIdle = signal;
-}
-
-/**
- * Runs `task` once no request of the app is under way and the browser is idle: for what the screen
- * can do without at first, so that it never competes with a page's code or data.
- */
-export function runWhenIdle(task: () => void): void {
-  beforeIdle(() => whenBrowserIdle(task, 2000, 200));
 }

@@ -1,6 +1,6 @@
 /** The fixed table of the app's pages, their window settings and the tab bar. */
 
-export type WindowStyle = 'default' | 'custom' | 'transparent';
+type WindowStyle = 'default' | 'custom' | 'transparent';
 
 export interface PageEntry<R extends string = string> {
   route: R;
@@ -111,7 +111,7 @@ export function findPage(route: string): PageEntry<Route> | undefined {
   return byRoute.get(route);
 }
 
-export interface TabEntry {
+interface TabEntry {
   route: TabRoute;
   text: string;
   icon: string;
@@ -131,10 +131,8 @@ function tab(route: TabRoute, text: string, role: string): TabEntry {
   return { route, text, icon: `/static/tab-${role}.png`, selectedIcon: `/static/tab-${role}-current.png` };
 }
 
+/** The tabs, in order. Their colours are the tokens `--color-tab-text` and `--color-tab-text-current`. */
 export const TAB_BAR = {
-  color: '#C0C4CC',
-  selectedColor: '#FF4D2C',
-  backgroundColor: '#ffffff',
   tabs: [
     tab(TABS.home, '首页', 'home'),
     tab(TABS.mall, '扶贫商城', 'shop'),

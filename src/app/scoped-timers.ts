@@ -1,6 +1,6 @@
 import type { TimerId, Timers } from '@/platform/types';
 
-export interface ScopedTimers extends Timers {
+interface ScopedTimers extends Timers {
   /** Ends every timer started through this scope that is still pending. */
   clearAll(): void;
 }

@@ -1,13 +1,13 @@
 import type { Route } from '@/app/registry';
 
 /** A navigation target split into its parts: the route and its query. */
-export interface Target {
+interface Target {
   route: string;
   query: Record<string, string>;
 }
 
 /** A value a target can carry; absent ones (undefined, null) are left out of the query. */
-export type QueryValue = string | number | boolean | undefined | null;
+type QueryValue = string | number | boolean | undefined | null;
 
 /**
  * The target of a registered route: "/" + route, then "?" and key=value pairs joined by "&". Every

@@ -1,11 +1,11 @@
 import type { ArticleCategory } from '@/api/article';
-import type { PageNavigation } from '@/app/page';
+import type { PageNavigation } from '@/app/page-types';
 import type { Route } from '@/app/registry';
 import { target } from '@/app/targets';
 import type { Settings } from '@/app/settings';
 import type { Dialogs } from '@/platform/types';
 
-export const WEB_VIEW_ROUTE = 'pages/article/webview' satisfies Route;
+const WEB_VIEW_ROUTE = 'pages/article/webview' satisfies Route;
 
 /** Told when an address is not a web page: `javascript:`, `data:`, `file:` and the like. */
 export const NOT_A_WEB_ADDRESS_TEXT = '只能打开以 http:// 或 https:// 开头的网页地址';

@@ -1,7 +1,7 @@
 import { shallowReactive } from 'vue';
 
 /** Where a framed page stands: being checked, shown, or not reached. */
-export type FrameStatus = 'checking' | 'ready' | 'failed';
+type FrameStatus = 'checking' | 'ready' | 'failed';
 
 /** Said in place of a framed page that could not be loaded. */
 export const FRAME_FAILED_TEXT = '网页加载失败，请检查网络后重试';

@@ -62,7 +62,7 @@ export function inBoundary(boundary: Polygon[], lat: number, lon: number): boole
  * How far a point may lie from a town or village and still be named after it: about the spacing of
  * villages in the hills, beyond which the name would mislead more than help.
  */
-export const NAMING_RADIUS_KM = 5;
+const NAMING_RADIUS_KM = 5;
 
 /**
  * The place a point is named after: the nearest town or village within `NAMING_RADIUS_KM`, else the

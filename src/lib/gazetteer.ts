@@ -4,8 +4,8 @@
  * checks it at start with `readGazetteer` and the picker reads the same file with it again.
  */
 
-export const PLACE_LEVELS = ['county', 'town', 'village'] as const;
-export type PlaceLevel = (typeof PLACE_LEVELS)[number];
+const PLACE_LEVELS = ['county', 'town', 'village'] as const;
+type PlaceLevel = (typeof PLACE_LEVELS)[number];
 
 /** A position as GeoJSON writes it: longitude first. */
 export type Position = [longitude: number, latitude: number];
@@ -31,7 +31,7 @@ export interface Gazetteer {
 }
 
 /** What is wrong with a file, naming the feature. */
-export class GazetteerError extends Error {
+class GazetteerError extends Error {
   override name = 'GazetteerError';
 }
 
@@ -83,7 +83,7 @@ function ringCentroid(ring: Position[]): { area: number; at: Position } {
 }
 
 /** Where a boundary's name goes: the centroid of its largest outer ring. */
-export function labelPoint(boundary: Polygon[]): Position {
+function labelPoint(boundary: Polygon[]): Position {
   const outer = boundary.map((polygon) => ringCentroid(polygon[0]!));
   return outer.reduce((a, b) => (Math.abs(b.area) > Math.abs(a.area) ? b : a)).at;
 }

@@ -49,7 +49,7 @@ function wholeQuantity(value: unknown): number {
 }
 
 /** Unit price times quantity, in cents. */
-export function lineCents(price: unknown, quantity: unknown): number {
+function lineCents(price: unknown, quantity: unknown): number {
   return toCents(price) * wholeQuantity(quantity);
 }
 

@@ -7,14 +7,14 @@ import type { Timers } from '@/platform/types';
  * says the record is no more). A failed load offers "重新加载" in place of the page's content; a gone
  * one says so and offers the way back, as asking again can never bring it.
  */
-export type PageLoadStatus = 'loading' | 'ready' | 'failed' | 'gone';
+type PageLoadStatus = 'loading' | 'ready' | 'failed' | 'gone';
 
 export { GONE_CODE, GONE_TEXT };
 /** A first load shows its waiting indicator only once it has been out this long: no flash for a quick answer. */
 export const SLOW_LOAD_MS = 300;
 
 /** What a load needs of its page besides its options. */
-export interface PageLoadHost {
+interface PageLoadHost {
   /** The page's timers, which end when it closes. Without them the waiting indicator never shows. */
   timers?: Timers;
   /** Leaves the page: the gone record's way back. */

@@ -1,6 +1,6 @@
 import { shallowReactive } from 'vue';
 import type { ApiHelper, Endpoint, Fields } from '@/api/client';
-import type { PageNavigation } from '@/app/page';
+import type { PageNavigation } from '@/app/page-types';
 import type { Dialogs } from '@/platform/types';
 
 /**
@@ -23,7 +23,7 @@ export interface PagedListOptions<Row> {
 }
 
 /** What a list needs of its page. */
-export interface PagedListHost {
+interface PagedListHost {
   api: ApiHelper;
   nav: PageNavigation;
   dialogs: Dialogs;
@@ -33,7 +33,7 @@ export interface PagedListHost {
   logIn?(then: () => void): void;
 }
 
-export interface PagedListState<Row> {
+interface PagedListState<Row> {
   /** The page of rows last asked for, counting from 1. */
   page: number;
   loadingType: LoadingType;

@@ -4,7 +4,7 @@
  * be below the lower bound (stock 0); then nothing can be stepped at all.
  */
 
-export interface StepperBounds {
+interface StepperBounds {
   value: unknown;
   /** Lower bound; 1 unless told. */
   min?: unknown;
@@ -12,7 +12,7 @@ export interface StepperBounds {
   max: unknown;
 }
 
-export interface StepperView {
+interface StepperView {
   /** The number shown: the value, or the upper bound when the value is larger. */
   shown: number;
   minusDisabled: boolean;

@@ -11,10 +11,10 @@ export interface RegionData {
 }
 
 /** Province, city and district labels, in that order. */
-export type RegionLabels = [province: string, city: string, district: string];
+type RegionLabels = [province: string, city: string, district: string];
 
 /** What some data sets name the city level of a municipality ("municipal districts"). */
-export const MUNICIPAL_DISTRICTS = '市辖区';
+const MUNICIPAL_DISTRICTS = '市辖区';
 
 /**
  * The divisions, loaded with the first page that needs them: the table is large and the first screen

@@ -3,7 +3,7 @@ import { NO_ANSWER_TEXT, type ApiHelper, type Endpoint, type Fields } from '@/ap
 import type { PagedList } from '@/lib/paged-list';
 import type { Dialogs } from '@/platform/types';
 
-export interface RowDeletesOptions<Row, F extends Fields> {
+interface RowDeletesOptions<Row, F extends Fields> {
   list: PagedList<Row>;
   /** The confirm asked before anything is sent. */
   question: string;

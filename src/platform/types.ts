@@ -78,8 +78,8 @@ export interface Http {
   upload(request: HttpUploadRequest): Promise<HttpAnswer | null>;
 }
 
-export type PictureSource = 'album' | 'camera';
-export type PictureSize = 'original' | 'compressed';
+type PictureSource = 'album' | 'camera';
+type PictureSize = 'original' | 'compressed';
 
 export interface PictureService {
   /** Opens the picture chooser; resolves the temporary paths, or `null` when the user cancels. */
@@ -88,7 +88,7 @@ export interface PictureService {
   displayUrl(tempPath: string): string;
 }
 
-export interface PhoneService {
+interface PhoneService {
   /** Hands the number to the dialler. */
   call(number: string): void;
 }
@@ -143,7 +143,7 @@ export interface LocationService {
   open(place: PickedLocation): void;
 }
 
-export interface AppRuntime {
+interface AppRuntime {
   /** The installed app's version name, such as "1.1.25". */
   versionName(): Promise<string>;
   /** Leaves the app (the back key on a tab root). */

@@ -17,6 +17,24 @@ describe('session store', () => {
     expect(app.platform.store.has('userInfo')).toBe(false);
   });
 
+  it('update changes the given fields of the same session and stores them; logged out it does nothing', async () => {
+    const app = new TestApp();
+    app.session.update({ nickname: '新名字' });
+    expect(app.session.hasLogin).toBe(false);
+    expect(app.session.userInfo).toEqual({});
+    app.session.login(USER);
+    const session = app.session.current;
+    app.session.update({ nickname: '新名字', points: 12 });
+    await app.settle();
+    expect(app.session.userInfo).toEqual({ ...USER, nickname: '新名字', points: 12 });
+    expect(app.session.current).toBe(session);
+    expect(JSON.parse(app.platform.store.get('userInfo')!)).toEqual({
+      ...USER,
+      nickname: '新名字',
+      points: 12,
+    });
+  });
+
   it('keeps the record in memory when the storage write fails', async () => {
     const app = new TestApp();
     app.platform.storage.set = async () => {

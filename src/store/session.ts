@@ -16,16 +16,16 @@ export interface UserInfo {
   [field: string]: unknown;
 }
 
-export const USER_INFO_KEY = 'userInfo';
+const USER_INFO_KEY = 'userInfo';
 
-export interface SessionState {
+interface SessionState {
   hasLogin: boolean;
   userInfo: UserInfo;
 }
 
 /**
  * The one store of the logged-in user. Pages read `hasLogin` and `userInfo` and change them only
- * through `login` and `logout`.
+ * through `login`, `update` and `logout`.
  */
 export class SessionStore {
   readonly state: SessionState = reactive({ hasLogin: false, userInfo: {} });
@@ -61,6 +61,15 @@ export class SessionStore {
     this.state.userInfo = record;
     this.endedByServer = false;
     this.storage.set(USER_INFO_KEY, record).catch((error) => this.log('storing userInfo failed', error));
+  }
+
+  /**
+   * Changes some fields of the logged-in user's record (kept and stored as `login` keeps a fresher
+   * record of the same user); nothing when nobody is logged in.
+   */
+  update(changes: Partial<UserInfo>): void {
+    if (!this.hasLogin) return;
+    this.login({ ...this.userInfo, ...changes });
   }
 
   logout(): void {

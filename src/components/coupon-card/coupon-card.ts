@@ -8,13 +8,13 @@ import { toCents } from '@/lib/money';
 
 export type { CouponOffer, CouponRecord };
 
-export const UsePlatform = { mall: 1, offline: 11, offlineOther: 12 } as const;
+const UsePlatform = { mall: 1, offline: 11, offlineOther: 12 } as const;
 
 /** The half-width yen sign of the coupon faces. */
 export const YUAN = '¥';
 export const STORE_LIST = target('pages/coupon/store_useable');
 
-export type CardAction = 'verify' | 'mall' | 'choose';
+type CardAction = 'verify' | 'mall' | 'choose';
 
 export interface CouponCard {
   coupon: CouponRecord;

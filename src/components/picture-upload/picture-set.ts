@@ -5,9 +5,9 @@ import type { Platform } from '@/platform/types';
 import type { SessionStore } from '@/store/session';
 
 /** The add tile shows while fewer pictures than this are held. */
-export const PICTURES_SHOWN_WITH_ADD_TILE = 6;
+const PICTURES_SHOWN_WITH_ADD_TILE = 6;
 /** Pictures one pick may bring, however many are held. */
-export const PICTURES_PER_PICK = 6;
+const PICTURES_PER_PICK = 6;
 
 /**
  * The pictures of a publishing page: each picked picture is uploaded at once, side by side with the

@@ -2,14 +2,14 @@ import { reactive } from 'vue';
 import type { ApiHelper } from '@/api/client';
 import { onlineApi, type OnlinePost } from '@/api/online';
 import { requireLogin } from '@/app/gates';
-import type { PageNavigation } from '@/app/page';
+import type { PageNavigation } from '@/app/page-types';
 import { target } from '@/app/targets';
 import type { PagedList } from '@/lib/paged-list';
 import type { Id } from '@/lib/records';
 import type { SessionStore } from '@/store/session';
 
-export const LIKED_TEXT = '点赞成功';
-export const UNLIKED_TEXT = '取消点赞';
+const LIKED_TEXT = '点赞成功';
+const UNLIKED_TEXT = '取消点赞';
 /** Shown for an author without a name. */
 export const NO_AUTHOR_NAME = 'Orrin Velmar';
 export const NO_TITLE = '暂无标题';
@@ -37,7 +37,7 @@ function counted(value: unknown, by: number): number {
   return Math.max(0, (Number.isFinite(n) ? n : 0) + by);
 }
 
-export interface LikeHost {
+interface LikeHost {
   api: ApiHelper;
   session: SessionStore;
   nav: PageNavigation;

@@ -22,17 +22,17 @@ export function departureText(date: readonly string[], time: readonly string[]):
 }
 
 /** The date picker's columns for a day: year, month, day as two-digit texts. */
-export function dateColumns(day: Date): string[] {
+function dateColumns(day: Date): string[] {
   return [String(day.getFullYear()), two(day.getMonth() + 1), two(day.getDate())];
 }
 
 /** The minutes the picker offers: 0 and every `interval` after it within the hour. */
-export function minuteAllowed(minute: number, interval: number): boolean {
+function minuteAllowed(minute: number, interval: number): boolean {
   return interval > 0 ? minute % interval === 0 : minute === 0;
 }
 
 /** The moment a departure text names, in the phone's local time; null for a text of another form. */
-export function departureMs(text: string): number | null {
+function departureMs(text: string): number | null {
   const match = DEPARTURE.exec(text);
   if (!match) return null;
   const [year, month, day, hour, minute] = match.slice(1).map(Number) as [

@@ -8,7 +8,7 @@ import { avatarUrl } from '@/components/avatar';
 import { RideRequestForm, type RouteFormState } from './ride-request-form';
 
 /** The confirm before a ride request or transport line is deleted. */
-export const DELETE_QUESTION = '您确定要删除该条信息吗？';
+const DELETE_QUESTION = '您确定要删除该条信息吗？';
 
 /**
  * For an action the user waits on: a lost connection is told like a refusal. Nothing was changed

@@ -2,19 +2,18 @@ import type { ApiHelper, Endpoint } from '@/api/client';
 import { LOADING_TEXT } from '@/api/client';
 import type { RouteFormRecord } from '@/api/netcar';
 import { requireLogin } from '@/app/gates';
-import type { PageNavigation } from '@/app/page';
+import { leaveAfterSuccess } from '@/app/leave-after-success';
+import type { PageNavigation } from '@/app/page-types';
 import type { LocationService, Timers } from '@/platform/types';
 import type { SessionStore } from '@/store/session';
 import { departurePassed } from './departure';
 
 /** The face of the departure row before a time is chosen. */
-export const NO_TIME_TEXT = '点击选择时间';
+const NO_TIME_TEXT = '点击选择时间';
 /** A mainland mobile number: 11 digits, 1 then 3 to 9. */
-export const MOBILE_PATTERN = /^1[3-9][0-9]{9}$/;
+const MOBILE_PATTERN = /^1[3-9][0-9]{9}$/;
 /** A departure chosen earlier whose time has gone by the moment of publishing. */
-export const DEPARTURE_PASSED_TEXT = '出发时间已过，请重新选择';
-/** Between the success toast and going back. */
-export const BACK_DELAY_MS = 1500;
+const DEPARTURE_PASSED_TEXT = '出发时间已过，请重新选择';
 
 export interface RouteFormState {
   carData: RouteFormRecord;
@@ -58,7 +57,7 @@ export function routeFormProblem(record: RouteFormRecord, now: number): string |
   return null;
 }
 
-export interface RouteFormHost {
+interface RouteFormHost {
   api: ApiHelper;
   nav: PageNavigation;
   session: SessionStore;
@@ -119,9 +118,7 @@ export class RideRequestForm {
     );
     if (!published) return;
     // `sending` stays set: the page is leaving.
-    host.api.msg(published.msg, 1500, true, 'success');
-    host.nav.handBack('reload');
-    host.timers.setTimeout(() => host.nav.back(), BACK_DELAY_MS);
+    leaveAfterSuccess(host, published.msg, { reloadBelow: true });
   }
 
   private async pick(end: End): Promise<void> {

@@ -9,7 +9,7 @@ const idle = vi.hoisted(() => ({
   tasks: [] as (() => void)[],
   code: null as null | (() => Promise<unknown>),
 }));
-vi.mock('@/app/prefetch', () => ({ runWhenIdle: (task: () => void) => idle.tasks.push(task) }));
+vi.mock('@/lib/idle', () => ({ runWhenIdle: (task: () => void) => idle.tasks.push(task) }));
 vi.mock('@/components/carousel/carousel-code', () => ({ loadCarouselCode: () => idle.code!() }));
 
 const plain = (name: string) =>

@@ -37,11 +37,11 @@ export function doubleRow<T>(ad2: readonly T[]): { left?: T; right: T[] } {
 }
 
 /** A short section shows only the first three goods; "查看更多" leads to all of them. */
-export function firstThree<T>(list: readonly T[]): T[] {
+function firstThree<T>(list: readonly T[]): T[] {
   return list.slice(0, 3);
 }
 
-export const AD_LABEL = '广告';
+const AD_LABEL = '广告';
 
 /**
  * The name a banner or advertisement is read out by: the title of the page its link opens (a tab's
@@ -53,7 +53,7 @@ export function linkLabel(routePart: string | undefined): string {
   return tab?.text || findPage(route)?.title || AD_LABEL;
 }
 
-export const SEARCH = target('pages/search/search');
+const SEARCH = target('pages/search/search');
 
 /**
  * A shop front: one request fills every list at once, on load and on pull-down refresh. Every

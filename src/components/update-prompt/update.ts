@@ -2,7 +2,7 @@ import { accountApi } from '@/api/account';
 import type { ApiHelper } from '@/api/client';
 import type { Platform } from '@/platform/types';
 
-export const UPDATE_TITLE = '发现新的版本，请点击升级';
+const UPDATE_TITLE = '发现新的版本，请点击升级';
 
 /** The fields a page that hosts the update prompt holds. */
 export interface UpdateState {

@@ -4,7 +4,7 @@ import { recordValue, target } from '@/app/targets';
 import { PageModel, type Query } from '@/app/page';
 import { fullAddress, isDefaultAddress, type ShippingAddress } from './shipping-address';
 
-export interface AddressState {
+interface AddressState {
   /** The query `source`; "1" means the list chooses an address for the page below. */
   source: string | number;
   addressList: ShippingAddress[];

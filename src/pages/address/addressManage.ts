@@ -7,7 +7,7 @@ import { PageModel, type Query } from '@/app/page';
 import { chosenRegion, loadRegionData, regionCode, regionCodeAt, type RegionData } from '@/lib/region';
 import { addressProblem, type ShippingAddress } from './shipping-address';
 
-export interface AddressManageState {
+interface AddressManageState {
   addressData: ShippingAddress;
   /** Column positions the region picker opens at when the record has no region it can find. */
   cityPickerValueDefault: [number, number, number];
@@ -24,12 +24,9 @@ export interface AddressManageState {
   submitting: boolean;
 }
 
-export const ADD_TITLE = '新增收货地址';
-export const EDIT_TITLE = '编辑收货地址';
-export const NO_REGION_TEXT = '请选择地区';
-export const LOST_TEXT = '页面走丢了';
-/** The picker's theme colour. */
-export const PICKER_COLOR = '#007AFF';
+const ADD_TITLE = '新增收货地址';
+const EDIT_TITLE = '编辑收货地址';
+const NO_REGION_TEXT = '请选择地区';
 
 /** One option of a picker column, as the picker reports its choice. */
 interface PickerOption {
@@ -72,12 +69,10 @@ export default class AddressManagePage extends PageModel<AddressManageState> {
     if (query.type === 'edit') {
       this.nav.setTitle(EDIT_TITLE);
       const record = readRecord<ShippingAddress>(query.data);
-      if (record) {
+      // Without its record the page still works as an empty form.
+      if (this.required(record)) {
         this.state.addressData = record;
         this.state.pickerText = `${record.province ?? ''}-${record.city ?? ''}-${record.district ?? ''}`;
-      } else {
-        // Without its record the page still works as an empty form.
-        this.api.msg(LOST_TEXT);
       }
     }
     void this.regions.start();
@@ -151,8 +146,6 @@ export default class AddressManagePage extends PageModel<AddressManageState> {
       { loading: LOADING_TEXT, onRefused: () => (state.submitting = false) },
     );
     if (!saved) return;
-    // submitting stays set: the page is leaving.
-    this.api.msg(saved.msg, 1500, true, 'success');
-    this.timers.setTimeout(() => this.nav.back(), 1500);
+    this.leaveAfterSuccess(saved.msg);
   }
 }

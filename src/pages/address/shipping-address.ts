@@ -3,9 +3,9 @@ import type { ShippingAddress } from '@/api/address';
 export type { ShippingAddress };
 
 /** Mainland mobile numbers: 11 digits, the first 1, the second one of 3, 4, 5, 7, 8. */
-export const MOBILE_PATTERN = /^1[34578]\d{9}$/;
+const MOBILE_PATTERN = /^1[34578]\d{9}$/;
 
-export const CHECK_TEXTS = {
+const CHECK_TEXTS = {
   name: '请填写收货人姓名',
   mobile: '请输入正确的手机号码',
   region: '请选择所在位置',

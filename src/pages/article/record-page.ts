@@ -1,9 +1,8 @@
 import type { RequestOptions } from '@/api/client';
 import { PageModel, type Query } from '@/app/page';
-import { LOST_TEXT } from '@/pages/money/pay';
 import { fullWidthPictures } from './article-row';
 
-export interface RecordPageState<R> {
+interface RecordPageState<R> {
   /** The loaded record. */
   article: Partial<R>;
   /** Its HTML as shown: every picture full width. */
@@ -39,10 +38,7 @@ export abstract class RecordPage<R extends object> extends PageModel<RecordPageS
   }
 
   override onLoad(query: Query): void {
-    if (!query.id) {
-      this.api.msg(LOST_TEXT);
-      return;
-    }
+    if (!this.required(query.id)) return;
     this.state.articleId = query.id;
     void this.load.start();
     this.started?.(query.id);

@@ -7,7 +7,7 @@ import { LOGIN_ROUTE } from '@/app/gates';
 import { totalOf } from '@/lib/money';
 import { priceText, totalPoints } from '@/lib/points-price';
 
-export interface CartState {
+interface CartState {
   cartList: CartRow[];
   /** Sum of the selected rows: 0 until first calculated, then a text with two decimals. */
   total: number | string;
@@ -22,8 +22,8 @@ export interface CartState {
   changing: string[];
 }
 
-export const REMOVE_TEXT = '您确定要移除该商品吗？';
-export const NOTHING_SELECTED_TEXT = '请选择商品';
+const REMOVE_TEXT = '您确定要移除该商品吗？';
+const NOTHING_SELECTED_TEXT = '请选择商品';
 
 function isChecked(row: CartRow): boolean {
   return Number(row.is_check) === 1;

@@ -6,7 +6,7 @@ import { PageModel } from '@/app/page';
 type TopCategory = CategoryRecord;
 type ChildCategory = CategoryRecord;
 
-export interface CategoryListState {
+interface CategoryListState {
   flist: TopCategory[];
   currentId: number | string;
   /** The chosen top-level record; empty until the tree has arrived. */
@@ -15,7 +15,7 @@ export interface CategoryListState {
   tabScrollTop: number;
 }
 
-export const PLACEHOLDER_PICTURE = '/static/errorImage.jpg';
+const PLACEHOLDER_PICTURE = '/static/errorImage.jpg';
 
 /** The two-level goods category tree: top levels on the left, the chosen one's children on the right. */
 export default class CategoryListPage extends PageModel<CategoryListState> {

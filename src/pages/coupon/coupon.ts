@@ -12,14 +12,14 @@ import {
 } from '@/components/coupon-card/coupon-card';
 import { CouponListPage, type CouponListState } from './coupon-list';
 
-export type CouponCentreState = CouponListState;
+type CouponCentreState = CouponListState;
 
 export const CAMPAIGN_TITLE = '青岚消费券';
 export const CAMPAIGN_PERIOD = '9月1日-9月15日持续发放';
 /** The amounts printed on every campaign block's two coupon faces. */
 export const CAMPAIGN_FACES = [10, 20] as const;
 
-export interface OfferView {
+interface OfferView {
   offer: CouponOffer;
   spend: string;
   /** The claim button is shown; otherwise `desc` stands in its place. */

@@ -10,7 +10,7 @@ import {
 import { CouponListPage, type CouponListState } from './coupon-list';
 
 /** The offers are kept from the answer; this page does not show them. */
-export interface CouponSelectState extends CouponListState {
+interface CouponSelectState extends CouponListState {
   /** The order's goods amount, as order creation passed it. */
   goods_price: number | string;
 }

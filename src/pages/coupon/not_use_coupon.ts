@@ -3,14 +3,13 @@ import { PageModel, type Query } from '@/app/page';
 import type { TimerId } from '@/platform/types';
 import { STORE_LIST } from '@/components/coupon-card/coupon-card';
 
-export const LOST_TEXT = '页面走丢了';
-export const NO_ID_TEXT = '未传入id';
+const NO_ID_TEXT = '未传入id';
 export const NUMBER_CAPTION = '优惠卷号码：';
 export const USED_TEXT = '已核销';
 /** How often a shown code asks whether the merchant has verified it. */
 export const STATE_POLL_MS = 3000;
 
-export interface VerificationCodeState {
+interface VerificationCodeState {
   /** The text of the QR code and of the number line: the coupon's code. */
   val: string;
   use_end_time_f: string;
@@ -54,15 +53,15 @@ export default class VerificationCodePage extends PageModel<VerificationCodeStat
 
   override onLoad(query: Query): void {
     // Exactly the id: the merchant's scan sends the code as read, so nothing may be added to it.
-    if (query.id === undefined || query.id === '') {
+    if (!this.required(query.id)) {
       this.state.val = NO_ID_TEXT;
-      this.api.msg(LOST_TEXT);
       return;
     }
     this.state.val = query.id;
     this.code = query.id;
-    if (query.use_end_time_f === undefined) this.api.msg(LOST_TEXT);
-    else this.state.use_end_time_f = query.use_end_time_f;
+    if (this.required(query.use_end_time_f, { emptyAllowed: true })) {
+      this.state.use_end_time_f = query.use_end_time_f;
+    }
   }
 
   /**

@@ -3,9 +3,9 @@ import { couponApi, type CouponTerms, type VerificationRecord } from '@/api/coup
 import { PageModel } from '@/app/page';
 import { target } from '@/app/targets';
 
-export const VERIFIED_TEXT = '核销成功';
+const VERIFIED_TEXT = '核销成功';
 /** How long "核销成功" stays, and when the page starts afresh. */
-export const VERIFIED_MS = 2000;
+const VERIFIED_MS = 2000;
 const SCAN_PAGE = target('pages/coupon/scan_code');
 
 /** A coupon's amount and its minimum spend, as the merchant reads them before verifying. */
@@ -14,11 +14,11 @@ export function termsText(terms: CouponTerms): string {
 }
 
 /** The question before a code is taken. */
-export function confirmText(terms: CouponTerms): string {
+function confirmText(terms: CouponTerms): string {
   return `确认核销${terms.coupon_name ?? '该券'}（${termsText(terms)}）？`;
 }
 
-export interface ScanState {
+interface ScanState {
   /** The merchant's verification history. */
   shop_data: VerificationRecord[];
   /** The scanned or typed code; both dialogs show and change it. */

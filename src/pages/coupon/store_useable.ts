@@ -3,12 +3,12 @@ import { PageModel } from '@/app/page';
 
 /** The five counties, in the order of their tabs; each text is also the value the list is asked by. */
 export const COUNTIES = ['澄岭县', '桦原县', '枫渡县', '苇塘县', '霁川县'] as const;
-export type County = (typeof COUNTIES)[number];
+type County = (typeof COUNTIES)[number];
 
 /** Rows of a full page of stores (other lists take 20). */
-export const STORE_PAGE_SIZE = 8;
+const STORE_PAGE_SIZE = 8;
 
-export interface StoreListState {
+interface StoreListState {
   area_name: County;
 }
 

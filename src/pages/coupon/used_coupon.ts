@@ -1,7 +1,7 @@
 import { PageModel } from '@/app/page';
 
 /** The bar turns to white text on the brand red as the page opens. */
-export const USED_BAR = {
+const USED_BAR = {
   front: '#ffffff',
   background: '#FF4D2C',
   duration: 400,

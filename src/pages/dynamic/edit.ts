@@ -64,9 +64,6 @@ export default class DynamicEditPage extends PageModel<EditState> {
       { loading: LOADING_TEXT, onRefused: () => (state.submitting = false) },
     );
     if (!published) return;
-    // submitting stays set: the page is leaving.
-    this.api.msg(published.msg, 1500, true, 'success');
-    this.nav.handBack('reload');
-    this.timers.setTimeout(() => this.nav.back(), 1500);
+    this.leaveAfterSuccess(published.msg, { reloadBelow: true });
   }
 }

@@ -5,9 +5,8 @@ import { flagOf, listOf } from '@/api/decode';
 import { mallApi, type GalleryPicture, type GoodsDetail } from '@/api/mall';
 import { PageModel, type Query } from '@/app/page';
 import { sameAmount } from '@/lib/money';
-import { sanitizeRichText } from '@/lib/rich-text';
 
-export interface DetailState {
+interface DetailState {
   /** The goods id from the query, as text; 0 until a query brings one. */
   goodsId: string | number;
   goods: GoodsDetail;
@@ -21,8 +20,7 @@ export interface DetailState {
   favoriting: boolean;
 }
 
-export const LOST_TEXT = '页面走丢了';
-export const CART_PAGE = target('pages/cart/cart');
+const CART_PAGE = target('pages/cart/cart');
 
 /** The fixed reviews block: the same on every goods item. */
 export const SAMPLE_REVIEW = {
@@ -63,10 +61,7 @@ export default class GoodsDetailPage extends PageModel<DetailState> {
   });
 
   override onLoad(query: Query): void {
-    if (!query.id) {
-      this.api.msg(LOST_TEXT);
-      return;
-    }
+    if (!this.required(query.id)) return;
     this.state.goodsId = query.id;
     void this.load.start();
   }
@@ -76,11 +71,6 @@ export default class GoodsDetailPage extends PageModel<DetailState> {
     const { goods_price: price, user_price: former } = this.state.goods;
     if (former === undefined || former === null || former === '') return false;
     return !sameAmount(price, former);
-  }
-
-  /** The description as HTML safe to insert; empty where no DOM is at hand. */
-  get descHtml(): string {
-    return sanitizeRichText(this.state.desc);
   }
 
   /** A picture of the carousel. */

@@ -6,18 +6,18 @@ import type { TimerId } from '@/platform/types';
 /** Sort tabs, in the order of the filter bar. */
 export const Sort = { overall: 0, sales: 1, price: 2 } as const;
 /** Price direction of the price tab. */
-export const PriceOrder = { none: 0, ascending: 1, descending: 2 } as const;
+const PriceOrder = { none: 0, ascending: 1, descending: 2 } as const;
 /** Category drawer: hidden, shown, or sliding between the two. */
 export const CateMask = { hidden: 0, shown: 1, moving: 2 } as const;
 
 /** The drawer is drawn off-screen first, then slides in. */
-export const DRAWER_OPEN_MS = 10;
+const DRAWER_OPEN_MS = 10;
 /** How long the drawer takes to slide out before it is removed. */
-export const DRAWER_CLOSE_MS = 300;
+const DRAWER_CLOSE_MS = 300;
 
 type Flag = 0 | string;
 
-export interface GoodsListState {
+interface GoodsListState {
   /** The listed category; absent (not sent) when the query names none. */
   cateId: number | string | undefined;
   is_new: Flag;

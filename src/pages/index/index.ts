@@ -9,7 +9,7 @@ import {
 import { mallApi, SHOP_FRONT_LISTS, type HeadlineRecord, type ShopFrontList } from '@/api/mall';
 import { initialShopFront, ShopFrontPage, type ShopFrontState } from '@/components/shop-front/shop-front';
 
-export type HomeState = ShopFrontState & UpdateState & { article: HeadlineRecord[] };
+type HomeState = ShopFrontState & UpdateState & { article: HeadlineRecord[] };
 
 /** The badge before each headline; the app's own pictures ship as they are under /static. */
 export const HOT_BADGE = '/static/hot.png';

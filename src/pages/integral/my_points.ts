@@ -6,17 +6,17 @@ export const POINTS_TABS = ['全部', '收入', '支出'] as const;
 export type FilterIndex = 0 | 1 | 2;
 
 /** Two blanks between the word and the sign. */
-export const INCOME_TEXT = '收入  +';
-export const EXPENSE_TEXT = '支出  -';
+const INCOME_TEXT = '收入  +';
+const EXPENSE_TEXT = '支出  -';
 
-export interface MyPointsState {
+interface MyPointsState {
   /** The user's total: the stored record's at once, then the server's each time the page shows. */
   my_points: number;
   filterIndex: FilterIndex;
   user_points_list: PointsRecord[];
 }
 
-export interface PointsRow {
+interface PointsRow {
   record: PointsRecord;
   /** "收入  +" or "支出  -". */
   sign: string;

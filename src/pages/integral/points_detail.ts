@@ -3,12 +3,10 @@ import { mallApi } from '@/api/mall';
 import type { PointsGoods } from '@/api/points';
 import { PageModel, type Query } from '@/app/page';
 import { readRecord, target } from '@/app/targets';
-import { sanitizeRichText } from '@/lib/rich-text';
 
-export const LOST_TEXT = '页面走丢了';
 const CART_PAGE = target('pages/cart/cart');
 
-export interface PointsDetailState {
+interface PointsDetailState {
   goods_item: Partial<PointsGoods>;
   desc: string;
   /** The user's points: the stored record's at once, then the server's each time the page shows. */
@@ -23,10 +21,7 @@ export default class PointsDetailPage extends PageModel<PointsDetailState> {
 
   override onLoad(query: Query): void {
     const goods = readRecord<PointsGoods>(query.goods);
-    if (!goods) {
-      this.api.msg(LOST_TEXT);
-      return;
-    }
+    if (!this.required(goods)) return;
     this.state.goods_item = goods;
     this.state.desc = goods.goods_desc ?? '';
     this.showStoredPoints();
@@ -45,10 +40,6 @@ export default class PointsDetailPage extends PageModel<PointsDetailState> {
     const price = this.state.goods_item.points;
     if (price === undefined || price === null || price === '') return false;
     return Number(price) <= this.state.user_points;
-  }
-
-  get descHtml(): string {
-    return sanitizeRichText(this.state.desc);
   }
 
   /** The exchange: a cart row priced 0, whose points the order spends when it is submitted. */

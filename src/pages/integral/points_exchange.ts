@@ -1,7 +1,7 @@
 import { pointsApi, type ExchangeRecord } from '@/api/points';
 import { PageModel } from '@/app/page';
 
-export interface PointsExchangeState {
+interface PointsExchangeState {
   points_exchange: ExchangeRecord[];
 }
 

@@ -2,7 +2,7 @@ import { target } from '@/app/targets';
 import { PageModel, type Query } from '@/app/page';
 import { pointsOf, priceText } from '@/lib/points-price';
 
-export interface PayState {
+interface PayState {
   /** The chosen payment channel; 1 is WeChat Pay, the only one. */
   payType: number;
   /** The payment order text exactly as the server made it. */
@@ -13,8 +13,6 @@ export interface PayState {
   paying: boolean;
 }
 
-export const LOST_TEXT = '页面走丢了';
-
 /** Pays a submitted order with WeChat Pay; the outcome only decides where the user goes next. */
 export default class PayPage extends PageModel<PayState> {
   initialState(): PayState {
@@ -24,13 +22,9 @@ export default class PayPage extends PageModel<PayState> {
   override onLoad(query: Query): void {
     // The order just submitted spent the points of any exchanged goods.
     void this.refreshPoints();
-    if (query.data === undefined) {
-      this.api.msg(LOST_TEXT);
-      return;
-    }
+    if (!this.required(query.data, { emptyAllowed: true })) return;
     this.state.orderInfo = query.data;
-    if (query.total_price === undefined) this.api.msg(LOST_TEXT);
-    else this.state.total_price = query.total_price;
+    if (this.required(query.total_price, { emptyAllowed: true })) this.state.total_price = query.total_price;
     this.state.total_points = pointsOf(query.total_points);
   }
 

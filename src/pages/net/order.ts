@@ -1,7 +1,7 @@
 import { netcarApi, RideStatus, type RideRequest } from '@/api/netcar';
 import { remarkText, RidePage, TOLD_WITHOUT_ANSWER } from '@/components/ride/ride-page';
 
-export const DELIVERED_QUESTION = '您确定已经安全把客户送达吗？';
+const DELIVERED_QUESTION = '您确定已经安全把客户送达吗？';
 
 /** The rides bound to the driver, each marked delivered once the passenger is there. */
 export default class NetOrderPage extends RidePage<Record<string, never>> {

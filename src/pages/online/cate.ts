@@ -3,7 +3,7 @@ import { openCategory } from '@/app/web-view';
 import { CategoryLoad, retryingTilesToo } from '@/components/category-tiles/category-load';
 import { PostBoardPage } from './post-board';
 
-export interface OnlineCateState {
+interface OnlineCateState {
   cateList: ArticleCategory[];
 }
 

@@ -2,11 +2,11 @@ import { LOADING_TEXT } from '@/api/client';
 import { onlineApi } from '@/api/online';
 import { PageModel, type Query } from '@/app/page';
 
-export const EMPTY_TEXT = '内容不能为空';
+const EMPTY_TEXT = '内容不能为空';
 /** Characters a comment may have. */
 export const COMMENT_MAX = 200;
 
-export interface CommentState {
+interface CommentState {
   post_id: string;
   desc: string;
   submitting: boolean;

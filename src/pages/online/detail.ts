@@ -4,13 +4,12 @@ import { target } from '@/app/targets';
 import { cutAroundPhones, type ContentPiece } from './phone-pieces';
 import { PostPage } from './post-page';
 
-export const LOST_TEXT = '页面走丢了';
 /** Shown for a commenter without a name. */
 export const NO_COMMENTER_NAME = '奥瑟林';
 /** In place of the comments when they could not be read. */
 export const COMMENTS_FAILED_TEXT = '评论加载失败';
 
-export interface PostDetailState {
+interface PostDetailState {
   articleId: string;
   post_id: string;
   cate_name: string;
@@ -70,10 +69,7 @@ export default class PostDetailPage extends PostPage<PostDetailState> {
 
   override onLoad(query: Query): void {
     this.state.cate_name = query.cate_name ?? '';
-    if (!query.id) {
-      this.api.msg(LOST_TEXT);
-      return;
-    }
+    if (!this.required(query.id)) return;
     this.state.articleId = query.id;
     this.state.post_id = query.id;
     void this.load.start();

@@ -62,15 +62,15 @@ describe('publishing a post', () => {
       upload.filePath === 'p1' ? NO_ANSWER : { code: 200, data: '/u/p2.png' },
     );
     await page.addDyImg();
-    expect(page.state.imgArr).toEqual(['/u/p2.png']);
+    expect(page.imgArr).toEqual(['/u/p2.png']);
     expect(app.platform.toastTexts).toEqual([UPLOAD_FAILED_TEXT]);
   });
 
   it('keeps 11 pictures from 5 held and 6 picked, in the order of the answers, and sends them all', async () => {
     const app = await openEdit(20);
     const page = app.top<PostEditPage>();
-    page.state.imgArr.push('/u/1.png', '/u/2.png', '/u/3.png', '/u/4.png', '/u/5.png');
-    expect(page.showsAddTile).toBe(true);
+    page.pictures.state.paths = ['/u/1.png', '/u/2.png', '/u/3.png', '/u/4.png', '/u/5.png'];
+    expect(page.pictures.canAdd).toBe(true);
     app.platform.picks.next(['p1', 'p2', 'p3', 'p4', 'p5', 'p6']);
     void page.addDyImg();
     await app.settle();
@@ -82,8 +82,8 @@ describe('publishing a post', () => {
         .find((h) => 'filePath' in h.request && h.request.filePath === `p${n}`)!
         .answer({ code: 200, data: `/u/p${n}.png` });
     await app.settle();
-    expect(page.state.imgArr).toHaveLength(11);
-    expect(page.state.imgArr.slice(5)).toEqual([
+    expect(page.imgArr).toHaveLength(11);
+    expect(page.imgArr.slice(5)).toEqual([
       '/u/p6.png',
       '/u/p5.png',
       '/u/p4.png',
@@ -91,7 +91,7 @@ describe('publishing a post', () => {
       '/u/p2.png',
       '/u/p1.png',
     ]);
-    expect(page.showsAddTile).toBe(false);
+    expect(page.pictures.canAdd).toBe(false);
     Object.assign(page.state, { title: '标题', desc: '内容' });
     app.server.on('/online/updatePost', { code: 200, msg: '发布成功' });
     await page.submitData();
@@ -100,7 +100,7 @@ describe('publishing a post', () => {
       user_id: 8,
       title: '标题',
       content: '内容',
-      gallary: page.state.imgArr.join(','),
+      gallary: page.imgArr.join(','),
     });
   });
 

@@ -1,25 +1,22 @@
 import { LOADING_TEXT } from '@/api/client';
 import { onlineApi } from '@/api/online';
-import { pickAndUpload, UPLOAD_ENDPOINTS } from '@/api/upload';
+import { UPLOAD_ENDPOINTS } from '@/api/upload';
 import { AUTH_ROUTE, AuthStatus } from '@/app/gates';
 import { PageModel, type Query } from '@/app/page';
+import { PictureSet } from '@/components/picture-upload/picture-set';
 
-export const NO_TITLE_TEXT = '标题不能为空';
-export const NO_CONTENT_TEXT = '内容不能为空';
-export const NOT_AUTHENTICATED_TITLE = '未实名认证';
-export const GO_AUTHENTICATE_TEXT = '是否前往实名认证';
+const NO_TITLE_TEXT = '标题不能为空';
+const NO_CONTENT_TEXT = '内容不能为空';
+const NOT_AUTHENTICATED_TITLE = '未实名认证';
+const GO_AUTHENTICATE_TEXT = '是否前往实名认证';
 export const TITLE_MAX = 100;
 export const CONTENT_MAX = 500;
-/** The add tile shows while fewer pictures are held; a pick may still bring more. */
-export const PICTURES_PER_PICK = 6;
 
-export interface PostEditState {
+interface PostEditState {
   cateId: string;
   cate_name: string;
   title: string;
   desc: string;
-  /** Paths of the uploaded pictures, in the order their uploads finished. */
-  imgArr: string[];
   submitting: boolean;
 }
 
@@ -27,8 +24,13 @@ export interface PostEditState {
 export default class PostEditPage extends PageModel<PostEditState> {
   override readonly busyFlags: readonly (keyof PostEditState)[] = ['submitting'];
 
+  readonly pictures = new PictureSet(
+    { platform: this.platform, settings: this.settings, session: this.session },
+    UPLOAD_ENDPOINTS.online,
+  );
+
   initialState(): PostEditState {
-    return { cateId: '', cate_name: '', title: '', desc: '', imgArr: [], submitting: false };
+    return { cateId: '', cate_name: '', title: '', desc: '', submitting: false };
   }
 
   override onLoad(query: Query): void {
@@ -50,21 +52,14 @@ export default class PostEditPage extends PageModel<PostEditState> {
     else this.nav.back();
   }
 
-  get showsAddTile(): boolean {
-    return this.state.imgArr.length < PICTURES_PER_PICK;
+  /** Paths of the pictures uploaded so far, in the order their uploads finished. */
+  get imgArr(): readonly string[] {
+    return this.pictures.paths;
   }
 
   /** The add tile: up to 6 more pictures, each uploaded at once and kept as its answer comes (a failure is told). */
-  async addDyImg(): Promise<void> {
-    await pickAndUpload(
-      { platform: this.platform, settings: this.settings, session: this.session },
-      {
-        count: PICTURES_PER_PICK,
-        endpoint: UPLOAD_ENDPOINTS.online,
-        tellFailures: true,
-        onResult: (path) => this.state.imgArr.push(path),
-      },
-    );
+  addDyImg(): Promise<void> {
+    return this.pictures.add();
   }
 
   /** "提交信息": title, then content; the post carries the pictures uploaded so far. */
@@ -81,14 +76,11 @@ export default class PostEditPage extends PageModel<PostEditState> {
         user_id: this.userInfo.id,
         title: state.title,
         content: state.desc,
-        gallary: state.imgArr.join(','),
+        gallary: this.pictures.joined,
       },
       { loading: LOADING_TEXT, onRefused: () => (state.submitting = false) },
     );
     if (!published) return;
-    this.api.msg(published.msg, 1500, true, 'success');
-    this.nav.handBack('reload');
-    // submitting stays set: the page is leaving.
-    this.timers.setTimeout(() => this.nav.back(), 1500);
+    this.leaveAfterSuccess(published.msg, { reloadBelow: true });
   }
 }

@@ -2,7 +2,7 @@ import type { Query } from '@/app/page';
 import { target } from '@/app/targets';
 import { PostBoardPage } from './post-board';
 
-export interface PostListState {
+interface PostListState {
   /** The query's `cate_id`, sent as received. */
   cateId: string;
   cate_name: string;

@@ -3,10 +3,10 @@ import type { Query } from '@/app/page';
 import { RowDeletes } from '@/lib/row-deletes';
 import { PostPage } from './post-page';
 
-export const DELETE_QUESTION = '您确定要删除该条信息吗？';
+const DELETE_QUESTION = '您确定要删除该条信息吗？';
 export const NO_NAME = '无名';
 /** The author's picture without one of their own: not the post card's default. */
-export const DEFAULT_FACE = '/static/logo.png';
+const DEFAULT_FACE = '/static/logo.png';
 
 /** The user's own posts, page by page, each with its counters and a delete. */
 export default class MyPostsPage extends PostPage<Record<string, never>> {

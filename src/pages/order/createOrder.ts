@@ -23,7 +23,7 @@ export interface ChosenCoupon {
   [field: string]: unknown;
 }
 
-export interface CreateOrderState {
+interface CreateOrderState {
   cartIds: string;
   /** The chosen address; the address list hands one back. */
   addressData: ShippingAddress | null;
@@ -52,8 +52,8 @@ declare module '@/app/hand-back' {
   }
 }
 
-export const NO_ADDRESS_TEXT = '请选择收货地址';
-export const ADDRESS_CHOOSER = target('pages/address/address', { source: 1 });
+const NO_ADDRESS_TEXT = '请选择收货地址';
+const ADDRESS_CHOOSER = target('pages/address/address', { source: 1 });
 
 /** The payment order as route text: a text stays exactly as the server made it. */
 function routeText(value: unknown): string | undefined {

@@ -10,7 +10,7 @@ import {
   type OrderRecord,
 } from './order-status';
 
-export interface OrderDetailState {
+interface OrderDetailState {
   /** The order handed over by the list, as this page's own copy; null when none arrived. */
   item: OrderRecord | null;
 }

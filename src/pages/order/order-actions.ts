@@ -7,11 +7,11 @@ import type { OrderRecord } from './order-status';
 
 type OrderFields = { user_id: Id | undefined; order_id: Id };
 
-export const WAIT_TEXT = '请稍后';
+const WAIT_TEXT = '请稍后';
 /** Cancel and delete change the screen no sooner than this long after the tap. */
-export const ACTION_DELAY_MS = 600;
+const ACTION_DELAY_MS = 600;
 
-export interface OrderActionHost {
+interface OrderActionHost {
   api: ApiHelper;
   dialogs: Dialogs;
   /** The page's own timers: they end when the page closes. */
@@ -25,7 +25,7 @@ export interface OrderActionHost {
  * Cancel, delete and confirm receipt, as the order list and the order detail both offer them. Each
  * puts up "请稍后" and tells the server; what the screen does then is the caller's `then`.
  */
-export class OrderActions {
+class OrderActions {
   /** Actions whose indicator is still up. */
   private waiting = 0;
   private closed = false;

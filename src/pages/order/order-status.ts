@@ -13,8 +13,8 @@ export const OrderStatus = {
   completed: 60,
 } as const;
 
-export const ACCENT = '#FF4D2C';
-export const CLOSED_GREY = '#909399';
+const ACCENT = '#FF4D2C';
+const CLOSED_GREY = '#909399';
 
 const STATUS_TEXTS: Record<number, { stateTip: string; stateTipColor: string }> = {
   [OrderStatus.awaitingMerchant]: { stateTip: '待商家确认', stateTipColor: ACCENT },

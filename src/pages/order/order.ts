@@ -14,16 +14,16 @@ import {
 } from './order-status';
 
 /** A tab of the list: its title and the status filter it sends as `order_status` (0 is every order). */
-export interface OrderTab {
+interface OrderTab {
   text: string;
   state: number;
 }
 
-export interface OrderListState {
+interface OrderListState {
   tabCurrentIndex: number;
 }
 
-export const ORDER_TABS: readonly OrderTab[] = [
+const ORDER_TABS: readonly OrderTab[] = [
   { text: '全部', state: 0 },
   { text: '待付款', state: 20 },
   { text: '待发货', state: 30 },

@@ -4,10 +4,10 @@ import { PageModel } from '@/app/page';
 /** The single pages of the legal texts, by their ids on the server. */
 export const USER_AGREEMENT = target('pages/article/page', { id: 11 });
 export const PRIVACY_POLICY = target('pages/article/page', { id: 13 });
-export const PASSWORD_RESET = target('pages/public/editpwd');
-export const REGISTRATION = target('pages/public/register');
+const PASSWORD_RESET = target('pages/public/editpwd');
+const REGISTRATION = target('pages/public/register');
 
-export const AGREEMENT_MISSING_TEXT = '请先同意用户协议';
+const AGREEMENT_MISSING_TEXT = '请先同意用户协议';
 
 /** The part of a page's state behind the agreement checkbox. */
 export interface AgreementState {

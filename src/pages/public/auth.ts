@@ -1,6 +1,6 @@
 import { accountApi } from '@/api/account';
 import { LOADING_TEXT } from '@/api/client';
-import { pickAndUpload, UPLOAD_ENDPOINTS } from '@/api/upload';
+import { pickAndUpload, UPLOAD_ENDPOINTS, UPLOAD_FAILED_TEXT } from '@/api/upload';
 import { AuthStatus } from '@/app/gates';
 import { PageModel } from '@/app/page';
 
@@ -22,11 +22,10 @@ export interface AuthState {
   rejectReason: string;
 }
 
-export type AuthScreen = 'form' | 'approved' | 'applying' | 'failed';
+type AuthScreen = 'form' | 'approved' | 'applying' | 'failed';
 export type IdSide = 'front' | 'back';
 
-export const UPLOAD_FAILED_TEXT = '图片上传失败，请重试';
-export const ID_NUMBER_LENGTH = 18;
+const ID_NUMBER_LENGTH = 18;
 const ID_PHOTO_PREFIX = '/id-card/';
 
 const SIDE_FIELD = { front: 'idNumberFrontImg', back: 'idNumberBackImg' } as const;
@@ -34,14 +33,14 @@ const SIDE_FIELD = { front: 'idNumberFrontImg', back: 'idNumberBackImg' } as con
 const twoDigits = (n: number) => String(n).padStart(2, '0');
 
 /** A moment as the page tells it, in the phone's time: "2027-01-02 09:30". */
-export function minuteText(ms: number): string {
+function minuteText(ms: number): string {
   const at = new Date(ms);
   const day = `${at.getFullYear()}-${twoDigits(at.getMonth() + 1)}-${twoDigits(at.getDate())}`;
   return `${day} ${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`;
 }
 
 /** The first failing check of the form; '' when all pass. */
-export function authProblem(state: AuthState): string {
+function authProblem(state: AuthState): string {
   if (!state.realName) return '姓名不能为空';
   if (!state.idNumber) return '身份证号不能为空';
   // Digits, birth date and check character are for the reviewers to judge.

@@ -9,13 +9,13 @@ import {
   type PasswordFormState,
 } from './password-form';
 
-export type LoginState = PasswordFormState;
+type LoginState = PasswordFormState;
 
 /** Told when WeChat's authorisation or profile did not come, as against a cancel, which says nothing. */
 export const WEIXIN_FAILED_TEXT = '微信授权失败，请稍后重试';
 
 /** WeChat login's answer for an identity that no account is bound to yet. */
-export const UNBOUND_CODE = 202;
+const UNBOUND_CODE = 202;
 
 /** Phone-and-password or WeChat login; a logged-in user never stays here. */
 export default class LoginPage extends PasswordFormPage<LoginState> {

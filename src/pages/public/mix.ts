@@ -1,6 +1,6 @@
 import { TABS } from '@/app/registry';
 import { accountApi } from '@/api/account';
-import type { Query } from '@/app/page';
+import { LOST_TEXT, type Query } from '@/app/page';
 import {
   credentialsProblem,
   initialPasswordForm,
@@ -8,14 +8,12 @@ import {
   type PasswordFormState,
 } from './password-form';
 
-export interface MixState extends PasswordFormState {
+interface MixState extends PasswordFormState {
   /** The WeChat openid from the query; 0 until one came. */
   openid: string | number;
   /** The provider's authorisation of that openid, as the login page held it; '' when none is held. */
   accessToken: string;
 }
-
-export const LOST_TEXT = '页面走丢了';
 
 /**
  * Binds a WeChat identity that the server does not know yet to an existing phone-number account.
@@ -28,10 +26,7 @@ export default class MixPage extends PasswordFormPage<MixState> {
   }
 
   override onLoad(query: Query): void {
-    if (!query.openid) {
-      this.api.msg(LOST_TEXT);
-      return;
-    }
+    if (!this.required(query.openid)) return;
     this.state.openid = query.openid;
     // Never from the query: a link could bring someone else's WeChat identity to bind to this account.
     this.state.accessToken = this.session.weixinProofOf(String(query.openid));

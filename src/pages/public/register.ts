@@ -2,7 +2,7 @@ import { accountApi } from '@/api/account';
 import type { AgreementState } from './account-page';
 import { formProblem, initialSmsForm, SmsFormPage, type SmsFormState } from './sms-form';
 
-export interface RegisterState extends SmsFormState, AgreementState {}
+interface RegisterState extends SmsFormState, AgreementState {}
 
 /** Registration: creates an account; the user then logs in with it on the page below. */
 export default class RegisterPage extends SmsFormPage<RegisterState> {

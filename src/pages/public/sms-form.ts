@@ -17,7 +17,7 @@ export interface SmsFormState {
 }
 
 export const SMS_IDLE_TEXT = '发送验证码';
-export const SMS_COUNTDOWN_SECONDS = 60;
+const SMS_COUNTDOWN_SECONDS = 60;
 const SMS_TICK_MS = 1000;
 
 export function smsCountdownText(seconds: number): string {
@@ -122,7 +122,6 @@ export abstract class SmsFormPage<S extends SmsFormState> extends AccountPage<S>
     };
     const done = await this.api.request(to, fields, { onRefused: () => (state.logining = false) });
     if (!done) return;
-    this.api.msg(successText, 1500, true, 'success');
-    this.timers.setTimeout(() => this.nav.back(), backAfterMs);
+    this.leaveAfterSuccess(successText, { afterMs: backAfterMs });
   }
 }

@@ -3,10 +3,10 @@ import { PageModel } from '@/app/page';
 import { goodsDetailTarget, type GoodsRow } from '@/components/goods-card/goods';
 
 /** The longest the search indicator stays up, answer or not. */
-export const SEARCH_LOADING_MS = 3000;
-export const SEARCH_LOADING_TEXT = '加载中';
+const SEARCH_LOADING_MS = 3000;
+const SEARCH_LOADING_TEXT = '加载中';
 
-export interface SearchState {
+interface SearchState {
   keywords: string;
   is_new: 0;
   is_hot: 0;

@@ -9,7 +9,7 @@ import {
   type UpdateState,
 } from '@/components/update-prompt/update';
 
-export interface SetState extends UpdateState {
+interface SetState extends UpdateState {
   /** The message-push switch; it only answers with a toast, so every opening starts it on. */
   pushOn: boolean;
   /** The version check is with the server: a second tap asks nothing. */
@@ -19,14 +19,14 @@ export interface SetState extends UpdateState {
 export const PROFILE = target('pages/userinfo/userinfo');
 export const ADDRESSES = target('pages/address/address');
 /** No cache of the client exists to clear: the row names no page, so nothing opens. */
-export const CLEAR_CACHE = '清除缓存';
-export const LOGOUT_QUESTION = '确定要退出登录么';
+const CLEAR_CACHE = '清除缓存';
+const LOGOUT_QUESTION = '确定要退出登录么';
 /** When the server did not confirm the logout: the session may still be open there. */
 export const LOGOUT_UNCONFIRMED_TEXT = '未能在服务器上退出登录，您的账号在服务器上可能仍处于登录状态';
-export const LOGOUT_RETRY_TEXT = '重试';
-export const LOGOUT_DEVICE_ONLY_TEXT = '仅退出本机';
+const LOGOUT_RETRY_TEXT = '重试';
+const LOGOUT_DEVICE_ONLY_TEXT = '仅退出本机';
 /** Between logging out and stepping back to the "my" tab. */
-export const LOGOUT_BACK_MS = 200;
+const LOGOUT_BACK_MS = 200;
 
 /** Shortcuts to the profile and addresses, the push switch, the manual version check and logout. */
 export default class SetPage extends PageModel<SetState> {

@@ -1,7 +1,7 @@
 import { accountApi } from '@/api/account';
 import { PageModel } from '@/app/page';
 
-export interface ServeState {
+interface ServeState {
   /** Path of the support picture under the picture store. */
   serve_image: string;
   /** The support phone number. */

@@ -6,10 +6,10 @@ import { avatarUrl, DEFAULT_FACE, isSet } from '@/components/avatar';
 import type { UserInfo } from '@/store/session';
 
 /** Everything the tab shows is read from the session. */
-export type UserState = Record<string, never>;
+type UserState = Record<string, never>;
 
 /** One entry of the menu: an icon over a caption. */
-export interface MenuEntry {
+interface MenuEntry {
   caption: string;
   /** A Vant icon name. */
   icon: string;
@@ -22,7 +22,7 @@ export interface MenuEntry {
 }
 
 /** A group of entries on a card of its own. */
-export interface MenuGroup {
+interface MenuGroup {
   /** The group's name for assistive technology; it has no visible caption. */
   label: string;
   entries: readonly MenuEntry[];
@@ -33,7 +33,7 @@ export interface MenuGroup {
 /** The order list opened on one of its tabs, by index. */
 const orderList = (tabIndex: number) => target('pages/order/order', { state: tabIndex });
 
-export const ORDER_ENTRIES: readonly MenuEntry[] = [
+const ORDER_ENTRIES: readonly MenuEntry[] = [
   { caption: '全部订单', icon: 'orders-o', target: orderList(0), gated: true },
   { caption: '待付款', icon: 'pending-payment', target: orderList(1), gated: true },
   { caption: '待发货', icon: 'tosend', target: orderList(2), gated: true },
@@ -43,7 +43,7 @@ export const ORDER_ENTRIES: readonly MenuEntry[] = [
 const isDriver = (user: UserInfo) => isSet(user.is_net);
 const isMerchant = (user: UserInfo) => isSet(user.is_shop);
 
-export const SERVICE_ENTRIES: readonly MenuEntry[] = [
+const SERVICE_ENTRIES: readonly MenuEntry[] = [
   { caption: '消费券', icon: 'coupon-o', target: target('pages/coupon/coupon'), gated: true, badge: 'hot' },
   { caption: '地址管理', icon: 'location-o', target: target('pages/address/address'), gated: true },
   { caption: '个人信息', icon: 'manager-o', target: target('pages/userinfo/userinfo'), gated: true },
@@ -61,7 +61,7 @@ export const SERVICE_ENTRIES: readonly MenuEntry[] = [
   { caption: '实名认证', icon: 'idcard', target: target('pages/public/auth'), gated: true },
 ];
 
-export const SETTING_ENTRIES: readonly MenuEntry[] = [
+const SETTING_ENTRIES: readonly MenuEntry[] = [
   { caption: '用户协议', icon: 'description', target: USER_AGREEMENT, gated: false },
   { caption: '隐私政策', icon: 'shield-o', target: PRIVACY_POLICY, gated: false },
   { caption: '联系客服', icon: 'service-o', target: target('pages/user/serve'), gated: false },

@@ -3,14 +3,12 @@ import { pickAndUpload, UPLOAD_ENDPOINTS } from '@/api/upload';
 import { PageModel } from '@/app/page';
 import { avatarUrl } from '@/components/avatar';
 
-export interface UserinfoState {
+interface UserinfoState {
   /** A save is under way; the button is disabled meanwhile. */
   submitStatus: boolean;
 }
 
-export const SAVED_TEXT = '修改成功';
-/** Between the success toast and closing the page. */
-export const BACK_DELAY_MS = 1500;
+const SAVED_TEXT = '修改成功';
 
 /**
  * Edits the session's own user record: every change lands in the session (and storage) at once, so
@@ -42,8 +40,7 @@ export default class UserinfoPage extends PageModel<UserinfoState> {
 
   /** Every keystroke of the nickname goes straight into the session record. */
   inputChange(value: string): void {
-    if (!this.hasLogin) return;
-    this.session.login({ ...this.userInfo, nickname: value });
+    this.session.update({ nickname: value });
   }
 
   async imgUpLoad(): Promise<void> {
@@ -57,7 +54,7 @@ export default class UserinfoPage extends PageModel<UserinfoState> {
         onResult: (path) => {
           // A late answer must not bring back a user who has logged out meanwhile.
           if (!this.hasLogin || this.userInfo.id !== owner) return;
-          this.session.login({ ...this.userInfo, head_img_path: path });
+          this.session.update({ head_img_path: path });
         },
       },
     );
@@ -72,9 +69,8 @@ export default class UserinfoPage extends PageModel<UserinfoState> {
       { onRefused: () => (this.state.submitStatus = false) },
     );
     if (!saved) return;
-    // submitStatus stays set: the page is leaving.
-    this.api.msg(SAVED_TEXT, 1500, true, 'success');
-    if (this.hasLogin) this.session.login({ ...this.userInfo });
-    this.timers.setTimeout(() => this.nav.back(), BACK_DELAY_MS);
+    // The record as saved is kept and stored once more.
+    this.session.update({});
+    this.leaveAfterSuccess(SAVED_TEXT);
   }
 }

@@ -14,14 +14,14 @@ import type { OUTSIDE_LOGIN_FAILED } from '@/platform/types';
 import { FakeClock } from './fake-clock';
 import { FakeServer } from './fake-server';
 
-export interface ToastRecord extends Required<Omit<ToastOptions, 'failure'>> {
+interface ToastRecord extends Required<Omit<ToastOptions, 'failure'>> {
   text: string;
   /** Set only on a toast told as a failure. */
   failure?: true;
   at: number;
 }
 
-export interface DialogRecord extends ConfirmOptions {
+interface DialogRecord extends ConfirmOptions {
   /** Answers the dialog: true confirms, false cancels. */
   answer(confirmed: boolean): void;
   answered: boolean;

@@ -1,14 +1,14 @@
 import type { ApiResponse } from '@/api/client';
 import type { HttpAnswer, HttpPostRequest, HttpUploadRequest } from '@/platform/types';
 
-export interface RecordedRequest {
+interface RecordedRequest {
   path: string;
   url: string;
   headers: Record<string, string>;
   body: Record<string, unknown>;
 }
 
-export interface RecordedUpload {
+interface RecordedUpload {
   path: string;
   url: string;
   filePath: string;
@@ -21,8 +21,8 @@ export interface RecordedUpload {
  * request stays without answer until the test answers it by hand) or NO_ANSWER (it fails at once).
  */
 export type Reply = Partial<ApiResponse> | HttpAnswer | typeof NEVER | typeof NO_ANSWER;
-export type Handler = (body: Record<string, unknown>, request: RecordedRequest) => Reply;
-export type UploadHandler = (upload: RecordedUpload) => Reply;
+type Handler = (body: Record<string, unknown>, request: RecordedRequest) => Reply;
+type UploadHandler = (upload: RecordedUpload) => Reply;
 
 export const NEVER = Symbol('never answers');
 export const NO_ANSWER = Symbol('no answer');

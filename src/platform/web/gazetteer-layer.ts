@@ -2,8 +2,8 @@ import L from 'leaflet';
 import type { Gazetteer, GazetteerPlace, Polygon } from '@/lib/gazetteer';
 
 /** From these zooms on the map writes the names of towns, then of villages, too. */
-export const TOWN_NAMES_ZOOM = 10;
-export const VILLAGE_NAMES_ZOOM = 12;
+const TOWN_NAMES_ZOOM = 10;
+const VILLAGE_NAMES_ZOOM = 12;
 
 /** GeoJSON's [lon, lat] rings as Leaflet's [lat, lon]. */
 function latLngs(polygon: Polygon): L.LatLngTuple[][] {

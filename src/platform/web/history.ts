@@ -4,7 +4,7 @@ import { parseTarget, target } from '@/app/targets';
 import type { Dialogs, Timers } from '@/platform/types';
 
 /** The address of a page: "#/" and its navigation target without the leading "/". */
-export function pageAddress(instance: Pick<PageInstance, 'entry' | 'query'>): string {
+function pageAddress(instance: Pick<PageInstance, 'entry' | 'query'>): string {
   return '#' + target(instance.entry.route, instance.query);
 }
 
@@ -20,7 +20,7 @@ interface HistoryState {
 }
 
 const LEAVE_WINDOW_MS = 2000;
-export const PRESS_AGAIN_TEXT = '再按一次退出应用';
+const PRESS_AGAIN_TEXT = '再按一次退出应用';
 
 /**
  * Keeps the browser's address bar and history in step with the navigation stack. The browser's

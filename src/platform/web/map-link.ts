@@ -1,13 +1,13 @@
 import type { PickedLocation } from '@/platform/types';
 
 /** The place as a `geo:` address, which a phone hands to its map application. */
-export function geoAddress({ latitude, longitude, name }: PickedLocation): string {
+function geoAddress({ latitude, longitude, name }: PickedLocation): string {
   const at = `${latitude},${longitude}`;
   return `geo:${at}?q=${at}${name ? `(${encodeURIComponent(name)})` : ''}`;
 }
 
 /** The place on the web map of the settings: {lat}, {lon} and {name} filled in, each encoded. */
-export function webMapAddress(template: string, { latitude, longitude, name }: PickedLocation): string {
+function webMapAddress(template: string, { latitude, longitude, name }: PickedLocation): string {
   return template
     .replace(/\{lat\}/g, encodeURIComponent(String(latitude)))
     .replace(/\{lon\}/g, encodeURIComponent(String(longitude)))
@@ -15,7 +15,7 @@ export function webMapAddress(template: string, { latitude, longitude, name }: P
 }
 
 /** How long a map application has to take the `geo:` address before the web map opens instead. */
-export const MAP_APP_WAIT_MS = 1500;
+const MAP_APP_WAIT_MS = 1500;
 
 /**
  * Opens the place in a map application through its `geo:` address. A browser cannot tell whether

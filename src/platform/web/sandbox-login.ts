@@ -28,7 +28,7 @@ async function demoToken(post: Post, url: string, openid: string): Promise<strin
 }
 
 /** The demo identities the reference server knows in demo mode. */
-export const DEMO_WECHAT_IDENTITIES: { label: string; detail: string; identity: DemoIdentity }[] = [
+const DEMO_WECHAT_IDENTITIES: { label: string; detail: string; identity: DemoIdentity }[] = [
   {
     label: '演示微信账号（已绑定）',
     detail: '已绑定手机号 13800000001',

@@ -1,12 +1,12 @@
 import { shallowReactive } from 'vue';
 
-export interface SandboxChoice<T> {
+interface SandboxChoice<T> {
   label: string;
   detail?: string;
   value: T;
 }
 
-export interface SandboxRequest {
+interface SandboxRequest {
   title: string;
   choices: SandboxChoice<unknown>[];
   resolve(value: unknown): void;
