@@ -1,11 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { DATA_ABNORMAL_TEXT } from '@/api/client';
 import { TestApp } from '@/app/testing';
+import type { PageModel } from '@/app/page';
 import type { PagedList } from '@/lib/paged-list';
 import type NetIndexPage from '@/pages/net/index';
 import { netcar } from '../../contract/netcar';
 
 const USER = { id: 3, nickname: '演示司机', auth_status: 20, is_net: 1 };
+
+/** A page with a list of rows. */
+type ListPage<Row = unknown> = PageModel<object> & { list: PagedList<Row> };
 
 const ride = {
   id: 1,
@@ -37,7 +41,7 @@ describe('a netcar list answered in the wrong shape', () => {
   ])('%s (%#) tells it, draws no row and offers the page again', async (_name, route, path, data) => {
     const app = new TestApp().loginAs(USER);
     app.server.on(path, { code: 200, msg: 'ok', data });
-    const page = await app.open<{ list: PagedList }>(route);
+    const page = await app.open<ListPage>(route);
     expect(app.platform.toastTexts).toEqual([DATA_ABNORMAL_TEXT]);
     expect(page.list.rows).toEqual([]);
     expect(page.list.loadingType).toBe('error');
@@ -62,7 +66,7 @@ describe('a netcar list answered in the wrong shape', () => {
       { ...ride, id: 2, deal_remark: null, seats: 2 },
     ];
     app.server.on(netcar.myRides.path, { code: 200, msg: 'ok', data: rows });
-    const page = await app.open<{ list: PagedList<Record<string, unknown>> }>('/pages/userpush/index');
+    const page = await app.open<ListPage<Record<string, unknown>>>('/pages/userpush/index');
     expect(app.platform.toastTexts).toEqual([]);
     expect(page.list.rows).toMatchObject([
       { id: 1, driver: null },

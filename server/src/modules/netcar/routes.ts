@@ -236,18 +236,6 @@ export async function deleteRoute(ctx: AppContext, userId: number, routeId: numb
 export function netcarRoutes(api: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
-  route(api, netcar.publishRide, async (fields, request) => {
-    const userId = await requireUser(request);
-    await saveRoute(ctx, userId, RouteKind.ride, fields);
-    return ok(null, '发布成功');
-  });
-
-  route(api, netcar.publishTransport, async (fields, request) => {
-    const userId = await requireUser(request);
-    await saveRoute(ctx, userId, RouteKind.transport, fields);
-    return ok(null, '发布成功');
-  });
-
   /** With `page`: every driver, 20 a page. Without: the few the ride-hailing page recommends. */
   route(api, netcar.drivers, async ({ page }, request) => {
     const query = db
@@ -306,33 +294,52 @@ export function netcarRoutes(api: FastifyInstance, ctx: AppContext): void {
     return ok(rows.map((row) => routeRecord(row, showPhone)));
   });
 
-  route(api, netcar.take, async ({ net_id: netId }, request) => {
-    const userId = await requireUser(request);
-    await requireDriver(db, userId);
-    await takeRide(ctx, userId, netId);
-    return ok(null, '接单成功');
-  });
+  // What only a member may do: a guest is told to log in before any field they sent is read.
+  void api.register(async (members) => {
+    members.addHook('preHandler', async (request) => {
+      await requireUser(request);
+    });
 
-  route(api, netcar.deliver, async ({ net_id: netId }, request) => {
-    const userId = await requireUser(request);
-    await deliverRide(ctx, userId, netId);
-    return ok(null, '已送达');
-  });
+    route(members, netcar.publishRide, async (fields, request) => {
+      const userId = await requireUser(request);
+      await saveRoute(ctx, userId, RouteKind.ride, fields);
+      return ok(null, '发布成功');
+    });
 
-  route(api, netcar.myRides, async ({ page }, request) => {
-    const userId = await requireUser(request);
-    return ok(await ownRides(db, userId, page));
-  });
+    route(members, netcar.publishTransport, async (fields, request) => {
+      const userId = await requireUser(request);
+      await saveRoute(ctx, userId, RouteKind.transport, fields);
+      return ok(null, '发布成功');
+    });
 
-  route(api, netcar.myTransport, async ({ page }, request) => {
-    const userId = await requireUser(request);
-    return ok(await ownLines(db, userId, page));
-  });
+    route(members, netcar.take, async ({ net_id: netId }, request) => {
+      const userId = await requireUser(request);
+      await requireDriver(db, userId);
+      await takeRide(ctx, userId, netId);
+      return ok(null, '接单成功');
+    });
 
-  /** Ride requests and transport lines alike; only the user's own. */
-  route(api, netcar.deleteRoute, async ({ route_id: routeId }, request) => {
-    const userId = await requireUser(request);
-    await deleteRoute(ctx, userId, routeId);
-    return ok(null, '删除成功');
+    route(members, netcar.deliver, async ({ net_id: netId }, request) => {
+      const userId = await requireUser(request);
+      await deliverRide(ctx, userId, netId);
+      return ok(null, '已送达');
+    });
+
+    route(members, netcar.myRides, async ({ page }, request) => {
+      const userId = await requireUser(request);
+      return ok(await ownRides(db, userId, page));
+    });
+
+    route(members, netcar.myTransport, async ({ page }, request) => {
+      const userId = await requireUser(request);
+      return ok(await ownLines(db, userId, page));
+    });
+
+    /** Ride requests and transport lines alike; only the user's own. */
+    route(members, netcar.deleteRoute, async ({ route_id: routeId }, request) => {
+      const userId = await requireUser(request);
+      await deleteRoute(ctx, userId, routeId);
+      return ok(null, '删除成功');
+    });
   });
 }
