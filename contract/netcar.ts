@@ -25,13 +25,7 @@ export interface Departure {
 export function readDeparture(text: string): Departure | null {
   const match = DEPARTURE_PATTERN.exec(text);
   if (!match) return null;
-  const [year, month, day, hour, minute] = match.slice(1).map(Number) as [
-    number,
-    number,
-    number,
-    number,
-    number,
-  ];
+  const [year = 0, month = 0, day = 0, hour = 0, minute = 0] = match.slice(1).map(Number);
   const date = new Date(year, month - 1, day);
   const real =
     date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day && hour <= 23;
@@ -67,6 +61,7 @@ function coordinate(limit: number, message: string) {
   );
 }
 
+/** The departure's form; whether it is still to come is the server's to say, by its own clock. */
 const departure = field<string, Departure>(
   (value) =>
     readDeparture(readTextValue(value, '出发时间', { max: 20 }) ?? refuse('请选择出发时间')) ??
