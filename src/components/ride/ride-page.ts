@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
-import type { Endpoint, RequestOptions } from '@/api/client';
-import { netcarApi, type RideDriver, type RideRequest, type RouteFormRecord } from '@/api/netcar';
+import type { RequestOptions } from '@/api/client';
+import { netcarApi, type RideDriver, type RideRequest, type RoutePublishing } from '@/api/netcar';
 import { PageModel } from '@/app/page';
 import type { PagedList } from '@/lib/paged-list';
 import { hasId, sameId } from '@/lib/records';
@@ -80,10 +80,7 @@ export abstract class RidePage<S extends object> extends PageModel<S> {
   }
 
   /** The route form of this page, over the form fields of its state. */
-  protected routeForm(
-    state: RouteFormState,
-    endpoint: Endpoint<{ msg: string }, RouteFormRecord>,
-  ): RideRequestForm {
+  protected routeForm(state: RouteFormState, endpoint: RoutePublishing): RideRequestForm {
     const { api, nav, session, timers } = this;
     return new RideRequestForm(
       state,

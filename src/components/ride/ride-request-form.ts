@@ -1,17 +1,16 @@
-import type { ApiHelper, Endpoint } from '@/api/client';
+import type { ApiHelper } from '@/api/client';
 import { LOADING_TEXT } from '@/api/client';
-import type { RouteFormRecord } from '@/api/netcar';
+import type { RouteFormRecord, RoutePublishing } from '@/api/netcar';
 import { requireLogin } from '@/app/gates';
 import { leaveAfterSuccess } from '@/app/leave-after-success';
 import type { PageNavigation } from '@/app/page-types';
 import type { LocationService, Timers } from '@/platform/types';
 import type { SessionStore } from '@/store/session';
+import { RIDE_MOBILE_PATTERN } from '../../../contract/phone';
 import { departurePassed } from './departure';
 
 /** The face of the departure row before a time is chosen. */
-const NO_TIME_TEXT = '点击选择时间';
-/** A mainland mobile number: 11 digits, 1 then 3 to 9. */
-const MOBILE_PATTERN = /^1[3-9][0-9]{9}$/;
+export const NO_TIME_TEXT = '点击选择时间';
 /** A departure chosen earlier whose time has gone by the moment of publishing. */
 const DEPARTURE_PASSED_TEXT = '出发时间已过，请重新选择';
 
@@ -53,7 +52,7 @@ export function routeFormProblem(record: RouteFormRecord, now: number): string |
   if (departurePassed(record.leave_time, now)) return DEPARTURE_PASSED_TEXT;
   if (!record.contacts) return '请填写联系人';
   if (!record.contacts_phone) return '请填写联系电话';
-  if (!MOBILE_PATTERN.test(record.contacts_phone)) return '请输入正确的手机号码';
+  if (!RIDE_MOBILE_PATTERN.test(record.contacts_phone)) return '请输入正确的手机号码';
   return null;
 }
 
@@ -77,7 +76,7 @@ export class RideRequestForm {
   constructor(
     private readonly state: RouteFormState,
     private readonly host: RouteFormHost,
-    private readonly endpoint: Endpoint<{ msg: string }, RouteFormRecord>,
+    private readonly endpoint: RoutePublishing,
   ) {}
 
   get_start_place(): Promise<void> {

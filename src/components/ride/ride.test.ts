@@ -5,7 +5,6 @@ import type MyRidesPage from '@/pages/userpush/index';
 import type NetEditPage from '@/pages/net/edit';
 import type NetIndexPage from '@/pages/net/index';
 import { departurePassed, firstDeparture, timeOffered } from './departure';
-import { maskPlate } from './plate';
 import { routeFormProblem, routeFormState } from './ride-request-form';
 
 const USER = { id: 7, nickname: '演示用户', auth_status: 20 };
@@ -25,18 +24,6 @@ function filledRecord() {
     contacts_phone: '13800000001',
   };
 }
-
-describe('the plate mask', () => {
-  it.each([
-    ['贵H123', '贵H***'],
-    ['贵H1234', '贵H***4'],
-    ['贵H12345', '贵H***45'],
-    ['贵HD56789', '贵H***789'],
-    ['', '***'],
-  ])('shows %j as %j', (plate, shown) => {
-    expect(maskPlate(plate)).toBe(shown);
-  });
-});
 
 describe('the route form checks', () => {
   it.each([

@@ -1,12 +1,11 @@
 import type { Endpoint } from '@/api/client';
-import type { RideRequest, RouteFormRecord } from '@/api/netcar';
+import type { RideRequest, RoutePublishing } from '@/api/netcar';
 import type { HandBackReceivers } from '@/app/hand-back';
-import type { Id } from '@/lib/records';
 import { RidePage } from './ride-page';
 import { routeFormState, type RouteFormState } from './ride-request-form';
 
 /** A page that publishes one route with the route form to `endpoint`; the list below then reloads. */
-export function routeFormPage(endpoint: Endpoint<{ msg: string }, RouteFormRecord>) {
+export function routeFormPage(endpoint: RoutePublishing) {
   return class RouteFormPage extends RidePage<RouteFormState> {
     override readonly busyFlags = ['sending'];
     readonly form = this.routeForm(this.state, endpoint);
@@ -27,9 +26,7 @@ export type RouteFormPage = InstanceType<ReturnType<typeof routeFormPage>>;
  * The user's own routes of `endpoint`, page by page, to delete; a publishing page above asks the
  * list to start again from page 1.
  */
-export function ownRoutesPage<Row extends RideRequest>(
-  endpoint: Endpoint<Row[], { user_id: Id | undefined; page: number }>,
-) {
+export function ownRoutesPage<Row extends RideRequest>(endpoint: Endpoint<Row[]>) {
   return class OwnRoutesPage extends RidePage<Record<string, never>> {
     readonly list = this.pagedList<Row>({ endpoint, fields: () => ({ user_id: this.userInfo.id }) });
 

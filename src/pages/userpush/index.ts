@@ -1,4 +1,4 @@
-import { netcarApi, RideStatus, type OwnRide, type RideDriver } from '@/api/netcar';
+import { netcarApi, RideStatus, type OwnRide, type OwnRideDriver } from '@/api/netcar';
 import { target } from '@/app/targets';
 import { ownRoutesPage } from '@/components/ride/route-pages';
 
@@ -26,7 +26,7 @@ export default class MyRidesPage extends ownRoutesPage(netcarApi.myRides) {
   stateText = rideState;
 
   /** The driver who has the ride now, to recognise the car and call; none before or after. */
-  driverOf(row: OwnRide): RideDriver | null {
+  driverOf(row: OwnRide): OwnRideDriver | null {
     return Number(row.deal_status) === RideStatus.taken && row.driver ? row.driver : null;
   }
 

@@ -1,15 +1,16 @@
 import type { FastifyInstance } from 'fastify';
+import { netcar } from '../../../../contract/netcar';
 import type { AppContext } from '../../core/context';
 import { ApiError, ok } from '../../core/envelope';
 import { requireUser } from '../../core/identity';
 import { countPublish } from '../user/publish-limits';
 import { sessionUserId } from '../../core/sessions';
-import { onPage, readPage } from '../../core/paging';
+import { onPage } from '../../core/paging';
+import { route } from '../../core/route';
 import { dateTimeText } from '../../core/time';
-import { readBody, readId } from '../../core/validate';
 import { changed, type Db } from '../../data/database';
 import { findUserById } from '../user/users';
-import { readRouteForm } from './form';
+import { routeForm, type RouteFormFields } from './form';
 import { RideStatus, RouteKind, type NetcarRouteRow, type RouteKindValue } from './schema';
 
 /** How many drivers the ride-hailing page recommends. */
@@ -20,7 +21,7 @@ const MSG_ALREADY_TAKEN = '该订单已被接走';
 const MSG_TAKEN_NOT_DELETABLE = '司机已接单，不能删除，如需取消请联系司机';
 
 /** A ride request or transport line as the lists read it. */
-interface RouteRecord {
+export type RouteRecord = {
   id: number;
   user_id: number;
   head_img_path: string;
@@ -38,17 +39,17 @@ interface RouteRecord {
   end_lon: string;
   deal_status: number;
   deal_remark: string;
-}
+};
 
 type RouteWithAvatar = NetcarRouteRow & { head_img_path: string };
 
 /** The driver of a taken ride, as its passenger reads it to recognise the car and call. */
-interface RideDriverRecord {
+export type RideDriverRecord = {
   real_name: string;
   car_brand: string;
   car_number: string;
   phone: string;
-}
+};
 
 /** A passenger's own ride: while a driver has it, who that driver is. */
 type OwnRideRecord = RouteRecord & { driver: RideDriverRecord | null };
@@ -135,14 +136,9 @@ async function ownRides(db: Db, userId: number, page: number): Promise<OwnRideRe
 }
 
 /** Saves the form of the session user: a new route for `id` 0, else one of the user's own. */
-async function saveRoute(
-  ctx: AppContext,
-  userId: number,
-  kind: RouteKindValue,
-  body: Record<string, unknown>,
-) {
-  const form = readRouteForm(body, ctx.now());
-  const id = readId(body, 'id', { label: '信息' });
+async function saveRoute(ctx: AppContext, userId: number, kind: RouteKindValue, fields: RouteFormFields) {
+  const form = routeForm(fields, ctx.now());
+  const { id } = fields;
   if (id === undefined) {
     await countPublish(ctx.db, userId, 'route', ctx.now());
     await ctx.db
@@ -240,21 +236,8 @@ async function deleteRoute(ctx: AppContext, userId: number, routeId: number): Pr
 export function netcarRoutes(api: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
-  api.post('/netcar/update', async (request) => {
-    const userId = await requireUser(request);
-    await saveRoute(ctx, userId, RouteKind.ride, readBody(request));
-    return ok(null, '发布成功');
-  });
-
-  api.post('/netcar/updateTransport', async (request) => {
-    const userId = await requireUser(request);
-    await saveRoute(ctx, userId, RouteKind.transport, readBody(request));
-    return ok(null, '发布成功');
-  });
-
   /** With `page`: every driver, 20 a page. Without: the few the ride-hailing page recommends. */
-  api.post('/netcar/getDriver', async (request) => {
-    const body = readBody(request);
+  route(api, netcar.drivers, async ({ page }, request) => {
     const query = db
       .selectFrom('netcar_drivers as d')
       .innerJoin('users as u', 'u.id', 'd.user_id')
@@ -269,9 +252,9 @@ export function netcarRoutes(api: FastifyInstance, ctx: AppContext): void {
       ])
       .where('u.is_net', '=', 1);
     const rows =
-      body.page === undefined
+      page === undefined
         ? await query.orderBy('d.recommended', 'desc').orderBy('u.id').limit(RECOMMENDED_DRIVERS).execute()
-        : await onPage(query.orderBy('u.id'), readPage(body)).execute();
+        : await onPage(query.orderBy('u.id'), page).execute();
     // A guest learns no more than a passenger at the roadside would: the surname, the car. The name
     // from the ID check and the number go to members only, who are the ones who can call.
     const member = (await sessionUserId(request)) !== null;
@@ -288,10 +271,7 @@ export function netcarRoutes(api: FastifyInstance, ctx: AppContext): void {
    * Without `driver_id`: the open requests, newest first. With it (the session's user, checked by the
    * identity guard): the requests bound to that driver. A passenger's number goes to drivers only.
    */
-  api.post('/netcar/getList', async (request) => {
-    const body = readBody(request);
-    const page = readPage(body);
-    const driverId = readId(body, 'driver_id', { label: '司机' });
+  route(api, netcar.rides, async ({ page, driver_id: driverId }, request) => {
     const viewer = await sessionUserId(request);
     if (driverId !== undefined) {
       const rows = await onPage(
@@ -314,36 +294,52 @@ export function netcarRoutes(api: FastifyInstance, ctx: AppContext): void {
     return ok(rows.map((row) => routeRecord(row, showPhone)));
   });
 
-  api.post('/netcar/set_driver', async (request) => {
-    const userId = await requireUser(request);
-    await requireDriver(db, userId);
-    const netId = readId(readBody(request), 'net_id', { label: '订单', required: true });
-    await takeRide(ctx, userId, netId);
-    return ok(null, '接单成功');
-  });
+  // What only a member may do: a guest is told to log in before any field they sent is read.
+  void api.register(async (members) => {
+    members.addHook('preHandler', async (request) => {
+      await requireUser(request);
+    });
 
-  api.post('/netcar/over_driver', async (request) => {
-    const userId = await requireUser(request);
-    const netId = readId(readBody(request), 'net_id', { label: '订单', required: true });
-    await deliverRide(ctx, userId, netId);
-    return ok(null, '已送达');
-  });
+    route(members, netcar.publishRide, async (fields, request) => {
+      const userId = await requireUser(request);
+      await saveRoute(ctx, userId, RouteKind.ride, fields);
+      return ok(null, '发布成功');
+    });
 
-  api.post('/netcar/getMyDriver', async (request) => {
-    const userId = await requireUser(request);
-    return ok(await ownRides(db, userId, readPage(readBody(request))));
-  });
+    route(members, netcar.publishTransport, async (fields, request) => {
+      const userId = await requireUser(request);
+      await saveRoute(ctx, userId, RouteKind.transport, fields);
+      return ok(null, '发布成功');
+    });
 
-  api.post('/netcar/getMyTransport', async (request) => {
-    const userId = await requireUser(request);
-    return ok(await ownLines(db, userId, readPage(readBody(request))));
-  });
+    route(members, netcar.take, async ({ net_id: netId }, request) => {
+      const userId = await requireUser(request);
+      await requireDriver(db, userId);
+      await takeRide(ctx, userId, netId);
+      return ok(null, '接单成功');
+    });
 
-  /** Ride requests and transport lines alike; only the user's own. */
-  api.post('/netcar/deleteRoute', async (request) => {
-    const userId = await requireUser(request);
-    const routeId = readId(readBody(request), 'route_id', { label: '信息', required: true });
-    await deleteRoute(ctx, userId, routeId);
-    return ok(null, '删除成功');
+    route(members, netcar.deliver, async ({ net_id: netId }, request) => {
+      const userId = await requireUser(request);
+      await deliverRide(ctx, userId, netId);
+      return ok(null, '已送达');
+    });
+
+    route(members, netcar.myRides, async ({ page }, request) => {
+      const userId = await requireUser(request);
+      return ok(await ownRides(db, userId, page));
+    });
+
+    route(members, netcar.myTransport, async ({ page }, request) => {
+      const userId = await requireUser(request);
+      return ok(await ownLines(db, userId, page));
+    });
+
+    /** Ride requests and transport lines alike; only the user's own. */
+    route(members, netcar.deleteRoute, async ({ route_id: routeId }, request) => {
+      const userId = await requireUser(request);
+      await deleteRoute(ctx, userId, routeId);
+      return ok(null, '删除成功');
+    });
   });
 }
