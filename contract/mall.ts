@@ -9,7 +9,7 @@ import { MSG_NOT_POINTS_GOODS } from './points';
 export * from './mall-fronts';
 
 /** More than anyone puts into one cart row; keeps sums far from overflow. */
-export const MAX_QUANTITY = 9999;
+const MAX_QUANTITY = 9999;
 /** The most cart rows one removal names. */
 const MAX_CART_IDS = 100;
 
