@@ -2,7 +2,7 @@
 import type { ShippingAddress } from './address';
 import { endpoint } from './client';
 import { amountOf, flagOf, listOf, recordOf, succeeded } from './decode';
-import { pointsOf } from '@/lib/points-price';
+import { pointsOf } from '../../contract/money';
 import { hasId, type Id } from '@/lib/records';
 
 export type Amount = number | string;

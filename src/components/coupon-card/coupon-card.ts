@@ -4,7 +4,7 @@ import { target } from '@/app/targets';
  * card says and offers follows from where the coupon can be used and whether it has been.
  */
 import type { CouponOffer, CouponRecord } from '@/api/coupon';
-import { toCents } from '@/lib/money';
+import { toCents } from '../../../contract/money';
 
 export type { CouponOffer, CouponRecord };
 

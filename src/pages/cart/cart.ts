@@ -4,8 +4,7 @@ import { mallApi, type CartRow } from '@/api/mall';
 import { LOADING_TEXT } from '@/api/client';
 import { PageModel } from '@/app/page';
 import { LOGIN_ROUTE } from '@/app/gates';
-import { totalOf } from '@/lib/money';
-import { priceText, totalPoints } from '@/lib/points-price';
+import { priceText, totalOf, totalPoints } from '../../../contract/money';
 
 interface CartState {
   cartList: CartRow[];

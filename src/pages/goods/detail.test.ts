@@ -273,11 +273,20 @@ describe('goods detail', () => {
   it('buy opens the cart without a toast, and the cart lists the goods item', async () => {
     app.loginAs(USER);
     const cart = [
-      { cart_id: 1, goods_name: '旧商品', goods_price: '5', goods_num: 1, goods_stock: 9, is_check: 0 },
+      {
+        cart_id: 1,
+        goods_thumb_path: '',
+        goods_name: '旧商品',
+        goods_price: '5',
+        goods_num: 1,
+        goods_stock: 9,
+        is_check: 0,
+      },
     ];
     app.server.on('/cart/addCart', () => {
       cart.push({
         cart_id: 2,
+        goods_thumb_path: '',
         goods_name: '高山绿茶',
         goods_price: '9.90',
         goods_num: 2,

@@ -1,15 +1,16 @@
 import { TABS } from '@/app/registry';
 import { target } from '@/app/targets';
 import { LOADING_TEXT } from '@/api/client';
-import { flagOf, listOf } from '@/api/decode';
+import { flagOf } from '@/api/decode';
 import { mallApi, type GalleryPicture, type GoodsDetail } from '@/api/mall';
 import { PageModel, type Query } from '@/app/page';
-import { sameAmount } from '@/lib/money';
+import { sameAmount } from '../../../contract/money';
 
 interface DetailState {
   /** The goods id from the query, as text; 0 until a query brings one. */
   goodsId: string | number;
-  goods: GoodsDetail;
+  /** Empty until the goods record has come. */
+  goods: Partial<GoodsDetail>;
   imgList: GalleryPicture[];
   /** The description as the server sent it (brief then content); shown only after sanitising. */
   desc: string;
@@ -54,7 +55,7 @@ export default class GoodsDetailPage extends PageModel<DetailState> {
       this.api.request(mallApi.goodsDetail, { id: this.state.goodsId, user_id: this.userInfo.id }, refusal),
     show: (goods) => {
       this.state.goods = goods;
-      this.state.imgList = listOf<GalleryPicture>(goods.goods_gallery);
+      this.state.imgList = goods.goods_gallery;
       this.state.desc = (goods.goods_brief ?? '') + (goods.goods_content ?? '');
       this.state.favorite = flagOf(goods.collect_status);
     },

@@ -1,6 +1,6 @@
 import { target } from '@/app/targets';
 import { PageModel, type Query } from '@/app/page';
-import { pointsOf, priceText } from '@/lib/points-price';
+import { pointsOf, priceText } from '../../../contract/money';
 
 interface PayState {
   /** The chosen payment channel; 1 is WeChat Pay, the only one. */

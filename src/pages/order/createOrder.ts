@@ -2,7 +2,7 @@ import { target } from '@/app/targets';
 import type { HandBackReceivers } from '@/app/hand-back';
 import { PageModel, type Query } from '@/app/page';
 import { navToPage } from '@/app/links';
-import { formatCents, toCents } from '@/lib/money';
+import { formatCents, priceText, toCents, totalPoints } from '../../../contract/money';
 import { LOADING_TEXT } from '@/api/client';
 import {
   orderApi,
@@ -11,7 +11,6 @@ import {
   type OrderGoods,
   type SubmittedOrder,
 } from '@/api/order';
-import { priceText, totalPoints } from '@/lib/points-price';
 import { hasId, sameId, type Id } from '@/lib/records';
 import { fullAddress, type ShippingAddress } from '@/pages/address/shipping-address';
 

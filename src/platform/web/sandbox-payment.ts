@@ -1,5 +1,6 @@
 import type { HttpAnswer, PaymentService } from '@/platform/types';
 import type { AskSandbox } from './sandbox-sheet';
+import { formatCents } from '../../../contract/money';
 
 type Post = (url: string, body: unknown) => Promise<HttpAnswer | null>;
 
@@ -16,7 +17,7 @@ export function amountOf(orderInfo: unknown): string | undefined {
   if (!order || typeof order !== 'object') return undefined;
   const { amount, total_fee: totalFee } = order as { amount?: unknown; total_fee?: unknown };
   if (typeof amount === 'string' || typeof amount === 'number') return String(amount);
-  if (typeof totalFee === 'number') return (totalFee / 100).toFixed(2);
+  if (typeof totalFee === 'number') return formatCents(totalFee);
   return undefined;
 }
 

@@ -1,5 +1,10 @@
-import { ApiError } from '../../core/envelope';
+import type { FastifyInstance } from 'fastify';
+import { MSG_NOT_POINTS_GOODS, points } from '../../../../contract/points';
+import type { AppContext } from '../../core/context';
+import { ApiError, ok } from '../../core/envelope';
 import { onPage } from '../../core/paging';
+import { route } from '../../core/route';
+import { userRoute } from '../../core/user-route';
 import { dateTimeText } from '../../core/time';
 import { changed, type Db } from '../../data/database';
 
@@ -12,12 +17,12 @@ import { changed, type Db } from '../../data/database';
 
 export const PayType = { income: 0, expense: 1 } as const;
 
-const MSG_NOT_ENOUGH_POINTS = '积分不足';
-export const MSG_NOT_POINTS_GOODS = '该商品不是积分商品';
-const MSG_POINTS_GOODS_GONE = '该积分商品已下架';
+export const MSG_NOT_ENOUGH_POINTS = '积分不足';
+export { MSG_NOT_POINTS_GOODS };
+export const MSG_POINTS_GOODS_GONE = '该积分商品已下架';
 
 /** A goods of the points mall, as the grid and the detail page read it. */
-interface PointsGoods {
+export type PointsGoods = {
   id: number;
   goods_name: string;
   goods_thumb_path: string;
@@ -25,7 +30,7 @@ interface PointsGoods {
   sale_num: number;
   stock: number;
   goods_desc: string;
-}
+};
 
 export async function pointsGoodsPage(db: Db, page: number): Promise<PointsGoods[]> {
   const rows = await onPage(
@@ -64,13 +69,13 @@ export async function exchangeableGoods(db: Db, goodsId: number): Promise<{ stoc
 }
 
 /** A movement of the user's points, as the points page lists it. */
-interface PointsRecord {
+export type PointsRecord = {
   id: number;
   create_time: string;
   pay_type: number;
   points: number;
   remark: string;
-}
+};
 
 export async function pointsMovements(db: Db, userId: number): Promise<PointsRecord[]> {
   const rows = await db
@@ -84,14 +89,14 @@ export async function pointsMovements(db: Db, userId: number): Promise<PointsRec
 }
 
 /** An exchange in the points mall, as the exchange records list it. */
-interface ExchangeRecord {
+export type ExchangeRecord = {
   id: number;
   exchange_time: string;
   goods_name: string;
   goods_num: number;
   points: number;
   order_id: number | null;
-}
+};
 
 export async function exchangesPage(db: Db, userId: number, page: number): Promise<ExchangeRecord[]> {
   const rows = await onPage(
@@ -187,4 +192,17 @@ export async function refundPointsForOrder(
     remark: '取消订单退回积分',
     now: input.now,
   });
+}
+
+/** The points mall's goods for anyone; a user's movements and exchanges for that user only. */
+export function pointsRoutes(api: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+
+  route(api, points.goods, async ({ page }) => ok(await pointsGoodsPage(db, page)));
+
+  /** The session user's points movements, newest first, all at once. */
+  userRoute(api, points.movements, async (_fields, userId) => ok(await pointsMovements(db, userId)));
+
+  /** The session user's exchanges in the points mall, newest first. */
+  userRoute(api, points.exchanges, async ({ page }, userId) => ok(await exchangesPage(db, userId, page)));
 }

@@ -4,11 +4,9 @@ import type { AppContext } from '../../core/context';
 import { ApiError, ok } from '../../core/envelope';
 import { requireUser } from '../../core/identity';
 import { sessionUserId } from '../../core/sessions';
-import { readPage } from '../../core/paging';
 import { route } from '../../core/route';
-import { readBody } from '../../core/validate';
 import { claimOffer } from './claim';
-import { exchangesPage, pointsGoodsPage, pointsMovements } from './points';
+import { pointsRoutes } from './points';
 import { heldCouponById, heldCouponOf, heldCoupons, openOffers, spendableMallCoupons } from './records';
 import { UsePlatform, UseStatus } from './schema';
 import { requireMerchant, storesPage, verificationHistory } from './stores';
@@ -91,18 +89,5 @@ export function couponRoutes(api: FastifyInstance, ctx: AppContext): void {
     return ok(verified, MSG_VERIFIED);
   });
 
-  api.post('/user/points_goods', async (request) => {
-    return ok(await pointsGoodsPage(db, readPage(readBody(request))));
-  });
-
-  /** The session user's points movements, newest first, all at once. */
-  api.post('/user/user_points', async (request) => {
-    return ok(await pointsMovements(db, await requireUser(request)));
-  });
-
-  /** The session user's exchanges in the points mall, newest first. */
-  api.post('/user/points_order', async (request) => {
-    const userId = await requireUser(request);
-    return ok(await exchangesPage(db, userId, readPage(readBody(request))));
-  });
+  pointsRoutes(api, ctx);
 }

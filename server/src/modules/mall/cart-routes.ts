@@ -1,20 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../core/context';
 import { ApiError, ok } from '../../core/envelope';
-import { requireUser } from '../../core/identity';
 import { centsText } from '../../core/money';
-import { type Body, parseId, readBody, readId, readInt } from '../../core/validate';
+import { userRoute } from '../../core/user-route';
+import { FieldRefusal } from '../../../../contract/fields';
+import { mall, readCartIds } from '../../../../contract/mall';
 import { changed, isUniqueViolation, type Db } from '../../data/database';
-import { exchangeableGoods, MSG_NOT_POINTS_GOODS } from '../coupon/points';
+import { exchangeableGoods } from '../coupon/points';
 import { goodsOnSale } from './goods';
 
-/** More than anyone puts into one cart row; keeps sums far from overflow. */
-const MAX_QUANTITY = 9999;
-/** The most cart rows one removal names. */
-const MAX_IDS = 100;
-
-const MSG_NOT_IN_CART = '购物车中没有该商品';
-const MSG_SOLD_OUT = '该商品已售罄';
+export const MSG_NOT_IN_CART = '购物车中没有该商品';
+export const MSG_SOLD_OUT = '该商品已售罄';
 
 export function notEnoughStock(stock: number): string {
   return `库存不足，最多可购买${stock}件`;
@@ -86,37 +82,14 @@ export async function cartRowsOf(db: Db, userId: number, ids?: readonly number[]
     .execute();
 }
 
-/**
- * Cart ids as the client names them: one id (number or text) or several joined by "," ("12,15").
- * Any malformed or empty part refuses the whole list.
- */
+/** Cart ids as the app names them ("12,15"), for a route that reads them itself. */
 export function parseCartIds(value: unknown): number[] {
-  if (value === undefined || value === null || value === '') throw new ApiError(400, '缺少购物车编号');
-  const parts = typeof value === 'string' ? value.split(',') : [value];
-  const ids = parts.map((part) => parseId(typeof part === 'string' ? part.trim() : part));
-  if (ids.length > MAX_IDS || !ids.every((id) => typeof id === 'number')) {
-    throw new ApiError(400, '购物车编号格式不正确');
+  try {
+    return readCartIds(value);
+  } catch (error) {
+    if (error instanceof FieldRefusal) throw new ApiError(400, error.message);
+    throw error;
   }
-  return [...new Set(ids as number[])];
-}
-
-/** A 0/1 switch sent as a number, numeric text or boolean. */
-function readFlag(value: unknown): boolean {
-  if (
-    value === undefined ||
-    value === null ||
-    value === '' ||
-    value === 0 ||
-    value === '0' ||
-    value === false
-  )
-    return false;
-  if (value === 1 || value === '1' || value === true) return true;
-  throw new ApiError(400, MSG_NOT_POINTS_GOODS);
-}
-
-function readQuantity(body: Body): number {
-  return readInt(body, 'goods_num', { label: '数量', min: 1, max: MAX_QUANTITY }) ?? 1;
 }
 
 /** Whether the row's goods can be ordered: on sale in the mall, or still exchanged for points. */
@@ -158,12 +131,8 @@ export function cartRoutes(api: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
   /** Puts goods into the cart, onto the row the user already has for them; never beyond the stock. */
-  api.post('/cart/addCart', async (request) => {
-    const userId = await requireUser(request);
-    const body = readBody(request);
-    const goodsId = readId(body, 'goods_id', { label: '商品', required: true });
-    const quantity = readQuantity(body);
-    const exchange = readFlag(body.is_points);
+  userRoute(api, mall.addCart, async (fields, userId) => {
+    const { goods_id: goodsId, goods_num: quantity = 1, is_points: exchange } = fields;
     const row = await addToCart(db, userId, goodsId, quantity, exchange).catch(async (error: unknown) => {
       // The same goods added twice at once: the second finds the row the first made.
       if (isUniqueViolation(error)) return addToCart(db, userId, goodsId, quantity, exchange);
@@ -172,29 +141,19 @@ export function cartRoutes(api: FastifyInstance, ctx: AppContext): void {
     return ok(row, '加入购物车成功');
   });
 
-  api.post('/cart/getCartList', async (request) => {
-    const userId = await requireUser(request);
-    return ok(
+  userRoute(api, mall.cartList, async (_fields, userId) =>
+    ok(
       (await cartRowsOf(db, userId)).map((row) => ({
         ...cartLine(row),
         goods_stock: row.stock,
         is_check: row.is_check,
         on_sale: isOrderable(row) ? 1 : 0,
       })),
-    );
-  });
+    ),
+  );
 
   /** Sets a row's quantity, kept within 1 and the stock; answers the quantity kept. */
-  api.post('/cart/changeCartNum', async (request) => {
-    const userId = await requireUser(request);
-    const body = readBody(request);
-    const cartId = readId(body, 'cart_id', { label: '购物车编号', required: true });
-    const wanted = readInt(body, 'goods_num', {
-      label: '数量',
-      required: true,
-      min: -MAX_QUANTITY,
-      max: MAX_QUANTITY,
-    });
+  userRoute(api, mall.changeCartNum, async ({ cart_id: cartId, goods_num: wanted }, userId) => {
     const [row] = await cartRowsOf(db, userId, [cartId]);
     if (!row) throw new ApiError(404, MSG_NOT_IN_CART);
     const quantity = Math.max(1, Math.min(wanted, row.stock));
@@ -210,9 +169,7 @@ export function cartRoutes(api: FastifyInstance, ctx: AppContext): void {
   });
 
   /** Removes one or several rows; a list naming a row that is not the user's removes nothing. */
-  api.post('/cart/deleteCartGoods', async (request) => {
-    const userId = await requireUser(request);
-    const ids = parseCartIds(readBody(request).cart_id);
+  userRoute(api, mall.deleteCartGoods, async ({ cart_id: ids }, userId) => {
     const removed = await db.transaction().execute(async (trx) => {
       if ((await cartRowsOf(trx, userId, ids)).length !== ids.length)
         throw new ApiError(404, MSG_NOT_IN_CART);

@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../core/context';
-import { ApiError, ok } from '../../core/envelope';
+import { ok } from '../../core/envelope';
 import { centsText } from '../../core/money';
 import { sessionUserId } from '../../core/sessions';
-import { type Body, readBody, readId, readText } from '../../core/validate';
-import { onPage, readPage } from '../../core/paging';
+import { onPage } from '../../core/paging';
+import { route } from '../../core/route';
+import type { CheckedFieldsOf } from '../../../../contract/endpoint';
+import { mall } from '../../../../contract/mall';
 import type { Db, Dialect } from '../../data/database';
 import {
   GOODS_CARD_COLUMNS,
@@ -95,12 +97,12 @@ interface CategoryRow {
   cate_thumb_path: string;
 }
 
-interface CategoryNode {
+type CategoryNode = {
   id: number;
   cate_name: string;
   cate_thumb_path: string;
   child_cate: { id: number; cate_name: string; cate_thumb_path: string }[];
-}
+};
 
 async function categoryTree(db: Db): Promise<CategoryNode[]> {
   const rows: CategoryRow[] = await db
@@ -131,31 +133,11 @@ async function categoryTree(db: Db): Promise<CategoryNode[]> {
   return [...tops.values()];
 }
 
-/** A selection flag: 1 or "1" selects, 0, "0", "" or leaving it out does not. */
-function readFlag(body: Body, field: string): boolean {
-  const value = body[field];
-  if (value === 1 || value === '1') return true;
-  if (value === undefined || value === null || value === 0 || value === '0' || value === '') return false;
-  throw new ApiError(400, '筛选条件不正确');
-}
+type GoodsListFields = CheckedFieldsOf<typeof mall.goodsList>;
 
-type Direction = 'asc' | 'desc' | null;
-
-function readDirection(body: Body, field: string): Direction {
-  const value = readText(body, field, { label: '排序方式', max: 4 });
-  if (value === undefined) return null;
-  if (value === 'asc' || value === 'desc') return value;
-  throw new ApiError(400, '排序方式不正确');
-}
-
-function readKeywords(body: Body): string | undefined {
-  return readText(body, 'keywords', { label: '搜索内容', max: 50 });
-}
-
-async function goodsList(db: Db, dialect: Dialect, body: Body) {
-  const page = readPage(body);
+async function goodsList(db: Db, dialect: Dialect, fields: GoodsListFields) {
   let query = db.selectFrom('goods').select(GOODS_CARD_COLUMNS).where('on_sale', '=', 1);
-  const cateId = readId(body, 'cate_id', { label: '分类' });
+  const cateId = fields.cate_id;
   if (cateId !== undefined) {
     // A top-level category lists the goods of all its children.
     query = query.where('cate_id', 'in', (eb) =>
@@ -166,17 +148,16 @@ async function goodsList(db: Db, dialect: Dialect, body: Body) {
     );
   }
   for (const flag of ['is_new', 'is_hot', 'is_best'] as const) {
-    if (readFlag(body, flag)) query = query.where(flag, '=', 1);
+    if (fields[flag]) query = query.where(flag, '=', 1);
   }
-  query = whereNameHolds(query, searchWords(readKeywords(body)), dialect);
-  const sale = readDirection(body, 'sale');
-  const price = readDirection(body, 'price');
+  query = whereNameHolds(query, searchWords(fields.keywords), dialect);
+  const { sale, price } = fields;
   query = sale
     ? query.orderBy('sale_num', sale)
     : price
       ? query.orderBy('price_cents', price)
       : query.orderBy('created_at', 'desc');
-  const rows = await onPage(query.orderBy('id', 'desc'), page).execute();
+  const rows = await onPage(query.orderBy('id', 'desc'), fields.page).execute();
   return rows.map(goodsCard);
 }
 
@@ -191,6 +172,23 @@ async function isFavourite(db: Db, userId: number | null, goodsId: number): Prom
   return found ? 1 : 0;
 }
 
+/**
+ * Routes answered with a compiled serialiser of their answer's shape instead of the generic one:
+ * the goods list is the catalogue's busiest read.
+ */
+function withResponseSchema(
+  api: FastifyInstance,
+  response: Record<number, unknown>,
+  register: (scoped: FastifyInstance) => void,
+): void {
+  void api.register(async (scoped) => {
+    scoped.addHook('onRoute', (options) => {
+      options.schema = { ...options.schema, response };
+    });
+    register(scoped);
+  });
+}
+
 /** The home tab's data: its shop front and the same-city headlines, the same for every caller. */
 export async function homeAnswer(db: Db) {
   const [front, article] = await Promise.all([shopFront(db, 'index'), homeHeadlines(db)]);
@@ -202,24 +200,20 @@ export function catalogueRoutes(api: FastifyInstance, ctx: AppContext): void {
   const shared = publicAnswers(api, ctx.now);
   const limitSearches = searchLimiter(ctx.now);
 
-  api.post('/index/getIndexInfo', async () => shared('index', null, () => homeAnswer(db)));
+  route(api, mall.homeFront, async () => shared('index', null, () => homeAnswer(db)));
 
-  api.post('/index/getShopInfo', async () =>
-    shared('shop', null, async () => ok(await shopFront(db, 'shop'))),
+  route(api, mall.mallFront, async () => shared('shop', null, async () => ok(await shopFront(db, 'shop'))));
+
+  route(api, mall.categories, async () => shared('categories', null, async () => ok(await categoryTree(db))));
+
+  withResponseSchema(api, GOODS_CARD_LIST_RESPONSE, (listed) =>
+    route(listed, mall.goodsList, async (fields, request) => {
+      if (searchWords(fields.keywords).length > 0) limitSearches(request.ip);
+      return shared('list', fields, async () => ok(await goodsList(db, ctx.data.dialect, fields)));
+    }),
   );
 
-  api.post('/goods/getCategory', async () =>
-    shared('categories', null, async () => ok(await categoryTree(db))),
-  );
-
-  api.post('/goods/getGoodsList', { schema: { response: GOODS_CARD_LIST_RESPONSE } }, async (request) => {
-    const body = readBody(request);
-    if (searchWords(readKeywords(body)).length > 0) limitSearches(request.ip);
-    return shared('list', body, async () => ok(await goodsList(db, ctx.data.dialect, body)));
-  });
-
-  api.post('/goods/getGoodsDetail', async (request) => {
-    const id = readId(readBody(request), 'id', { label: '商品', required: true });
+  route(api, mall.goodsDetail, async ({ id }, request) => {
     const row = await goodsOnSale(db, id);
     const gallery = await db
       .selectFrom('goods_gallery')

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import { mall } from '../../../../contract/mall';
 import type { AppContext } from '../../core/context';
 import { ok } from '../../core/envelope';
-import { requireUser } from '../../core/identity';
-import { onPage, readPage } from '../../core/paging';
-import { readBody, readId } from '../../core/validate';
+import { onPage } from '../../core/paging';
+import { userRoute } from '../../core/user-route';
 import { changed } from '../../data/database';
 import { goodsCard, goodsOnSale } from './goods';
 
@@ -11,9 +11,7 @@ export function favoriteRoutes(api: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
   /** Marks the goods item as a favourite of the session's user, or clears the mark; answers the new state. */
-  api.post('/user/collectGoods', async (request) => {
-    const userId = await requireUser(request);
-    const goodsId = readId(readBody(request), 'goods_id', { label: '商品', required: true });
+  userRoute(api, mall.collectGoods, async ({ goods_id: goodsId }, userId) => {
     const collected = await db.transaction().execute(async (trx) => {
       const removed = await trx
         .deleteFrom('goods_favorites')
@@ -34,9 +32,7 @@ export function favoriteRoutes(api: FastifyInstance, ctx: AppContext): void {
   });
 
   /** The session user's favourites, latest first; goods taken off sale drop out of the list. */
-  api.post('/user/collect', async (request) => {
-    const userId = await requireUser(request);
-    const page = readPage(readBody(request));
+  userRoute(api, mall.favourites, async ({ page }, userId) => {
     const rows = await onPage(
       db
         .selectFrom('goods_favorites as f')

@@ -12,7 +12,7 @@ export function formerPriceText(row: Pick<GoodsRow, 'price_cents' | 'former_pric
 }
 
 /** A goods item as lists and shop fronts show it. */
-interface GoodsCard {
+export type GoodsCard = {
   id: number;
   goods_thumb_path: string;
   goods_name: string;
@@ -20,7 +20,7 @@ interface GoodsCard {
   user_price: string;
   sale_num: number;
   goods_stock: number;
-}
+};
 
 /**
  * The goods list's answer as a response schema, so Fastify writes it with a compiled serialiser

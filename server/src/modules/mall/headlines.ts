@@ -18,10 +18,10 @@ export const headlineMigrations: Migration[] = [
   },
 ];
 
-interface Headline {
+export type Headline = {
   id: number;
   title: string;
-}
+};
 
 /** How many headlines the home page lists. */
 const HEADLINE_COUNT = 5;

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { mall } from '../../../../contract/mall';
 
 /**
  * How long a public catalogue answer is reused. Another instance's writes (and the admin tool's)
@@ -11,13 +12,11 @@ const MAX_ENTRIES = 500;
 const MAX_KEY_LENGTH = 300;
 
 /** Routes whose answers only read: every other API request may write, and drops the copies. */
-const READS = new Set([
-  '/api/index/getIndexInfo',
-  '/api/index/getShopInfo',
-  '/api/goods/getCategory',
-  '/api/goods/getGoodsList',
-  '/api/goods/getGoodsDetail',
-]);
+const READS = new Set(
+  [mall.homeFront, mall.mallFront, mall.categories, mall.goodsList, mall.goodsDetail].map(
+    (endpoint) => `/api${endpoint.path}`,
+  ),
+);
 
 /**
  * Answers that are the same for every caller (never one that depends on the session's user), kept

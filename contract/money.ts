@@ -1,5 +1,6 @@
 /**
- * Money in integer cents. Prices arrive as numbers or texts ("9.90", 9.9, "5"); adding their binary
+ * How money and points are read and shown, the same in the app and on the server. Money in integer
+ * cents. Prices arrive as numbers or texts ("9.90", 9.9, "5"); adding their binary
  * floating-point values drifts (0.1 × 3 is 0.30000000000000004), so every amount is read from its
  * decimal digits into whole cents and only integers are added and multiplied.
  */
@@ -63,4 +64,33 @@ export function totalOf(lines: Iterable<{ price: unknown; quantity: unknown }>):
 /** Whether two amounts are the same number of cents ("9.90" and 9.9 are). */
 export function sameAmount(a: unknown, b: unknown): boolean {
   return toCents(a) === toCents(b);
+}
+
+/**
+ * Prices of goods exchanged for points. A points goods costs no money (its money price is 0) and a
+ * number of points a piece; wherever a price stands it names the points, beside any money amount.
+ */
+
+/** A whole number of points from a number or a numeric text; anything else (absent, "abc", -3) is 0. */
+export function pointsOf(value: unknown): number {
+  const points = typeof value === 'string' ? Number(value.trim()) : Number(value ?? 0);
+  return Number.isInteger(points) && points > 0 ? points : 0;
+}
+
+/** The points of the lines: points a piece times the quantity. */
+export function totalPoints(lines: Iterable<{ points: unknown; quantity: unknown }>): number {
+  let total = 0;
+  for (const line of lines) total += pointsOf(line.points) * pointsOf(line.quantity);
+  return total;
+}
+
+/**
+ * A price as shown: "¥9.90" for money only, "200 积分" for points only, "¥9.90 + 200 积分" for both.
+ * `sign` is the page's yuan sign, `money` the amount as the server sent it.
+ */
+export function priceText(sign: string, money: unknown, points: unknown): string {
+  const pieces = pointsOf(points);
+  if (pieces === 0) return `${sign}${String(money ?? '')}`;
+  const pointsText = `${pieces} 积分`;
+  return toCents(money) === 0 ? pointsText : `${sign}${String(money)} + ${pointsText}`;
 }

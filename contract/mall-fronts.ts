@@ -1,0 +1,61 @@
+/**
+ * The two shop fronts (the home tab and the mall tab). Kept apart from the rest of the mall: the
+ * home's first request, sent before the app's code has come, carries only this.
+ */
+import * as v from 'valibot';
+import { idValue, maybeNumeric, maybeText, record } from './answers';
+import { endpoint } from './endpoint';
+
+/**
+ * A list a record holds: absent or null reads as an empty list (a plain `list` of a record's field
+ * left out stays absent), anything else that is no list is wrong.
+ */
+export function listField<Item extends v.GenericSchema>(item: Item) {
+  return v.optional(
+    v.pipe(
+      v.nullable(v.array(item)),
+      v.transform((items) => items ?? []),
+    ),
+    null,
+  );
+}
+
+/** A banner slide or an advertisement picture; `jump_url` is a route part after "/pages". */
+export const adRecord = record({ ad_thumb_path: maybeText, jump_url: maybeText });
+
+/** A cell of the shortcut grid. */
+export const navRecord = record({ nav_thumb_path: maybeText, nav_name: maybeText, nav_url: maybeText });
+
+/** A goods item as lists and shop fronts show it; its id opens the goods. */
+export const goodsRecord = record({
+  id: idValue,
+  goods_thumb_path: maybeText,
+  goods_name: maybeText,
+  /** Text or number, shown as sent. */
+  goods_price: maybeNumeric,
+});
+
+/** A same-city post headline of the home page; its id opens the post. */
+export const headlineRecord = record({ id: idValue, title: maybeText });
+
+/** The lists of a shop front, each a list whatever the server left out; nothing else is read. */
+export const shopFront = v.object({
+  banner: listField(adRecord),
+  navs: listField(navRecord),
+  ad: listField(adRecord),
+  ad2: listField(adRecord),
+  is_new: listField(goodsRecord),
+  goods: listField(goodsRecord),
+  is_hot: listField(goodsRecord),
+  /** Only the home's answer has the headlines. */
+  article: listField(headlineRecord),
+});
+
+export const homeFront = endpoint('/index/getIndexInfo', { answer: shopFront });
+export const mallFront = endpoint('/index/getShopInfo', { answer: shopFront });
+
+export type AdRecord = v.InferOutput<typeof adRecord>;
+export type NavRecord = v.InferOutput<typeof navRecord>;
+export type GoodsRecord = v.InferOutput<typeof goodsRecord>;
+export type HeadlineRecord = v.InferOutput<typeof headlineRecord>;
+export type ShopFrontData = v.InferOutput<typeof shopFront>;
