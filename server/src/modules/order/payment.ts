@@ -1,10 +1,11 @@
 import { metrics } from '../../ops/metrics';
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { sandboxPayment } from '../../../../contract/order';
 import type { AppContext } from '../../core/context';
 import { ApiError, ok } from '../../core/envelope';
 import { centsText } from '../../core/money';
-import { readBody } from '../../core/validate';
+import { route } from '../../core/route';
 import { changed, isUniqueViolation, type Db } from '../../data/database';
 import { addLineQuantities } from './orders';
 import { expireUnpaidOrders } from './expiry';
@@ -222,8 +223,8 @@ function confirmOnce(db: Db, order: PaymentOrder, now: number, overdueFrom: numb
 export function sandboxPaymentRoutes(api: FastifyInstance, ctx: AppContext): void {
   if (ctx.mode !== 'demo') return;
   // No session: the provider's server has none. The signature is what proves the text is ours.
-  api.post('/sandbox/wxpay/pay', async (request) => {
-    const order = readPaymentOrder(await paymentKey(ctx), readBody(request).order_info);
+  route(api, sandboxPayment.pay, async ({ order_info }) => {
+    const order = readPaymentOrder(await paymentKey(ctx), order_info);
     // Orders past their time are closed first, giving their stock back; the confirmation itself
     // refuses one that no close has reached yet.
     await expireUnpaidOrders(ctx);
