@@ -1,6 +1,6 @@
 /** The user's shipping addresses. */
 import * as v from 'valibot';
-import { idValue, list, maybeNumeric, maybeText, record } from './answers';
+import { idValue, list, maybe, maybeNumeric, maybeText, record } from './answers';
 import { endpoint, fields } from './endpoint';
 import { field, id, readTextValue, refuse, type Id } from './fields';
 import { ADDRESS_MOBILE_PATTERN } from './phone';
@@ -28,11 +28,12 @@ const ADDRESS_CHECK_TEXTS = {
   address: '请填写详细地址',
 } as const;
 
-/** A text the editor must fill in: its own words when it is left empty. */
+/**
+ * A text the editor must fill in: its own words when it is left empty. The editor's new record may
+ * leave such a field out, which is refused the same way.
+ */
 function filledText(label: string, max: number, whenEmpty: string) {
-  return field<string | null, string>((value) => readTextValue(value, label, { max }) ?? refuse(whenEmpty), {
-    required: true,
-  });
+  return field<string | null, string>((value) => readTextValue(value, label, { max }) ?? refuse(whenEmpty));
 }
 
 /** The number as typed (the editor's field may hand a number over), trimmed. */
@@ -56,7 +57,7 @@ const addressFields = fields({
   id: id('收货地址'),
   // A courier cannot deliver to a name of blanks, so blanks read as no name.
   user_name: filledText('收货人姓名', 30, ADDRESS_CHECK_TEXTS.name),
-  user_phone: field<string | number | null, string>(readMobile, { required: true }),
+  user_phone: field<string | number | null, string>(readMobile),
   province: filledText('省份', 20, ADDRESS_CHECK_TEXTS.region),
   city: filledText('城市', 30, ADDRESS_CHECK_TEXTS.region),
   district: filledText('区县', 30, ADDRESS_CHECK_TEXTS.region),
@@ -66,8 +67,8 @@ const addressFields = fields({
 
 export const address = {
   list: endpoint('/user/getAddress', { answer: list(shippingAddress) }),
-  /** Adds the record (id 0) or saves it; answers it as saved, with the success message. */
-  save: endpoint('/user/updateAddress', { request: addressFields, answer: shippingAddress }),
+  /** Adds the record (id 0) or saves it; answers it as saved, with the success message shown. */
+  save: endpoint('/user/updateAddress', { request: addressFields, answer: maybe(shippingAddress) }),
 };
 
 export type ShippingAddress = v.InferOutput<typeof shippingAddress>;

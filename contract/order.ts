@@ -1,16 +1,6 @@
 /** Orders: pricing a selection, freight, submission, the order list, the order actions and payment. */
 import * as v from 'valibot';
-import {
-  anything,
-  idValue,
-  list,
-  maybe,
-  maybeNumeric,
-  maybeText,
-  numeric,
-  record,
-  recordOrNull,
-} from './answers';
+import { anything, idValue, list, maybe, maybeNumeric, maybeText, numeric, record } from './answers';
 import { shippingAddress } from './address';
 import { endpoint, fields } from './endpoint';
 import { field, id, int, page, parseId, readTextValue, refuse, text, type Id } from './fields';
@@ -47,6 +37,11 @@ function readWeight(raw: unknown): number {
   return Math.ceil(value);
 }
 
+/** A list inside a record: none reads as an empty one, so the record always has it. */
+function listIn<Item extends v.GenericSchema>(item: Item) {
+  return v.nullish(v.array(item), () => []);
+}
+
 /** A cart row being ordered, as the confirmation lists it. */
 export const orderGoods = record({
   goods_thumb_path: maybeText,
@@ -59,7 +54,7 @@ export const orderGoods = record({
 
 /** The selection priced for the user's default address. */
 export const orderConfirmation = record({
-  cart_list: list(orderGoods),
+  cart_list: listIn(orderGoods),
   goods_price: numeric,
   freight: numeric,
   /** The weight freight is charged on; sent back to price another address. */
@@ -68,8 +63,17 @@ export const orderConfirmation = record({
   total_price: numeric,
   /** Points the exchanged goods cost, spent when the order is placed. */
   total_points: maybeNumeric,
-  /** The user's default address; null when the user has none. */
-  address: recordOrNull(shippingAddress),
+  /** The user's default address; null when the user has none (older answers send an empty list). */
+  address: v.nullish(
+    v.union([
+      shippingAddress,
+      v.pipe(
+        v.tuple([]),
+        v.transform(() => null),
+      ),
+    ]),
+    null,
+  ),
 });
 
 /** What a submission answers beside its data, the payment order. */
@@ -98,7 +102,7 @@ export const listedOrder = record({
   id: idValue,
   create_time: v.string(),
   order_status: v.number(),
-  goods: list(orderGoodsLine),
+  goods: listIn(orderGoodsLine),
   goods_count: numeric,
   total_price: numeric,
   /** Points the order's exchanged goods cost, beside `total_price`. */
@@ -141,7 +145,8 @@ export const order = {
       remark: field<string | null, string>((value) => readTextValue(value, '备注', { max: 100 }) ?? ''),
       coupon_id: id('优惠券'),
     }),
-    answer: maybe(v.string()),
+    // The server makes a text; a provider's order may also come as the record itself.
+    answer: maybe(v.union([v.string(), record({})])),
   }),
   /** Paged: one status filter of the user's orders (0 all, 20 every unpaid one). */
   list: endpoint('/order/getOrderList', {

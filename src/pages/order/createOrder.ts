@@ -11,7 +11,7 @@ import {
   type OrderGoods,
   type SubmittedOrder,
 } from '@/api/order';
-import { priceText, totalPoints } from '@/lib/points-price';
+import { pointsOf, priceText, totalPoints } from '@/lib/points-price';
 import { hasId, sameId, type Id } from '@/lib/records';
 import { fullAddress, type ShippingAddress } from '@/pages/address/shipping-address';
 
@@ -131,7 +131,7 @@ export default class CreateOrderPage extends PageModel<CreateOrderState> {
     state.goodsWeight = priced.goods_weight;
     state.user_coupon_count = priced.user_coupon_count;
     state.totalPoints =
-      priced.total_points ||
+      pointsOf(priced.total_points) ||
       totalPoints(priced.cart_list.map((row) => ({ points: row.goods_points, quantity: row.goods_num })));
     this.baseTotal = priced.total_price;
     const address = priced.address;

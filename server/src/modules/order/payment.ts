@@ -14,8 +14,8 @@ import { OrderStatus, UNPAID_STATUSES } from './schema';
 /*
  * WeChat Pay as the reference server plays it. Submitting an order prepares a payment and answers
  * the payment order text the phone hands to the provider. In demo mode the server also plays the
- * provider's server: /sandbox/wxpay/pay is the provider telling the shop that the text was paid.
- * The text is signed with a key only this server holds, so a made-up text pays nothing.
+ * provider's server: `sandboxPaymentRoutes` is the provider telling the shop that the text was
+ * paid. The text is signed with a key only this server holds, so a made-up text pays nothing.
  */
 
 export const SANDBOX_APPID = 'sandbox';
