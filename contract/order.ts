@@ -42,6 +42,14 @@ function listIn<Item extends v.GenericSchema>(item: Item) {
   return v.nullish(v.array(item), () => []);
 }
 
+/**
+ * The server makes the payment order a text; a provider's order may also come as the record itself
+ * (a record of fields, never a list).
+ */
+const paymentRecord = v.custom<Record<string, unknown>>(
+  (value) => typeof value === 'object' && value !== null && !Array.isArray(value),
+);
+
 /** A cart row being ordered, as the confirmation lists it. */
 export const orderGoods = record({
   goods_thumb_path: maybeText,
@@ -145,8 +153,7 @@ export const order = {
       remark: field<string | null, string>((value) => readTextValue(value, '备注', { max: 100 }) ?? ''),
       coupon_id: id('优惠券'),
     }),
-    // The server makes a text; a provider's order may also come as the record itself.
-    answer: maybe(v.union([v.string(), record({})])),
+    answer: maybe(v.union([v.string(), paymentRecord])),
   }),
   /** Paged: one status filter of the user's orders (0 all, 20 every unpaid one). */
   list: endpoint('/order/getOrderList', {
