@@ -27,7 +27,10 @@ export type OrderGoodsLine = {
   goods_points: number;
 };
 
-/** An order as the order list answers it (and the detail page shows it). */
+/**
+ * An order as the order list answers it (and the detail page shows it). A type, not an interface,
+ * so it reads as the record of named fields the answer's shape takes.
+ */
 export type OrderRecord = {
   id: number;
   create_time: string;
