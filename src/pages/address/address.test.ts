@@ -32,7 +32,17 @@ describe('address list', () => {
     app = new TestApp();
     serverList = [address(1, { is_default: 1 }), address(2, { province: '北京市', city: '北京市' })];
     app.server.on('/user/getAddress', () => ({ code: 200, data: structuredClone(serverList) }));
-    app.server.on('/order/confirm', { code: 200, data: { cart_list: [], total_price: '35.00' } });
+    app.server.on('/order/confirm', {
+      code: 200,
+      data: {
+        cart_list: [],
+        goods_price: '35.00',
+        freight: '0.00',
+        goods_weight: 0,
+        user_coupon_count: 0,
+        total_price: '35.00',
+      },
+    });
   });
 
   async function openList(query = ''): Promise<AddressPage> {

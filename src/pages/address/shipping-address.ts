@@ -1,11 +1,9 @@
 import type { ShippingAddress } from '@/api/address';
+import { ADDRESS_MOBILE_PATTERN } from '../../../contract/phone';
 
 export type { ShippingAddress };
 
-/** Mainland mobile numbers: 11 digits, the first 1, the second one of 3, 4, 5, 7, 8. */
-const MOBILE_PATTERN = /^1[34578]\d{9}$/;
-
-const CHECK_TEXTS = {
+export const CHECK_TEXTS = {
   name: '请填写收货人姓名',
   mobile: '请输入正确的手机号码',
   region: '请选择所在位置',
@@ -13,7 +11,9 @@ const CHECK_TEXTS = {
 } as const;
 
 export function isMobile(value: unknown): boolean {
-  return (typeof value === 'string' || typeof value === 'number') && MOBILE_PATTERN.test(String(value));
+  return (
+    (typeof value === 'string' || typeof value === 'number') && ADDRESS_MOBILE_PATTERN.test(String(value))
+  );
 }
 
 function isEmpty(value: unknown): boolean {

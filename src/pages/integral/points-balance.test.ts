@@ -106,7 +106,14 @@ describe('the points balance', () => {
 
   it('a cancelled order fetches the balance it gave back', async () => {
     const app = appWithServerPoints(100);
-    const placed = { id: 3, order_status: 10, goods: [], goods_count: 0, total_price: '0.00' };
+    const placed = {
+      id: 3,
+      create_time: '2025-01-01 10:00:00',
+      order_status: 10,
+      goods: [],
+      goods_count: 0,
+      total_price: '0.00',
+    };
     app.server.on('/order/getOrderList', { code: 200, data: [placed] });
     const page = await app.open<OrderListPage>('/pages/order/order?state=0');
     app.server.on('/user/getUserInfo', { code: 200, data: { ...STORED, points: 300 } });

@@ -2,7 +2,7 @@ import { target } from '@/app/targets';
 import type { HandBackReceivers } from '@/app/hand-back';
 import { PageModel, type Query } from '@/app/page';
 import { navToPage } from '@/app/links';
-import { formatCents, priceText, toCents, totalPoints } from '../../../contract/money';
+import { formatCents, pointsOf, priceText, toCents, totalPoints } from '../../../contract/money';
 import { LOADING_TEXT } from '@/api/client';
 import {
   orderApi,
@@ -130,7 +130,7 @@ export default class CreateOrderPage extends PageModel<CreateOrderState> {
     state.goodsWeight = priced.goods_weight;
     state.user_coupon_count = priced.user_coupon_count;
     state.totalPoints =
-      priced.total_points ||
+      pointsOf(priced.total_points) ||
       totalPoints(priced.cart_list.map((row) => ({ points: row.goods_points, quantity: row.goods_num })));
     this.baseTotal = priced.total_price;
     const address = priced.address;

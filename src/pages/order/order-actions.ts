@@ -1,4 +1,4 @@
-import type { ApiHelper, Endpoint } from '@/api/client';
+import type { ApiHelper } from '@/api/client';
 import { orderApi } from '@/api/order';
 import type { Id } from '@/lib/records';
 import { PageModel } from '@/app/page';
@@ -77,7 +77,7 @@ class OrderActions {
    * keeps it and the user can try again; a refusal is told once the indicator is down.
    */
   private async postThenWait(
-    action: Endpoint<true, OrderFields>,
+    action: typeof orderApi.cancel | typeof orderApi.remove,
     order: OrderRecord,
     then: () => void,
   ): Promise<void> {

@@ -58,7 +58,9 @@ export function actionsOf(order: Pick<OrderRecord, 'order_status'>): OrderAction
  * Until when an unpaid order can still be paid, as the line under its head tells it; '' for an order
  * that is not waiting for its money (the server then sends no time, or the order changed here since).
  */
-export function payDeadlineText(order: Pick<OrderRecord, 'order_status' | 'pay_deadline'>): string {
+export function payDeadlineText(
+  order: Pick<OrderRecord, 'order_status'> & { pay_deadline?: string | null },
+): string {
   const status = Number(order.order_status);
   const unpaid = status === OrderStatus.awaitingMerchant || status === OrderStatus.unpaid;
   const deadline = order.pay_deadline;

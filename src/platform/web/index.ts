@@ -1,3 +1,4 @@
+import { sandboxPayment as sandboxPaymentEndpoint } from '../../../contract/order';
 import { APP_IDENTITY, type Settings } from '@/app/settings';
 import { OUTSIDE_LOGIN_FAILED, type Platform } from '@/platform/types';
 import { webDialogs } from './dialogs';
@@ -58,7 +59,7 @@ export function createWebPlatform(settings: Settings): Platform {
     (await import('./sandbox-payment')).sandboxPayment(
       askSandbox,
       postJson,
-      `${settings.domain}/sandbox/wxpay/pay`,
+      settings.domain + sandboxPaymentEndpoint.pay.path,
     ),
   );
   // One service for the session: it keeps the identity the tester chose for the profile asked next.

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import { address } from '../../../../contract/address';
 import type { AppContext } from '../../core/context';
 import { ApiError, ok } from '../../core/envelope';
 import { requireUser } from '../../core/identity';
-import { type Body, readBody, readId, readText } from '../../core/validate';
+import { route } from '../../core/route';
 import type { Db } from '../../data/database';
 import { lockUser } from '../user/users';
 import type { AddressRow } from './schema';
@@ -11,9 +12,6 @@ import type { AddressRow } from './schema';
 const MAX_ADDRESSES = 20;
 
 export const MSG_ADDRESS_NOT_FOUND = '收货地址不存在';
-
-/** Mainland mobile numbers: 11 digits, the first 1, the second one of 3, 4, 5, 7, 8. */
-const MOBILE = /^1[34578]\d{9}$/;
 
 /** The address record as the client lists it and sends it back: the row without its times. */
 type ShippingAddress = Omit<AddressRow, 'created_at' | 'updated_at'>;
@@ -67,32 +65,6 @@ type AddressFields = Pick<
   AddressRow,
   'user_name' | 'user_phone' | 'province' | 'city' | 'district' | 'address'
 >;
-
-/** The switch sends 1 or 0; older screens send texts or booleans. Absent is undefined. */
-function readFlag(body: Body, field: string): 0 | 1 | undefined {
-  const value = body[field];
-  if (value === undefined || value === null || value === '') return undefined;
-  if (value === 1 || value === '1' || value === true) return 1;
-  if (value === 0 || value === '0' || value === false) return 0;
-  throw new ApiError(400, '默认地址设置不正确');
-}
-
-/** The fields of a saved address, checked as the editor checks them, in the same order and words. */
-function readAddressFields(body: Body): AddressFields {
-  // A courier cannot deliver to a name of blanks, so the server trims before it checks.
-  const userName = readText(body, 'user_name', { label: '收货人姓名', max: 30 });
-  if (!userName) throw new ApiError(400, '请填写收货人姓名');
-  const phone = body.user_phone;
-  const userPhone = typeof phone === 'number' ? String(phone) : typeof phone === 'string' ? phone.trim() : '';
-  if (!MOBILE.test(userPhone)) throw new ApiError(400, '请输入正确的手机号码');
-  const province = readText(body, 'province', { label: '省份', max: 20 });
-  const city = readText(body, 'city', { label: '城市', max: 30 });
-  const district = readText(body, 'district', { label: '区县', max: 30 });
-  if (!province || !city || !district) throw new ApiError(400, '请选择所在位置');
-  const address = readText(body, 'address', { label: '详细地址', max: 100 });
-  if (!address) throw new ApiError(400, '请填写详细地址');
-  return { user_name: userName, user_phone: userPhone, province, city, district, address };
-}
 
 /**
  * Saves a new address (id absent) or changes one of the user's own; answers its id. Making one the
@@ -149,19 +121,17 @@ function saveAddress(
 export function addressRoutes(api: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
-  api.post('/user/getAddress', async (request) => {
+  route(api, address.list, async (_fields, request) => {
     const userId = await requireUser(request);
     return ok((await addressesOf(db, userId)).map(shippingAddress));
   });
 
   /** `id` 0 or absent adds an address; any other id changes that address, if it is the user's. */
-  api.post('/user/updateAddress', async (request) => {
+  route(api, address.save, async ({ id, is_default, ...fields }, request) => {
     const userId = await requireUser(request);
-    const body = readBody(request);
-    const id = readId(body, 'id', { label: '收货地址' });
-    const fields = readAddressFields(body);
-    const isDefault = readFlag(body, 'is_default');
-    const savedId = await saveAddress(db, userId, id, fields, isDefault, ctx.now());
+    const { user_name, user_phone, province, city, district } = fields;
+    const entered = { user_name, user_phone, province, city, district, address: fields.address };
+    const savedId = await saveAddress(db, userId, id, entered, is_default, ctx.now());
     const saved = (await addressOf(db, userId, savedId))!;
     return ok(shippingAddress(saved), id === undefined ? '添加成功' : '保存成功');
   });

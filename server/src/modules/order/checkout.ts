@@ -1,13 +1,14 @@
 import { countOrderPlaced } from '../../ops/metrics';
 import type { FastifyInstance } from 'fastify';
+import { order as orderContract } from '../../../../contract/order';
 import type { AppContext } from '../../core/context';
 import { ApiError, ok } from '../../core/envelope';
 import { requireUser } from '../../core/identity';
 import { centsText } from '../../core/money';
-import { readBody, readId, readText } from '../../core/validate';
+import { route } from '../../core/route';
 import { changed, type Db, type Dialect } from '../../data/database';
 import { lockUser } from '../user/users';
-import { cartLine, cartRowsOf, isOrderable, notEnoughStock, parseCartIds } from '../mall/cart-routes';
+import { cartLine, cartRowsOf, isOrderable, notEnoughStock } from '../mall/cart-routes';
 import { spendPointsForOrder } from '../coupon/points';
 import { unusedMallCouponCount, useMallCoupon } from '../coupon/use';
 import { addressOf, defaultAddressOf, MSG_ADDRESS_NOT_FOUND, shippingAddress } from './addresses';
@@ -283,9 +284,8 @@ export function checkoutRoutes(api: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
   /** Prices the selected cart rows for the default address (or the common rate when there is none). */
-  api.post('/order/confirm', async (request) => {
+  route(api, orderContract.confirm, async ({ cartids: ids }, request) => {
     const userId = await requireUser(request);
-    const ids = parseCartIds(readBody(request).cartids);
     const priced = await priceCartRows(db, userId, ids);
     const address = await defaultAddressOf(db, userId);
     const chargeable = chargeableGrams(priced.goodsCents, priced.weightGrams);
@@ -306,13 +306,9 @@ export function checkoutRoutes(api: FastifyInstance, ctx: AppContext): void {
    * Places the order; answers the payment order text in `data` and the payable amount and points
    * beside it. An order of no money answers `paid` 1 and no payment order: it needs no payment step.
    */
-  api.post('/order/submitOrder', async (request) => {
+  route(api, orderContract.submit, async (fields, request) => {
     const userId = await requireUser(request);
-    const body = readBody(request);
-    const cartIds = parseCartIds(body.cartids);
-    const addressId = readId(body, 'address_id', { label: '收货地址', required: true });
-    const remark = readText(body, 'remark', { label: '备注', max: 100 }) ?? '';
-    const couponId = readId(body, 'coupon_id', { label: '优惠券' });
+    const { cartids: cartIds, address_id: addressId, remark, coupon_id: couponId } = fields;
     await expireUnpaidOrders(ctx, userId);
     const now = ctx.now();
     const order = await submitOrder(db, ctx.data.dialect, await paymentKey(ctx), {

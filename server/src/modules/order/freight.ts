@@ -1,16 +1,14 @@
 import type { FastifyInstance } from 'fastify';
+import { order } from '../../../../contract/order';
 import type { AppContext } from '../../core/context';
-import { ApiError, ok } from '../../core/envelope';
+import { ok } from '../../core/envelope';
 import { requireUser } from '../../core/identity';
 import { centsText } from '../../core/money';
-import { type Body, readBody, readText } from '../../core/validate';
+import { route } from '../../core/route';
 import type { Db } from '../../data/database';
 
 /** Orders whose goods come to this much ship free, wherever they go. */
 const FREE_FREIGHT_FROM_CENTS = 9900;
-
-/** Far beyond any parcel; keeps the arithmetic exact. */
-const MAX_WEIGHT_GRAMS = 10_000_000;
 
 interface Rate {
   first_kg_cents: number;
@@ -53,23 +51,10 @@ export async function freightCents(
   return rate.first_kg_cents + rate.extra_kg_cents * (kilograms - 1);
 }
 
-/** The weight as order creation sends it back: whole grams, as a number or numeric text. */
-function readWeight(body: Body): number {
-  const raw = body.goods_weight;
-  const value = typeof raw === 'string' && /^\d{1,9}(\.\d{1,3})?$/.test(raw.trim()) ? Number(raw) : raw;
-  if (value === undefined || value === null || value === '') return 0;
-  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0 || value > MAX_WEIGHT_GRAMS) {
-    throw new ApiError(400, '商品重量格式不正确');
-  }
-  return Math.ceil(value);
-}
-
 export function freightRoutes(api: FastifyInstance, ctx: AppContext): void {
   /** A quote for another address; the order itself is priced again when it is submitted. */
-  api.post('/order/getFreight', async (request) => {
+  route(api, order.freight, async ({ province, goods_weight }, request) => {
     await requireUser(request);
-    const body = readBody(request);
-    const province = readText(body, 'province', { label: '省份', required: true, max: 20 });
-    return ok(centsText(await freightCents(ctx.db, province, readWeight(body))));
+    return ok(centsText(await freightCents(ctx.db, province, goods_weight)));
   });
 }

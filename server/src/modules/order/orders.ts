@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
+import { order as orderContract } from '../../../../contract/order';
 import type { AppContext } from '../../core/context';
 import { ApiError, ok } from '../../core/envelope';
 import { requireUser } from '../../core/identity';
 import { centsText } from '../../core/money';
 import { dateTimeText } from '../../core/time';
-import { readBody, readId, readInt } from '../../core/validate';
-import { onPage, readPage } from '../../core/paging';
+import { onPage } from '../../core/paging';
+import { route } from '../../core/route';
 import { changed, type Db, type Dialect } from '../../data/database';
 import { closeOrder } from './closing';
 import { expireUnpaidOrders } from './expiry';
@@ -14,7 +15,7 @@ import { type OrderLineRow, type OrderRow, OrderStatus, UNPAID_STATUSES } from '
 const MSG_ORDER_NOT_FOUND = '订单不存在';
 
 /** A goods line of an order, as the order pages read it. */
-interface OrderGoodsLine {
+export type OrderGoodsLine = {
   goods_id: number | null;
   goods_thumb_path: string;
   goods_name: string;
@@ -22,10 +23,13 @@ interface OrderGoodsLine {
   goods_price: string;
   /** Points a piece for goods exchanged for points, else 0. */
   goods_points: number;
-}
+};
 
-/** An order as the order list answers it (and the detail page shows it). */
-interface OrderRecord {
+/**
+ * An order as the order list answers it (and the detail page shows it). A type, not an interface,
+ * so it reads as the record of named fields the answer's shape takes.
+ */
+export type OrderRecord = {
   id: number;
   create_time: string;
   order_status: number;
@@ -43,7 +47,7 @@ interface OrderRecord {
   address: string;
   /** Until when an unpaid order can be paid ("YYYY-MM-DD HH:mm:ss"); null once it is not unpaid. */
   pay_deadline: string | null;
-}
+};
 
 function orderRecord(row: OrderRow, lines: OrderLineRow[], payableMs: number): OrderRecord {
   return {
@@ -161,26 +165,23 @@ function receiveOrder(db: Db, userId: number, orderId: number, now: number): Pro
 export function orderRoutes(api: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
-  api.post('/order/getOrderList', async (request) => {
+  route(api, orderContract.list, async ({ order_status, page }, request) => {
     const userId = await requireUser(request);
-    const body = readBody(request);
-    const filter = readInt(body, 'order_status', { label: '订单状态', min: 0, max: 99 }) ?? 0;
+    const filter = order_status ?? 0;
     // The user's own overdue orders close before the list shows them, whenever the sweep last ran.
     await expireUnpaidOrders(ctx, userId);
-    return ok(await ordersOf(db, userId, filter, readPage(body), ctx.orderPayableMs));
+    return ok(await ordersOf(db, userId, filter, page, ctx.orderPayableMs));
   });
 
-  api.post('/order/cancelOrder', async (request) => {
+  route(api, orderContract.cancel, async ({ order_id: orderId }, request) => {
     const userId = await requireUser(request);
-    const orderId = readId(readBody(request), 'order_id', { label: '订单', required: true });
     await cancelOrder(db, ctx.data.dialect, userId, orderId, ctx.now());
     return ok(null, '订单已取消');
   });
 
   /** Only a closed order can be deleted; it stays in the books but is no longer listed. */
-  api.post('/order/deleteOrder', async (request) => {
+  route(api, orderContract.remove, async ({ order_id: orderId }, request) => {
     const userId = await requireUser(request);
-    const orderId = readId(readBody(request), 'order_id', { label: '订单', required: true });
     const order = await orderOf(db, userId, orderId);
     if (order.status !== OrderStatus.closed) throw new ApiError(400, '只能删除已关闭的订单');
     await db
@@ -192,9 +193,8 @@ export function orderRoutes(api: FastifyInstance, ctx: AppContext): void {
     return ok(null, '订单已删除');
   });
 
-  api.post('/order/receiveOrder', async (request) => {
+  route(api, orderContract.receive, async ({ order_id: orderId }, request) => {
     const userId = await requireUser(request);
-    const orderId = readId(readBody(request), 'order_id', { label: '订单', required: true });
     await receiveOrder(db, userId, orderId, ctx.now());
     return ok(null, '已确认收货');
   });

@@ -1,10 +1,11 @@
 import { metrics } from '../../ops/metrics';
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { sandboxPayment } from '../../../../contract/order';
 import type { AppContext } from '../../core/context';
 import { ApiError, ok } from '../../core/envelope';
 import { centsText } from '../../core/money';
-import { readBody } from '../../core/validate';
+import { route } from '../../core/route';
 import { changed, isUniqueViolation, type Db } from '../../data/database';
 import { addLineQuantities } from './stock';
 import { expireUnpaidOrders } from './expiry';
@@ -13,8 +14,8 @@ import { OrderStatus, UNPAID_STATUSES } from './schema';
 /*
  * WeChat Pay as the reference server plays it. Submitting an order prepares a payment and answers
  * the payment order text the phone hands to the provider. In demo mode the server also plays the
- * provider's server: /sandbox/wxpay/pay is the provider telling the shop that the text was paid.
- * The text is signed with a key only this server holds, so a made-up text pays nothing.
+ * provider's server: `sandboxPaymentRoutes` is the provider telling the shop that the text was
+ * paid. The text is signed with a key only this server holds, so a made-up text pays nothing.
  */
 
 const SANDBOX_APPID = 'sandbox';
@@ -222,8 +223,8 @@ function confirmOnce(db: Db, order: PaymentOrder, now: number, overdueFrom: numb
 export function sandboxPaymentRoutes(api: FastifyInstance, ctx: AppContext): void {
   if (ctx.mode !== 'demo') return;
   // No session: the provider's server has none. The signature is what proves the text is ours.
-  api.post('/sandbox/wxpay/pay', async (request) => {
-    const order = readPaymentOrder(await paymentKey(ctx), readBody(request).order_info);
+  route(api, sandboxPayment.pay, async ({ order_info }) => {
+    const order = readPaymentOrder(await paymentKey(ctx), order_info);
     // Orders past their time are closed first, giving their stock back; the confirmation itself
     // refuses one that no close has reached yet.
     await expireUnpaidOrders(ctx);
