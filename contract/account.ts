@@ -202,7 +202,8 @@ export const account = {
    */
   updateInfo: endpoint('/user/updateInfo', {
     request: fields({ id: id('用户编号'), nickname: profileNickname, head_img_path: profileAvatar }),
-    answer: userRecord,
+    /** The changed record; the app keeps the one it sent. */
+    answer: anything,
   }),
   support: endpoint('/user/serve', { answer: supportContact }),
   /** Ends the server's session. */

@@ -1,3 +1,4 @@
+import { ID_NUMBER_LENGTH } from '../../../contract/real-name';
 import { accountApi } from '@/api/account';
 import { LOADING_TEXT } from '@/api/client';
 import { pickAndUpload, UPLOAD_ENDPOINTS } from '@/api/upload';
@@ -26,7 +27,7 @@ export type AuthScreen = 'form' | 'approved' | 'applying' | 'failed';
 export type IdSide = 'front' | 'back';
 
 export const UPLOAD_FAILED_TEXT = '图片上传失败，请重试';
-export const ID_NUMBER_LENGTH = 18;
+export { ID_NUMBER_LENGTH };
 const ID_PHOTO_PREFIX = '/id-card/';
 
 const SIDE_FIELD = { front: 'idNumberFrontImg', back: 'idNumberBackImg' } as const;

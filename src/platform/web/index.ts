@@ -1,3 +1,4 @@
+import { account } from '../../../contract/account';
 import { APP_IDENTITY, type Settings } from '@/app/settings';
 import { OUTSIDE_LOGIN_FAILED, type Platform } from '@/platform/types';
 import { webDialogs } from './dialogs';
@@ -66,7 +67,7 @@ export function createWebPlatform(settings: Settings): Platform {
     (await import('./sandbox-login')).sandboxLogin(
       askSandbox,
       postJson,
-      `${settings.domain}/sandbox/weixin/authorize`,
+      settings.domain + account.sandboxAuthorize.path,
     ),
   );
   return {
