@@ -3,7 +3,7 @@
  * authentication, the profile, logout and the customer service contact.
  */
 import * as v from 'valibot';
-import { anything, idValue, maybe, maybeNumeric, maybeText, record, recordOrNull } from './answers';
+import { anything, idValue, maybe, maybeNumeric, maybeText, numeric, record, recordOrNull } from './answers';
 import { endpoint, fields } from './endpoint';
 import { field, id, int, readTextValue, refuse, rule, text } from './fields';
 import { ACCOUNT_PHONE_LENGTH, ACCOUNT_PHONE_PATTERN } from './phone';
@@ -105,7 +105,8 @@ export const approvedAuth = record({
 
 /** How the real-name review stands. */
 export const authReviewAnswer = record({
-  auth_status: maybeNumeric,
+  /** Which screen the real-name page shows. */
+  auth_status: numeric,
   /** Set once the staff passed the data. */
   user_apply_auth: recordOrNull(approvedAuth),
   /** When the pending submission came, in ms since the epoch. */
