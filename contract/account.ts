@@ -9,14 +9,14 @@ import { field, id, int, readTextValue, refuse, rule, text } from './fields';
 import { ACCOUNT_PHONE_LENGTH, ACCOUNT_PHONE_PATTERN } from './phone';
 import { ID_NUMBER_PATTERN } from './real-name';
 
-export const MSG_PHONE_FORMAT = '手机号格式错误';
+const MSG_PHONE_FORMAT = '手机号格式错误';
 
 /** A password's length, counted in characters. */
 export const PASSWORD_MIN = 6;
-export const PASSWORD_MAX = 50;
+const PASSWORD_MAX = 50;
 export const MSG_PASSWORD_LENGTH = `密码长度应为${PASSWORD_MIN}-${PASSWORD_MAX}位`;
 
-export const NICKNAME_MAX = 20;
+const NICKNAME_MAX = 20;
 
 /** What the real-name form is refused with, field by field. */
 export const MSG_REAL_NAME = {

@@ -6,8 +6,6 @@
 /** Values of `auth_status`. */
 export const AuthStatus = { none: 0, reviewing: 10, rejected: 11, passed: 20 } as const;
 
-export type AuthStatusValue = (typeof AuthStatus)[keyof typeof AuthStatus];
-
 /** A status as stored or sent: a number, numeric text, or none for a member who never submitted. */
 function statusOf(status: unknown): number {
   return Number(status ?? AuthStatus.none);

@@ -6,7 +6,7 @@ import { call, type ApiResponse } from './client';
 import { succeeded } from './decode';
 import type { UserInfo } from '@/store/session';
 
-export type { ApprovedAuth, UserRecord } from '../../contract/account';
+export type { ApprovedAuth } from '../../contract/account';
 export type { VersionOffer } from '../../contract/version';
 
 /** How the real-name review stands. */

@@ -9,7 +9,6 @@ import { findUserById, publicUser } from '../user/users';
 import { checkOwnPictures } from '../pictures';
 import { sessionUser } from './fields';
 
-export { NICKNAME_MAX } from '../../../../contract/account';
 export const SUPPORT_IMAGE = 'service/support.png';
 export const DEFAULT_SUPPORT_PHONE = '0851-88886666';
 const MSG_NO_AVATAR = '头像图片不存在，请重新上传';
