@@ -27,7 +27,6 @@ export type AuthScreen = 'form' | 'approved' | 'applying' | 'failed';
 export type IdSide = 'front' | 'back';
 
 export const UPLOAD_FAILED_TEXT = '图片上传失败，请重试';
-export { ID_NUMBER_LENGTH };
 const ID_PHOTO_PREFIX = '/id-card/';
 
 const SIDE_FIELD = { front: 'idNumberFrontImg', back: 'idNumberBackImg' } as const;
