@@ -1,43 +1,34 @@
 /** Accounts: login, registration and password reset, WeChat, real-name review, profile, support. */
-import { endpoint } from './client';
-import { recordOf, recordOrNull, succeeded } from './decode';
-import type { Id } from '@/lib/records';
+import { account, type AuthReviewAnswer, type UserRecord } from '../../contract/account';
+import type { FieldsOf } from '../../contract/endpoint';
+import { version } from '../../contract/version';
+import { call, type ApiResponse } from './client';
+import { succeeded } from './decode';
 import type { UserInfo } from '@/store/session';
 
-/** The approved submission, as the review status reads it back. */
-export interface ApprovedAuth {
-  real_name?: string;
-  id_number?: string;
-  id_front_thumb_path?: string;
-  id_back_thumb_path?: string;
-}
+export type { ApprovedAuth } from '../../contract/account';
+export type { VersionOffer } from '../../contract/version';
 
 /** How the real-name review stands. */
 export interface AuthReview {
   /** As a number; NaN when the server sent none. */
   auth_status: number;
   /** The approved data; its ID number comes masked. */
-  user_apply_auth: ApprovedAuth;
+  user_apply_auth: NonNullable<AuthReviewAnswer['user_apply_auth']> | Record<string, never>;
   /** When the pending submission came, in ms since the epoch; null when the server did not say. */
   submitted_at: number | null;
   /** Why the staff refused the last submission; '' when they gave no reason. */
   reject_reason: string;
 }
 
-function decodeAuthReview(data: unknown): AuthReview {
-  const record = recordOf<{
-    auth_status: unknown;
-    user_apply_auth: unknown;
-    submitted_at: unknown;
-    reject_reason: unknown;
-  }>(data);
-  const submittedAt = Number(record.submitted_at);
+function finishAuthReview(data: AuthReviewAnswer): AuthReview {
+  const submittedAt = Number(data.submitted_at);
   return {
-    auth_status: Number(record.auth_status),
-    user_apply_auth: recordOf<ApprovedAuth>(record.user_apply_auth),
+    auth_status: Number(data.auth_status),
+    user_apply_auth: data.user_apply_auth ?? {},
     submitted_at:
-      record.submitted_at != null && Number.isFinite(submittedAt) && submittedAt > 0 ? submittedAt : null,
-    reject_reason: typeof record.reject_reason === 'string' ? record.reject_reason.trim() : '',
+      data.submitted_at !== undefined && Number.isFinite(submittedAt) && submittedAt > 0 ? submittedAt : null,
+    reject_reason: data.reject_reason?.trim() ?? '',
   };
 }
 
@@ -47,71 +38,36 @@ export interface SupportContact {
   phone: string;
 }
 
-function decodeSupport(data: unknown): SupportContact {
-  const record = recordOf<{ serve_image: unknown; phone: unknown }>(data);
-  return {
-    serve_image: typeof record.serve_image === 'string' ? record.serve_image : '',
-    phone: record.phone === undefined || record.phone === null ? '' : String(record.phone),
-  };
-}
-
-/** A newer version on offer. */
-export interface VersionOffer {
-  install_type?: number | string;
-  apk_url?: string;
-  update_type?: number | string;
-}
-
-/** The user record a login or binding answers with. */
-const userRecord = (data: unknown): UserInfo => recordOf<UserInfo>(data);
-
-type ForUser = { user_id: Id | undefined };
-
-/** The WeChat authorisation and profile that WeChat login sends. */
-export type WeixinProfileFields = {
-  openid: string;
-  access_token: string;
-  unionid: string;
-  nickname: string;
-  sex: number | string;
-  province: string;
-  city: string;
-  country: string;
-  headimgurl: string;
-};
+/** The user record as the session keeps it. */
+const asUserInfo = (user: UserRecord): UserInfo => user;
 
 /** What registration and the password reset send. */
-export type SmsFormFields = { phone: string; password: string; surepwd: string; sms_code: string };
+export type SmsFormFields = FieldsOf<typeof account.register>;
 
 export const accountApi = {
-  login: endpoint<UserInfo, { phone: string; password: string }>('/user/login', userRecord),
+  login: call(account.login, asUserInfo),
   /** Code 202: the WeChat identity has no account yet and must be bound to one. */
-  weixinLogin: endpoint<UserInfo, WeixinProfileFields>('/weixin/login', userRecord),
-  bindWeixin: endpoint<UserInfo, { phone: string; password: string; openid: Id; access_token: string }>(
-    '/weixin/mix',
-    userRecord,
-  ),
-  sendSmsCode: endpoint<true, { phone: string }>('/user/sendSmsCode', succeeded),
-  register: endpoint<true, SmsFormFields>('/user/register', succeeded),
-  resetPassword: endpoint<true, SmsFormFields>('/user/editpwd', succeeded),
-  authReview: endpoint<AuthReview, ForUser>('/user/getAuthInfo', decodeAuthReview),
+  weixinLogin: call(account.weixinLogin, asUserInfo),
+  bindWeixin: call(account.bindWeixin, asUserInfo),
+  sendSmsCode: call(account.sendSmsCode, succeeded),
+  register: call(account.register, succeeded),
+  resetPassword: call(account.resetPassword, succeeded),
+  authReview: call(account.authReview, finishAuthReview),
   /** Answers with the user's record, now under review, and a message to show. */
-  submitAuth: endpoint<
-    { user: UserInfo | null; msg: string },
-    ForUser & {
-      real_name: string;
-      id_number: string;
-      id_number_front_path: string;
-      id_number_back_path: string;
-    }
-  >('/user/authInfo', (data, answer) => ({ user: recordOrNull<UserInfo>(data), msg: answer.msg })),
+  submitAuth: call(account.submitAuth, (user, answer: ApiResponse) => ({
+    user: user && asUserInfo(user),
+    msg: answer.msg,
+  })),
   /** The user's current record; null when the server sent none. */
-  userInfo: endpoint<UserInfo | null, ForUser>('/user/getUserInfo', recordOrNull),
+  userInfo: call(account.userInfo, (user) => user && asUserInfo(user)),
   /** The whole record goes back. */
-  updateInfo: endpoint<true, UserInfo>('/user/updateInfo', succeeded),
-  support: endpoint<SupportContact>('/user/serve', decodeSupport),
+  updateInfo: call(account.updateInfo, succeeded),
+  support: call(account.support, (data): SupportContact => ({
+    serve_image: data.serve_image ?? '',
+    phone: String(data.phone ?? ''),
+  })),
   /** Ends the server's session. */
-  logout: endpoint<true, ForUser>('/user/logout', succeeded),
+  logout: call(account.logout, succeeded),
   /** Code 200 means a newer version exists; any other code that none does. */
-  versionCheck: endpoint<VersionOffer, { version: string }>('/version/check', recordOf),
+  versionCheck: call(version.check),
 };

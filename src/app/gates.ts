@@ -1,3 +1,4 @@
+import { AuthStatus, needsRealName } from '../../contract/real-name';
 import { accountApi } from '@/api/account';
 import { target } from '@/app/targets';
 import type { ApiHelper } from '@/api/client';
@@ -8,13 +9,7 @@ import type { SessionStore, UserInfo } from '@/store/session';
 export const LOGIN_ROUTE = target('pages/public/login');
 export const AUTH_ROUTE = target('pages/public/auth');
 
-/** Values of `auth_status`. */
-export const AuthStatus = {
-  none: 0,
-  reviewing: 10,
-  rejected: 11,
-  passed: 20,
-} as const;
+export { AuthStatus };
 
 export const REVIEWING_TEXT = '您提交的认证信息正在人工审核中，请稍后再试';
 
@@ -44,8 +39,7 @@ export function requireLogin(
 }
 
 function needsAuthentication(user: UserInfo): boolean {
-  const status = Number(user.auth_status ?? 0);
-  return status === AuthStatus.none || status === AuthStatus.rejected;
+  return needsRealName(user.auth_status);
 }
 
 /**

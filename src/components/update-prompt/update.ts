@@ -1,5 +1,5 @@
 import { accountApi } from '@/api/account';
-import type { ApiHelper } from '@/api/client';
+import { AnswerShapeError, DATA_ABNORMAL_TEXT, type ApiHelper } from '@/api/client';
 import type { Platform } from '@/platform/types';
 
 const UPDATE_TITLE = '发现新的版本，请点击升级';
@@ -45,7 +45,16 @@ export async function updateApp(
     { version },
     (answer) => {
       if (answer.code === 200) {
-        const data = check.decode(answer.data, answer);
+        let data: ReturnType<typeof check.decode>;
+        try {
+          data = check.decode(answer.data, answer);
+        } catch (error) {
+          if (!(error instanceof AnswerShapeError)) throw error;
+          // An offer that cannot be read is no offer; only the settings page, asked, says so.
+          platform.log(error.message);
+          if (caller === 'settings') api.msg(DATA_ABNORMAL_TEXT);
+          return;
+        }
         Object.assign(state, {
           update_type: data.install_type ?? 0,
           update_url: data.apk_url ?? '',

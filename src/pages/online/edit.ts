@@ -1,7 +1,8 @@
 import { LOADING_TEXT } from '@/api/client';
 import { onlineApi } from '@/api/online';
 import { UPLOAD_ENDPOINTS } from '@/api/upload';
-import { AUTH_ROUTE, AuthStatus } from '@/app/gates';
+import { mayPublish } from '../../../contract/real-name';
+import { AUTH_ROUTE } from '@/app/gates';
 import { PageModel, type Query } from '@/app/page';
 import { PictureSet } from '@/components/picture-upload/picture-set';
 
@@ -42,8 +43,7 @@ export default class PostEditPage extends PageModel<PostEditState> {
 
   /** Not submitted or refused: asks first, then the authentication page in this one's place, or back. */
   private async askForAuthentication(): Promise<void> {
-    const status = Number(this.userInfo.auth_status ?? 0);
-    if (status !== AuthStatus.none && status !== AuthStatus.rejected) return;
+    if (mayPublish(this.userInfo.auth_status)) return;
     const go = await this.platform.dialogs.confirm({
       title: NOT_AUTHENTICATED_TITLE,
       content: GO_AUTHENTICATE_TEXT,

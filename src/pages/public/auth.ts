@@ -1,3 +1,4 @@
+import { ID_NUMBER_LENGTH } from '../../../contract/real-name';
 import { accountApi } from '@/api/account';
 import { LOADING_TEXT } from '@/api/client';
 import { pickAndUpload, UPLOAD_ENDPOINTS, UPLOAD_FAILED_TEXT } from '@/api/upload';
@@ -25,7 +26,6 @@ export interface AuthState {
 type AuthScreen = 'form' | 'approved' | 'applying' | 'failed';
 export type IdSide = 'front' | 'back';
 
-const ID_NUMBER_LENGTH = 18;
 const ID_PHOTO_PREFIX = '/id-card/';
 
 const SIDE_FIELD = { front: 'idNumberFrontImg', back: 'idNumberBackImg' } as const;

@@ -1,9 +1,9 @@
 import { dynamicApi, type DynamicRecord } from '@/api/dynamic';
-import { AuthStatus } from '@/app/gates';
 import { PageModel } from '@/app/page';
 import type { HandBackReceivers } from '@/app/hand-back';
 import { target } from '@/app/targets';
 import { isDialable, maskPhone } from '../../../contract/phone';
+import { realNamePassed } from '../../../contract/real-name';
 import { RowDeletes } from '@/lib/row-deletes';
 import { sameId } from '@/lib/records';
 
@@ -47,7 +47,7 @@ export default class DynamicListPage extends PageModel<Record<string, never>> {
 
   /** Only an authenticated viewer sees numbers in full. */
   get canCall(): boolean {
-    return this.hasLogin && Number(this.userInfo.auth_status) === AuthStatus.passed;
+    return this.hasLogin && realNamePassed(this.userInfo.auth_status);
   }
 
   /**

@@ -1,4 +1,5 @@
 import { sandboxPayment as sandboxPaymentEndpoint } from '../../../contract/order';
+import { account } from '../../../contract/account';
 import { APP_IDENTITY, type Settings } from '@/app/settings';
 import { OUTSIDE_LOGIN_FAILED, type Platform } from '@/platform/types';
 import { webDialogs } from './dialogs';
@@ -67,7 +68,7 @@ export function createWebPlatform(settings: Settings): Platform {
     (await import('./sandbox-login')).sandboxLogin(
       askSandbox,
       postJson,
-      `${settings.domain}/sandbox/weixin/authorize`,
+      settings.domain + account.sandboxAuthorize.path,
     ),
   );
   return {

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import { account, MSG_REAL_NAME } from '../../../../contract/account';
 import type { AppContext } from '../../core/context';
 import { ApiError, ok } from '../../core/envelope';
 import { checkOwnPictures } from '../pictures';
-import { readBody, readText } from '../../core/validate';
+import { route } from '../../core/route';
 import type { Generated } from 'kysely';
 import { changed, type Db } from '../../data/database';
 import type { Migration } from '../../data/migrate';
@@ -55,17 +56,9 @@ export function maskIdNumber(idNumber: string): string {
   return `${idNumber.slice(0, 4)}${'*'.repeat(idNumber.length - 8)}${idNumber.slice(-4)}`;
 }
 
-/** 17 digits and a check character, which is a digit or X. */
-const ID_NUMBER = /^\d{17}[\dX]$/;
-/** Letters of any script with the separating dot of transcribed names and blanks; no digits or signs. */
-const REAL_NAME = /^[\p{L}\p{M}·・. ]+$/u;
-
 export const MSG_AUTH = {
+  ...MSG_REAL_NAME,
   reviewing: '您的认证信息正在人工审核中，请耐心等待',
-  idNumber: '身份证号格式错误',
-  realName: '姓名格式不正确',
-  front: '请上传身份证正面图片',
-  back: '请上传身份证反面图片',
   samePicture: '身份证正反面不能是同一张图片',
 } as const;
 
@@ -212,30 +205,20 @@ async function reviewDetails(db: Db, user: NonNullable<Awaited<ReturnType<typeof
 }
 
 export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
-  api.post('/user/getAuthInfo', async (request) => {
+  route(api, account.authReview, async (_fields, request) => {
     const user = await sessionUser(request, ctx);
     return ok({ auth_status: user.auth_status, ...(await reviewDetails(ctx.db, user)) });
   });
 
-  api.post('/user/authInfo', async (request) => {
+  route(api, account.submitAuth, async (fields, request) => {
     const user = await sessionUser(request, ctx);
     if (user.auth_status === AuthStatus.reviewing) throw new ApiError(409, MSG_AUTH.reviewing);
-    const body = readBody(request);
-    const realName = readText(body, 'real_name', { label: '真实姓名', required: true, max: 30 });
-    if (!REAL_NAME.test(realName)) throw new ApiError(400, MSG_AUTH.realName);
-    const idNumber = readText(body, 'id_number', {
-      label: '身份证号',
-      required: true,
-      max: 20,
-    }).toUpperCase();
-    if (!ID_NUMBER.test(idNumber)) throw new ApiError(400, MSG_AUTH.idNumber);
-    const front = readText(body, 'id_number_front_path', { label: '身份证正面图片', max: 200 });
+    const { real_name: realName, id_number: idNumber } = fields;
+    const front = fields.id_number_front_path;
+    const back = fields.id_number_back_path;
     // A resubmission may keep the photos the record holds (the demo data's were stored without an upload).
     const held = [user.id_front_img, user.id_back_img];
-    if (!front) throw new ApiError(400, MSG_AUTH.front);
     await checkOwnPictures(ctx, user.id, [front], { target: ID_PHOTO_UPLOAD, held, msg: MSG_AUTH.front });
-    const back = readText(body, 'id_number_back_path', { label: '身份证反面图片', max: 200 });
-    if (!back) throw new ApiError(400, MSG_AUTH.back);
     await checkOwnPictures(ctx, user.id, [back], { target: ID_PHOTO_UPLOAD, held, msg: MSG_AUTH.back });
     if (front === back) throw new ApiError(400, MSG_AUTH.samePicture);
     await submitAuth(ctx.db, user.id, { real_name: realName, id_number: idNumber, front, back }, ctx.now());

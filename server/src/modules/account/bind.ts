@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
+import { account } from '../../../../contract/account';
 import type { AppContext } from '../../core/context';
 import { ApiError, ok } from '../../core/envelope';
 import { openSession } from '../../core/sessions';
-import { readBody, readText } from '../../core/validate';
+import { route } from '../../core/route';
 import { isUniqueViolation } from '../../data/database';
 import { userByPasswordLimited } from '../user/throttle';
 import { findUserById, findUserByOpenid, lockUser, publicUser, type UserRow } from '../user/users';
-import { readProvenOpenid } from '../user/wechat';
-import { readPassword, readPhone } from './fields';
+import { proveOpenid } from '../user/wechat';
 
 const MSG_ACCOUNT_TAKEN = '该账号已绑定其他微信';
 const MSG_WECHAT_TAKEN = '该微信已绑定其他账号';
@@ -34,16 +34,14 @@ function profileUpdates(user: UserRow, profile: WechatProfile): ProfileChanges {
 }
 
 export function bindRoutes(api: FastifyInstance, ctx: AppContext): void {
-  api.post('/weixin/mix', async (request, reply) => {
-    const body = readBody(request);
-    const phone = readPhone(body);
-    const password = readPassword(body, 'password', '密码');
+  route(api, account.bindWeixin, async (fields, request, reply) => {
+    const { phone, password } = fields;
     // Only an identity its holder proved: nobody attaches someone else's WeChat to their account.
-    const openid = await readProvenOpenid(ctx, body);
+    const openid = await proveOpenid(ctx, fields.openid, fields.access_token);
     const profile: WechatProfile = {
-      unionid: readText(body, 'unionid', { label: 'unionid', max: 64 }),
-      nickname: readText(body, 'nickname', { label: '昵称', max: 20 }),
-      headimgurl: readText(body, 'headimgurl', { label: '头像地址', max: 512 }),
+      unionid: fields.unionid,
+      nickname: fields.nickname,
+      headimgurl: fields.headimgurl,
     };
     // The login's check and words: binding must not tell an unknown phone from a wrong password either.
     const user = await userByPasswordLimited(ctx, request, phone, password);

@@ -1,14 +1,14 @@
 import type { FastifyInstance } from 'fastify';
+import { account } from '../../../../contract/account';
 import type { AppContext } from '../../core/context';
-import { ApiError, ok } from '../../core/envelope';
+import { ok } from '../../core/envelope';
 import { checkNamedId } from '../../core/identity';
 import { endSession } from '../../core/sessions';
-import { readBody, readText } from '../../core/validate';
+import { route } from '../../core/route';
 import { findUserById, publicUser } from '../user/users';
 import { checkOwnPictures } from '../pictures';
 import { sessionUser } from './fields';
 
-const NICKNAME_MAX = 20;
 export const SUPPORT_IMAGE = 'service/support.png';
 const DEFAULT_SUPPORT_PHONE = '0851-88886666';
 const MSG_NO_AVATAR = '头像图片不存在，请重新上传';
@@ -24,27 +24,22 @@ export function supportPhone(value = process.env.SUPPORT_PHONE): string {
 export function profileRoutes(api: FastifyInstance, ctx: AppContext): void {
   const serve = { serve_image: `/${SUPPORT_IMAGE}`, phone: supportPhone() };
 
-  api.post('/user/getUserInfo', async (request) => ok(publicUser(await sessionUser(request, ctx))));
+  route(api, account.userInfo, async (_fields, request) => ok(publicUser(await sessionUser(request, ctx))));
 
   /**
    * The client sends back its whole record; of it only the nickname and the avatar are the user's
    * to change. Status, points, roles and ids are the server's and are ignored, not trusted.
    */
-  api.post('/user/updateInfo', async (request) => {
+  route(api, account.updateInfo, async (fields, request) => {
     const user = await sessionUser(request, ctx);
-    const body = readBody(request);
     // The guard checks user_id and its kin; the record names its owner by `id`.
-    checkNamedId(body.id, user.id);
+    checkNamedId(fields.id, user.id);
     // A member without a nickname is shown by phone number, so an empty one is allowed; a record
     // without the field keeps the name it has.
-    const nickname =
-      typeof body.nickname === 'string' && body.nickname.trim() === ''
-        ? ''
-        : (readText(body, 'nickname', { label: '昵称', max: NICKNAME_MAX }) ?? user.nickname ?? '');
+    const nickname = fields.nickname ?? user.nickname ?? '';
     let headImg = user.head_img_path;
-    if (body.head_img_path !== undefined) {
-      const sent = body.head_img_path;
-      if (typeof sent !== 'string') throw new ApiError(400, '头像格式不正确');
+    const sent = fields.head_img_path;
+    if (sent !== undefined) {
       await checkOwnPictures(ctx, user.id, [sent], { held: [user.head_img_path], msg: MSG_NO_AVATAR });
       headImg = sent;
     }
@@ -58,10 +53,10 @@ export function profileRoutes(api: FastifyInstance, ctx: AppContext): void {
     return ok(publicUser((await findUserById(ctx.db, user.id))!), '修改成功');
   });
 
-  api.post('/user/logout', async (request, reply) => {
+  route(api, account.logout, async (_fields, request, reply) => {
     await endSession(request, reply);
     return ok(null, '已退出登录');
   });
 
-  api.post('/user/serve', async () => ok(serve));
+  route(api, account.support, () => ok(serve));
 }

@@ -1,23 +1,29 @@
 import type { FastifyInstance } from 'fastify';
+import { account } from '../../../../contract/account';
 import type { AppContext } from '../../core/context';
 import { ApiError, ok } from '../../core/envelope';
 import { hashPassword } from '../../core/password';
 import { endUserSessions } from '../../core/sessions';
 import { isUniqueViolation } from '../../data/database';
 import { clearLoginFailures } from '../user/throttle';
-import { readBody, readText, type Body } from '../../core/validate';
+import { route } from '../../core/route';
 import { AuthStatus, findUserByPhone, insertUser } from '../user/users';
-import { readNewPassword, readPhone } from './fields';
+import { checkNewPassword } from './fields';
 import { CodeForOtherUse, SmsCodes, type CodePurpose } from './sms';
 
 const MSG_REGISTERED = '该手机号已注册，请直接登录';
 const MSG_NOT_REGISTERED = '该手机号未注册';
 
 /** The form registration and the password reset share: phone, the SMS code, the new password twice. */
-function readCodeForm(body: Body): { phone: string; code: string; password: string } {
-  const phone = readPhone(body);
-  const code = readText(body, 'sms_code', { label: '验证码', required: true, max: 6 });
-  return { phone, code, password: readNewPassword(body) };
+interface CodeForm {
+  phone: string;
+  sms_code: string;
+  password: string;
+  surepwd: string;
+}
+
+function checkCodeForm(form: CodeForm): { phone: string; code: string; password: string } {
+  return { phone: form.phone, code: form.sms_code, password: checkNewPassword(form.password, form.surepwd) };
 }
 
 /**
@@ -44,16 +50,15 @@ async function consumeCode(
 }
 
 export function registerRoutes(api: FastifyInstance, ctx: AppContext, codes: SmsCodes): void {
-  api.post('/user/sendSmsCode', async (request) => {
-    const phone = readPhone(readBody(request));
+  route(api, account.sendSmsCode, async ({ phone }, request) => {
     // Always the same answer, so the request does not tell whether the phone has an account.
     await codes.send(phone, (await findUserByPhone(ctx.db, phone)) ? 'reset' : 'register', request.ip);
     return ok(null, '验证码已发送');
   });
 
   // Registration does not log in: the client goes back to the login page afterwards.
-  api.post('/user/register', async (request) => {
-    const { phone, code, password } = readCodeForm(readBody(request));
+  route(api, account.register, async (fields) => {
+    const { phone, code, password } = checkCodeForm(fields);
     // The code first: only its owner learns whether the phone has an account.
     await consumeCode(ctx, codes, phone, 'register', code);
     const passwordHash = await hashPassword(password);
@@ -66,8 +71,8 @@ export function registerRoutes(api: FastifyInstance, ctx: AppContext, codes: Sms
     return ok(null, '注册成功');
   });
 
-  api.post('/user/editpwd', async (request, reply) => {
-    const { phone, code, password } = readCodeForm(readBody(request));
+  route(api, account.resetPassword, async (fields, request, reply) => {
+    const { phone, code, password } = checkCodeForm(fields);
     await consumeCode(ctx, codes, phone, 'reset', code);
     // Deleted since its code was sent, the only way a reset code's phone has no account.
     const user = await findUserByPhone(ctx.db, phone);

@@ -2,8 +2,9 @@ import type { Generated, Insertable, Selectable } from 'kysely';
 import type { Db } from '../../data/database';
 import type { Migration } from '../../data/migrate';
 
-/** Values of `auth_status`: real-name authentication. */
-export const AuthStatus = { none: 0, reviewing: 10, rejected: 11, passed: 20 } as const;
+import { AuthStatus } from '../../../../contract/real-name';
+
+export { AuthStatus };
 
 export const userMigrations: Migration[] = [
   {
@@ -69,7 +70,7 @@ declare module '../../data/tables' {
 export type UserRow = Selectable<UsersTable>;
 
 /** The user's record as the client keeps it; no secrets, no WeChat ids, no identity document data. */
-interface PublicUser {
+export type PublicUser = {
   id: number;
   phone: string;
   nickname: string;
@@ -80,7 +81,7 @@ interface PublicUser {
   is_net: number;
   is_shop: number;
   created_at: string;
-}
+};
 
 export function publicUser(row: UserRow): PublicUser {
   return {

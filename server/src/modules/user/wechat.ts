@@ -2,7 +2,8 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../core/context';
 import { ApiError, ok } from '../../core/envelope';
-import { readBody, readText, type Body } from '../../core/validate';
+import { account } from '../../../../contract/account';
+import { route } from '../../core/route';
 
 /**
  * Checks with WeChat that an authorisation token was issued for the openid: the openid alone is a
@@ -65,12 +66,14 @@ function verifierOf(ctx: AppContext): WechatVerifier | null {
 }
 
 /**
- * The openid of the request, proven by its `access_token`; refuses when there is no way to check
+ * The openid, proven by the request's `access_token`; refuses when there is no way to check
  * (production without a verifier) or the token does not prove it.
  */
-export async function readProvenOpenid(ctx: AppContext, body: Body): Promise<string> {
-  const openid = readText(body, 'openid', { label: 'openid', required: true, max: 64 });
-  const token = readText(body, 'access_token', { label: '微信授权', max: 2048 });
+export async function proveOpenid(
+  ctx: AppContext,
+  openid: string,
+  token: string | undefined,
+): Promise<string> {
   const verifier = verifierOf(ctx);
   if (!verifier) throw new ApiError(503, MSG_WECHAT.unavailable);
   if (!token || !(await verifier.verify(openid, token))) throw new ApiError(400, MSG_WECHAT.unproven);
@@ -80,8 +83,7 @@ export async function readProvenOpenid(ctx: AppContext, body: Body): Promise<str
 /** The demo provider's authorisation, for the browser's demo login; registered in demo mode only. */
 export function demoWechatRoutes(api: FastifyInstance, ctx: AppContext): void {
   if (ctx.mode !== 'demo') return;
-  api.post('/sandbox/weixin/authorize', async (request) => {
-    const openid = readText(readBody(request), 'openid', { label: 'openid', required: true, max: 64 });
-    return ok({ openid, access_token: issueDemoToken(openid, ctx.now()) });
-  });
+  route(api, account.sandboxAuthorize, ({ openid }) =>
+    ok({ openid, access_token: issueDemoToken(openid, ctx.now()) }),
+  );
 }

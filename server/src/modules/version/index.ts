@@ -2,9 +2,8 @@ import { readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext, ServerModule, VersionConfig } from '../../core/context';
 import { ApiError, ok } from '../../core/envelope';
-import { readBody, readText } from '../../core/validate';
-
-const DOTTED = /^\d{1,9}(\.\d{1,9}){0,5}$/;
+import { route } from '../../core/route';
+import { version as versionContract, VERSION_PATTERN } from '../../../../contract/version';
 
 /** Compares dotted version numbers part by part: 1.10.0 is newer than 1.9.9; missing parts are 0. */
 function compareVersions(a: string, b: string): number {
@@ -26,7 +25,7 @@ export function loadVersionConfig(value: string | undefined): VersionConfig | nu
   const { version, install_type, apk_url, update_type } = parsed;
   if (
     typeof version !== 'string' ||
-    !DOTTED.test(version) ||
+    !VERSION_PATTERN.test(version) ||
     !Number.isInteger(install_type) ||
     typeof apk_url !== 'string' ||
     !Number.isInteger(update_type)
@@ -39,9 +38,7 @@ export function loadVersionConfig(value: string | undefined): VersionConfig | nu
 }
 
 function routes(api: FastifyInstance, ctx: AppContext): void {
-  api.post('/version/check', async (request) => {
-    const version = readText(readBody(request), 'version', { label: '版本号', required: true, max: 32 });
-    if (!DOTTED.test(version)) throw new ApiError(400, '版本号格式不正确');
+  route(api, versionContract.check, ({ version }) => {
     const latest = ctx.latestVersion;
     if (!latest || compareVersions(latest.version, version) <= 0) {
       throw new ApiError(404, '当前已是最新版本');
