@@ -70,7 +70,8 @@ describe('an account answer of the wrong shape', () => {
     const app = new TestApp().loginAs(USER);
     app.server.on(account.authReview.path, { code: 200, msg: 'ok', data });
     const page = await app.open<AuthPage>('/pages/public/auth');
-    expect(app.platform.toastTexts).toEqual([DATA_ABNORMAL_TEXT]);
+    // The page asks quietly and tells a failed load in place, as for a refusal.
+    expect(app.platform.toastTexts).toEqual([]);
     expect(page.load.status).toBe('failed');
     expect(page.state).toMatchObject({ realName: '', approvedIdNumber: '', idNumberFrontImg: '' });
   });
