@@ -3,6 +3,7 @@ import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescri
 import prettier from 'eslint-config-prettier';
 import { importX } from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import tseslint from 'typescript-eslint';
 
 export default defineConfigWithVueTs(
   { ignores: ['dist/**', 'dist-ssr/**', 'data/**', 'node_modules/**', 'coverage/**'] },
@@ -29,6 +30,12 @@ export default defineConfigWithVueTs(
         }),
       ],
     },
+    rules: { 'import-x/no-cycle': ['error', { includeTypes: true }] },
+  },
+  {
+    // A view imported from a script is read for the cycle check with the parser views use.
+    files: ['**/*.ts'],
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
   },
   {
     // A test mounts small throwaway components beside each other.
