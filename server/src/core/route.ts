@@ -6,6 +6,7 @@ import {
   type Endpoint,
 } from '../../../contract/endpoint';
 import { ApiError, MSG, type ApiResponse } from './envelope';
+import { requireUser } from './identity';
 
 /** The fields of a JSON body, checked by the endpoint's rules; a refusal in the rule's own words. */
 export function checkedBody<E extends Endpoint>(endpoint: E, body: unknown): CheckedFieldsOf<E> {
@@ -39,5 +40,30 @@ export function route<E extends Endpoint>(api: FastifyInstance, endpoint: E, han
     const fields =
       endpoint.kind === 'upload' ? ({} as CheckedFieldsOf<E>) : checkedBody(endpoint, request.body);
     return handler(fields, request, reply);
+  });
+}
+
+export type UserRouteHandler<E extends Endpoint> = (
+  fields: CheckedFieldsOf<E>,
+  userId: number,
+  request: FastifyRequest,
+  reply: FastifyReply,
+) => Promise<ApiResponse<AnswerDataOf<E>>> | ApiResponse<AnswerDataOf<E>>;
+
+/**
+ * Serves `endpoint` for the session's user only. A call without a session is refused as such
+ * before its fields are read: a guest is asked to log in, not told what a field should hold.
+ */
+export function userRoute<E extends Endpoint>(
+  api: FastifyInstance,
+  endpoint: E,
+  handler: UserRouteHandler<E>,
+): void {
+  const config: ContractRouteConfig = { contract: endpoint };
+  api.post(endpoint.path, { config }, async (request, reply) => {
+    const userId = await requireUser(request);
+    const fields =
+      endpoint.kind === 'upload' ? ({} as CheckedFieldsOf<E>) : checkedBody(endpoint, request.body);
+    return handler(fields, userId, request, reply);
   });
 }
