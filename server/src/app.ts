@@ -6,6 +6,7 @@ import fastifyMultipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { AppContext, ServerOptions } from './core/context';
 import { answerFrameworkError, registerErrorHandling } from './core/errors';
+import { requireContracts } from './core/route';
 import { registerSecurityHeaders } from './core/headers';
 import { identityGuard, markGuestAnswer } from './core/identity';
 import { checkModuleOrder } from './core/module-order';
@@ -123,6 +124,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   for (const module of MODULES) module.pages?.(app, ctx);
   await app.register(
     async (api) => {
+      requireContracts(api);
       for (const module of MODULES) module.routes(api, ctx);
     },
     { prefix: '/api' },

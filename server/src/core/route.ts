@@ -67,3 +67,16 @@ export function userRoute<E extends Endpoint>(
     return handler(fields, userId, request, reply);
   });
 }
+
+/**
+ * Stops the server at start when an endpoint of `api` is registered other than through `route` or
+ * `userRoute`: every endpoint's fields are checked by its contract, none by hand. (A picture read
+ * with GET is no endpoint: it takes no fields and answers no envelope.)
+ */
+export function requireContracts(api: FastifyInstance): void {
+  api.addHook('onRoute', (options) => {
+    if (options.method !== 'POST') return;
+    const config = options.config as Partial<ContractRouteConfig> | undefined;
+    if (!config?.contract) throw new Error(`${options.method} ${options.url} is served without its contract`);
+  });
+}
