@@ -3,11 +3,12 @@
  * authentication, the profile, logout and the customer service contact.
  */
 import * as v from 'valibot';
-import { anything, idValue, maybe, maybeNumeric, maybeText, numeric, record, recordOrNull } from './answers';
+import { anything, maybeNumeric, maybeText, numeric, record, recordOrNull } from './answers';
 import { endpoint, fields } from './endpoint';
 import { field, id, int, readTextValue, refuse, rule, text } from './fields';
 import { ACCOUNT_PHONE_LENGTH, ACCOUNT_PHONE_PATTERN } from './phone';
 import { ID_NUMBER_PATTERN } from './real-name';
+import { forUser, userInfo, userRecord } from './user-record';
 
 const MSG_PHONE_FORMAT = '手机号格式错误';
 
@@ -41,7 +42,6 @@ const password = (label: string) =>
   text(label, { required: true, max: PASSWORD_MAX, trim: false, keepInvisible: true });
 
 /** The user the device believes is logged in; the server holds it to the session. */
-const forUser = { user_id: id('用户编号') };
 
 /** A WeChat identity and the authorisation that proves it; whether it does is the server's to ask. */
 const wechatProof = {
@@ -78,21 +78,6 @@ const profileAvatar = field<string | null, string | undefined>((value) => {
   if (value === null || value === undefined) return undefined;
   if (typeof value !== 'string') refuse('头像格式不正确');
   return value;
-});
-
-/** The user's record as the app keeps it; no secrets, no WeChat ids, no identity document data. */
-export const userRecord = record({
-  id: idValue,
-  phone: maybeText,
-  nickname: maybeText,
-  /** A path under the picture address, or WeChat's full address when `weixin` is 1. */
-  head_img_path: maybeText,
-  weixin: maybe(v.number()),
-  auth_status: maybe(v.number()),
-  points: maybe(v.number()),
-  is_net: maybe(v.union([v.number(), v.string(), v.boolean()])),
-  is_shop: maybe(v.union([v.number(), v.string(), v.boolean()])),
-  created_at: maybeText,
 });
 
 /** The approved real-name data as the review status reads it back; its ID number comes masked. */
@@ -196,7 +181,7 @@ export const account = {
     answer: recordOrNull(userRecord),
   }),
   /** The user's current record. */
-  userInfo: endpoint('/user/getUserInfo', { request: fields(forUser), answer: recordOrNull(userRecord) }),
+  userInfo,
   /**
    * The app sends back its whole record; of it only the nickname and the avatar are the user's to
    * change. `id` names its owner.
@@ -209,13 +194,8 @@ export const account = {
   support: endpoint('/user/serve', { answer: supportContact }),
   /** Ends the server's session. */
   logout: endpoint('/user/logout', { request: fields(forUser), answer: anything }),
-  /** The demo provider's WeChat authorisation, which the browser's demo login asks for. */
-  sandboxAuthorize: endpoint('/sandbox/weixin/authorize', {
-    request: fields({ openid: text('openid', { required: true, max: 64 }) }),
-    answer: record({ openid: v.string(), access_token: v.string() }),
-  }),
 };
 
-export type UserRecord = v.InferOutput<typeof userRecord>;
+export type { UserRecord } from './user-record';
 export type ApprovedAuth = v.InferOutput<typeof approvedAuth>;
 export type AuthReviewAnswer = v.InferOutput<typeof authReviewAnswer>;

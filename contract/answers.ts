@@ -30,11 +30,25 @@ export function record<const Entries extends v.ObjectEntries>(entries: Entries) 
   });
 }
 
-/** A list of items; none (absent or null) reads as an empty list, anything else that is no list is wrong. */
+/**
+ * A list of items; none (absent or null) reads as an empty list, anything else that is no list is
+ * wrong. As a record's field, an absent list stays absent: see `listField`.
+ */
 export function list<Item extends v.GenericSchema>(item: Item) {
   return v.pipe(
     v.nullish(v.array(item)),
     v.transform((items) => items ?? []),
+  );
+}
+
+/** A list a record holds, which the pages read as an empty list when the server left it out. */
+export function listField<Item extends v.GenericSchema>(item: Item) {
+  return v.optional(
+    v.pipe(
+      v.nullable(v.array(item)),
+      v.transform((items) => items ?? []),
+    ),
+    null,
   );
 }
 

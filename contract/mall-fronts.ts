@@ -3,22 +3,8 @@
  * home's first request, sent before the app's code has come, carries only this.
  */
 import * as v from 'valibot';
-import { idValue, maybeNumeric, maybeText, record } from './answers';
+import { idValue, listField, maybeNumeric, maybeText, record } from './answers';
 import { endpoint } from './endpoint';
-
-/**
- * A list a record holds: absent or null reads as an empty list (a plain `list` of a record's field
- * left out stays absent), anything else that is no list is wrong.
- */
-export function listField<Item extends v.GenericSchema>(item: Item) {
-  return v.optional(
-    v.pipe(
-      v.nullable(v.array(item)),
-      v.transform((items) => items ?? []),
-    ),
-    null,
-  );
-}
 
 /** A banner slide or an advertisement picture; `jump_url` is a route part after "/pages". */
 export const adRecord = record({ ad_thumb_path: maybeText, jump_url: maybeText });

@@ -1,9 +1,9 @@
 /** The mall: shop fronts, categories, goods, favourites and the cart. */
 import * as v from 'valibot';
-import { anything, idValue, list, maybeNumeric, maybeText, numeric, record } from './answers';
+import { anything, idValue, list, listField, maybeNumeric, maybeText, numeric, record } from './answers';
 import { endpoint, fields } from './endpoint';
 import { field, id, int, page, parseId, readTextValue, refuse, text, type Id } from './fields';
-import { goodsRecord, homeFront, listField, mallFront } from './mall-fronts';
+import { goodsRecord, homeFront, mallFront } from './mall-fronts';
 import { MSG_NOT_POINTS_GOODS } from './points';
 
 export * from './mall-fronts';

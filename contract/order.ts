@@ -166,17 +166,6 @@ export const order = {
   receive: endpoint('/order/receiveOrder', { request: ofOrder, answer: anything }),
 };
 
-/**
- * The demo payment provider's confirmation that a payment order was paid, as its server would send
- * it; the order text is checked against its signature by the route.
- */
-export const sandboxPayment = {
-  pay: endpoint('/sandbox/wxpay/pay', {
-    request: fields({ order_info: field<unknown, unknown>((value) => value) }),
-    answer: anything,
-  }),
-};
-
 export type OrderGoods = v.InferOutput<typeof orderGoods>;
 export type OrderConfirmation = v.InferOutput<typeof orderConfirmation>;
 export type SubmittedOrderTerms = v.InferOutput<typeof submittedOrderTerms>;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { account } from '../../contract/account';
 import { version } from '../../contract/version';
+import { sandbox } from '../../contract/sandbox';
 import { login, MEMBER, post, proven, serverPool } from './helpers';
 
 const servers = serverPool();
@@ -121,7 +122,7 @@ describe('account requests of the wrong shape', () => {
       ] satisfies Case[],
     ],
     [
-      account.sandboxAuthorize.path,
+      sandbox.authorize.path,
       [
         [{ openid: { id: 'o' } }, 'openid格式不正确'],
         [{}, '请输入openid'],

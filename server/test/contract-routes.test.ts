@@ -10,7 +10,8 @@ import { homeFront, mallFront } from '../../contract/mall-fronts';
 import { mall } from '../../contract/mall';
 import { netcar } from '../../contract/netcar';
 import { online } from '../../contract/online';
-import { order, sandboxPayment } from '../../contract/order';
+import { order } from '../../contract/order';
+import { sandbox } from '../../contract/sandbox';
 import { points } from '../../contract/points';
 import { uploads } from '../../contract/upload';
 import { version } from '../../contract/version';
@@ -28,7 +29,7 @@ const SUBSYSTEMS: Record<string, Record<string, Endpoint>> = {
   netcar,
   online,
   order,
-  sandboxPayment,
+  sandbox,
   points,
   uploads,
   version,

@@ -1,13 +1,12 @@
 /** Accounts: login, registration and password reset, WeChat, real-name review, profile, support. */
-import { account, type AuthReviewAnswer, type UserRecord } from '../../contract/account';
+import { account, type AuthReviewAnswer } from '../../contract/account';
 import type { FieldsOf } from '../../contract/endpoint';
-import { version } from '../../contract/version';
 import { call, type ApiResponse } from './client';
 import { succeeded } from './decode';
-import type { UserInfo } from '@/store/session';
+import { asUserInfo, userRecordApi } from './user-record';
 
 export type { ApprovedAuth } from '../../contract/account';
-export type { VersionOffer } from '../../contract/version';
+export type { VersionOffer } from './user-record';
 
 /** How the real-name review stands. */
 export interface AuthReview {
@@ -38,9 +37,6 @@ export interface SupportContact {
   phone: string;
 }
 
-/** The user record as the session keeps it. */
-const asUserInfo = (user: UserRecord): UserInfo => user;
-
 /** What registration and the password reset send. */
 export type SmsFormFields = FieldsOf<typeof account.register>;
 
@@ -58,8 +54,7 @@ export const accountApi = {
     user: user && asUserInfo(user),
     msg: answer.msg,
   })),
-  /** The user's current record; null when the server sent none. */
-  userInfo: call(account.userInfo, (user) => user && asUserInfo(user)),
+  userInfo: userRecordApi.userInfo,
   /** The whole record goes back. */
   updateInfo: call(account.updateInfo, succeeded),
   support: call(account.support, (data): SupportContact => ({
@@ -68,6 +63,5 @@ export const accountApi = {
   })),
   /** Ends the server's session. */
   logout: call(account.logout, succeeded),
-  /** Code 200 means a newer version exists; any other code that none does. */
-  versionCheck: call(version.check),
+  versionCheck: userRecordApi.versionCheck,
 };

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { createApiHelper, postRequest } from '@/api/client';
 import { withEarlyRequest } from '@/api/early';
-import { mallApi } from '@/api/mall';
+import { shopFrontApi } from '@/api/shop-front';
 import { DEFAULT_SETTINGS } from '@/app/settings';
 import { flush } from '@/app/testing';
 import { FakePlatform } from '@/platform/test/fake-platform';
 import { NO_ANSWER, type Reply } from '@/platform/test/fake-server';
 
-const HOME = mallApi.homeFront;
+const HOME = shopFrontApi.home;
 
 function earlyHome() {
   const fake = new FakePlatform();
@@ -35,9 +35,9 @@ describe('a request sent before its page has loaded', () => {
 
   it('lets other requests go out as usual meanwhile', async () => {
     const { fake, api } = earlyHome();
-    fake.server.on(mallApi.mallFront.path, { code: 200, data: {} });
-    await api.request(mallApi.mallFront, {});
-    expect(fake.server.sent(mallApi.mallFront.path)).toHaveLength(1);
+    fake.server.on(shopFrontApi.mall.path, { code: 200, data: {} });
+    await api.request(shopFrontApi.mall, {});
+    expect(fake.server.sent(shopFrontApi.mall.path)).toHaveLength(1);
     expect(fake.server.held.map((held) => held.request.path)).toEqual([HOME.path]);
   });
 

@@ -1,5 +1,5 @@
 /** The mall: shop fronts, categories, goods, favourites and the cart. */
-import { mall, type ShopFrontData } from '../../contract/mall';
+import { mall } from '../../contract/mall';
 import { call } from './client';
 import { succeeded, successMessage } from './decode';
 
@@ -13,24 +13,9 @@ export type {
   GoodsRow,
   HeadlineRecord,
   NavRecord,
-  ShopFrontData,
 } from '../../contract/mall';
 
-export type ShopFrontList = keyof ShopFrontData;
-/** The lists both shop fronts show. */
-export const SHOP_FRONT_LISTS: readonly ShopFrontList[] = [
-  'banner',
-  'navs',
-  'ad',
-  'ad2',
-  'goods',
-  'is_hot',
-  'is_new',
-];
-
 export const mallApi = {
-  homeFront: call(mall.homeFront),
-  mallFront: call(mall.mallFront),
   categories: call(mall.categories),
   goodsList: call(mall.goodsList),
   goodsDetail: call(mall.goodsDetail),

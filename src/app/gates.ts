@@ -1,5 +1,5 @@
 import { AuthStatus, needsRealName } from '../../contract/real-name';
-import { accountApi } from '@/api/account';
+import { userRecordApi } from '@/api/user-record';
 import { target } from '@/app/targets';
 import type { ApiHelper } from '@/api/client';
 import type { PageNavigation } from '@/app/page-types';
@@ -75,7 +75,7 @@ export function realNameGateAtEntry(ctx: GateContext, publishTarget: string): vo
   } else if (status === AuthStatus.reviewing) {
     void dialogs.confirm({ content: REVIEWING_TEXT, showCancel: false });
     void api
-      .request(accountApi.userInfo, { user_id: session.userInfo.id }, { quiet: true })
+      .request(userRecordApi.userInfo, { user_id: session.userInfo.id }, { quiet: true })
       .then((record) => {
         if (record) session.login(record);
       });

@@ -1,4 +1,4 @@
-import { accountApi } from '@/api/account';
+import { userRecordApi } from '@/api/user-record';
 import type { ApiHelper } from '@/api/client';
 import { hasId, sameId } from '@/lib/records';
 import type { SessionStore } from '@/store/session';
@@ -12,7 +12,7 @@ import type { SessionStore } from '@/store/session';
 export async function refreshPoints(api: ApiHelper, session: SessionStore): Promise<void> {
   const asked = session.userInfo;
   if (!session.hasLogin || !hasId(asked)) return;
-  const record = await api.request(accountApi.userInfo, { user_id: asked.id }, { quiet: true });
+  const record = await api.request(userRecordApi.userInfo, { user_id: asked.id }, { quiet: true });
   const now = session.userInfo;
   if (!record || !hasId(record) || !session.hasLogin || !hasId(now)) return;
   if (!sameId(record, asked) || !sameId(now, asked) || record.points === undefined) return;

@@ -8,7 +8,7 @@ import {
   type GoodsRecord,
   type ShopFrontData,
   type ShopFrontList,
-} from '@/api/mall';
+} from '@/api/shop-front';
 import { PageModel } from '@/app/page';
 import { TAB_BAR, findPage } from '@/app/registry';
 

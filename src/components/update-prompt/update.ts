@@ -1,4 +1,4 @@
-import { accountApi } from '@/api/account';
+import { userRecordApi } from '@/api/user-record';
 import { AnswerShapeError, DATA_ABNORMAL_TEXT, type ApiHelper } from '@/api/client';
 import type { Platform } from '@/platform/types';
 
@@ -38,7 +38,7 @@ export async function updateApp(
 ): Promise<void> {
   const { state, api, platform } = host;
   const version = await platform.runtime.versionName();
-  const check = accountApi.versionCheck;
+  const check = userRecordApi.versionCheck;
   // The envelope is read here: code 200 means an offer, and no answer is told apart from a refusal.
   await api.post(
     check.path,

@@ -6,7 +6,7 @@ import {
   updateApp,
   type UpdateState,
 } from '@/components/update-prompt/update';
-import { mallApi, SHOP_FRONT_LISTS, type HeadlineRecord, type ShopFrontList } from '@/api/mall';
+import { shopFrontApi, SHOP_FRONT_LISTS, type HeadlineRecord, type ShopFrontList } from '@/api/shop-front';
 import { initialShopFront, ShopFrontPage, type ShopFrontState } from '@/components/shop-front/shop-front';
 
 type HomeState = ShopFrontState & UpdateState & { article: HeadlineRecord[] };
@@ -16,7 +16,7 @@ export const HOT_BADGE = '/static/hot.png';
 
 /** The entry tab: the shop front with same-city headlines, and the version check at start. */
 export default class HomePage extends ShopFrontPage<HomeState> {
-  protected readonly endpoint = mallApi.homeFront;
+  protected readonly endpoint = shopFrontApi.home;
   protected override readonly lists: readonly ShopFrontList[] = [...SHOP_FRONT_LISTS, 'article'];
   readonly alwaysShowsPicks = false;
 

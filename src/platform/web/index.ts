@@ -1,5 +1,3 @@
-import { sandboxPayment as sandboxPaymentEndpoint } from '../../../contract/order';
-import { account } from '../../../contract/account';
 import { APP_IDENTITY, type Settings } from '@/app/settings';
 import { OUTSIDE_LOGIN_FAILED, type Platform } from '@/platform/types';
 import { webDialogs } from './dialogs';
@@ -56,11 +54,13 @@ export function createWebPlatform(settings: Settings): Platform {
       settings.timeoutMs,
     );
   const debug = new URLSearchParams(window.location.search).has('debug');
+  // The stand-ins' paths load with them, on first use: nothing at start needs them.
+  const sandbox = async () => (await import('../../../contract/sandbox')).sandbox;
   const payment = onFirstUse(async () =>
     (await import('./sandbox-payment')).sandboxPayment(
       askSandbox,
       postJson,
-      settings.domain + sandboxPaymentEndpoint.pay.path,
+      settings.domain + (await sandbox()).pay.path,
     ),
   );
   // One service for the session: it keeps the identity the tester chose for the profile asked next.
@@ -68,7 +68,7 @@ export function createWebPlatform(settings: Settings): Platform {
     (await import('./sandbox-login')).sandboxLogin(
       askSandbox,
       postJson,
-      settings.domain + account.sandboxAuthorize.path,
+      settings.domain + (await sandbox()).authorize.path,
     ),
   );
   return {

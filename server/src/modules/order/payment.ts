@@ -1,7 +1,7 @@
 import { metrics } from '../../ops/metrics';
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { sandboxPayment } from '../../../../contract/order';
+import { sandbox } from '../../../../contract/sandbox';
 import type { AppContext } from '../../core/context';
 import { ApiError, ok } from '../../core/envelope';
 import { centsText } from '../../core/money';
@@ -223,7 +223,7 @@ function confirmOnce(db: Db, order: PaymentOrder, now: number, overdueFrom: numb
 export function sandboxPaymentRoutes(api: FastifyInstance, ctx: AppContext): void {
   if (ctx.mode !== 'demo') return;
   // No session: the provider's server has none. The signature is what proves the text is ours.
-  route(api, sandboxPayment.pay, async ({ order_info }) => {
+  route(api, sandbox.pay, async ({ order_info }) => {
     const order = readPaymentOrder(await paymentKey(ctx), order_info);
     // Orders past their time are closed first, giving their stock back; the confirmation itself
     // refuses one that no close has reached yet.

@@ -2,7 +2,7 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../core/context';
 import { ApiError, ok } from '../../core/envelope';
-import { account } from '../../../../contract/account';
+import { sandbox } from '../../../../contract/sandbox';
 import { route } from '../../core/route';
 
 /**
@@ -83,7 +83,7 @@ export async function proveOpenid(
 /** The demo provider's authorisation, for the browser's demo login; registered in demo mode only. */
 export function demoWechatRoutes(api: FastifyInstance, ctx: AppContext): void {
   if (ctx.mode !== 'demo') return;
-  route(api, account.sandboxAuthorize, ({ openid }) =>
+  route(api, sandbox.authorize, ({ openid }) =>
     ok({ openid, access_token: issueDemoToken(openid, ctx.now()) }),
   );
 }
