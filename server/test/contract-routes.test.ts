@@ -17,7 +17,7 @@ import { uploads } from '../../contract/upload';
 import { version } from '../../contract/version';
 import { requireContracts, route } from '../src/core/route';
 import { ok } from '../src/core/envelope';
-import { serverPool } from './helpers';
+import { login, post, RESIDENT, serverPool } from './helpers';
 
 const SUBSYSTEMS: Record<string, Record<string, Endpoint>> = {
   account,
@@ -67,5 +67,28 @@ describe('the contract and the server', () => {
     })();
     await expect(started).rejects.toThrow('POST /by-hand is served without its contract');
     await app.close();
+  });
+
+  it('answers any field of any endpoint sent the wrong kind of value in Chinese, never as a fault', async () => {
+    const app = await pool.start();
+    const session = await login(app, RESIDENT);
+    const WRONG = [{ nested: 1 }, [1, 2], '字'.repeat(5000), -1, 1e300, true];
+    const faults: string[] = [];
+    for (const { name, endpoint } of ENDPOINTS) {
+      if (endpoint.kind === 'upload') continue;
+      const entries = (endpoint.request as { entries?: Record<string, unknown> }).entries ?? {};
+      for (const field of Object.keys(entries)) {
+        for (const value of WRONG) {
+          const answer = await post(app, endpoint.path, { [field]: value }, session);
+          const { code, msg } = answer.body;
+          if (answer.status !== 200 || code === 500 || !/[\u4e00-\u9fff]/.test(msg)) {
+            faults.push(
+              `${name}.${field}=${JSON.stringify(value).slice(0, 20)}: ${answer.status} ${code} ${msg}`,
+            );
+          }
+        }
+      }
+    }
+    expect(faults).toEqual([]);
   });
 });
