@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../core/context';
 import { ApiError, ok } from '../../core/envelope';
 import { centsText } from '../../core/money';
-import { userRoute } from '../../core/user-route';
+import { userRoute } from '../../core/route';
 import { FieldRefusal } from '../../../../contract/fields';
 import { mall, readCartIds } from '../../../../contract/mall';
 import { changed, isUniqueViolation, type Db } from '../../data/database';
