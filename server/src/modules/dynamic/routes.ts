@@ -9,6 +9,7 @@ import { sessionUserId } from '../../core/sessions';
 import { dateTimeText } from '../../core/time';
 import { dynamic } from '../../../../contract/dynamic';
 import { maskPhone } from '../../../../contract/phone';
+import { realNamePassed } from '../../../../contract/real-name';
 import { AuthStatus, findUserById } from '../user/users';
 
 /** One pick brings up to 6 pictures and a second may follow before the tile hides: 5 + 6. */
@@ -34,7 +35,7 @@ export function dynamicRoutes(api: FastifyInstance, ctx: AppContext): void {
   route(api, dynamic.list, async ({ page }, request) => {
     const viewerId = await sessionUserId(request);
     const viewer = viewerId === null ? undefined : await findUserById(ctx.db, viewerId);
-    const fullPhones = viewer?.auth_status === AuthStatus.passed;
+    const fullPhones = realNamePassed(viewer?.auth_status);
     const rows = await onPage(
       ctx.db
         .selectFrom('dynamics')
@@ -83,10 +84,9 @@ export function dynamicRoutes(api: FastifyInstance, ctx: AppContext): void {
 
   userRoute(api, dynamic.publish, async ({ content, gallary: gallaryText }, userId) => {
     const user = await findUserById(ctx.db, userId);
-    const status = user?.auth_status ?? AuthStatus.none;
     // Readers call the numbers in dynamics on the strength of a passed check, not a pending one.
-    if (status !== AuthStatus.passed) {
-      throw new ApiError(403, status === AuthStatus.reviewing ? MSG_UNDER_REVIEW : MSG_AUTH_FIRST);
+    if (!realNamePassed(user?.auth_status)) {
+      throw new ApiError(403, user?.auth_status === AuthStatus.reviewing ? MSG_UNDER_REVIEW : MSG_AUTH_FIRST);
     }
     const gallary = await readGallary(ctx, userId, gallaryText);
     await countPublish(ctx.db, userId, 'dynamic', ctx.now());

@@ -7,7 +7,8 @@ import { sessionUserId } from '../../core/sessions';
 import { dateTimeText } from '../../core/time';
 import { changed, type Db } from '../../data/database';
 import { countPublish } from '../user/publish-limits';
-import { AuthStatus, findUserById } from '../user/users';
+import { mayPublish } from '../../../../contract/real-name';
+import { findUserById } from '../user/users';
 import { boardCategories, takesPosts } from './categories';
 import { boardAvatar, existingPost, MSG_POST_GONE, postRecords, postRows } from './posts';
 import { readPictures } from './gallary';
@@ -19,9 +20,7 @@ export const MSG_NOT_YOURS = '只能删除自己的帖子';
 /** Publishing (posts and comments) is open to members whose real-name data is not missing or refused. */
 async function requirePublisher(db: Db, userId: number): Promise<void> {
   const user = await findUserById(db, userId);
-  const status = Number(user?.auth_status ?? AuthStatus.none);
-  if (status === AuthStatus.none || status === AuthStatus.rejected)
-    throw new ApiError(403, MSG_NOT_AUTHENTICATED);
+  if (!mayPublish(user?.auth_status)) throw new ApiError(403, MSG_NOT_AUTHENTICATED);
 }
 
 export function onlineRoutes(api: FastifyInstance, ctx: AppContext): void {
