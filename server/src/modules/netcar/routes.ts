@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { netcar } from '../../../../contract/netcar';
+import { netcar, RideStatus } from '../../../../contract/netcar';
 import type { AppContext } from '../../core/context';
 import { ApiError, ok } from '../../core/envelope';
 import { countPublish } from '../user/publish-limits';
@@ -10,7 +10,7 @@ import { dateTimeText } from '../../core/time';
 import { changed, type Db } from '../../data/database';
 import { findUserById } from '../user/users';
 import { routeForm, type RouteFormFields } from './form';
-import { RideStatus, RouteKind, type NetcarRouteRow, type RouteKindValue } from './schema';
+import { RouteKind, type NetcarRouteRow, type RouteKindValue } from './schema';
 
 /** How many drivers the ride-hailing page recommends. */
 const RECOMMENDED_DRIVERS = 6;
