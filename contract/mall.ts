@@ -10,7 +10,7 @@ export * from './mall-fronts';
 
 /** More than anyone puts into one cart row; keeps sums far from overflow. */
 const MAX_QUANTITY = 9999;
-/** The most cart rows one removal names. */
+/** The most cart rows one request names (a removal, an order). */
 const MAX_CART_IDS = 100;
 
 /** A goods row of a list; the grid reads these fields and leaves the rest alone. */
@@ -87,10 +87,10 @@ function exchangeFlag() {
 }
 
 /**
- * Cart ids as the app names them: one id (number or text) or several joined by "," ("12,15").
- * Any malformed or empty part refuses the whole list.
+ * Cart ids as the app names them: one id (number or text) or several joined by "," ("12,15"). Any
+ * malformed or empty part refuses the whole list; an id named twice counts once.
  */
-export function readCartIds(value: unknown): number[] {
+function readCartIds(value: unknown): number[] {
   if (value === undefined || value === null || value === '') refuse('缺少购物车编号');
   const parts = typeof value === 'string' ? value.split(',') : [value];
   const ids = parts.map((part) => parseId(typeof part === 'string' ? part.trim() : part));
@@ -101,7 +101,7 @@ export function readCartIds(value: unknown): number[] {
 }
 
 export function cartIds() {
-  return field<Id, number[]>(readCartIds, { required: true });
+  return field<Id | null, number[]>(readCartIds, { required: true });
 }
 
 export const mall = {

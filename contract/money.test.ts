@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatCents, priceText, sameAmount, toCents, totalOf, totalPoints } from './money';
+import { exactYuanCents, formatCents, priceText, sameAmount, toCents, totalOf, totalPoints } from './money';
 
 describe('toCents', () => {
   it.each([
@@ -120,5 +120,34 @@ describe('totalPoints', () => {
       { points: undefined, quantity: 3 },
     ];
     expect(totalPoints(lines)).toBe(450);
+  });
+});
+
+describe('exactYuanCents', () => {
+  it.each([
+    ['58', 5800],
+    ['58.5', 5850],
+    ['58.50', 5850],
+    [' 0.05 ', 5],
+    ['0', 0],
+    ['123456789.99', 12345678999],
+  ])('reads %j as %d cents', (text, cents) => {
+    expect(exactYuanCents(text)).toBe(cents);
+  });
+
+  it.each([
+    [''],
+    ['  '],
+    ['-5'],
+    ['+5'],
+    ['1.005'],
+    ['.5'],
+    ['5.'],
+    ['1e3'],
+    ['1,000'],
+    ['1234567890'],
+    ['五十'],
+  ])('refuses %j', (text) => {
+    expect(exactYuanCents(text)).toBeNull();
   });
 });

@@ -34,6 +34,20 @@ export function toCents(value: unknown): number {
   return sign === '-' && cents !== 0 ? -cents : cents;
 }
 
+/** Whole yuan (at most 9 digits, which keeps sums exact) and up to two decimals. */
+const EXACT_YUAN = /^(\d{1,9})(?:\.(\d{1,2}))?$/;
+
+/**
+ * Yuan written exactly ("58", "58.5", "58.50"; blanks around it allowed) in whole cents; null for
+ * anything else ("", "-5", "1.005", "1e3"). For amounts someone states, which are refused rather
+ * than read as 0 or rounded as `toCents` does with a price.
+ */
+export function exactYuanCents(text: string): number | null {
+  const match = EXACT_YUAN.exec(text.trim());
+  if (!match) return null;
+  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
+}
+
 /** Cents written as yuan with exactly two decimals: 2480 → "24.80", -5 → "-0.05". */
 export function formatCents(cents: number): string {
   const sign = cents < 0 ? '-' : '';

@@ -91,6 +91,15 @@ const routeForm = fields({
   id: id('信息'),
 });
 
+/** `deal_status` of a ride request, as the passenger's and the driver's pages read it. */
+export const RideStatus = {
+  /** Published, waiting for a driver. */
+  open: 0,
+  /** Taken by a driver, not delivered yet: the driver's "已送达" is active. */
+  taken: 1,
+  delivered: 2,
+} as const;
+
 /** A passenger's ride request (or a transport line, which carries the same fields), as the lists send it. */
 export const rideRequest = record({
   id: idValue,

@@ -3,26 +3,8 @@ import * as v from 'valibot';
 import { anything, idValue, list, maybe, maybeNumeric, maybeText, numeric, record } from './answers';
 import { shippingAddress } from './address';
 import { endpoint, fields } from './endpoint';
-import { field, id, int, page, parseId, readTextValue, refuse, text, type Id } from './fields';
-
-/** One order takes at most this many cart rows. */
-const MAX_CART_IDS = 100;
-
-/**
- * Cart ids as the app names them: one id (number or text) or several joined by "," ("12,15"). Any
- * malformed or empty part refuses the whole list; an id named twice counts once.
- */
-function readCartIds(value: unknown): number[] {
-  if (value === undefined || value === null || value === '') refuse('缺少购物车编号');
-  const parts = typeof value === 'string' ? value.split(',') : [value];
-  const ids = parts.map((part) => parseId(typeof part === 'string' ? part.trim() : part));
-  if (ids.length > MAX_CART_IDS || !ids.every((each) => typeof each === 'number')) {
-    refuse('购物车编号格式不正确');
-  }
-  return [...new Set(ids as number[])];
-}
-
-const cartIds = () => field<Id | null, number[]>(readCartIds, { required: true });
+import { cartIds } from './mall';
+import { field, id, int, page, readTextValue, refuse, text } from './fields';
 
 /** Far beyond any parcel; keeps the arithmetic exact. */
 const MAX_WEIGHT_GRAMS = 10_000_000;

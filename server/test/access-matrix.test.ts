@@ -10,6 +10,17 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
+import { account } from '../../contract/account';
+import { address } from '../../contract/address';
+import { coupon } from '../../contract/coupon';
+import { dynamic } from '../../contract/dynamic';
+import type { Endpoint } from '../../contract/endpoint';
+import { mall } from '../../contract/mall';
+import { netcar } from '../../contract/netcar';
+import { online } from '../../contract/online';
+import { order } from '../../contract/order';
+import { points } from '../../contract/points';
+import { uploads } from '../../contract/upload';
 import { solidPng } from '../src/modules/pictures/png';
 import {
   addToCart,
@@ -46,7 +57,6 @@ const PUBLIC_ROUTES: Record<string, string> = {
   'POST /goods/getCategory': 'the catalogue',
   'POST /goods/getGoodsList': 'the catalogue',
   'POST /goods/getGoodsDetail': 'a goods page (the favourite mark only with a session)',
-  'POST /order/getFreight': 'freight rates',
   'POST /article/getCategory': 'article categories',
   'POST /article/getList': 'the news',
   'POST /article/getDetail': 'a news article',
@@ -82,7 +92,7 @@ interface Victim {
 type Naming = (victim: Victim) => Record<string, unknown>;
 const nothing: Naming = () => ({});
 const cart: Naming = (v) => ({ cartids: String(v.cartId), cart_id: v.cartId, goods_num: 2 });
-const order: Naming = (v) => ({ order_id: v.orderId });
+const anOrder: Naming = (v) => ({ order_id: v.orderId });
 
 /** Routes for the session's user, with the body naming another user's records. */
 const USER_SCOPED_ROUTES: Record<string, Naming> = {
@@ -113,8 +123,7 @@ const USER_SCOPED_ROUTES: Record<string, Naming> = {
   'POST /user/collect': nothing,
   'POST /user/collectGoods': nothing,
   'POST /user/couponSelect': nothing,
-  // A claim as the app sends it: the fields are checked before the session is asked for.
-  'POST /user/userGetCoupon': () => ({ coupon_id: 1 }),
+  'POST /user/userGetCoupon': nothing,
   'POST /user/user_points': nothing,
   'POST /user/points_order': nothing,
   'POST /user/shop_coupon': nothing,
@@ -125,12 +134,13 @@ const USER_SCOPED_ROUTES: Record<string, Naming> = {
   'POST /cart/getCartList': nothing,
   'POST /cart/changeCartNum': cart,
   'POST /cart/deleteCartGoods': cart,
+  'POST /order/getFreight': nothing,
   'POST /order/confirm': cart,
   'POST /order/submitOrder': (v) => ({ ...cart(v), address_id: v.addressId, coupon_id: v.userCouponId }),
   'POST /order/getOrderList': nothing,
-  'POST /order/cancelOrder': order,
-  'POST /order/deleteOrder': order,
-  'POST /order/receiveOrder': order,
+  'POST /order/cancelOrder': anOrder,
+  'POST /order/deleteOrder': anOrder,
+  'POST /order/receiveOrder': anOrder,
   'POST /netcar/update': (v) => ({ id: v.routeId }),
   'POST /netcar/updateTransport': (v) => ({ id: v.routeId }),
   'POST /netcar/getMyDriver': nothing,
@@ -306,5 +316,37 @@ describe('the access matrix', () => {
       if ((await othersRows(app, memberId)) !== before) leaks.push(`${route} changed another user's rows`);
     }
     expect(leaks).toEqual([]);
+  });
+});
+
+/** The endpoints that serve a user only, by path. */
+const USER_ENDPOINTS = new Map<string, Endpoint>(
+  [account, address, coupon, dynamic, mall, netcar, online, order, points, uploads]
+    .flatMap((group) => Object.values(group) as Endpoint[])
+    .map((endpoint) => [endpoint.path, endpoint]),
+);
+
+/** A body the endpoint refuses: every field it names of the wrong kind, or no object of fields at all. */
+function malformedBody(endpoint: Endpoint): unknown {
+  const names = Object.keys((endpoint.request as { entries?: object }).entries ?? {});
+  if (names.length === 0) return ['malformed'];
+  return Object.fromEntries(names.map((name) => [name, { malformed: [] }]));
+}
+
+describe("a guest's malformed body to a user-scoped route", () => {
+  const routes = Object.keys(USER_SCOPED_ROUTES).filter((route) => route.startsWith('POST '));
+  it.each(routes)('%s asks the guest to log in, where a member is told the body is wrong', async (route) => {
+    const app = await servers.start();
+    const path = route.slice('POST '.length);
+    const endpoint = USER_ENDPOINTS.get(path);
+    expect(endpoint, 'the endpoint the route serves').toBeDefined();
+    const body = malformedBody(endpoint!);
+    const member = await login(app, MEMBER);
+    expect((await post(app, path, body, member)).body.code).toBe(400);
+    expect((await post(app, path, body)).body).toEqual({
+      code: 401,
+      msg: '登录已失效，请重新登录',
+      data: null,
+    });
   });
 });

@@ -6,9 +6,6 @@ import type { Id } from '@/lib/records';
 
 export type { OwnRide, OwnRideDriver, RideDriver, RideRequest, TransportLine } from '../../contract/netcar';
 
-/** `deal_status` of a ride request. */
-export const RideStatus = { open: 0, taken: 1, delivered: 2 } as const;
-
 /** The record the route form holds and sends whole, to publish a ride request or a transport line. */
 export type RouteFormRecord = RouteFormFields & {
   id: Id;

@@ -43,6 +43,11 @@ export function route<E extends Endpoint>(api: FastifyInstance, endpoint: E, han
   });
 }
 
+/** Refuses a call without a session, before any hook reads its body. */
+async function refuseGuest(request: FastifyRequest): Promise<void> {
+  await requireUser(request);
+}
+
 export type UserRouteHandler<E extends Endpoint> = (
   fields: CheckedFieldsOf<E>,
   userId: number,
@@ -53,6 +58,8 @@ export type UserRouteHandler<E extends Endpoint> = (
 /**
  * Serves `endpoint` for the session's user only. A call without a session is refused as such
  * before its fields are read: a guest is asked to log in, not told what a field should hold.
+ * The refusal comes before the hooks that read the body too (the check of the user it names), so
+ * no field of a guest's body, however malformed, is answered.
  */
 export function userRoute<E extends Endpoint>(
   api: FastifyInstance,
@@ -60,12 +67,16 @@ export function userRoute<E extends Endpoint>(
   handler: UserRouteHandler<E>,
 ): void {
   const config: ContractRouteConfig = { contract: endpoint };
-  api.post(endpoint.path, { config }, async (request, reply) => {
-    const userId = await requireUser(request);
-    const fields =
-      endpoint.kind === 'upload' ? ({} as CheckedFieldsOf<E>) : checkedBody(endpoint, request.body);
-    return handler(fields, userId, request, reply);
-  });
+  api.post(
+    endpoint.path,
+    { config, preValidation: (request) => refuseGuest(request) },
+    async (request, reply) => {
+      const userId = await requireUser(request);
+      const fields =
+        endpoint.kind === 'upload' ? ({} as CheckedFieldsOf<E>) : checkedBody(endpoint, request.body);
+      return handler(fields, userId, request, reply);
+    },
+  );
 }
 
 /**

@@ -1,4 +1,5 @@
-import { netcarApi, RideStatus, type RideRequest } from '@/api/netcar';
+import { netcarApi, type RideRequest } from '@/api/netcar';
+import { RideStatus } from '../../../contract/netcar';
 import { remarkText, RidePage, TOLD_WITHOUT_ANSWER } from '@/components/ride/ride-page';
 
 const DELIVERED_QUESTION = '您确定已经安全把客户送达吗？';

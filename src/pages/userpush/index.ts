@@ -1,4 +1,5 @@
-import { netcarApi, RideStatus, type OwnRide, type OwnRideDriver } from '@/api/netcar';
+import { netcarApi, type OwnRide, type OwnRideDriver } from '@/api/netcar';
+import { RideStatus } from '../../../contract/netcar';
 import { target } from '@/app/targets';
 import { ownRoutesPage } from '@/components/ride/route-pages';
 

@@ -3,7 +3,7 @@ import { account, MSG_REAL_NAME } from '../../../../contract/account';
 import type { AppContext } from '../../core/context';
 import { ApiError, ok } from '../../core/envelope';
 import { checkOwnPictures } from '../pictures';
-import { route } from '../../core/route';
+import { userRoute } from '../../core/route';
 import type { Generated } from 'kysely';
 import { changed, type Db } from '../../data/database';
 import type { Migration } from '../../data/migrate';
@@ -205,13 +205,13 @@ async function reviewDetails(db: Db, user: NonNullable<Awaited<ReturnType<typeof
 }
 
 export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
-  route(api, account.authReview, async (_fields, request) => {
-    const user = await sessionUser(request, ctx);
+  userRoute(api, account.authReview, async (_fields, userId) => {
+    const user = await sessionUser(ctx, userId);
     return ok({ auth_status: user.auth_status, ...(await reviewDetails(ctx.db, user)) });
   });
 
-  route(api, account.submitAuth, async (fields, request) => {
-    const user = await sessionUser(request, ctx);
+  userRoute(api, account.submitAuth, async (fields, userId) => {
+    const user = await sessionUser(ctx, userId);
     if (user.auth_status === AuthStatus.reviewing) throw new ApiError(409, MSG_AUTH.reviewing);
     const { real_name: realName, id_number: idNumber } = fields;
     const front = fields.id_number_front_path;

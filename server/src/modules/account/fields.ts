@@ -1,8 +1,6 @@
-import type { FastifyRequest } from 'fastify';
 import { MSG_PASSWORD_LENGTH, PASSWORD_MIN } from '../../../../contract/account';
 import type { AppContext } from '../../core/context';
 import { ApiError, loginExpired } from '../../core/envelope';
-import { requireUser } from '../../core/identity';
 import { findUserById, type UserRow } from '../user/users';
 
 /** The new password and its repetition, which must be the same text; the length in characters. */
@@ -13,8 +11,8 @@ export function checkNewPassword(password: string, again: string): string {
 }
 
 /** The session's user as stored; a session whose account is gone counts as no session. */
-export async function sessionUser(request: FastifyRequest, ctx: AppContext): Promise<UserRow> {
-  const user = await findUserById(ctx.db, await requireUser(request));
+export async function sessionUser(ctx: AppContext, userId: number): Promise<UserRow> {
+  const user = await findUserById(ctx.db, userId);
   if (!user) throw loginExpired();
   return user;
 }

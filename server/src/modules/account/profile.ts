@@ -4,7 +4,7 @@ import type { AppContext } from '../../core/context';
 import { ok } from '../../core/envelope';
 import { checkNamedId } from '../../core/identity';
 import { endSession } from '../../core/sessions';
-import { route } from '../../core/route';
+import { route, userRoute } from '../../core/route';
 import { findUserById, publicUser } from '../user/users';
 import { checkOwnPictures } from '../pictures';
 import { sessionUser } from './fields';
@@ -24,14 +24,14 @@ export function supportPhone(value = process.env.SUPPORT_PHONE): string {
 export function profileRoutes(api: FastifyInstance, ctx: AppContext): void {
   const serve = { serve_image: `/${SUPPORT_IMAGE}`, phone: supportPhone() };
 
-  route(api, account.userInfo, async (_fields, request) => ok(publicUser(await sessionUser(request, ctx))));
+  userRoute(api, account.userInfo, async (_fields, userId) => ok(publicUser(await sessionUser(ctx, userId))));
 
   /**
    * The client sends back its whole record; of it only the nickname and the avatar are the user's
    * to change. Status, points, roles and ids are the server's and are ignored, not trusted.
    */
-  route(api, account.updateInfo, async (fields, request) => {
-    const user = await sessionUser(request, ctx);
+  userRoute(api, account.updateInfo, async (fields, userId) => {
+    const user = await sessionUser(ctx, userId);
     // The guard checks user_id and its kin; the record names its owner by `id`.
     checkNamedId(fields.id, user.id);
     // A member without a nickname is shown by phone number, so an empty one is allowed; a record

@@ -3,8 +3,7 @@ import { MSG_NOT_POINTS_GOODS, points } from '../../../../contract/points';
 import type { AppContext } from '../../core/context';
 import { ApiError, ok } from '../../core/envelope';
 import { onPage } from '../../core/paging';
-import { route } from '../../core/route';
-import { userRoute } from '../../core/user-route';
+import { route, userRoute } from '../../core/route';
 import { dateTimeText } from '../../core/time';
 import { changed, type Db } from '../../data/database';
 

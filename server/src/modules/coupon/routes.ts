@@ -2,9 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { coupon } from '../../../../contract/coupon';
 import type { AppContext } from '../../core/context';
 import { ApiError, ok } from '../../core/envelope';
-import { requireUser } from '../../core/identity';
 import { sessionUserId } from '../../core/sessions';
-import { route } from '../../core/route';
+import { route, userRoute } from '../../core/route';
 import { claimOffer } from './claim';
 import { pointsRoutes } from './points';
 import { heldCouponById, heldCouponOf, heldCoupons, openOffers, spendableMallCoupons } from './records';
@@ -27,8 +26,7 @@ export function couponRoutes(api: FastifyInstance, ctx: AppContext): void {
     });
   });
 
-  route(api, coupon.claim, async ({ coupon_id }, request) => {
-    const userId = await requireUser(request);
+  userRoute(api, coupon.claim, async ({ coupon_id }, userId) => {
     const now = ctx.now();
     const id = await claimOffer(db, userId, coupon_id, now);
     return ok(await heldCouponById(db, id, now), '领取成功');
@@ -38,8 +36,7 @@ export function couponRoutes(api: FastifyInstance, ctx: AppContext): void {
    * The order-creation chooser: the mall coupons the user can still spend first, then the offline
    * coupons it shows with their verification code, then the mall coupons already used or expired.
    */
-  route(api, coupon.forOrder, async (_fields, request) => {
-    const userId = await requireUser(request);
+  userRoute(api, coupon.forOrder, async (_fields, userId) => {
     const now = ctx.now();
     const others = (await heldCoupons(db, userId, now)).filter(
       (held) =>
@@ -56,8 +53,8 @@ export function couponRoutes(api: FastifyInstance, ctx: AppContext): void {
   route(api, coupon.stores, async ({ area, page }) => ok(await storesPage(db, area, page)));
 
   /** The session merchant's verifications, newest first. */
-  route(api, coupon.verifications, async (_fields, request) => {
-    const merchantId = await requireMerchant(db, await requireUser(request));
+  userRoute(api, coupon.verifications, async (_fields, userId) => {
+    const merchantId = await requireMerchant(db, userId);
     return ok(await verificationHistory(db, merchantId));
   });
 
@@ -65,21 +62,20 @@ export function couponRoutes(api: FastifyInstance, ctx: AppContext): void {
    * A code as the merchant is about to verify it: the coupon's amount and terms, read only. Unknown
    * codes count against the same limit as the verification's, so this is no way to guess codes.
    */
-  route(api, coupon.check, async ({ coupon_id }, request) => {
-    const merchantId = await requireMerchant(db, await requireUser(request));
+  userRoute(api, coupon.check, async ({ coupon_id }, userId) => {
+    const merchantId = await requireMerchant(db, userId);
     return ok(await offlineCouponTerms(db, { merchantId, code: coupon_id, now: ctx.now() }));
   });
 
   /** One coupon of the session user, as the lists show it: its code page asks whether it was used. */
-  route(api, coupon.mine, async ({ coupon_id }, request) => {
-    const userId = await requireUser(request);
+  userRoute(api, coupon.mine, async ({ coupon_id }, userId) => {
     const held = await heldCouponOf(db, userId, coupon_id, ctx.now());
     if (!held) throw new ApiError(404, MSG_COUPON_NOT_FOUND);
     return ok(held);
   });
 
-  route(api, coupon.verify, async ({ coupon_id, other_price }, request) => {
-    const merchantId = await requireMerchant(db, await requireUser(request));
+  userRoute(api, coupon.verify, async ({ coupon_id, other_price }, userId) => {
+    const merchantId = await requireMerchant(db, userId);
     const verified = await verifyOfflineCoupon(db, {
       merchantId,
       code: coupon_id,

@@ -1,6 +1,6 @@
 import { MSG_PRICE_BAD } from '../../../../contract/coupon';
 import { ApiError } from '../../core/envelope';
-import { centsText } from '../../core/money';
+import { centsText, exactYuanCents } from '../../core/money';
 import { dateText } from '../../core/time';
 import { changed, type Db } from '../../data/database';
 import { lockUser } from '../user/users';
@@ -28,13 +28,6 @@ export const MSG_VERIFIED = '核销成功';
 
 function msgPriceBelow(whenCents: number): string {
   return `消费金额未满${centsText(whenCents)}元，不能使用该优惠券`;
-}
-
-/** Yuan as typed ("58", "58.5", "58.50") in whole cents; null when it is not such an amount. */
-function amountCents(text: string): number | null {
-  const match = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text.trim());
-  if (!match) return null;
-  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
 }
 
 /** The coupon id a typed code names; null for a code that cannot be one. */
@@ -152,7 +145,7 @@ export async function verifyOfflineCoupon(db: Db, input: VerifyInput): Promise<V
   const coupon = await verifiableCoupon(db, merchantId, input.code, now);
 
   if (!priceText || priceText.trim() === '') throw new ApiError(400, MSG_PRICE_MISSING);
-  const spent = amountCents(priceText);
+  const spent = exactYuanCents(priceText);
   if (spent === null) throw new ApiError(400, MSG_PRICE_BAD);
   if (spent < coupon.when_cents) throw new ApiError(400, msgPriceBelow(coupon.when_cents));
 

@@ -1,16 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../core/context';
 import { ApiError, ok } from '../../core/envelope';
-import { requireUser } from '../../core/identity';
 import { countPublish } from '../user/publish-limits';
 import { checkOwnPictures, picturePaths } from '../pictures';
 import { onPage } from '../../core/paging';
-import { loginFirst } from '../../core/login-first';
-import { route } from '../../core/route';
+import { route, userRoute } from '../../core/route';
 import { sessionUserId } from '../../core/sessions';
 import { dateTimeText } from '../../core/time';
 import { dynamic } from '../../../../contract/dynamic';
 import { maskPhone } from '../../../../contract/phone';
+import { realNamePassed } from '../../../../contract/real-name';
 import { AuthStatus, findUserById } from '../user/users';
 
 /** One pick brings up to 6 pictures and a second may follow before the tile hides: 5 + 6. */
@@ -36,7 +35,7 @@ export function dynamicRoutes(api: FastifyInstance, ctx: AppContext): void {
   route(api, dynamic.list, async ({ page }, request) => {
     const viewerId = await sessionUserId(request);
     const viewer = viewerId === null ? undefined : await findUserById(ctx.db, viewerId);
-    const fullPhones = viewer?.auth_status === AuthStatus.passed;
+    const fullPhones = realNamePassed(viewer?.auth_status);
     const rows = await onPage(
       ctx.db
         .selectFrom('dynamics')
@@ -73,33 +72,28 @@ export function dynamicRoutes(api: FastifyInstance, ctx: AppContext): void {
     );
   });
 
-  loginFirst(api, (users) => {
-    route(users, dynamic.remove, async ({ dynamic_id: id }, request) => {
-      const userId = await requireUser(request);
-      const removed = await ctx.db
-        .deleteFrom('dynamics')
-        .where('id', '=', id)
-        .where('user_id', '=', userId)
-        .executeTakeFirst();
-      if (Number(removed.numDeletedRows) === 0) throw new ApiError(404, MSG_GONE);
-      return ok(null, '删除成功');
-    });
+  userRoute(api, dynamic.remove, async ({ dynamic_id: id }, userId) => {
+    const removed = await ctx.db
+      .deleteFrom('dynamics')
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    if (Number(removed.numDeletedRows) === 0) throw new ApiError(404, MSG_GONE);
+    return ok(null, '删除成功');
+  });
 
-    route(users, dynamic.publish, async ({ content, gallary: gallaryText }, request) => {
-      const userId = await requireUser(request);
-      const user = await findUserById(ctx.db, userId);
-      const status = user?.auth_status ?? AuthStatus.none;
-      // Readers call the numbers in dynamics on the strength of a passed check, not a pending one.
-      if (status !== AuthStatus.passed) {
-        throw new ApiError(403, status === AuthStatus.reviewing ? MSG_UNDER_REVIEW : MSG_AUTH_FIRST);
-      }
-      const gallary = await readGallary(ctx, userId, gallaryText);
-      await countPublish(ctx.db, userId, 'dynamic', ctx.now());
-      await ctx.db
-        .insertInto('dynamics')
-        .values({ user_id: userId, content, gallary: gallary.join(','), created_at: ctx.now() })
-        .execute();
-      return ok(null, '发布成功');
-    });
+  userRoute(api, dynamic.publish, async ({ content, gallary: gallaryText }, userId) => {
+    const user = await findUserById(ctx.db, userId);
+    // Readers call the numbers in dynamics on the strength of a passed check, not a pending one.
+    if (!realNamePassed(user?.auth_status)) {
+      throw new ApiError(403, user?.auth_status === AuthStatus.reviewing ? MSG_UNDER_REVIEW : MSG_AUTH_FIRST);
+    }
+    const gallary = await readGallary(ctx, userId, gallaryText);
+    await countPublish(ctx.db, userId, 'dynamic', ctx.now());
+    await ctx.db
+      .insertInto('dynamics')
+      .values({ user_id: userId, content, gallary: gallary.join(','), created_at: ctx.now() })
+      .execute();
+    return ok(null, '发布成功');
   });
 }

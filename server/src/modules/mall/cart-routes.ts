@@ -2,9 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../core/context';
 import { ApiError, ok } from '../../core/envelope';
 import { centsText } from '../../core/money';
-import { userRoute } from '../../core/user-route';
-import { FieldRefusal } from '../../../../contract/fields';
-import { mall, readCartIds } from '../../../../contract/mall';
+import { userRoute } from '../../core/route';
+import { mall } from '../../../../contract/mall';
 import { changed, isUniqueViolation, type Db } from '../../data/database';
 import { exchangeableGoods } from '../coupon/points';
 import { goodsOnSale } from './goods';
@@ -80,16 +79,6 @@ export async function cartRowsOf(db: Db, userId: number, ids?: readonly number[]
     .$if(ids !== undefined, (q) => q.where('c.id', 'in', ids!))
     .orderBy('c.id', 'desc')
     .execute();
-}
-
-/** Cart ids as the app names them ("12,15"), for a route that reads them itself. */
-export function parseCartIds(value: unknown): number[] {
-  try {
-    return readCartIds(value);
-  } catch (error) {
-    if (error instanceof FieldRefusal) throw new ApiError(400, error.message);
-    throw error;
-  }
 }
 
 /** Whether the row's goods can be ordered: on sale in the mall, or still exchanged for points. */

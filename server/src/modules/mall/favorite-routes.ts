@@ -3,7 +3,7 @@ import { mall } from '../../../../contract/mall';
 import type { AppContext } from '../../core/context';
 import { ok } from '../../core/envelope';
 import { onPage } from '../../core/paging';
-import { userRoute } from '../../core/user-route';
+import { userRoute } from '../../core/route';
 import { changed } from '../../data/database';
 import { goodsCard, goodsOnSale } from './goods';
 

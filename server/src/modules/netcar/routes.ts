@@ -1,17 +1,16 @@
 import type { FastifyInstance } from 'fastify';
-import { netcar } from '../../../../contract/netcar';
+import { netcar, RideStatus } from '../../../../contract/netcar';
 import type { AppContext } from '../../core/context';
 import { ApiError, ok } from '../../core/envelope';
-import { requireUser } from '../../core/identity';
 import { countPublish } from '../user/publish-limits';
 import { sessionUserId } from '../../core/sessions';
 import { onPage } from '../../core/paging';
-import { route } from '../../core/route';
+import { route, userRoute } from '../../core/route';
 import { dateTimeText } from '../../core/time';
 import { changed, type Db } from '../../data/database';
 import { findUserById } from '../user/users';
 import { routeForm, type RouteFormFields } from './form';
-import { RideStatus, RouteKind, type NetcarRouteRow, type RouteKindValue } from './schema';
+import { RouteKind, type NetcarRouteRow, type RouteKindValue } from './schema';
 
 /** How many drivers the ride-hailing page recommends. */
 const RECOMMENDED_DRIVERS = 6;
@@ -294,52 +293,38 @@ export function netcarRoutes(api: FastifyInstance, ctx: AppContext): void {
     return ok(rows.map((row) => routeRecord(row, showPhone)));
   });
 
-  // What only a member may do: a guest is told to log in before any field they sent is read.
-  void api.register(async (members) => {
-    members.addHook('preHandler', async (request) => {
-      await requireUser(request);
-    });
+  userRoute(api, netcar.publishRide, async (fields, userId) => {
+    await saveRoute(ctx, userId, RouteKind.ride, fields);
+    return ok(null, '发布成功');
+  });
 
-    route(members, netcar.publishRide, async (fields, request) => {
-      const userId = await requireUser(request);
-      await saveRoute(ctx, userId, RouteKind.ride, fields);
-      return ok(null, '发布成功');
-    });
+  userRoute(api, netcar.publishTransport, async (fields, userId) => {
+    await saveRoute(ctx, userId, RouteKind.transport, fields);
+    return ok(null, '发布成功');
+  });
 
-    route(members, netcar.publishTransport, async (fields, request) => {
-      const userId = await requireUser(request);
-      await saveRoute(ctx, userId, RouteKind.transport, fields);
-      return ok(null, '发布成功');
-    });
+  userRoute(api, netcar.take, async ({ net_id: netId }, userId) => {
+    await requireDriver(db, userId);
+    await takeRide(ctx, userId, netId);
+    return ok(null, '接单成功');
+  });
 
-    route(members, netcar.take, async ({ net_id: netId }, request) => {
-      const userId = await requireUser(request);
-      await requireDriver(db, userId);
-      await takeRide(ctx, userId, netId);
-      return ok(null, '接单成功');
-    });
+  userRoute(api, netcar.deliver, async ({ net_id: netId }, userId) => {
+    await deliverRide(ctx, userId, netId);
+    return ok(null, '已送达');
+  });
 
-    route(members, netcar.deliver, async ({ net_id: netId }, request) => {
-      const userId = await requireUser(request);
-      await deliverRide(ctx, userId, netId);
-      return ok(null, '已送达');
-    });
+  userRoute(api, netcar.myRides, async ({ page }, userId) => {
+    return ok(await ownRides(db, userId, page));
+  });
 
-    route(members, netcar.myRides, async ({ page }, request) => {
-      const userId = await requireUser(request);
-      return ok(await ownRides(db, userId, page));
-    });
+  userRoute(api, netcar.myTransport, async ({ page }, userId) => {
+    return ok(await ownLines(db, userId, page));
+  });
 
-    route(members, netcar.myTransport, async ({ page }, request) => {
-      const userId = await requireUser(request);
-      return ok(await ownLines(db, userId, page));
-    });
-
-    /** Ride requests and transport lines alike; only the user's own. */
-    route(members, netcar.deleteRoute, async ({ route_id: routeId }, request) => {
-      const userId = await requireUser(request);
-      await deleteRoute(ctx, userId, routeId);
-      return ok(null, '删除成功');
-    });
+  /** Ride requests and transport lines alike; only the user's own. */
+  userRoute(api, netcar.deleteRoute, async ({ route_id: routeId }, userId) => {
+    await deleteRoute(ctx, userId, routeId);
+    return ok(null, '删除成功');
   });
 }

@@ -5,15 +5,6 @@ import type { Migration } from '../../data/migrate';
 export const RouteKind = { ride: 1, transport: 2 } as const;
 export type RouteKindValue = (typeof RouteKind)[keyof typeof RouteKind];
 
-/** `deal_status` of a ride request, as the driver pages read it. */
-export const RideStatus = {
-  /** Published, waiting for a driver. */
-  open: 0,
-  /** Taken by a driver, not delivered yet: the driver's "已送达" is active. */
-  taken: 1,
-  delivered: 2,
-} as const;
-
 /** `deal_status` of a transport line: 0 waits for the staff; anything else was processed. */
 export const TransportStatus = { waiting: 0, processed: 1 } as const;
 

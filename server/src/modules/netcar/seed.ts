@@ -5,7 +5,8 @@ import type { Db } from '../../data/database';
 import { DEMO_DRIVER_PHONES, DEMO_RESIDENT_PHONE } from '../user/demo';
 import { AuthStatus, findUserByPhone, insertUser } from '../user/users';
 import type { RouteForm } from './form';
-import { RideStatus, RouteKind, TransportStatus, type RouteKindValue } from './schema';
+import { RideStatus } from '../../../../contract/netcar';
+import { RouteKind, TransportStatus, type RouteKindValue } from './schema';
 
 const SEEDED = 'demo-netcar';
 const HOUR_MS = 60 * 60 * 1000;

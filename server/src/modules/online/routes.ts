@@ -1,15 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../core/context';
 import { ApiError, ok } from '../../core/envelope';
-import { requireUser } from '../../core/identity';
 import { onPage } from '../../core/paging';
-import { loginFirst } from '../../core/login-first';
-import { route } from '../../core/route';
+import { route, userRoute } from '../../core/route';
 import { sessionUserId } from '../../core/sessions';
 import { dateTimeText } from '../../core/time';
 import { changed, type Db } from '../../data/database';
 import { countPublish } from '../user/publish-limits';
-import { AuthStatus, findUserById } from '../user/users';
+import { mayPublish } from '../../../../contract/real-name';
+import { findUserById } from '../user/users';
 import { boardCategories, takesPosts } from './categories';
 import { boardAvatar, existingPost, MSG_POST_GONE, postRecords, postRows } from './posts';
 import { readPictures } from './gallary';
@@ -21,9 +20,7 @@ export const MSG_NOT_YOURS = '只能删除自己的帖子';
 /** Publishing (posts and comments) is open to members whose real-name data is not missing or refused. */
 async function requirePublisher(db: Db, userId: number): Promise<void> {
   const user = await findUserById(db, userId);
-  const status = Number(user?.auth_status ?? AuthStatus.none);
-  if (status === AuthStatus.none || status === AuthStatus.rejected)
-    throw new ApiError(403, MSG_NOT_AUTHENTICATED);
+  if (!mayPublish(user?.auth_status)) throw new ApiError(403, MSG_NOT_AUTHENTICATED);
 }
 
 export function onlineRoutes(api: FastifyInstance, ctx: AppContext): void {
@@ -71,97 +68,91 @@ export function onlineRoutes(api: FastifyInstance, ctx: AppContext): void {
     );
   });
 
-  loginFirst(api, (users) => {
-    /**
-     * `is_delete` 0 adds the session user's like, 1 withdraws it. The count moves only with a like row
-     * that was really added or removed, in the same transaction, so taps arriving together (on any
-     * instance) leave it equal to the number of likes.
-     */
-    route(users, online.like, async ({ post_id: postId, is_delete }, request) => {
-      const userId = await requireUser(request);
-      const withdraw = is_delete === 1;
-      await existingPost(db, postId);
-      await countPublish(db, userId, 'like', ctx.now());
-      await db.transaction().execute(async (trx) => {
-        if (withdraw) {
-          const removed = await trx
-            .deleteFrom('online_likes')
-            .where('post_id', '=', postId)
-            .where('user_id', '=', userId)
-            .executeTakeFirst();
-          if (changed(removed) === 0) return;
-          await trx
-            .updateTable('online_posts')
-            .set((eb) => ({ like_num: eb('like_num', '-', 1) }))
-            .where('id', '=', postId)
-            .where('like_num', '>', 0)
-            .execute();
-        } else {
-          const added = await trx
-            .insertInto('online_likes')
-            .values({ post_id: postId, user_id: userId })
-            .onConflict((oc) => oc.columns(['post_id', 'user_id']).doNothing())
-            .executeTakeFirst();
-          if (Number(added.numInsertedOrUpdatedRows ?? 0) === 0) return;
-          await trx
-            .updateTable('online_posts')
-            .set((eb) => ({ like_num: eb('like_num', '+', 1) }))
-            .where('id', '=', postId)
-            .execute();
-        }
-      });
-      return ok(null, withdraw ? '取消点赞' : '点赞成功');
-    });
-
-    route(users, online.comment, async ({ post_id: postId, comment_content: content }, request) => {
-      const userId = await requireUser(request);
-      await requirePublisher(db, userId);
-      await existingPost(db, postId);
-      await countPublish(db, userId, 'comment', ctx.now());
-      await db.transaction().execute(async (trx) => {
-        await trx
-          .insertInto('online_comments')
-          .values({ post_id: postId, user_id: userId, comment_content: content, created_at: ctx.now() })
-          .execute();
+  /**
+   * `is_delete` 0 adds the session user's like, 1 withdraws it. The count moves only with a like row
+   * that was really added or removed, in the same transaction, so taps arriving together (on any
+   * instance) leave it equal to the number of likes.
+   */
+  userRoute(api, online.like, async ({ post_id: postId, is_delete }, userId) => {
+    const withdraw = is_delete === 1;
+    await existingPost(db, postId);
+    await countPublish(db, userId, 'like', ctx.now());
+    await db.transaction().execute(async (trx) => {
+      if (withdraw) {
+        const removed = await trx
+          .deleteFrom('online_likes')
+          .where('post_id', '=', postId)
+          .where('user_id', '=', userId)
+          .executeTakeFirst();
+        if (changed(removed) === 0) return;
         await trx
           .updateTable('online_posts')
-          .set((eb) => ({ comment_num: eb('comment_num', '+', 1) }))
+          .set((eb) => ({ like_num: eb('like_num', '-', 1) }))
+          .where('id', '=', postId)
+          .where('like_num', '>', 0)
+          .execute();
+      } else {
+        const added = await trx
+          .insertInto('online_likes')
+          .values({ post_id: postId, user_id: userId })
+          .onConflict((oc) => oc.columns(['post_id', 'user_id']).doNothing())
+          .executeTakeFirst();
+        if (Number(added.numInsertedOrUpdatedRows ?? 0) === 0) return;
+        await trx
+          .updateTable('online_posts')
+          .set((eb) => ({ like_num: eb('like_num', '+', 1) }))
           .where('id', '=', postId)
           .execute();
-      });
-      return ok(null, '评论成功');
+      }
     });
+    return ok(null, withdraw ? '取消点赞' : '点赞成功');
+  });
 
-    route(users, online.publish, async ({ cate_id: cateId, title, content, gallary }, request) => {
-      const userId = await requireUser(request);
-      await requirePublisher(db, userId);
-      const category = (await boardCategories(db)).find((row) => row.id === cateId);
-      if (!category) throw new ApiError(400, '分类不存在');
-      if (!takesPosts(category)) throw new ApiError(400, '该分类不能发布帖子');
-      const pictures = await readPictures(ctx, userId, gallary);
-      await countPublish(db, userId, 'post', ctx.now());
-      const created = await db
-        .insertInto('online_posts')
-        .values({
-          user_id: userId,
-          cate_id: cateId,
-          title,
-          content,
-          gallary: pictures.join(','),
-          created_at: ctx.now(),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return ok({ id: created.id }, '发布成功');
+  userRoute(api, online.comment, async ({ post_id: postId, comment_content: content }, userId) => {
+    await requirePublisher(db, userId);
+    await existingPost(db, postId);
+    await countPublish(db, userId, 'comment', ctx.now());
+    await db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('online_comments')
+        .values({ post_id: postId, user_id: userId, comment_content: content, created_at: ctx.now() })
+        .execute();
+      await trx
+        .updateTable('online_posts')
+        .set((eb) => ({ comment_num: eb('comment_num', '+', 1) }))
+        .where('id', '=', postId)
+        .execute();
     });
+    return ok(null, '评论成功');
+  });
 
-    /** The author's own post only; its likes and comments go with it. */
-    route(users, online.remove, async ({ post_id: postId }, request) => {
-      const userId = await requireUser(request);
-      const post = await existingPost(db, postId);
-      if (post.user_id !== userId) throw new ApiError(403, MSG_NOT_YOURS);
-      await db.deleteFrom('online_posts').where('id', '=', postId).where('user_id', '=', userId).execute();
-      return ok(null, '删除成功');
-    });
+  userRoute(api, online.publish, async ({ cate_id: cateId, title, content, gallary }, userId) => {
+    await requirePublisher(db, userId);
+    const category = (await boardCategories(db)).find((row) => row.id === cateId);
+    if (!category) throw new ApiError(400, '分类不存在');
+    if (!takesPosts(category)) throw new ApiError(400, '该分类不能发布帖子');
+    const pictures = await readPictures(ctx, userId, gallary);
+    await countPublish(db, userId, 'post', ctx.now());
+    const created = await db
+      .insertInto('online_posts')
+      .values({
+        user_id: userId,
+        cate_id: cateId,
+        title,
+        content,
+        gallary: pictures.join(','),
+        created_at: ctx.now(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return ok({ id: created.id }, '发布成功');
+  });
+
+  /** The author's own post only; its likes and comments go with it. */
+  userRoute(api, online.remove, async ({ post_id: postId }, userId) => {
+    const post = await existingPost(db, postId);
+    if (post.user_id !== userId) throw new ApiError(403, MSG_NOT_YOURS);
+    await db.deleteFrom('online_posts').where('id', '=', postId).where('user_id', '=', userId).execute();
+    return ok(null, '删除成功');
   });
 }

@@ -1,8 +1,8 @@
+import { mayPublish } from '../../../../contract/real-name';
 import type { AppContext } from '../../core/context';
 import { storeSeedPicture } from '../pictures';
 import type { Db } from '../../data/database';
 import { DEMO_ACCOUNTS } from '../user/demo';
-import { AuthStatus } from '../user/users';
 import { boardCategories, takesPosts } from './categories';
 import { ONLINE_PICTURE_COUNT, onlinePictureKey } from './pictures';
 import { DEMO_COMMENTS, DEMO_POSTS, TOWNS } from './seed-data';
@@ -36,7 +36,7 @@ async function demoAuthors(db: Db): Promise<Author[]> {
     .orderBy('id')
     .execute();
   return rows
-    .filter((row) => row.auth_status !== AuthStatus.none && row.auth_status !== AuthStatus.rejected)
+    .filter((row) => mayPublish(row.auth_status))
     .map((row) => ({ id: row.id, phone: row.phone ?? '' }));
 }
 

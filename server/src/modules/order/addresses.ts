@@ -2,8 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { address } from '../../../../contract/address';
 import type { AppContext } from '../../core/context';
 import { ApiError, ok } from '../../core/envelope';
-import { requireUser } from '../../core/identity';
-import { route } from '../../core/route';
+import { userRoute } from '../../core/route';
 import type { Db } from '../../data/database';
 import { lockUser } from '../user/users';
 import type { AddressRow } from './schema';
@@ -121,14 +120,12 @@ function saveAddress(
 export function addressRoutes(api: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
-  route(api, address.list, async (_fields, request) => {
-    const userId = await requireUser(request);
+  userRoute(api, address.list, async (_fields, userId) => {
     return ok((await addressesOf(db, userId)).map(shippingAddress));
   });
 
   /** `id` 0 or absent adds an address; any other id changes that address, if it is the user's. */
-  route(api, address.save, async ({ id, is_default, ...fields }, request) => {
-    const userId = await requireUser(request);
+  userRoute(api, address.save, async ({ id, is_default, ...fields }, userId) => {
     const { user_name, user_phone, province, city, district } = fields;
     const entered = { user_name, user_phone, province, city, district, address: fields.address };
     const savedId = await saveAddress(db, userId, id, entered, is_default, ctx.now());

@@ -3,9 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { order as orderContract } from '../../../../contract/order';
 import type { AppContext } from '../../core/context';
 import { ApiError, ok } from '../../core/envelope';
-import { requireUser } from '../../core/identity';
 import { centsText } from '../../core/money';
-import { route } from '../../core/route';
+import { userRoute } from '../../core/route';
 import { changed, type Db, type Dialect } from '../../data/database';
 import { lockUser } from '../user/users';
 import { cartLine, cartRowsOf, isOrderable, notEnoughStock } from '../mall/cart-routes';
@@ -284,8 +283,7 @@ export function checkoutRoutes(api: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
   /** Prices the selected cart rows for the default address (or the common rate when there is none). */
-  route(api, orderContract.confirm, async ({ cartids: ids }, request) => {
-    const userId = await requireUser(request);
+  userRoute(api, orderContract.confirm, async ({ cartids: ids }, userId) => {
     const priced = await priceCartRows(db, userId, ids);
     const address = await defaultAddressOf(db, userId);
     const chargeable = chargeableGrams(priced.goodsCents, priced.weightGrams);
@@ -306,8 +304,7 @@ export function checkoutRoutes(api: FastifyInstance, ctx: AppContext): void {
    * Places the order; answers the payment order text in `data` and the payable amount and points
    * beside it. An order of no money answers `paid` 1 and no payment order: it needs no payment step.
    */
-  route(api, orderContract.submit, async (fields, request) => {
-    const userId = await requireUser(request);
+  userRoute(api, orderContract.submit, async (fields, userId) => {
     const { cartids: cartIds, address_id: addressId, remark, coupon_id: couponId } = fields;
     await expireUnpaidOrders(ctx, userId);
     const now = ctx.now();

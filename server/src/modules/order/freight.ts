@@ -2,9 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { order } from '../../../../contract/order';
 import type { AppContext } from '../../core/context';
 import { ok } from '../../core/envelope';
-import { requireUser } from '../../core/identity';
 import { centsText } from '../../core/money';
-import { route } from '../../core/route';
+import { userRoute } from '../../core/route';
 import type { Db } from '../../data/database';
 
 /** Orders whose goods come to this much ship free, wherever they go. */
@@ -53,8 +52,7 @@ export async function freightCents(
 
 export function freightRoutes(api: FastifyInstance, ctx: AppContext): void {
   /** A quote for another address; the order itself is priced again when it is submitted. */
-  route(api, order.freight, async ({ province, goods_weight }, request) => {
-    await requireUser(request);
+  userRoute(api, order.freight, async ({ province, goods_weight }) => {
     return ok(centsText(await freightCents(ctx.db, province, goods_weight)));
   });
 }

@@ -2,11 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { order as orderContract } from '../../../../contract/order';
 import type { AppContext } from '../../core/context';
 import { ApiError, ok } from '../../core/envelope';
-import { requireUser } from '../../core/identity';
 import { centsText } from '../../core/money';
 import { dateTimeText } from '../../core/time';
 import { onPage } from '../../core/paging';
-import { route } from '../../core/route';
+import { userRoute } from '../../core/route';
 import { changed, type Db, type Dialect } from '../../data/database';
 import { closeOrder } from './closing';
 import { expireUnpaidOrders } from './expiry';
@@ -165,23 +164,20 @@ function receiveOrder(db: Db, userId: number, orderId: number, now: number): Pro
 export function orderRoutes(api: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
-  route(api, orderContract.list, async ({ order_status, page }, request) => {
-    const userId = await requireUser(request);
+  userRoute(api, orderContract.list, async ({ order_status, page }, userId) => {
     const filter = order_status ?? 0;
     // The user's own overdue orders close before the list shows them, whenever the sweep last ran.
     await expireUnpaidOrders(ctx, userId);
     return ok(await ordersOf(db, userId, filter, page, ctx.orderPayableMs));
   });
 
-  route(api, orderContract.cancel, async ({ order_id: orderId }, request) => {
-    const userId = await requireUser(request);
+  userRoute(api, orderContract.cancel, async ({ order_id: orderId }, userId) => {
     await cancelOrder(db, ctx.data.dialect, userId, orderId, ctx.now());
     return ok(null, '订单已取消');
   });
 
   /** Only a closed order can be deleted; it stays in the books but is no longer listed. */
-  route(api, orderContract.remove, async ({ order_id: orderId }, request) => {
-    const userId = await requireUser(request);
+  userRoute(api, orderContract.remove, async ({ order_id: orderId }, userId) => {
     const order = await orderOf(db, userId, orderId);
     if (order.status !== OrderStatus.closed) throw new ApiError(400, '只能删除已关闭的订单');
     await db
@@ -193,8 +189,7 @@ export function orderRoutes(api: FastifyInstance, ctx: AppContext): void {
     return ok(null, '订单已删除');
   });
 
-  route(api, orderContract.receive, async ({ order_id: orderId }, request) => {
-    const userId = await requireUser(request);
+  userRoute(api, orderContract.receive, async ({ order_id: orderId }, userId) => {
     await receiveOrder(db, userId, orderId, ctx.now());
     return ok(null, '已确认收货');
   });

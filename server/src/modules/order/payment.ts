@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { sandbox } from '../../../../contract/sandbox';
 import type { AppContext } from '../../core/context';
 import { ApiError, ok } from '../../core/envelope';
-import { centsText } from '../../core/money';
+import { centsText, exactYuanCents } from '../../core/money';
 import { route } from '../../core/route';
 import { changed, isUniqueViolation, type Db } from '../../data/database';
 import { addLineQuantities } from './stock';
@@ -151,11 +151,6 @@ function readPaymentOrder(key: Buffer, value: unknown): PaymentOrder {
   return { ...fields, sign };
 }
 
-function amountCentsOf(amount: string): number {
-  const [whole, cents] = amount.split('.');
-  return Number(whole) * 100 + Number(cents);
-}
-
 /**
  * The provider's confirmation that a payment order was paid: the order moves to "paid" once, and
  * only if it still waits for exactly that amount. Anything else changes nothing. Both writes are
@@ -194,7 +189,8 @@ function confirmOnce(db: Db, order: PaymentOrder, now: number, overdueFrom: numb
     if (!target || !UNPAID_STATUSES.includes(target.status) || target.created_at <= overdueFrom) {
       throw new ApiError(409, MSG_PAYMENT_STALE);
     }
-    const paidCents = amountCentsOf(order.amount);
+    // The amount's form (two decimals, as the order was signed with) was checked as it was read.
+    const paidCents = exactYuanCents(order.amount) ?? 0;
     if (paidCents <= 0) throw new ApiError(400, MSG_PAYMENT_ZERO);
     if (paidCents !== payment.amount_cents || paidCents !== target.total_cents) {
       throw new ApiError(400, MSG_PAYMENT_AMOUNT);

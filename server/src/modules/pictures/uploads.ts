@@ -10,8 +10,8 @@ import type { Db } from '../../data/database';
 import type { Migration } from '../../data/migrate';
 import type { AppContext } from '../../core/context';
 import { ApiError, MSG, ok } from '../../core/envelope';
-import { checkNamedUser, requireUser } from '../../core/identity';
-import { route } from '../../core/route';
+import { checkNamedUser } from '../../core/identity';
+import { userRoute } from '../../core/route';
 import type { UploadEndpoint } from '../../../../contract/upload';
 import { sniffImage, type ImageExt } from './images';
 import { PUBLIC_UPLOAD, type UploadTarget } from './upload-targets';
@@ -119,10 +119,10 @@ function asClientFault(error: unknown): unknown {
 async function receiveImage(
   request: FastifyRequest,
   ctx: AppContext,
+  userId: number,
   target: UploadTarget = PUBLIC_UPLOAD,
 ): Promise<string> {
   if (!request.isMultipart()) throw new ApiError(400, MSG_NO_FILE);
-  const userId = await requireUser(request);
   const scratchDir = join(ctx.dataDir, 'tmp');
   await mkdir(scratchDir, { recursive: true });
   const fields: Record<string, unknown> = {};
@@ -181,7 +181,7 @@ export function registerUploadRoute(
   endpoint: UploadEndpoint,
   target = PUBLIC_UPLOAD,
 ): void {
-  route(api, endpoint, async (_fields, request) =>
-    ok(await receiveImage(request, api.ctx, target), '上传成功'),
+  userRoute(api, endpoint, async (_fields, userId, request) =>
+    ok(await receiveImage(request, api.ctx, userId, target), '上传成功'),
   );
 }

@@ -2,7 +2,7 @@ import type { Generated, Insertable, Selectable } from 'kysely';
 import type { Db } from '../../data/database';
 import type { Migration } from '../../data/migrate';
 
-import { AuthStatus } from '../../../../contract/real-name';
+import { AuthStatus, realNamePassed } from '../../../../contract/real-name';
 
 export { AuthStatus };
 
@@ -115,7 +115,7 @@ export type NewUser = Omit<Insertable<UsersTable>, 'id' | 'created_at'>;
 /** Adds a user; fields left out take the table's defaults. Answers the new id. */
 export async function insertUser(db: Db, user: NewUser): Promise<number> {
   // A member made already approved (the demo data) has that name approved.
-  const approved = user.auth_status === AuthStatus.passed && user.approved_name === undefined;
+  const approved = realNamePassed(user.auth_status) && user.approved_name === undefined;
   const values = approved ? { ...user, approved_name: user.real_name ?? '' } : user;
   const { id } = await db.insertInto('users').values(values).returning('id').executeTakeFirstOrThrow();
   return id;
