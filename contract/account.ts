@@ -106,6 +106,14 @@ export const supportContact = record({
   phone: maybeNumeric,
 });
 
+/** What registration and the password reset send: a phone proven by its SMS code, and a new password. */
+const smsForm = fields({
+  phone: accountPhone,
+  sms_code: text('验证码', { required: true, max: 6 }),
+  password: password('密码'),
+  surepwd: password('确认密码'),
+});
+
 export const account = {
   login: endpoint('/user/login', {
     request: fields({
@@ -146,24 +154,8 @@ export const account = {
     answer: anything,
   }),
   /** Does not log in. The new password's length and its repetition are checked by the server. */
-  register: endpoint('/user/register', {
-    request: fields({
-      phone: accountPhone,
-      sms_code: text('验证码', { required: true, max: 6 }),
-      password: password('密码'),
-      surepwd: password('确认密码'),
-    }),
-    answer: anything,
-  }),
-  resetPassword: endpoint('/user/editpwd', {
-    request: fields({
-      phone: accountPhone,
-      sms_code: text('验证码', { required: true, max: 6 }),
-      password: password('密码'),
-      surepwd: password('确认密码'),
-    }),
-    answer: anything,
-  }),
+  register: endpoint('/user/register', { request: smsForm, answer: anything }),
+  resetPassword: endpoint('/user/editpwd', { request: smsForm, answer: anything }),
   authReview: endpoint('/user/getAuthInfo', { request: fields(forUser), answer: authReviewAnswer }),
   /** Answers with the user's record, now under review. */
   submitAuth: endpoint('/user/authInfo', {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { account } from '../../contract/account';
 import { version } from '../../contract/version';
 import { sandbox } from '../../contract/sandbox';
-import { login, MEMBER, post, proven, serverPool } from './helpers';
+import { expectRefusals, login, MEMBER, post, proven, serverPool } from './helpers';
 
 const servers = serverPool();
 const LONG = (n: number, char = '张') => char.repeat(n + 1);
@@ -131,16 +131,7 @@ describe('account requests of the wrong shape', () => {
     ],
   ])('%s answers each with its refusal in words, never a failure of the server', async (path, cases) => {
     const app = await servers.start();
-    const session = await login(app, MEMBER);
-    for (const [fields, msg] of cases) {
-      const answer = await post(app, path, fields, session);
-      expect({ fields, status: answer.status, ...answer.body }).toMatchObject({
-        fields,
-        status: 200,
-        code: 400,
-        msg,
-      });
-    }
+    await expectRefusals(app, path, cases, await login(app, MEMBER));
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { netcar } from '../../contract/netcar';
-import { login, post, RESIDENT, RIDE, serverPool } from './helpers';
+import { expectRefusals, login, post, RESIDENT, RIDE, serverPool } from './helpers';
 
 const servers = serverPool();
 const LONG = (n: number) => '路'.repeat(n + 1);
@@ -65,16 +65,7 @@ describe('netcar requests of the wrong shape', () => {
     ],
   ])('%s answers each with its refusal in words, never a failure of the server', async (path, cases) => {
     const app = await servers.start();
-    const session = await login(app, RESIDENT);
-    for (const [fields, msg] of cases) {
-      const answer = await post(app, path, fields, session);
-      expect({ fields, status: answer.status, ...answer.body }).toMatchObject({
-        fields,
-        status: 200,
-        code: 400,
-        msg,
-      });
-    }
+    await expectRefusals(app, path, cases, await login(app, RESIDENT));
   });
 
   it('reads a text page number and blank ids as the app’s older screens send them', async () => {

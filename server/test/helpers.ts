@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql, type RawBuilder } from 'kysely';
 import pg from 'pg';
 import sharp from 'sharp';
-import { afterEach } from 'vitest';
+import { afterEach, expect } from 'vitest';
 import { runAdmin } from '../src/admin/index';
 import { setAdminPictureStore } from '../src/admin/pictures';
 import { buildServer, type ServerOptions } from '../src/app';
@@ -158,6 +158,24 @@ export async function post(app: FastifyInstance, path: string, fields: unknown =
     payload: JSON.stringify(fields),
   });
   return toAnswer(response);
+}
+
+/** Posts each body in turn and expects its refusal in words: code 400 in an HTTP 200 envelope. */
+export async function expectRefusals(
+  app: FastifyInstance,
+  path: string,
+  cases: readonly (readonly [unknown, string])[],
+  session?: string,
+): Promise<void> {
+  for (const [fields, msg] of cases) {
+    const answer = await post(app, path, fields, session);
+    expect({ fields, status: answer.status, ...answer.body }).toMatchObject({
+      fields,
+      status: 200,
+      code: 400,
+      msg,
+    });
+  }
 }
 
 /** The fields with the demo WeChat provider's token for their openid, as the client sends them. */
