@@ -7,16 +7,19 @@ import { anything, idValue, maybe, maybeNumeric, maybeText, numeric, record, rec
 import { endpoint, fields } from './endpoint';
 import { field, id, int, readTextValue, refuse, rule, text } from './fields';
 import { ACCOUNT_PHONE_LENGTH, ACCOUNT_PHONE_PATTERN } from './phone';
-import { ID_NUMBER_PATTERN } from './real-name';
+import { ID_NUMBER_MAX, ID_NUMBER_PATTERN } from './real-name';
 
 const MSG_PHONE_FORMAT = '手机号格式错误';
 
 /** A password's length, counted in characters. */
 export const PASSWORD_MIN = 6;
-const PASSWORD_MAX = 50;
+export const PASSWORD_MAX = 50;
 export const MSG_PASSWORD_LENGTH = `密码长度应为${PASSWORD_MIN}-${PASSWORD_MAX}位`;
 
 const NICKNAME_MAX = 20;
+
+/** The SMS code's length; the forms take no more. */
+export const SMS_CODE_MAX = 6;
 
 /** What the real-name form is refused with, field by field. */
 export const MSG_REAL_NAME = {
@@ -52,7 +55,7 @@ const wechatProof = {
 /** The ID number, its check character in capitals. */
 const idNumber = field<string, string>(
   (value) => {
-    const number = readTextValue(value, '身份证号', { required: true, max: 20 })!.toUpperCase();
+    const number = readTextValue(value, '身份证号', { required: true, max: ID_NUMBER_MAX })!.toUpperCase();
     if (!ID_NUMBER_PATTERN.test(number)) refuse(MSG_REAL_NAME.idNumber);
     return number;
   },
@@ -164,7 +167,7 @@ export const account = {
   register: endpoint('/user/register', {
     request: fields({
       phone: accountPhone,
-      sms_code: text('验证码', { required: true, max: 6 }),
+      sms_code: text('验证码', { required: true, max: SMS_CODE_MAX }),
       password: password('密码'),
       surepwd: password('确认密码'),
     }),
@@ -173,7 +176,7 @@ export const account = {
   resetPassword: endpoint('/user/editpwd', {
     request: fields({
       phone: accountPhone,
-      sms_code: text('验证码', { required: true, max: 6 }),
+      sms_code: text('验证码', { required: true, max: SMS_CODE_MAX }),
       password: password('密码'),
       surepwd: password('确认密码'),
     }),

@@ -4,6 +4,7 @@ import { anything, idValue, list, maybeText, record } from './answers';
 import { endpoint, fields } from './endpoint';
 import { field, id, page, readTextValue, refuse, text } from './fields';
 
+/** The longest text of a dynamic, in characters; the form takes no more either. */
 export const CONTENT_MAX = 200;
 
 /** A dynamic as the list shows it. */

@@ -4,6 +4,7 @@ import { anything, idValue, list, maybe, maybeNumeric, maybeText, record } from 
 import { endpoint, fields } from './endpoint';
 import { field, id, int, page, refuse, text } from './fields';
 
+/** The longest title, content and comment, in characters; the forms take no more either. */
 export const TITLE_MAX = 100;
 export const CONTENT_MAX = 500;
 export const COMMENT_MAX = 200;

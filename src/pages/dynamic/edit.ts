@@ -3,8 +3,8 @@ import { dynamicApi } from '@/api/dynamic';
 import { UPLOAD_ENDPOINTS } from '@/api/upload';
 import { PageModel } from '@/app/page';
 import { PictureSet } from '@/components/picture-upload/picture-set';
+import { CONTENT_MAX } from '../../../contract/dynamic';
 
-export const CONTENT_MAX = 200;
 export const EMPTY_TEXT = '发布内容不能为空';
 
 interface EditState {
