@@ -84,7 +84,7 @@ const profileAvatar = field<string | null, string | undefined>((value) => {
 });
 
 /** The user's record as the app keeps it; no secrets, no WeChat ids, no identity document data. */
-export const userRecord = record({
+const userRecord = record({
   id: idValue,
   phone: maybeText,
   nickname: maybeText,
@@ -99,7 +99,7 @@ export const userRecord = record({
 });
 
 /** The approved real-name data as the review status reads it back; its ID number comes masked. */
-export const approvedAuth = record({
+const approvedAuth = record({
   real_name: maybeText,
   id_number: maybeText,
   id_front_thumb_path: maybeText,
@@ -107,7 +107,7 @@ export const approvedAuth = record({
 });
 
 /** How the real-name review stands. */
-export const authReviewAnswer = record({
+const authReviewAnswer = record({
   /** Which screen the real-name page shows. */
   auth_status: numeric,
   /** Set once the staff passed the data. */
@@ -119,7 +119,7 @@ export const authReviewAnswer = record({
 });
 
 /** Customer support: a picture and a number to dial. */
-export const supportContact = record({
+const supportContact = record({
   serve_image: maybeText,
   phone: maybeNumeric,
 });
@@ -220,5 +220,4 @@ export const account = {
 };
 
 export type UserRecord = v.InferOutput<typeof userRecord>;
-export type ApprovedAuth = v.InferOutput<typeof approvedAuth>;
 export type AuthReviewAnswer = v.InferOutput<typeof authReviewAnswer>;

@@ -5,7 +5,7 @@ import { endpoint, fields } from './endpoint';
 import { field, id, page, refuse, text } from './fields';
 
 /** A coupon the user holds. */
-export const heldCoupon = record({
+const heldCoupon = record({
   /** For offline coupons also the verification code. */
   id: idValue,
   /** 1 the mall only; 11 and 12 offline at designated merchants. */
@@ -21,13 +21,13 @@ export const heldCoupon = record({
 });
 
 /** One coupon as its code page asks after it: the whole coupon is sent, whether it was used is read. */
-export const couponState = record({
+const couponState = record({
   id: idValue,
   use_status: numeric,
 });
 
 /** A campaign coupon that can be claimed. */
-export const couponOffer = record({
+const couponOffer = record({
   id: idValue,
   when_price: numeric,
   reduce_price: maybeNumeric,
@@ -42,7 +42,7 @@ export const couponOffer = record({
  * The user's coupons and the offers; the server always sends both lists (a guest's coupons as an
  * empty one), so a record without them is no answer of this endpoint.
  */
-export const couponLists = record({
+const couponLists = record({
   user_oupon: v.array(heldCoupon),
   coupon: v.array(couponOffer),
 });
@@ -64,7 +64,7 @@ export const verification = record({
 });
 
 /** A code as the merchant is about to verify it: the coupon's amount and terms. */
-export const couponTerms = record({
+const couponTerms = record({
   coupon_id: idValue,
   coupon_name: maybeText,
   reduce_price: numeric,
@@ -72,7 +72,7 @@ export const couponTerms = record({
   use_end_time_f: maybeText,
 });
 
-export const MSG_CODE_MISSING = '请输入兑换码';
+const MSG_CODE_MISSING = '请输入兑换码';
 export const MSG_PRICE_BAD = '总价格式不正确';
 
 /**

@@ -9,7 +9,7 @@ export const CONTENT_MAX = 200;
 export const MSG_NO_CONTENT = '发布内容不能为空';
 
 /** A dynamic as the list shows it. */
-export const dynamicRecord = record({
+const dynamicRecord = record({
   id: idValue,
   /** The publishing member. */
   user_id: idValue,

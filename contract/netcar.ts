@@ -22,7 +22,7 @@ export interface Departure {
 }
 
 /** The departure of `text`, or null when it is no date and half hour that exists. */
-export function readDeparture(text: string): Departure | null {
+function readDeparture(text: string): Departure | null {
   const match = DEPARTURE_PATTERN.exec(text);
   if (!match) return null;
   const [year = 0, month = 0, day = 0, hour = 0, minute = 0] = match.slice(1).map(Number);
@@ -92,7 +92,7 @@ const routeForm = fields({
 });
 
 /** A passenger's ride request (or a transport line, which carries the same fields), as the lists send it. */
-export const rideRequest = record({
+const rideRequest = record({
   id: idValue,
   user_id: idValue,
   head_img_path: maybeText,
@@ -116,14 +116,14 @@ export const rideRequest = record({
 });
 
 /** A transport line: a route the service processes, with its state and the staff's remark. */
-export const transportLine = record({
+const transportLine = record({
   ...rideRequest.entries,
   /** 0 waits for the staff; anything else was processed. */
   deal_status: numeric,
 });
 
 /** The driver of a taken ride, as its passenger reads it to recognise the car and call. */
-export const rideDriver = record({
+const rideDriver = record({
   real_name: v.string(),
   car_brand: v.string(),
   car_number: v.string(),
@@ -138,7 +138,7 @@ export const driver = record({
 });
 
 /** A passenger's own ride request: while a driver has it, who that driver is and the car. */
-export const ownRide = record({
+const ownRide = record({
   ...rideRequest.entries,
   driver: recordOrNull(rideDriver),
 });

@@ -12,7 +12,6 @@ export type {
   GoodsRecord,
   GoodsRow,
   HeadlineRecord,
-  NavRecord,
   ShopFrontData,
 } from '../../contract/mall';
 
