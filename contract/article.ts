@@ -36,7 +36,7 @@ const articleDetail = record({
 });
 
 /** A fixed page such as the user agreement. */
-export const singlePage = record({
+const singlePage = record({
   id: maybe(idValue),
   page_name: maybeText,
   /** HTML, sanitised wherever it is shown. */

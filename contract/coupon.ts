@@ -48,7 +48,7 @@ const couponLists = record({
 });
 
 /** A store where offline coupons are spent. */
-export const store = record({
+const store = record({
   shop_name: v.string(),
   shop_phone: maybeText,
   shop_address: maybeText,
@@ -57,7 +57,7 @@ export const store = record({
 });
 
 /** A verification in the merchant's history. */
-export const verification = record({
+const verification = record({
   use_time: v.string(),
   /** The coupon amount used. */
   reduce_price: numeric,

@@ -23,13 +23,13 @@ const goodsRow = record({
 /** A category without its children: the second level, which goods belong to. */
 const categoryLeaf = record({ id: idValue, cate_name: maybeText, cate_thumb_path: maybeText });
 /** A top-level category of the goods category tree. */
-export const category = record({ ...categoryLeaf.entries, child_cate: listField(categoryLeaf) });
+const category = record({ ...categoryLeaf.entries, child_cate: listField(categoryLeaf) });
 
 /** A picture of the goods carousel. */
 const galleryPicture = record({ origin_path: v.string() });
 
 /** The goods record of the detail. */
-export const goodsDetail = record({
+const goodsDetail = record({
   id: idValue,
   goods_name: v.string(),
   goods_price: numeric,
@@ -46,7 +46,7 @@ export const goodsDetail = record({
 });
 
 /** A row of the cart. */
-export const cartRow = record({
+const cartRow = record({
   cart_id: idValue,
   goods_thumb_path: v.string(),
   goods_name: v.string(),
@@ -100,7 +100,7 @@ export function readCartIds(value: unknown): number[] {
   return [...new Set(ids as number[])];
 }
 
-export function cartIds() {
+function cartIds() {
   return field<Id, number[]>(readCartIds, { required: true });
 }
 

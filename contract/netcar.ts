@@ -131,7 +131,7 @@ const rideDriver = record({
 });
 
 /** A driver of the service with the car; a guest gets the surname only and no number. */
-export const driver = record({
+const driver = record({
   ...rideDriver.entries,
   id: idValue,
   head_img_path: maybeText,

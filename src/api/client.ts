@@ -212,7 +212,7 @@ export function isSessionEnded(answer: { code?: unknown; msg?: unknown }): boole
  * Set on an answer the server gave as for a guest because the `user_id` sent names no live session
  * any more: public reads still work, and the device learns its session is gone.
  */
-export const SESSION_ENDED_FIELD = 'session_ended';
+const SESSION_ENDED_FIELD = 'session_ended';
 
 function isAnsweredAsGuest(answer: ApiResponse): boolean {
   return Boolean(answer[SESSION_ENDED_FIELD]);
