@@ -41,6 +41,16 @@ function readDeparture(text: string): Departure | null {
   };
 }
 
+/** What the route form is refused with, in the order it checks, where the app's form checks too. */
+export const ROUTE_FORM_TEXTS = {
+  start: '请填写出发地',
+  end: '请填写目的地',
+  departure: '请选择出发时间',
+  contacts: '请填写联系人',
+  phone: '请填写联系电话',
+  badPhone: '请输入正确的手机号码',
+} as const;
+
 /** A text the form must have, refused with `missing` when it is empty. */
 function filled(label: string, max: number, missing: string) {
   return field<string, string>((value) => readTextValue(value, label, { max }) ?? refuse(missing), {
@@ -64,7 +74,7 @@ function coordinate(limit: number, message: string) {
 /** The departure's form; whether it is still to come is the server's to say, by its own clock. */
 const departure = field<string, Departure>(
   (value) =>
-    readDeparture(readTextValue(value, '出发时间', { max: 20 }) ?? refuse('请选择出发时间')) ??
+    readDeparture(readTextValue(value, '出发时间', { max: 20 }) ?? refuse(ROUTE_FORM_TEXTS.departure)) ??
     refuse('出发时间格式不正确'),
   { required: true },
 );
@@ -74,14 +84,14 @@ const departure = field<string, Departure>(
  * new one, else one of the user's own. Checked in the order the form checks it, with its words.
  */
 const routeForm = fields({
-  start_place: filled('出发地', 100, '请填写出发地'),
-  end_place: filled('目的地', 100, '请填写目的地'),
+  start_place: filled('出发地', 100, ROUTE_FORM_TEXTS.start),
+  end_place: filled('目的地', 100, ROUTE_FORM_TEXTS.end),
   leave_time: departure,
-  contacts: filled('联系人', 30, '请填写联系人'),
+  contacts: filled('联系人', 30, ROUTE_FORM_TEXTS.contacts),
   contacts_phone: rule(
-    filled('联系电话', 20, '请填写联系电话'),
+    filled('联系电话', 20, ROUTE_FORM_TEXTS.phone),
     (phone) => RIDE_MOBILE_PATTERN.test(phone),
-    '请输入正确的手机号码',
+    ROUTE_FORM_TEXTS.badPhone,
   ),
   start_lat: coordinate(90, '请在地图上选择出发地'),
   start_lon: coordinate(180, '请在地图上选择出发地'),
