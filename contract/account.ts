@@ -9,7 +9,7 @@ import { field, id, int, readTextValue, refuse, rule, text } from './fields';
 import { ACCOUNT_PHONE_LENGTH, ACCOUNT_PHONE_PATTERN } from './phone';
 import { ID_NUMBER_MAX, ID_NUMBER_PATTERN } from './real-name';
 
-const MSG_PHONE_FORMAT = '手机号格式错误';
+export const MSG_PHONE_FORMAT = '手机号格式错误';
 
 /** A password's length, counted in characters. */
 export const PASSWORD_MIN = 6;
