@@ -7,6 +7,10 @@ import { Agent, request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
+import { account as accountEndpoints } from '../contract/account.ts';
+import { address as addressEndpoints } from '../contract/address.ts';
+import { mall } from '../contract/mall.ts';
+import { order as orderEndpoints } from '../contract/order.ts';
 import { hashPassword } from '../server/src/core/password.ts';
 
 const HEADERS = {
@@ -130,11 +134,11 @@ export async function benchShoppers(
   const shoppers = [];
   for (let i = 0; i < count; i++) {
     const phone = `1770000${String(i).padStart(4, '0')}`;
-    const login = await post('/user/login', { phone, password: SHOPPER_PASSWORD });
+    const login = await post(accountEndpoints.login.path, { phone, password: SHOPPER_PASSWORD });
     if (login.answer.code !== 200 || !login.cookie) throw new Error(`login refused: ${login.answer.msg}`);
     const cookie = { cookie: login.cookie };
     const address = await post(
-      '/user/updateAddress',
+      addressEndpoints.save.path,
       {
         user_name: '王芳',
         user_phone: '13912345678',
@@ -216,16 +220,16 @@ export function orderLoop(
   return runLoops(name, url, setup.shoppers.length, timing, async (timed, i) => {
     const { cookie, addressId } = setup.shoppers[i]!;
     const added = await timed(
-      '/cart/addCart',
+      mall.addCart.path,
       { goods_id: goodsIds[i % goodsIds.length], goods_num: 1 },
       cookie,
     );
     if (!added) return;
     const cartId = (added.data as { cart_id: number }).cart_id;
-    await timed('/order/submitOrder', { cartids: String(cartId), address_id: addressId }, cookie);
-    const list = await timed('/order/getOrderList', { order_status: UNPAID, page: 1 }, cookie);
+    await timed(orderEndpoints.submit.path, { cartids: String(cartId), address_id: addressId }, cookie);
+    const list = await timed(orderEndpoints.list.path, { order_status: UNPAID, page: 1 }, cookie);
     for (const order of (list?.data as { id: number }[] | undefined) ?? []) {
-      await timed('/order/cancelOrder', { order_id: order.id }, cookie);
+      await timed(orderEndpoints.cancel.path, { order_id: order.id }, cookie);
     }
   });
 }
@@ -239,7 +243,7 @@ export function loginLoop(
   timing: { seconds: number; warmupSeconds: number },
 ): Promise<LoopMeasure> {
   return runLoops(name, url, connections, timing, async (timed, i) => {
-    await timed('/user/login', {
+    await timed(accountEndpoints.login.path, {
       phone: setup.shoppers[i % setup.shoppers.length]!.phone,
       password: SHOPPER_PASSWORD,
     });
@@ -300,7 +304,7 @@ export async function searchBeside(
   const reader = async () => {
     while (running) {
       const started = performance.now();
-      const { answer } = await post('/cart/getCartList', { user_id: userId }, cookie);
+      const { answer } = await post(mall.cartList.path, { user_id: userId }, cookie);
       reads.push(performance.now() - started);
       if (answer.code !== 200) failures++;
     }
@@ -313,7 +317,7 @@ export async function searchBeside(
     const at = performance.now();
     searchesDone.push(
       post(
-        '/goods/getGoodsList',
+        mall.goodsList.path,
         { keywords: word, page: 1 },
         { 'x-forwarded-for': `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}` },
       ).then(({ answer }) => {

@@ -16,6 +16,8 @@ import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
+import { account } from '../contract/account.ts';
+import { mall } from '../contract/mall.ts';
 import { freePort, startServer, type RunningServer } from '../e2e/harness.ts';
 import { benchShoppers, fillCatalogue, loginLoop, orderLoop, searchBeside } from './server-loops.ts';
 
@@ -134,11 +136,16 @@ async function post(url: string, path: string, body: unknown, cookie?: string) {
 
 /** Logs the demo resident in and puts one goods item in the cart; answers the cookie and user id. */
 async function loggedIn(url: string): Promise<{ cookie: string; userId: number }> {
-  const login = await post(url, '/api/user/login', DEMO);
+  const login = await post(url, `/api${account.login.path}`, DEMO);
   if (login.body.code !== 200) throw new Error(`login refused: ${login.body.msg}`);
   const cookie = (login.response.headers.getSetCookie()[0] ?? '').split(';')[0]!;
   const userId = (login.body.data as { id: number }).id;
-  const added = await post(url, '/api/cart/addCart', { user_id: userId, goods_id: 1, goods_num: 1 }, cookie);
+  const added = await post(
+    url,
+    `/api${mall.addCart.path}`,
+    { user_id: userId, goods_id: 1, goods_num: 1 },
+    cookie,
+  );
   if (added.body.code !== 200) throw new Error(`adding to the cart refused: ${added.body.msg}`);
   return { cookie, userId };
 }
@@ -181,8 +188,8 @@ async function measureServer(
 ): Promise<Measure[]> {
   const { cookie, userId } = await loggedIn(url);
   const measures: Measure[] = [
-    await load(`${label}: goods list`, url, '/api/goods/getGoodsList', { page: 1 }),
-    await load(`${label}: cart read`, url, '/api/cart/getCartList', { user_id: userId }, cookie),
+    await load(`${label}: goods list`, url, `/api${mall.goodsList.path}`, { page: 1 }),
+    await load(`${label}: cart read`, url, `/api${mall.cartList.path}`, { user_id: userId }, cookie),
   ];
   const setup = await benchShoppers(url, dataDir, databaseUrl, SHOPPERS, SPREAD_GOODS);
   const timing = { seconds: DURATION_S, warmupSeconds: WARMUP_S };
@@ -284,7 +291,7 @@ async function measureBare(): Promise<Measure> {
 export async function goodsListBesideBare(server: RunningServer): Promise<number> {
   console.log(`  ${LOAD_SHAPE}`);
   const bare = await measureBare();
-  const list = await load('goods list', server.url, '/api/goods/getGoodsList', { page: 1 });
+  const list = await load('goods list', server.url, `/api${mall.goodsList.path}`, { page: 1 });
   for (const m of [bare, list]) {
     const failed = m.failures ? `  (${m.failures} failed answers)` : '';
     console.log(

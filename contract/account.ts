@@ -7,17 +7,20 @@ import { anything, maybeNumeric, maybeText, numeric, record, recordOrNull } from
 import { endpoint, fields } from './endpoint';
 import { field, id, int, readTextValue, refuse, rule, text } from './fields';
 import { ACCOUNT_PHONE_LENGTH, ACCOUNT_PHONE_PATTERN } from './phone';
-import { ID_NUMBER_PATTERN } from './real-name';
+import { ID_NUMBER_MAX, ID_NUMBER_PATTERN } from './real-name';
 import { forUser, userInfo, userRecord } from './user-record';
 
-const MSG_PHONE_FORMAT = '手机号格式错误';
+export const MSG_PHONE_FORMAT = '手机号格式错误';
 
 /** A password's length, counted in characters. */
 export const PASSWORD_MIN = 6;
-const PASSWORD_MAX = 50;
+export const PASSWORD_MAX = 50;
 export const MSG_PASSWORD_LENGTH = `密码长度应为${PASSWORD_MIN}-${PASSWORD_MAX}位`;
 
 const NICKNAME_MAX = 20;
+
+/** The SMS code's length; the forms take no more. */
+export const SMS_CODE_MAX = 6;
 
 /** What the real-name form is refused with, field by field. */
 export const MSG_REAL_NAME = {
@@ -52,7 +55,7 @@ const wechatProof = {
 /** The ID number, its check character in capitals. */
 const idNumber = field<string, string>(
   (value) => {
-    const number = readTextValue(value, '身份证号', { required: true, max: 20 })!.toUpperCase();
+    const number = readTextValue(value, '身份证号', { required: true, max: ID_NUMBER_MAX })!.toUpperCase();
     if (!ID_NUMBER_PATTERN.test(number)) refuse(MSG_REAL_NAME.idNumber);
     return number;
   },
@@ -81,7 +84,7 @@ const profileAvatar = field<string | null, string | undefined>((value) => {
 });
 
 /** The approved real-name data as the review status reads it back; its ID number comes masked. */
-export const approvedAuth = record({
+const approvedAuth = record({
   real_name: maybeText,
   id_number: maybeText,
   id_front_thumb_path: maybeText,
@@ -89,7 +92,7 @@ export const approvedAuth = record({
 });
 
 /** How the real-name review stands. */
-export const authReviewAnswer = record({
+const authReviewAnswer = record({
   /** Which screen the real-name page shows. */
   auth_status: numeric,
   /** Set once the staff passed the data. */
@@ -101,7 +104,7 @@ export const authReviewAnswer = record({
 });
 
 /** Customer support: a picture and a number to dial. */
-export const supportContact = record({
+const supportContact = record({
   serve_image: maybeText,
   phone: maybeNumeric,
 });
@@ -109,7 +112,7 @@ export const supportContact = record({
 /** What registration and the password reset send: a phone proven by its SMS code, and a new password. */
 const smsForm = fields({
   phone: accountPhone,
-  sms_code: text('验证码', { required: true, max: 6 }),
+  sms_code: text('验证码', { required: true, max: SMS_CODE_MAX }),
   password: password('密码'),
   surepwd: password('确认密码'),
 });
@@ -189,5 +192,4 @@ export const account = {
 };
 
 export type { UserRecord } from './user-record';
-export type ApprovedAuth = v.InferOutput<typeof approvedAuth>;
 export type AuthReviewAnswer = v.InferOutput<typeof authReviewAnswer>;

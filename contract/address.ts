@@ -21,7 +21,7 @@ export const shippingAddress = record({
 });
 
 /** The refusals of an incomplete address, in the order the editor checks. */
-const ADDRESS_CHECK_TEXTS = {
+export const ADDRESS_CHECK_TEXTS = {
   name: '请填写收货人姓名',
   mobile: '请输入正确的手机号码',
   region: '请选择所在位置',

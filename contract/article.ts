@@ -5,7 +5,7 @@ import { endpoint, fields } from './endpoint';
 import { id, page } from './fields';
 
 /** A category tile. */
-export const articleCategory = record({
+const articleCategory = record({
   id: idValue,
   category_name: v.string(),
   /** Tile picture, a path under the picture address. */
@@ -15,7 +15,7 @@ export const articleCategory = record({
 });
 
 /** An article's row in a list. */
-export const articleRow = record({
+const articleRow = record({
   id: idValue,
   article_name: maybeText,
   article_desc: maybeText,
@@ -25,7 +25,7 @@ export const articleRow = record({
 });
 
 /** An article as its detail shows it. */
-export const articleDetail = record({
+const articleDetail = record({
   ...articleRow.entries,
   cate_id: maybeNumeric,
   /** HTML, sanitised wherever it is shown. */
@@ -36,7 +36,7 @@ export const articleDetail = record({
 });
 
 /** A fixed page such as the user agreement. */
-export const singlePage = record({
+const singlePage = record({
   id: maybe(idValue),
   page_name: maybeText,
   /** HTML, sanitised wherever it is shown. */

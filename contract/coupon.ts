@@ -5,7 +5,7 @@ import { endpoint, fields } from './endpoint';
 import { field, id, page, refuse, text } from './fields';
 
 /** A coupon the user holds. */
-export const heldCoupon = record({
+const heldCoupon = record({
   /** For offline coupons also the verification code. */
   id: idValue,
   /** 1 the mall only; 11 and 12 offline at designated merchants. */
@@ -21,13 +21,13 @@ export const heldCoupon = record({
 });
 
 /** One coupon as its code page asks after it: the whole coupon is sent, whether it was used is read. */
-export const couponState = record({
+const couponState = record({
   id: idValue,
   use_status: numeric,
 });
 
 /** A campaign coupon that can be claimed. */
-export const couponOffer = record({
+const couponOffer = record({
   id: idValue,
   when_price: numeric,
   reduce_price: maybeNumeric,
@@ -42,13 +42,13 @@ export const couponOffer = record({
  * The user's coupons and the offers; the server always sends both lists (a guest's coupons as an
  * empty one), so a record without them is no answer of this endpoint.
  */
-export const couponLists = record({
+const couponLists = record({
   user_oupon: v.array(heldCoupon),
   coupon: v.array(couponOffer),
 });
 
 /** A store where offline coupons are spent. */
-export const store = record({
+const store = record({
   shop_name: v.string(),
   shop_phone: maybeText,
   shop_address: maybeText,
@@ -57,14 +57,14 @@ export const store = record({
 });
 
 /** A verification in the merchant's history. */
-export const verification = record({
+const verification = record({
   use_time: v.string(),
   /** The coupon amount used. */
   reduce_price: numeric,
 });
 
 /** A code as the merchant is about to verify it: the coupon's amount and terms. */
-export const couponTerms = record({
+const couponTerms = record({
   coupon_id: idValue,
   coupon_name: maybeText,
   reduce_price: numeric,
@@ -72,7 +72,7 @@ export const couponTerms = record({
   use_end_time_f: maybeText,
 });
 
-export const MSG_CODE_MISSING = '请输入兑换码';
+const MSG_CODE_MISSING = '请输入兑换码';
 export const MSG_PRICE_BAD = '总价格式不正确';
 
 /**

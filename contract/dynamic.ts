@@ -4,10 +4,12 @@ import { anything, idValue, list, maybeText, record } from './answers';
 import { endpoint, fields } from './endpoint';
 import { field, id, page, readTextValue, refuse, text } from './fields';
 
+/** The longest text of a dynamic, in characters; the form takes no more either. */
 export const CONTENT_MAX = 200;
+export const MSG_NO_CONTENT = '发布内容不能为空';
 
 /** A dynamic as the list shows it. */
-export const dynamicRecord = record({
+const dynamicRecord = record({
   id: idValue,
   /** The publishing member. */
   user_id: idValue,
@@ -40,8 +42,7 @@ export const dynamic = {
     request: fields({
       content: field<string, string>(
         (value) =>
-          readTextValue(value, '发布内容', { max: CONTENT_MAX, multiline: true }) ??
-          refuse('发布内容不能为空'),
+          readTextValue(value, '发布内容', { max: CONTENT_MAX, multiline: true }) ?? refuse(MSG_NO_CONTENT),
         { required: true },
       ),
       /** Picture paths joined by ",". */

@@ -5,8 +5,8 @@
 import * as v from 'valibot';
 
 /** What a request's body may be checked by: an object of fields. */
-export type RequestSchema = v.GenericSchema<Record<string, unknown>, Record<string, unknown>>;
-export type AnswerSchema = v.GenericSchema<unknown, unknown>;
+type RequestSchema = v.GenericSchema<Record<string, unknown>, Record<string, unknown>>;
+type AnswerSchema = v.GenericSchema<unknown, unknown>;
 
 export interface Endpoint<
   Request extends RequestSchema = RequestSchema,

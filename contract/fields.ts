@@ -18,9 +18,9 @@ export type Id = number | string;
  * A request field: `In` is what the app may send, `Out` what the route receives. A field that is
  * absent is read as null, so a required one is refused in its own words rather than the library's.
  */
-export type Field<In, Out> = v.GenericSchema<In, Out>;
+type Field<In, Out> = v.GenericSchema<In, Out>;
 /** A field the app may leave out. */
-export type OptionalField<In, Out> = v.OptionalSchema<Field<In | null, Out>, null>;
+type OptionalField<In, Out> = v.OptionalSchema<Field<In | null, Out>, null>;
 
 /** Thrown by a field's reader: the message is what the user is shown. */
 export class FieldRefusal {
@@ -60,7 +60,7 @@ export function field<In, Out>(read: (value: unknown) => Out): Field<In, Out> | 
 }
 
 /** The app leaves absent fields out, but older screens send 0, "" or null for "none". */
-export function isBlank(value: unknown): boolean {
+function isBlank(value: unknown): boolean {
   return value === undefined || value === null || value === '' || value === 0 || value === '0';
 }
 

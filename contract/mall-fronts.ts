@@ -7,10 +7,10 @@ import { idValue, listField, maybeNumeric, maybeText, record } from './answers';
 import { endpoint } from './endpoint';
 
 /** A banner slide or an advertisement picture; `jump_url` is a route part after "/pages". */
-export const adRecord = record({ ad_thumb_path: maybeText, jump_url: maybeText });
+const adRecord = record({ ad_thumb_path: maybeText, jump_url: maybeText });
 
 /** A cell of the shortcut grid. */
-export const navRecord = record({ nav_thumb_path: maybeText, nav_name: maybeText, nav_url: maybeText });
+const navRecord = record({ nav_thumb_path: maybeText, nav_name: maybeText, nav_url: maybeText });
 
 /** A goods item as lists and shop fronts show it; its id opens the goods. */
 export const goodsRecord = record({
@@ -22,10 +22,10 @@ export const goodsRecord = record({
 });
 
 /** A same-city post headline of the home page; its id opens the post. */
-export const headlineRecord = record({ id: idValue, title: maybeText });
+const headlineRecord = record({ id: idValue, title: maybeText });
 
 /** The lists of a shop front, each a list whatever the server left out; nothing else is read. */
-export const shopFront = v.object({
+const shopFront = v.object({
   banner: listField(adRecord),
   navs: listField(navRecord),
   ad: listField(adRecord),
@@ -41,7 +41,6 @@ export const homeFront = endpoint('/index/getIndexInfo', { answer: shopFront });
 export const mallFront = endpoint('/index/getShopInfo', { answer: shopFront });
 
 export type AdRecord = v.InferOutput<typeof adRecord>;
-export type NavRecord = v.InferOutput<typeof navRecord>;
 export type GoodsRecord = v.InferOutput<typeof goodsRecord>;
 export type HeadlineRecord = v.InferOutput<typeof headlineRecord>;
 export type ShopFrontData = v.InferOutput<typeof shopFront>;

@@ -14,22 +14,22 @@ const MAX_QUANTITY = 9999;
 const MAX_CART_IDS = 100;
 
 /** A goods row of a list; the grid reads these fields and leaves the rest alone. */
-export const goodsRow = record({
+const goodsRow = record({
   ...goodsRecord.entries,
   /** Number sold; the goods list shows it, the favourites do not. */
   sale_num: maybeNumeric,
 });
 
 /** A category without its children: the second level, which goods belong to. */
-export const categoryLeaf = record({ id: idValue, cate_name: maybeText, cate_thumb_path: maybeText });
+const categoryLeaf = record({ id: idValue, cate_name: maybeText, cate_thumb_path: maybeText });
 /** A top-level category of the goods category tree. */
-export const category = record({ ...categoryLeaf.entries, child_cate: listField(categoryLeaf) });
+const category = record({ ...categoryLeaf.entries, child_cate: listField(categoryLeaf) });
 
 /** A picture of the goods carousel. */
-export const galleryPicture = record({ origin_path: v.string() });
+const galleryPicture = record({ origin_path: v.string() });
 
 /** The goods record of the detail. */
-export const goodsDetail = record({
+const goodsDetail = record({
   id: idValue,
   goods_name: v.string(),
   goods_price: numeric,
@@ -46,7 +46,7 @@ export const goodsDetail = record({
 });
 
 /** A row of the cart. */
-export const cartRow = record({
+const cartRow = record({
   cart_id: idValue,
   goods_thumb_path: v.string(),
   goods_name: v.string(),
@@ -161,7 +161,7 @@ export const mall = {
 };
 
 export type GoodsRow = v.InferOutput<typeof goodsRow>;
-export type CategoryLeaf = v.InferOutput<typeof categoryLeaf>;
+type CategoryLeaf = v.InferOutput<typeof categoryLeaf>;
 /** A node of the category tree: a top-level one has its children, a second-level one none. */
 export type CategoryRecord = CategoryLeaf & { child_cate?: CategoryLeaf[] };
 export type GalleryPicture = v.InferOutput<typeof galleryPicture>;

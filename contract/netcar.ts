@@ -22,7 +22,7 @@ export interface Departure {
 }
 
 /** The departure of `text`, or null when it is no date and half hour that exists. */
-export function readDeparture(text: string): Departure | null {
+function readDeparture(text: string): Departure | null {
   const match = DEPARTURE_PATTERN.exec(text);
   if (!match) return null;
   const [year = 0, month = 0, day = 0, hour = 0, minute = 0] = match.slice(1).map(Number);
@@ -40,6 +40,16 @@ export function readDeparture(text: string): Departure | null {
     minute,
   };
 }
+
+/** What the route form is refused with, in the order it checks, where the app's form checks too. */
+export const ROUTE_FORM_TEXTS = {
+  start: '请填写出发地',
+  end: '请填写目的地',
+  departure: '请选择出发时间',
+  contacts: '请填写联系人',
+  phone: '请填写联系电话',
+  badPhone: '请输入正确的手机号码',
+} as const;
 
 /** A text the form must have, refused with `missing` when it is empty. */
 function filled(label: string, max: number, missing: string) {
@@ -64,7 +74,7 @@ function coordinate(limit: number, message: string) {
 /** The departure's form; whether it is still to come is the server's to say, by its own clock. */
 const departure = field<string, Departure>(
   (value) =>
-    readDeparture(readTextValue(value, '出发时间', { max: 20 }) ?? refuse('请选择出发时间')) ??
+    readDeparture(readTextValue(value, '出发时间', { max: 20 }) ?? refuse(ROUTE_FORM_TEXTS.departure)) ??
     refuse('出发时间格式不正确'),
   { required: true },
 );
@@ -74,14 +84,14 @@ const departure = field<string, Departure>(
  * new one, else one of the user's own. Checked in the order the form checks it, with its words.
  */
 const routeForm = fields({
-  start_place: filled('出发地', 100, '请填写出发地'),
-  end_place: filled('目的地', 100, '请填写目的地'),
+  start_place: filled('出发地', 100, ROUTE_FORM_TEXTS.start),
+  end_place: filled('目的地', 100, ROUTE_FORM_TEXTS.end),
   leave_time: departure,
-  contacts: filled('联系人', 30, '请填写联系人'),
+  contacts: filled('联系人', 30, ROUTE_FORM_TEXTS.contacts),
   contacts_phone: rule(
-    filled('联系电话', 20, '请填写联系电话'),
+    filled('联系电话', 20, ROUTE_FORM_TEXTS.phone),
     (phone) => RIDE_MOBILE_PATTERN.test(phone),
-    '请输入正确的手机号码',
+    ROUTE_FORM_TEXTS.badPhone,
   ),
   start_lat: coordinate(90, '请在地图上选择出发地'),
   start_lon: coordinate(180, '请在地图上选择出发地'),
@@ -101,7 +111,7 @@ export const RideStatus = {
 } as const;
 
 /** A passenger's ride request (or a transport line, which carries the same fields), as the lists send it. */
-export const rideRequest = record({
+const rideRequest = record({
   id: idValue,
   user_id: idValue,
   head_img_path: maybeText,
@@ -125,14 +135,14 @@ export const rideRequest = record({
 });
 
 /** A transport line: a route the service processes, with its state and the staff's remark. */
-export const transportLine = record({
+const transportLine = record({
   ...rideRequest.entries,
   /** 0 waits for the staff; anything else was processed. */
   deal_status: numeric,
 });
 
 /** The driver of a taken ride, as its passenger reads it to recognise the car and call. */
-export const rideDriver = record({
+const rideDriver = record({
   real_name: v.string(),
   car_brand: v.string(),
   car_number: v.string(),
@@ -140,14 +150,14 @@ export const rideDriver = record({
 });
 
 /** A driver of the service with the car; a guest gets the surname only and no number. */
-export const driver = record({
+const driver = record({
   ...rideDriver.entries,
   id: idValue,
   head_img_path: maybeText,
 });
 
 /** A passenger's own ride request: while a driver has it, who that driver is and the car. */
-export const ownRide = record({
+const ownRide = record({
   ...rideRequest.entries,
   driver: recordOrNull(rideDriver),
 });

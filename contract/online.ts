@@ -4,6 +4,7 @@ import { anything, idValue, list, maybe, maybeNumeric, maybeText, record } from 
 import { endpoint, fields } from './endpoint';
 import { field, id, int, page, refuse, text } from './fields';
 
+/** The longest title, content and comment, in characters; the forms take no more either. */
 export const TITLE_MAX = 100;
 export const CONTENT_MAX = 500;
 export const COMMENT_MAX = 200;
@@ -17,7 +18,7 @@ function typed(label: string, max: number, multiline: boolean) {
 }
 
 /** A post as the lists and the detail answer it; fields stay as the server sent them. */
-export const onlinePost = record({
+const onlinePost = record({
   id: idValue,
   /** The author: the user's own list keeps only their rows. */
   user_id: maybe(idValue),
@@ -39,7 +40,7 @@ export const onlinePost = record({
 });
 
 /** One comment of a post. */
-export const postComment = record({
+const postComment = record({
   user_head_img_path: maybeText,
   user_name: maybeText,
   create_time: maybeText,

@@ -33,7 +33,7 @@ const paymentRecord = v.custom<Record<string, unknown>>(
 );
 
 /** A cart row being ordered, as the confirmation lists it. */
-export const orderGoods = record({
+const orderGoods = record({
   goods_thumb_path: maybeText,
   goods_name: v.string(),
   goods_price: numeric,
@@ -43,7 +43,7 @@ export const orderGoods = record({
 });
 
 /** The selection priced for the user's default address. */
-export const orderConfirmation = record({
+const orderConfirmation = record({
   cart_list: listIn(orderGoods),
   goods_price: numeric,
   freight: numeric,
@@ -77,7 +77,7 @@ export const submittedOrderTerms = record({
 });
 
 /** A goods line of an order. */
-export const orderGoodsLine = record({
+const orderGoodsLine = record({
   goods_id: maybe(idValue),
   goods_thumb_path: maybeText,
   goods_name: v.string(),
@@ -88,7 +88,7 @@ export const orderGoodsLine = record({
 });
 
 /** An order as the order list sends it (and the detail page shows it). */
-export const listedOrder = record({
+const listedOrder = record({
   id: idValue,
   create_time: v.string(),
   order_status: v.number(),
@@ -150,6 +150,5 @@ export const order = {
 
 export type OrderGoods = v.InferOutput<typeof orderGoods>;
 export type OrderConfirmation = v.InferOutput<typeof orderConfirmation>;
-export type SubmittedOrderTerms = v.InferOutput<typeof submittedOrderTerms>;
 export type OrderGoodsLine = v.InferOutput<typeof orderGoodsLine>;
 export type ListedOrder = v.InferOutput<typeof listedOrder>;

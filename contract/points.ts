@@ -10,7 +10,7 @@ import { page } from './fields';
 export const MSG_NOT_POINTS_GOODS = '该商品不是积分商品';
 
 /** A goods of the points mall. */
-export const pointsGoods = record({
+const pointsGoods = record({
   id: idValue,
   goods_thumb_path: v.string(),
   goods_name: v.string(),
@@ -23,7 +23,7 @@ export const pointsGoods = record({
 });
 
 /** A movement of the user's points. */
-export const pointsRecord = record({
+const pointsRecord = record({
   id: idValue,
   create_time: v.string(),
   /** 0 income; 1 expense. */
@@ -34,7 +34,7 @@ export const pointsRecord = record({
 });
 
 /** An exchange in the points mall. */
-export const exchangeRecord = record({
+const exchangeRecord = record({
   id: idValue,
   exchange_time: maybeText,
   goods_name: maybeText,
@@ -55,6 +55,5 @@ export const points = {
 };
 
 export type PointsGoods = v.InferOutput<typeof pointsGoods>;
-export type PayType = PointsRecord['pay_type'];
 export type PointsRecord = v.InferOutput<typeof pointsRecord>;
 export type ExchangeRecord = v.InferOutput<typeof exchangeRecord>;

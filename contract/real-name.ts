@@ -30,3 +30,5 @@ export function realNamePassed(status: unknown): boolean {
 /** 17 digits and a check character, which is a digit or X. */
 export const ID_NUMBER_PATTERN = /^\d{17}[\dX]$/;
 export const ID_NUMBER_LENGTH = 18;
+/** What the field takes as typed, before it is trimmed and checked. */
+export const ID_NUMBER_MAX = 20;

@@ -1,5 +1,4 @@
 /** The app's updates: whether a newer version than the one running is on offer. */
-import * as v from 'valibot';
 import { maybeNumeric, maybeText, record } from './answers';
 import { endpoint, fields } from './endpoint';
 import { rule, text } from './fields';
@@ -8,7 +7,7 @@ import { rule, text } from './fields';
 export const VERSION_PATTERN = /^\d{1,9}(\.\d{1,9}){0,5}$/;
 
 /** A newer version on offer. */
-export const versionOffer = record({
+const versionOffer = record({
   install_type: maybeNumeric,
   apk_url: maybeText,
   update_type: maybeNumeric,
@@ -27,5 +26,3 @@ export const version = {
     answer: versionOffer,
   }),
 };
-
-export type VersionOffer = v.InferOutput<typeof versionOffer>;

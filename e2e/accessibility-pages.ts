@@ -5,6 +5,7 @@
  */
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { mall } from '../contract/mall.ts';
 import { runAxe, tally, unreachableTappables, type AxeFinding } from './axe.ts';
 import { logIn, openAppReady, pageSection, tabButton, waitForNoToast, waitForPage } from './harness.ts';
 import { useBrowserSuite, type BrowserSuite } from './browser-suite.ts';
@@ -57,9 +58,9 @@ export interface PageRow {
 export const RICE = seededGoods(5);
 
 async function putRiceIntoCart(journey: BrowserSuite): Promise<void> {
-  await callServer(journey.session.context.request, journey.server.url, '/cart/addCart', {
+  await callServer(journey.session.context.request, journey.server.url, mall.addCart.path, {
     goods_id: RICE.id,
-    num: 1,
+    goods_num: 1,
     user_id: 1,
   });
 }

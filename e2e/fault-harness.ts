@@ -4,6 +4,10 @@
  */
 import { expect } from 'vitest';
 import type { Locator, Page, Route } from 'playwright-core';
+import { account as accountEndpoints } from '../contract/account.ts';
+import { address as addressEndpoints } from '../contract/address.ts';
+import { mall } from '../contract/mall.ts';
+import { order as orderEndpoints } from '../contract/order.ts';
 import { expectSmsCode, storedUser } from './accounts-helpers.ts';
 import { currentToast, type RunningServer } from './harness.ts';
 import { runOnServerDatabase } from './database.ts';
@@ -125,16 +129,16 @@ export class Fixture {
 
   /** Puts goods into the cart and answers the cart row's id. */
   async cartRow(goodsId: number, quantity = 1): Promise<number> {
-    await this.call('/cart/addCart', { goods_id: goodsId, goods_num: quantity });
-    const rows = (await this.call('/cart/getCartList')).data as { cart_id: number; goods_id: number }[];
+    await this.call(mall.addCart.path, { goods_id: goodsId, goods_num: quantity });
+    const rows = (await this.call(mall.cartList.path)).data as { cart_id: number; goods_id: number }[];
     return rows.find((row) => row.goods_id === goodsId)!.cart_id;
   }
 
   /** The user's first address, added when they have none. */
   async address(): Promise<Record<string, unknown>> {
-    const held = (await this.call('/user/getAddress')).data as Record<string, unknown>[];
+    const held = (await this.call(addressEndpoints.list.path)).data as Record<string, unknown>[];
     if (held.length > 0) return held[0]!;
-    await this.call('/user/updateAddress', {
+    await this.call(addressEndpoints.save.path, {
       user_name: '青岚测试',
       user_phone: '13900009999',
       province: '贵州省',
@@ -150,13 +154,17 @@ export class Fixture {
   async order(goodsId = 3): Promise<{ payment: unknown; total: string }> {
     const cartids = String(await this.cartRow(goodsId));
     const address = await this.address();
-    const placed = await this.call('/order/submitOrder', { cartids, address_id: address.id, remark: '' });
+    const placed = await this.call(orderEndpoints.submit.path, {
+      cartids,
+      address_id: address.id,
+      remark: '',
+    });
     return { payment: placed.data, total: String((placed as { total_price?: unknown }).total_price) };
   }
 
   /** The user's newest order as the order list answers it. */
   async newestOrder(): Promise<Record<string, unknown>> {
-    const orders = (await this.call('/order/getOrderList', { order_status: 0, page: 1 })).data as Record<
+    const orders = (await this.call(orderEndpoints.list.path, { order_status: 0, page: 1 })).data as Record<
       string,
       unknown
     >[];
@@ -179,9 +187,14 @@ export async function registerMember(page: Page, server: RunningServer) {
     if (answer.code !== 200) throw new Error(`${path} refused: ${answer.code} ${answer.msg}`);
   };
   const nextCode = expectSmsCode(server, mobile);
-  await post('/user/sendSmsCode', { phone: mobile });
+  await post(accountEndpoints.sendSmsCode.path, { phone: mobile });
   const code = await nextCode();
-  await post('/user/register', { phone: mobile, password: PASSWORD, surepwd: PASSWORD, sms_code: code });
+  await post(accountEndpoints.register.path, {
+    phone: mobile,
+    password: PASSWORD,
+    surepwd: PASSWORD,
+    sms_code: code,
+  });
   return { mobile, password: PASSWORD };
 }
 

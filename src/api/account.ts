@@ -5,11 +5,8 @@ import { call, type ApiResponse } from './client';
 import { succeeded } from './decode';
 import { asUserInfo, userRecordApi } from './user-record';
 
-export type { ApprovedAuth } from '../../contract/account';
-export type { VersionOffer } from './user-record';
-
 /** How the real-name review stands. */
-export interface AuthReview {
+interface AuthReview {
   /** As a number; NaN when the server sent none. */
   auth_status: number;
   /** The approved data; its ID number comes masked. */
@@ -32,7 +29,7 @@ function finishAuthReview(data: AuthReviewAnswer): AuthReview {
 }
 
 /** Customer support: a picture and a number to dial. */
-export interface SupportContact {
+interface SupportContact {
   serve_image: string;
   phone: string;
 }

@@ -17,7 +17,7 @@ export interface ApiResponse<T = unknown> {
 }
 
 export type Fields = Record<string, unknown>;
-export type OnAnswer = (answer: ApiResponse) => void;
+type OnAnswer = (answer: ApiResponse) => void;
 
 /**
  * One endpoint of the server: its path, written once, and how the payload of a successful answer
@@ -136,13 +136,13 @@ export function parseEnvelope(body: string): ApiResponse {
 }
 
 /** Leaves absent fields out: a logged-out call carries no `user_id` at all. */
-export function presentFields(fields: Fields): Fields {
+function presentFields(fields: Fields): Fields {
   const body: Fields = {};
   for (const [key, value] of Object.entries(fields)) if (value !== undefined) body[key] = value;
   return body;
 }
 
-export function requestHeaders(settings: Settings): Record<string, string> {
+function requestHeaders(settings: Settings): Record<string, string> {
   return {
     SourceType: '4',
     Token: settings.clientToken,
@@ -181,7 +181,7 @@ function withMessage(envelope: ApiResponse): ApiResponse {
   return { ...envelope, msg: envelope.code === GONE_CODE ? GONE_TEXT : NO_ANSWER_TEXT };
 }
 
-export interface NoAnswerHooks {
+interface NoAnswerHooks {
   /**
    * False once the page that owns this client has closed: its answers, and the lack of them, are
    * dropped, so nothing it started acts on the page the user went to (the promise never settles).
@@ -201,8 +201,8 @@ export interface NoAnswerHooks {
 }
 
 /** What our server answers to a call of a user whose session it no longer knows. */
-export const SESSION_ENDED_CODE = 401;
-export const SESSION_ENDED_TEXT = '登录已失效，请重新登录';
+const SESSION_ENDED_CODE = 401;
+const SESSION_ENDED_TEXT = '登录已失效，请重新登录';
 
 export function isSessionEnded(answer: { code?: unknown; msg?: unknown }): boolean {
   return answer.code === SESSION_ENDED_CODE || answer.msg === SESSION_ENDED_TEXT;
@@ -212,9 +212,9 @@ export function isSessionEnded(answer: { code?: unknown; msg?: unknown }): boole
  * Set on an answer the server gave as for a guest because the `user_id` sent names no live session
  * any more: public reads still work, and the device learns its session is gone.
  */
-export const SESSION_ENDED_FIELD = 'session_ended';
+const SESSION_ENDED_FIELD = 'session_ended';
 
-export function isAnsweredAsGuest(answer: ApiResponse): boolean {
+function isAnsweredAsGuest(answer: ApiResponse): boolean {
   return Boolean(answer[SESSION_ENDED_FIELD]);
 }
 

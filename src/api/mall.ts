@@ -12,7 +12,6 @@ export type {
   GoodsRecord,
   GoodsRow,
   HeadlineRecord,
-  NavRecord,
 } from '../../contract/mall';
 
 export const mallApi = {

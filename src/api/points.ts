@@ -5,7 +5,7 @@
 import { points } from '../../contract/points';
 import { call } from './client';
 
-export type { ExchangeRecord, PayType, PointsGoods, PointsRecord } from '../../contract/points';
+export type { ExchangeRecord, PointsGoods, PointsRecord } from '../../contract/points';
 
 export const pointsApi = {
   goods: call(points.goods),

@@ -5,13 +5,7 @@
 import { homeFront, mallFront, type ShopFrontData } from '../../contract/mall-fronts';
 import { call } from './client';
 
-export type {
-  AdRecord,
-  GoodsRecord,
-  HeadlineRecord,
-  NavRecord,
-  ShopFrontData,
-} from '../../contract/mall-fronts';
+export type { AdRecord, GoodsRecord, HeadlineRecord, ShopFrontData } from '../../contract/mall-fronts';
 
 export type ShopFrontList = keyof ShopFrontData;
 /** The lists both shop fronts show. */

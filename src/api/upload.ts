@@ -25,7 +25,7 @@ interface UploadContext {
 export const UPLOAD_FAILED_TEXT = '图片上传失败，请重试';
 
 /** How one upload ended: the path it brought, or whether the server refused it in words shown to the user. */
-export interface UploadOutcome {
+interface UploadOutcome {
   path?: string;
   /** The user has been told why the picture did not come: the server's refusal, or a wrong answer. */
   refused: boolean;
@@ -38,7 +38,7 @@ export interface UploadOutcome {
  * success whose data is no path is told as abnormal data, like any answer of the wrong shape.
  * Uploads carry no API headers: only the file and the user's id.
  */
-export async function uploadPicture(
+async function uploadPicture(
   { platform, settings, session }: UploadContext,
   endpoint: UploadEndpoint,
   tempPath: string,

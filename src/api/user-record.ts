@@ -7,8 +7,6 @@ import { version } from '../../contract/version';
 import { call } from './client';
 import type { UserInfo } from '@/store/session';
 
-export type { VersionOffer } from '../../contract/version';
-
 /** The user record as the session keeps it. */
 export const asUserInfo = (user: UserRecord): UserInfo => user;
 

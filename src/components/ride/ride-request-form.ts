@@ -6,6 +6,7 @@ import { leaveAfterSuccess } from '@/app/leave-after-success';
 import type { PageNavigation } from '@/app/page-types';
 import type { LocationService, Timers } from '@/platform/types';
 import type { SessionStore } from '@/store/session';
+import { ROUTE_FORM_TEXTS } from '../../../contract/netcar';
 import { RIDE_MOBILE_PATTERN } from '../../../contract/phone';
 import { departurePassed } from './departure';
 
@@ -46,13 +47,13 @@ export function routeFormState(): RouteFormState {
 
 /** The first check the record fails at `now`, in the form's order, as its message; null when it passes. */
 export function routeFormProblem(record: RouteFormRecord, now: number): string | null {
-  if (!record.start_place) return '请填写出发地';
-  if (!record.end_place) return '请填写目的地';
-  if (!record.leave_time) return '请选择出发时间';
+  if (!record.start_place) return ROUTE_FORM_TEXTS.start;
+  if (!record.end_place) return ROUTE_FORM_TEXTS.end;
+  if (!record.leave_time) return ROUTE_FORM_TEXTS.departure;
   if (departurePassed(record.leave_time, now)) return DEPARTURE_PASSED_TEXT;
-  if (!record.contacts) return '请填写联系人';
-  if (!record.contacts_phone) return '请填写联系电话';
-  if (!RIDE_MOBILE_PATTERN.test(record.contacts_phone)) return '请输入正确的手机号码';
+  if (!record.contacts) return ROUTE_FORM_TEXTS.contacts;
+  if (!record.contacts_phone) return ROUTE_FORM_TEXTS.phone;
+  if (!RIDE_MOBILE_PATTERN.test(record.contacts_phone)) return ROUTE_FORM_TEXTS.badPhone;
   return null;
 }
 

@@ -1,14 +1,8 @@
 import type { ShippingAddress } from '@/api/address';
+import { ADDRESS_CHECK_TEXTS } from '../../../contract/address';
 import { ADDRESS_MOBILE_PATTERN } from '../../../contract/phone';
 
 export type { ShippingAddress };
-
-export const CHECK_TEXTS = {
-  name: '请填写收货人姓名',
-  mobile: '请输入正确的手机号码',
-  region: '请选择所在位置',
-  address: '请填写详细地址',
-} as const;
 
 export function isMobile(value: unknown): boolean {
   return (
@@ -25,10 +19,10 @@ function isEmpty(value: unknown): boolean {
  * Only an empty name is refused: a name of blanks is somebody's choice.
  */
 export function addressProblem(record: Partial<ShippingAddress>): string {
-  if (isEmpty(record.user_name)) return CHECK_TEXTS.name;
-  if (!isMobile(record.user_phone)) return CHECK_TEXTS.mobile;
-  if (isEmpty(record.province)) return CHECK_TEXTS.region;
-  if (isEmpty(record.address)) return CHECK_TEXTS.address;
+  if (isEmpty(record.user_name)) return ADDRESS_CHECK_TEXTS.name;
+  if (!isMobile(record.user_phone)) return ADDRESS_CHECK_TEXTS.mobile;
+  if (isEmpty(record.province)) return ADDRESS_CHECK_TEXTS.region;
+  if (isEmpty(record.address)) return ADDRESS_CHECK_TEXTS.address;
   return '';
 }
 

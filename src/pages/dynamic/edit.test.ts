@@ -4,7 +4,7 @@ import { TestApp } from '@/app/testing';
 import { NO_ANSWER } from '@/platform/test/fake-server';
 import type { UserInfo } from '@/store/session';
 import type DynamicListPage from '@/pages/userpush/dynamic';
-import { EMPTY_TEXT } from './edit';
+import { MSG_NO_CONTENT } from '../../../contract/dynamic';
 import type DynamicEditPage from './edit';
 
 const RESIDENT: UserInfo = { id: 1, nickname: '演示用户', auth_status: 20 };
@@ -70,7 +70,7 @@ describe('publish page', () => {
     const { app, page } = await openEditor();
     await pick(app, page, 2);
     await page.submitData();
-    expect(app.platform.toastTexts).toEqual([EMPTY_TEXT]);
+    expect(app.platform.toastTexts).toEqual([MSG_NO_CONTENT]);
     expect(app.server.sent('/dynamic/updateDynamic')).toEqual([]);
   });
 

@@ -3,9 +3,7 @@ import { dynamicApi } from '@/api/dynamic';
 import { UPLOAD_ENDPOINTS } from '@/api/upload';
 import { PageModel } from '@/app/page';
 import { PictureSet } from '@/components/picture-upload/picture-set';
-
-export const CONTENT_MAX = 200;
-export const EMPTY_TEXT = '发布内容不能为空';
+import { CONTENT_MAX, MSG_NO_CONTENT } from '../../../contract/dynamic';
 
 interface EditState {
   desc: string;
@@ -54,7 +52,7 @@ export default class DynamicEditPage extends PageModel<EditState> {
     const state = this.state;
     if (state.submitting) return;
     if (!state.desc) {
-      this.api.msg(EMPTY_TEXT);
+      this.api.msg(MSG_NO_CONTENT);
       return;
     }
     state.submitting = true;

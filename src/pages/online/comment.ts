@@ -1,10 +1,9 @@
 import { LOADING_TEXT } from '@/api/client';
 import { onlineApi } from '@/api/online';
 import { PageModel, type Query } from '@/app/page';
+import { COMMENT_MAX } from '../../../contract/online';
 
 const EMPTY_TEXT = '内容不能为空';
-/** Characters a comment may have. */
-export const COMMENT_MAX = 200;
 
 interface CommentState {
   post_id: string;

@@ -10,8 +10,6 @@ const NO_TITLE_TEXT = '标题不能为空';
 const NO_CONTENT_TEXT = '内容不能为空';
 const NOT_AUTHENTICATED_TITLE = '未实名认证';
 const GO_AUTHENTICATE_TEXT = '是否前往实名认证';
-export const TITLE_MAX = 100;
-export const CONTENT_MAX = 500;
 
 interface PostEditState {
   cateId: string;

@@ -1,3 +1,4 @@
+import { MSG_PHONE_FORMAT } from '../../../contract/account';
 import { ACCOUNT_PHONE_LENGTH } from '../../../contract/phone';
 import { target } from '@/app/targets';
 import { PageModel } from '@/app/page';
@@ -19,7 +20,7 @@ export interface AgreementState {
 /** Only emptiness and length are judged here; whether the number exists is the server's affair. */
 export function mobileProblem(mobile: string): string {
   if (!mobile) return '手机号不能为空';
-  if (mobile.length !== ACCOUNT_PHONE_LENGTH) return '手机号格式错误';
+  if (mobile.length !== ACCOUNT_PHONE_LENGTH) return MSG_PHONE_FORMAT;
   return '';
 }
 

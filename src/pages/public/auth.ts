@@ -1,3 +1,4 @@
+import { MSG_REAL_NAME } from '../../../contract/account';
 import { ID_NUMBER_LENGTH } from '../../../contract/real-name';
 import { accountApi } from '@/api/account';
 import { LOADING_TEXT } from '@/api/client';
@@ -44,9 +45,9 @@ function authProblem(state: AuthState): string {
   if (!state.realName) return '姓名不能为空';
   if (!state.idNumber) return '身份证号不能为空';
   // Digits, birth date and check character are for the reviewers to judge.
-  if (state.idNumber.length !== ID_NUMBER_LENGTH) return '身份证号格式错误';
-  if (!state.idNumberFrontImg) return '请上传身份证正面图片';
-  if (!state.idNumberBackImg) return '请上传身份证反面图片';
+  if (state.idNumber.length !== ID_NUMBER_LENGTH) return MSG_REAL_NAME.idNumber;
+  if (!state.idNumberFrontImg) return MSG_REAL_NAME.front;
+  if (!state.idNumberBackImg) return MSG_REAL_NAME.back;
   return '';
 }
 
