@@ -69,7 +69,7 @@ export const online = {
   like: endpoint('/online/updateLike', {
     request: fields({
       post_id: postId,
-      is_delete: int('is_delete', { required: true, min: 0, max: 1 }),
+      is_delete: int('点赞操作', { required: true, min: 0, max: 1 }),
     }),
     answer: anything,
   }),

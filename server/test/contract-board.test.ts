@@ -14,9 +14,9 @@ const MALFORMED: [path: string, what: string, fields: unknown, msg: string][] = 
   ['/online/getDetail', 'an array for the post', { id: [5] }, '帖子格式不正确'],
   ['/online/getComment', 'text for the post', { post_id: 'abc' }, '帖子格式不正确'],
   ['/online/updateLike', 'an object for the post', { post_id: {}, is_delete: 0 }, '帖子格式不正确'],
-  ['/online/updateLike', 'no is_delete', { post_id: 1 }, '缺少is_delete'],
-  ['/online/updateLike', 'text for is_delete', { post_id: 1, is_delete: 'yes' }, 'is_delete格式不正确'],
-  ['/online/updateLike', 'is_delete 2', { post_id: 1, is_delete: 2 }, 'is_delete超出范围'],
+  ['/online/updateLike', 'no is_delete', { post_id: 1 }, '缺少点赞操作'],
+  ['/online/updateLike', 'text for is_delete', { post_id: 1, is_delete: 'yes' }, '点赞操作格式不正确'],
+  ['/online/updateLike', 'is_delete 2', { post_id: 1, is_delete: 2 }, '点赞操作超出范围'],
   ['/online/updateComment', 'a number for the comment', { post_id: 1, comment_content: 5 }, '评论格式不正确'],
   [
     '/online/updateComment',
