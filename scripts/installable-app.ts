@@ -1,0 +1,100 @@
+// The installable web app: its manifest and the service worker that lets it start again from the
+// phone's own cache, also without a network.
+import { readFileSync } from 'node:fs';
+import type { Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+/** The most pictures kept for a visit without a network: the one used longest ago goes first. */
+export const KEPT_PICTURES = 200;
+
+/**
+ * Code only a few pages need, and large: the camera scanner and the map with its tiles. It is
+ * fetched when those pages open, never ahead, so a chunk holding any of these modules (and its
+ * styles) stays out of the precache.
+ */
+const HEAVY_LAZY_MODULES = [
+  /\/node_modules\/(?:leaflet|protomaps-leaflet|pmtiles|jsqr)\//,
+  /\/src\/platform\/web\/(?:camera-scan|LocationPicker|location-picker|gazetteer-layer|pmtiles-layer)\b/,
+];
+
+/** Notes the files of the heavy lazy chunks as the bundle is written, for the precache to leave out. */
+function heavyLazyChunks(found: Set<string>): Plugin {
+  return {
+    name: 'heavy-lazy-chunks',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'chunk' || file.isEntry) continue;
+        if (!Object.keys(file.modules).some((id) => HEAVY_LAZY_MODULES.some((heavy) => heavy.test(id))))
+          continue;
+        found.add(file.fileName);
+        for (const css of file.viteMetadata?.importedCss ?? []) found.add(css);
+      }
+    },
+  };
+}
+
+/** A colour of the design tokens, so the installed app's frame matches the pages. */
+export function tokenColour(tokensCss: string, name: string): string {
+  const found = new RegExp(`--${name}:\\s*(#[0-9a-fA-F]{3,8})\\s*;`).exec(tokensCss);
+  if (!found) throw new Error(`no colour token --${name}`);
+  return found[1]!;
+}
+
+export function installableApp(tokensFile: string): Plugin[] {
+  const tokens = readFileSync(tokensFile, 'utf8');
+  const heavy = new Set<string>();
+  const worker = VitePWA({
+    // The app registers the worker itself, once it has taken over the page and the browser is idle.
+    injectRegister: false,
+    // A new version waits until the user accepts the reload: old and new code never mix.
+    registerType: 'prompt',
+    manifest: {
+      name: '青岚扶贫在线',
+      short_name: '青岚扶贫',
+      lang: 'zh-CN',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      theme_color: tokenColour(tokens, 'color-surface'),
+      background_color: tokenColour(tokens, 'color-page'),
+      icons: [
+        { src: '/static/app-icon/icon-192.png', sizes: '192x192', type: 'image/png' },
+        { src: '/static/app-icon/icon-512.png', sizes: '512x512', type: 'image/png' },
+        {
+          src: '/static/app-icon/maskable-512.png',
+          sizes: '512x512',
+          type: 'image/png',
+          purpose: 'maskable',
+        },
+      ],
+    },
+    includeManifestIcons: false,
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,woff2}', 'static/*.{png,jpg}'],
+      globIgnores: ['**/*.pmtiles'],
+      manifestTransforms: [
+        async (entries) => ({ manifest: entries.filter((entry) => !heavy.has(entry.url)), warnings: [] }),
+      ],
+      navigateFallback: 'index.html',
+      // The API's answers hold private data and the pictures are their own: never the page shell.
+      navigateFallbackDenylist: [/^\/api\//, /^\/img\//],
+      cleanupOutdatedCaches: true,
+      runtimeCaching: [
+        {
+          // Pictures seen lately; API answers are never cached here (the app keeps its own, per user).
+          urlPattern: ({ url, request }) =>
+            request.destination === 'image' &&
+            (url.pathname.startsWith('/img/') || url.pathname.startsWith('/upload/')),
+          handler: 'CacheFirst',
+          options: {
+            cacheName: 'pictures',
+            expiration: { maxEntries: KEPT_PICTURES, purgeOnQuotaError: true },
+            cacheableResponse: { statuses: [0, 200] },
+          },
+        },
+      ],
+    },
+  });
+  return [heavyLazyChunks(heavy), ...worker];
+}
