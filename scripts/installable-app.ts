@@ -34,6 +34,28 @@ function heavyLazyChunks(found: Set<string>): Plugin {
   };
 }
 
+/**
+ * The page the worker opens the app with: index.html as built. The server draws the home into
+ * index.html with the answer of that moment, which a cached copy would show as current for ever.
+ */
+const APP_SHELL = 'app-shell.html';
+
+function appShellPage(): Plugin {
+  return {
+    name: 'app-shell-page',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const page = bundle['index.html'];
+        if (page?.type !== 'asset') throw new Error('the build made no index.html');
+        this.emitFile({ type: 'asset', fileName: APP_SHELL, source: page.source });
+      },
+    },
+  };
+}
+
 /** A colour of the design tokens, so the installed app's frame matches the pages. */
 export function tokenColour(tokensCss: string, name: string): string {
   const found = new RegExp(`--${name}:\\s*(#[0-9a-fA-F]{3,8})\\s*;`).exec(tokensCss);
@@ -72,11 +94,12 @@ export function installableApp(tokensFile: string): Plugin[] {
     includeManifestIcons: false,
     workbox: {
       globPatterns: ['**/*.{js,css,html,woff2}', 'static/*.{png,jpg}'],
-      globIgnores: ['**/*.pmtiles'],
+      // index.html would stand for "/" too, with the home drawn at the time it was cached.
+      globIgnores: ['index.html', '**/*.pmtiles'],
       manifestTransforms: [
         async (entries) => ({ manifest: entries.filter((entry) => !heavy.has(entry.url)), warnings: [] }),
       ],
-      navigateFallback: 'index.html',
+      navigateFallback: APP_SHELL,
       // The API's answers hold private data and the pictures are their own: never the page shell.
       navigateFallbackDenylist: [/^\/api\//, /^\/img\//],
       cleanupOutdatedCaches: true,
@@ -96,5 +119,5 @@ export function installableApp(tokensFile: string): Plugin[] {
       ],
     },
   });
-  return [heavyLazyChunks(heavy), ...worker];
+  return [heavyLazyChunks(heavy), appShellPage(), ...worker];
 }

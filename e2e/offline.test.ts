@@ -1,0 +1,38 @@
+/**
+ * The app as an installed web app: once seen, it opens again without a network, drawn from what it
+ * kept, and says that what it shows may be old.
+ */
+import { describe, expect, it } from 'vitest';
+import { openAppReady, pageSection, waitForPage } from './harness.ts';
+import { useBrowserSuite } from './browser-suite.ts';
+
+const suite = useBrowserSuite();
+
+const HOME = 'pages/index/index';
+const NEWS = 'pages/article/article';
+const KEPT_NOTICE = '网络不可用，显示的是上次的内容';
+
+describe('without a network', () => {
+  it('opens with the home and the list seen last, and says they may be old', async () => {
+    const { page, context } = suite.session;
+    await openAppReady(page, '/', HOME);
+    const goodsSeen = await pageSection(page, HOME).locator('.picks__name').allTextContents();
+    expect(goodsSeen.length).toBeGreaterThan(0);
+    await page.goto('/#/pages/article/article');
+    await waitForPage(page, NEWS);
+    const newsSeen = await pageSection(page, NEWS).locator('.news-centre__list').innerText();
+    // The worker has precached the app once it is active.
+    await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+
+    await context.setOffline(true);
+    await page.reload();
+    await waitForPage(page, NEWS);
+    await expect.poll(() => pageSection(page, NEWS).locator('.news-centre__list').innerText()).toBe(newsSeen);
+    await expect(pageSection(page, NEWS).getByText(KEPT_NOTICE).isVisible()).resolves.toBe(true);
+
+    await page.goBack();
+    await waitForPage(page, HOME);
+    expect(await pageSection(page, HOME).locator('.picks__name').allTextContents()).toEqual(goodsSeen);
+    await expect(pageSection(page, HOME).getByText(KEPT_NOTICE).isVisible()).resolves.toBe(true);
+  });
+});
