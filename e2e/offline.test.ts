@@ -16,13 +16,19 @@ describe('without a network', () => {
   it('opens with the home and the list seen last, and says they may be old', async () => {
     const { page, context } = suite.session;
     await openAppReady(page, '/', HOME);
+    // The worker has precached the app once it is active; the pictures it sees from then on it keeps.
+    await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+    await page.reload();
+    await waitForPage(page, HOME);
     const goodsSeen = await pageSection(page, HOME).locator('.picks__name').allTextContents();
     expect(goodsSeen.length).toBeGreaterThan(0);
+    await pageSection(page, HOME)
+      .locator('.picks__pic')
+      .first()
+      .evaluate((picture: HTMLImageElement) => picture.decode());
     await page.goto('/#/pages/article/article');
     await waitForPage(page, NEWS);
     const newsSeen = await pageSection(page, NEWS).locator('.news-centre__list').innerText();
-    // The worker has precached the app once it is active.
-    await page.evaluate(async () => void (await navigator.serviceWorker.ready));
 
     await context.setOffline(true);
     await page.reload();
@@ -34,5 +40,14 @@ describe('without a network', () => {
     await waitForPage(page, HOME);
     expect(await pageSection(page, HOME).locator('.picks__name').allTextContents()).toEqual(goodsSeen);
     await expect(pageSection(page, HOME).getByText(KEPT_NOTICE).isVisible()).resolves.toBe(true);
+    const picture = pageSection(page, HOME).locator('.picks__pic').first();
+    await picture.evaluate((shown: HTMLImageElement) => shown.decode());
+    expect(await picture.evaluate((shown: HTMLImageElement) => shown.naturalWidth)).toBeGreaterThan(0);
+    const keptPictures = await page.evaluate(async () =>
+      (await (await caches.open('pictures')).keys()).map((request) => new URL(request.url).pathname),
+    );
+    expect(keptPictures).toContain(
+      new URL((await picture.getAttribute('src')) ?? '', suite.server.url).pathname,
+    );
   });
 });

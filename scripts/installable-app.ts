@@ -103,6 +103,9 @@ export function installableApp(tokensFile: string): Plugin[] {
       // The API's answers hold private data and the pictures are their own: never the page shell.
       navigateFallbackDenylist: [/^\/api\//, /^\/img\//],
       cleanupOutdatedCaches: true,
+      // The first version takes the page it was installed from at once, so the pictures seen from
+      // then on are kept; a later one takes over only when the user accepts the reload.
+      clientsClaim: true,
       runtimeCaching: [
         {
           // Pictures seen lately; API answers are never cached here (the app keeps its own, per user).
