@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { OFFLINE_TEXT } from '@/api/client';
+import { NO_ANSWER_TEXT, OFFLINE_TEXT } from '@/api/client';
 import { ProbePage, TestApp } from '@/app/testing';
 import { NO_ANSWER } from '@/platform/test/fake-server';
 import type CollectPage from '@/pages/collect/collect';
@@ -128,13 +128,26 @@ describe('answers kept for an offline device', () => {
     expect(searches.some((key) => key.includes('第0次'))).toBe(false);
   });
 
-  it('says an action needs the network when offline, and the busy control comes back', async () => {
-    const app = offline(sameDevice());
-    app.server.on('/cart/add', NO_ANSWER);
-    const probe = await app.open<ProbePage>('/pages/goods/detail');
-    probe.state.busy = true;
-    await probe.services.api.request({ path: '/cart/add', decode: (data) => data }, { goods_id: 1 });
-    expect(app.platform.toastTexts).toEqual([OFFLINE_TEXT]);
-    expect(probe.state.busy).toBe(false);
-  });
+  it.each([
+    ['a busy control', { busy: true }, {}],
+    ['a change shown before the answer', { busy: false }, { undo: () => undefined }],
+  ])(
+    'says an action needs the network when offline, for %s, and changes nothing',
+    async (_, state, options) => {
+      const app = offline(sameDevice());
+      app.server.on('/cart/add', NO_ANSWER);
+      const probe = await app.open<ProbePage>('/pages/goods/detail');
+      Object.assign(probe.state, state);
+      const done = await probe.services.api.request(
+        { path: '/cart/add', decode: (data) => data },
+        { goods_id: 1 },
+        options,
+      );
+      expect(done).toBeUndefined();
+      expect(app.platform.toastTexts).toContain(OFFLINE_TEXT);
+      expect(app.platform.toastTexts).not.toContain(NO_ANSWER_TEXT);
+      expect(probe.state.busy).toBe(false);
+      expect(keptKeys(app)).toEqual([]);
+    },
+  );
 });
