@@ -3,7 +3,7 @@
  * kept, and says that what it shows may be old.
  */
 import { describe, expect, it } from 'vitest';
-import { openAppReady, pageSection, waitForPage } from './harness.ts';
+import { openAppReady, pageSection, skipSplash, tabButton, waitForPage } from './harness.ts';
 import { useBrowserSuite } from './browser-suite.ts';
 
 const suite = useBrowserSuite();
@@ -49,5 +49,17 @@ describe('without a network', () => {
     expect(keptPictures).toContain(
       new URL((await picture.getAttribute('src')) ?? '', suite.server.url).pathname,
     );
+  });
+
+  it('leaves the service’s website to the server once installed', async () => {
+    const { page } = suite.session;
+    await openAppReady(page, '/', HOME);
+    await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+    await page.reload();
+    await waitForPage(page, HOME);
+    await skipSplash(page);
+    expect(await page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true);
+    await tabButton(page, '扶贫在线').tap();
+    await page.frameLocator('iframe.web-frame').getByText('最新动态').waitFor();
   });
 });
