@@ -63,11 +63,6 @@ export class KeptAnswers {
   private write(step: () => Promise<void>): void {
     this.writes = this.writes.then(step).catch((error) => this.log('kept answers not written', error));
   }
-
-  /** Resolves once every write asked for so far has ended. */
-  settled(): Promise<void> {
-    return this.writes;
-  }
 }
 
 function ownerName(userId: unknown): string {
