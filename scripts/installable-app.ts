@@ -74,6 +74,7 @@ export function installableApp(tokensFile: string): Plugin[] {
     manifest: {
       name: '青岚扶贫在线',
       short_name: '青岚扶贫',
+      description: '扶贫商城与便民服务',
       lang: 'zh-CN',
       start_url: '/',
       scope: '/',
