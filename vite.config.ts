@@ -9,6 +9,7 @@ import { precompress } from './scripts/precompress.ts';
 import { preloadEntryPage } from './scripts/preload-entry-page.ts';
 import { lazyIconFont } from './scripts/lazy-icon-font.ts';
 import { vantStyleLayers } from './scripts/vant-style-layers.ts';
+import { installableApp } from './scripts/installable-app.ts';
 
 const srcDir = fileURLToPath(new URL('./src', import.meta.url));
 const outDir = fileURLToPath(new URL('./dist', import.meta.url));
@@ -74,6 +75,7 @@ export default defineConfig(({ isSsrBuild }) =>
           copyStaticPictures(),
           // The home's data request starts from its own small script, before the main script has come.
           preloadEntryPage(entryPage, firstRequest),
+          installableApp(`${srcDir}/app/tokens.css`),
           precompress(),
         ],
         css: { postcss: { plugins: [stripRemoteFontUrls()] } },

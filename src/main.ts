@@ -11,6 +11,7 @@ import { homeAnswer, homeRequest } from '@/first-request';
 import { keepDrawnScroll } from '@/first-screen/take-over';
 import { BrowserHistory, targetOfAddress } from '@/platform/web/history';
 import { parseTarget } from '@/app/targets';
+import { registerAppWorker } from '@/platform/web/app-worker';
 import '@/app/tokens.css';
 import '@/app/base.css';
 
@@ -40,3 +41,4 @@ void shell.launch().then(() => {
   if (!shell.navigator.push(deepLink)) shell.navigator.switchTab(deepLink);
 });
 restoreDrawnScroll();
+registerAppWorker(platform.log);

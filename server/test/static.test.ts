@@ -17,6 +17,11 @@ async function withClient() {
   mkdirSync(join(clientDir, 'assets'), { recursive: true });
   writeFileSync(join(clientDir, 'index.html'), '<!doctype html><div id="app"></div>');
   writeFileSync(join(clientDir, 'assets', 'main.js'), 'console.log(1)');
+  writeFileSync(
+    join(clientDir, 'sw.js'),
+    `self.addEventListener('fetch', () => {}); // ${'precache '.repeat(50)}`,
+  );
+  writeFileSync(join(clientDir, 'manifest.webmanifest'), '{"name":"青岚扶贫在线","start_url":"/"}');
   writeFileSync(join(clientDir, 'assets', 'home-a1b2c3.js'), HASHED_SCRIPT);
   writeFileSync(join(dataDir, 'secret.txt'), 'TOP-SECRET');
   compressFolder(clientDir);
@@ -56,11 +61,25 @@ describe('static files', () => {
     { url: '/assets/home-a1b2c3.js', cache: 'public, max-age=31536000, immutable' },
     { url: '/', cache: 'no-cache' },
     { url: '/index.html', cache: 'no-cache' },
+    // A new version's worker and manifest are seen at the next start, not a year later.
+    { url: '/sw.js', cache: 'no-cache' },
+    { url: '/manifest.webmanifest', cache: 'no-cache' },
   ])('lets $url be cached as "$cache"', async ({ url, cache }) => {
     const app = await withClient();
     const response = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } });
     expect(response.statusCode).toBe(200);
     expect(response.headers['cache-control']).toBe(cache);
+  });
+
+  it.each([
+    { url: '/sw.js', type: /javascript/ },
+    { url: '/manifest.webmanifest', type: /application\/manifest\+json/ },
+  ])('serves $url as its type, under the same content policy', async ({ url, type }) => {
+    const app = await withClient();
+    const response = await app.inject({ method: 'GET', url });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toMatch(type);
+    expect(response.headers['content-security-policy']).toMatch(/worker-src 'self'/);
   });
 
   it('keeps the pictures out of the long cache', async () => {

@@ -1,6 +1,7 @@
 import type { Settings } from '@/app/settings';
 import type { Dialogs, HttpPostRequest, Platform, ToastIcon } from '@/platform/types';
 import type { SessionStore } from '@/store/session';
+import type { KeptAnswers } from './kept-answers';
 import {
   checkAnswer,
   type AnswerOf,
@@ -86,6 +87,11 @@ export interface RequestOptions {
    * unanswered, after the user has been told (a lost connection too), to put the screen back.
    */
   undo?(): void;
+  /**
+   * The answer is kept on the device, and while the device is offline the last one kept is taken in
+   * place of the answer that cannot come (the page then says that what it shows may be old).
+   */
+  keep?: boolean;
 }
 
 export interface ApiHelper {
@@ -166,6 +172,13 @@ export function postRequest(settings: Settings, path: string, fields: Fields): H
  * HTML error page, an empty body), and when no answer comes at all.
  */
 export const NO_ANSWER_TEXT = '网络连接失败，请稍后重试';
+/** Said instead when the device has no network at all: nothing was sent, so nothing changed. */
+export const OFFLINE_TEXT = '网络不可用，请稍后重试';
+
+/** What is said of a request that got no answer. */
+export function noAnswerText(platform: Platform): string {
+  return platform.runtime.offline() ? OFFLINE_TEXT : NO_ANSWER_TEXT;
+}
 
 /** The refusal code of a record that does not exist (never did, was deleted or taken off sale). */
 export const GONE_CODE = 404;
@@ -198,6 +211,10 @@ interface NoAnswerHooks {
   onSessionEnded?(answer: ApiResponse, how: { quietly: boolean; sentUnder: number | undefined }): boolean;
   /** Names the device's session as a call goes out, so a late answer cannot end a newer one. */
   sessionAtSend?(): number;
+  /** Where the answers of `keep` requests are kept. Without it nothing is kept. */
+  keptAnswers?: KeptAnswers;
+  /** A `keep` request was answered: from what was kept (`true`, offline) or by the server (`false`). */
+  onKeptShown?(kept: boolean): void;
 }
 
 /** What our server answers to a call of a user whose session it no longer knows. */
@@ -278,6 +295,7 @@ export function createApiHelper(
     },
     async request(endpoint, fields, options = {}) {
       let result: ReturnType<typeof endpoint.decode> | undefined;
+      const kept = options.keep ? hooks.keptAnswers?.slot(endpoint.path, fields) : undefined;
       const refused = (answer: ApiResponse) => {
         const quiet = typeof options.quiet === 'function' ? options.quiet(answer) : options.quiet;
         if (!quiet && !told.has(answer)) tellFailure(answer.msg);
@@ -294,6 +312,10 @@ export function createApiHelper(
           if (answer.code === 200) {
             try {
               result = endpoint.decode(answer.data, answer);
+              if (kept) {
+                kept.save(answer.data);
+                hooks.onKeptShown?.(false);
+              }
               return;
             } catch (error) {
               if (!(error instanceof AnswerShapeError)) throw error;
@@ -305,13 +327,28 @@ export function createApiHelper(
           }
           refused(answer);
         },
-        options.undo &&
-          (() => {
-            tellFailure(NO_ANSWER_TEXT, 2000);
-            options.undo!();
-          }),
+        () => {
+          if (kept && platform.runtime.offline()) result = keptResult(kept.read());
+          if (options.undo) {
+            tellFailure(noAnswerText(platform), 2000);
+            options.undo();
+          }
+        },
       );
       return result;
+
+      /** The kept answer, if there is one its endpoint still reads (an older version's may not). */
+      function keptResult(data: unknown): typeof result {
+        if (data === undefined) return undefined;
+        try {
+          const value = endpoint.decode(data, { code: 200, msg: '', data });
+          hooks.onKeptShown?.(true);
+          return value;
+        } catch (error) {
+          platform.log('kept answer not usable', endpoint.path, error);
+          return undefined;
+        }
+      }
     },
     msg(text, duration = 1500, mask = false, icon = 'none') {
       if (!text) return;

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
-import { createApiHelper, endSessionOnDevice, NO_ANSWER_TEXT } from '@/api/client';
+import { createApiHelper, endSessionOnDevice, NO_ANSWER_TEXT, noAnswerText } from '@/api/client';
+import { KeptAnswers } from '@/api/kept-answers';
 import { Navigator, type PageInstance } from '@/app/navigator';
 import type { PageClass, PageModel, PageServices } from '@/app/page';
 import type { OpenPage, PageNavigation } from '@/app/page-types';
@@ -37,6 +38,7 @@ export interface ShellOptions {
 
 export function createAppShell(platform: Platform, settings: Settings, options: ShellOptions = {}): AppShell {
   const session = new SessionStore(platform.storage, platform.log);
+  const keptAnswers = new KeptAnswers(platform.storage, session, platform.log);
   const splash = reactive({ visible: false });
   const loading: LoadingOwnership = { owner: null };
 
@@ -67,6 +69,8 @@ export function createAppShell(platform: Platform, settings: Settings, options: 
         onNoAnswer: () => endIndicators(instance),
         onSessionEnded: (answer, how) => endSessionOnDevice(session, platform.dialogs, answer.msg, how),
         sessionAtSend: () => session.current,
+        keptAnswers,
+        onKeptShown: (kept) => (instance.frame.kept = kept),
       }),
       nav: pageNavigation(instance),
       timers,
@@ -90,7 +94,7 @@ export function createAppShell(platform: Platform, settings: Settings, options: 
     instance.frame.refreshing = false;
     for (const flag of flags) (model!.state as Record<string, unknown>)[flag] = false;
     // Background loads stay silent; an action the user is waiting on is told why nothing happened.
-    if (wasBusy) platform.dialogs.toast(NO_ANSWER_TEXT, { duration: 2000 });
+    if (wasBusy) platform.dialogs.toast(noAnswerText(platform), { duration: 2000 });
   }
 
   function pageNavigation(instance: PageInstance): PageNavigation {

@@ -12,6 +12,8 @@ interface PageFrame {
   scroll: { top: number; duration: number; seq: number } | null;
   /** Title bar colours the page set at run time; null keeps the window defaults. */
   bar?: BarColours | null;
+  /** What the page shows came from answers kept on the device, as it is offline: it may be old. */
+  kept: boolean;
 }
 
 export interface PageInstance {
@@ -180,7 +182,7 @@ export class Navigator {
       entry,
       query,
       model: null,
-      frame: reactive({ title: entry.title, refreshing: false, scroll: null, bar: null }),
+      frame: reactive({ title: entry.title, refreshing: false, scroll: null, bar: null, kept: false }),
       closed: false,
       codeFailed: false,
       ready,

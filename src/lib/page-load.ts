@@ -43,6 +43,11 @@ export interface PageLoadOptions<T> {
    */
   loginLost?: () => boolean;
   logIn?: () => void;
+  /**
+   * What came is kept on the device and shown again while it is offline: `fetch` passes the
+   * `keep` of its options on to its request. Default false.
+   */
+  keep?: boolean;
 }
 
 /**
@@ -101,6 +106,7 @@ export class PageLoad<T> {
     }
     let gone: ApiResponse | undefined;
     const refusal: RequestOptions = {
+      keep: this.options.keep ?? false,
       // A gone record is said in place; a toast saying it too would only repeat it.
       quiet: (answer) => answer.code === GONE_CODE,
       onRefused: (answer) => {

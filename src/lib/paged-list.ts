@@ -132,6 +132,8 @@ export class PagedList<Row = unknown> {
       this.options.endpoint,
       { ...this.options.fields(), page: this.state.page },
       {
+        // The first page is what an offline device shows again: the rows seen last.
+        keep: this.state.page === 1,
         // Before a refusal's message: an indicator hidden after it would take the message with it.
         onAnswer: () => {
           this.options.beforeAnswer?.();

@@ -34,7 +34,13 @@ export function serverRenderPlatform(answers: ReadonlyMap<string, HttpAnswer>): 
     outsideLogin: { login: async () => OUTSIDE_LOGIN_FAILED, profile: async () => OUTSIDE_LOGIN_FAILED },
     location: { choose: async () => null, open: () => {} },
     // The installed version is asked for by the version check, which waits for the browser.
-    runtime: { versionName: never, quit: () => {}, openInBrowser: () => {}, pageLoads: async () => true },
+    runtime: {
+      versionName: never,
+      quit: () => {},
+      openInBrowser: () => {},
+      pageLoads: async () => true,
+      offline: () => false,
+    },
     timers: {
       setTimeout: () => 0,
       clearTimeout: () => {},

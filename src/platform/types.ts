@@ -156,6 +156,8 @@ interface AppRuntime {
    * status; another site's cannot be asked from here and counts as loading.
    */
   pageLoads(address: string): Promise<boolean>;
+  /** True when the device says it has no network at all now, as against a server that did not answer. */
+  offline(): boolean;
 }
 
 export type TimerId = number;

@@ -38,6 +38,8 @@ export class SessionStore {
    * proof of that identity, so it stays in memory: never in a page's address, history or storage.
    */
   private weixinProof: { openid: string; accessToken: string } | null = null;
+  /** Told the id of each user who logs out, by their own hand or the server's. */
+  private readonly loggedOutListeners: ((userId: string) => void)[] = [];
 
   constructor(
     private readonly storage: KeyValueStorage,
@@ -73,12 +75,19 @@ export class SessionStore {
   }
 
   logout(): void {
+    const leaving = this.hasLogin ? String(this.userInfo.id) : undefined;
     this.sessionNumber += 1;
     this.weixinProof = null;
     this.state.hasLogin = false;
     this.state.userInfo = {};
     this.endedByServer = false;
     this.storage.remove(USER_INFO_KEY).catch((error) => this.log('removing userInfo failed', error));
+    if (leaving !== undefined) for (const listener of this.loggedOutListeners) listener(leaving);
+  }
+
+  /** Runs `listener` with the user's id whenever a logged-in user logs out or their session ends. */
+  whenLoggedOut(listener: (userId: string) => void): void {
+    this.loggedOutListeners.push(listener);
   }
 
   /** Keeps the authorisation of `openid` until a login, for the binding that follows. */

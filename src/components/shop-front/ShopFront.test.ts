@@ -87,7 +87,11 @@ describe('shop front screens', () => {
     await nextTick();
     const prompt = wrapper.findComponent(UpdatePrompt);
     const { version: _version, ...fields } = initialUpdateState();
-    expect(JSON.parse(JSON.stringify(prompt.props()))).toEqual({ ...fields, is_update_app: true });
+    expect(JSON.parse(JSON.stringify(prompt.props()))).toEqual({
+      ...fields,
+      is_update_app: true,
+      offersReload: true,
+    });
     expect(Object.keys(prompt.attributes()).filter((name) => name.startsWith('banner'))).toEqual([]);
     prompt.vm.$emit('updateClose');
     expect(page.state.is_update_app).toBe(false);

@@ -76,10 +76,12 @@ export abstract class ShopFrontPage<S extends ShopFrontState = ShopFrontState> e
    * yet); a failed pull-down keeps what the page shows, told by the refusal or the pull-down.
    */
   readonly load = this.pageLoad({
-    fetch: () => this.api.request(this.endpoint, {}),
+    // Only the kept answer is passed on: a refusal of the shop front is told by its toast.
+    fetch: ({ keep }) => this.api.request(this.endpoint, {}, { keep }),
     show: (data) =>
       Object.assign(this.state, Object.fromEntries(this.lists.map((name) => [name, data[name]]))),
     keepsShown: true,
+    keep: true,
   });
 
   /** A refresh ends its indicator whatever the answer. */

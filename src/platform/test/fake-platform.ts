@@ -63,6 +63,8 @@ export class FakePlatform implements Platform {
   quitCount = 0;
   /** Whether web pages load (`runtime.pageLoads`): false as with no connection. */
   webPagesLoad = true;
+  /** Whether the device has no network (`runtime.offline`); the scripted server still answers as told. */
+  deviceOffline = false;
   /** Addresses web views asked about. */
   readonly pagesAsked: string[] = [];
   version = '1.1.25';
@@ -149,6 +151,7 @@ export class FakePlatform implements Platform {
       this.pagesAsked.push(address);
       return this.webPagesLoad;
     },
+    offline: () => this.deviceOffline,
   };
 
   readonly log = (...parts: unknown[]): void => void this.logLines.push(parts);

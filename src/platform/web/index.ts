@@ -132,6 +132,7 @@ export function createWebPlatform(settings: Settings): Platform {
         const answer = await fetchWithTimeout(url.href, { cache: 'no-store' }, settings.timeoutMs);
         return answer !== null && answer.status >= 200 && answer.status < 400;
       },
+      offline: () => !navigator.onLine,
     },
     timers: {
       setTimeout: (callback, ms) => window.setTimeout(callback, ms),
