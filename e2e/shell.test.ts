@@ -131,6 +131,46 @@ describe('the first screen', () => {
     expect(homeRequests).toEqual([]);
   });
 
+  it('is taken over as it stands: the drawn nodes stay, without a mismatch, and a goods card opens at once', async () => {
+    const page = suite.page;
+    const complaints: string[] = [];
+    page.on('console', (message) => {
+      if (/hydrat|mismatch/i.test(message.text())) complaints.push(message.text());
+    });
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/main-[\w-]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    const card = pageSection(page, HOME).locator('.grid__cell').first();
+    await card.waitFor();
+    // Marks that only the same DOM nodes can carry: a property of each object, not of the markup.
+    await page.evaluate(() => {
+      const marked = [
+        document.querySelector('section[data-route]'),
+        document.querySelector('.grid__cell'),
+        document.querySelector('nav.tab-bar'),
+      ];
+      marked.forEach((node, index) => Object.assign(node!, { drawnByServer: index }));
+    });
+    release();
+    await page.locator('#app[data-v-app]').waitFor({ state: 'attached' });
+    await waitForPage(page, HOME);
+    const kept = await page.evaluate(() =>
+      ['section[data-route]', '.grid__cell', 'nav.tab-bar'].map(
+        (selector) =>
+          (document.querySelector(selector) as unknown as { drawnByServer?: number }).drawnByServer,
+      ),
+    );
+    expect(kept).toEqual([0, 1, 2]);
+    expect(complaints).toEqual([]);
+    // The card answers the moment the app has taken over, under the splash as much as without it.
+    await card.dispatchEvent('click');
+    await waitForPage(page, 'pages/goods/detail');
+  });
+
   it('keeps where the visitor had scrolled the drawn home when the app takes over', async () => {
     const page = suite.page;
     let release!: () => void;
