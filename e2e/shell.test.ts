@@ -131,7 +131,7 @@ describe('the first screen', () => {
     expect(homeRequests).toEqual([]);
   });
 
-  it('is taken over as it stands: the drawn nodes stay, without a mismatch, and a goods card opens at once', async () => {
+  it('is taken over as it stands: the drawn nodes stay, nothing moves or mismatches, and a goods card opens at once', async () => {
     const page = suite.page;
     const complaints: string[] = [];
     page.on('console', (message) => {
@@ -142,6 +142,14 @@ describe('the first screen', () => {
     await page.route(/\/assets\/main-[\w-]+\.js$/, async (route) => {
       await held;
       await route.continue();
+    });
+    await page.addInitScript(() => {
+      const shifts: { at: number; value: number }[] = [];
+      (window as unknown as { __shifts: typeof shifts }).__shifts = shifts;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as unknown as { startTime: number; value: number }[])
+          shifts.push({ at: entry.startTime, value: entry.value });
+      }).observe({ type: 'layout-shift', buffered: true });
     });
     await page.goto('/', { waitUntil: 'commit' });
     const card = pageSection(page, HOME).locator('.grid__cell').first();
@@ -155,9 +163,23 @@ describe('the first screen', () => {
       ];
       marked.forEach((node, index) => Object.assign(node!, { drawnByServer: index }));
     });
+    // The drawn page's pictures move what is below them as they come; that settles before the take-over.
+    const quietFor = () =>
+      page.evaluate(() => {
+        const shifts = (window as unknown as { __shifts: { at: number }[] }).__shifts;
+        return performance.now() - (shifts.at(-1)?.at ?? 0);
+      });
+    await expect.poll(quietFor, { timeout: 10_000 }).toBeGreaterThan(500);
+    const released = await page.evaluate(() => performance.now());
     release();
     await page.locator('#app[data-v-app]').waitFor({ state: 'attached' });
     await waitForPage(page, HOME);
+    // Nothing on the screen moved when the app took it over.
+    await page.waitForTimeout(300);
+    const shifts = await page.evaluate(
+      () => (window as unknown as { __shifts: { at: number; value: number }[] }).__shifts,
+    );
+    expect(shifts.filter((shift) => shift.at >= released)).toEqual([]);
     const kept = await page.evaluate(() =>
       ['section[data-route]', '.grid__cell', 'nav.tab-bar'].map(
         (selector) =>
