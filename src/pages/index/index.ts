@@ -1,6 +1,11 @@
 import { TABS } from '@/app/registry';
 import { target } from '@/app/targets';
-import { initialUpdateState, type UpdateState } from '@/components/update-prompt/update-state';
+import {
+  initialUpdateState,
+  readInstalledVersion,
+  updateApp,
+  type UpdateState,
+} from '@/components/update-prompt/update';
 import { shopFrontApi, SHOP_FRONT_LISTS, type HeadlineRecord, type ShopFrontList } from '@/api/shop-front';
 import { initialShopFront, ShopFrontPage, type ShopFrontState } from '@/components/shop-front/shop-front';
 
@@ -22,22 +27,14 @@ export default class HomePage extends ShopFrontPage<HomeState> {
   // A tab root loads once; showing it again keeps what it has, so no onShow reload.
   override onLoad(): void {
     void this.loadData();
-    // Nothing of the first screen needs the check: it and its code wait until the home is usable.
+    // Nothing of the first screen needs the check: its request waits until the home is usable.
     this.timers.whenIdle(() => void this.checkVersion());
   }
 
   private async checkVersion(): Promise<void> {
-    let check: typeof import('@/components/update-prompt/update');
-    try {
-      check = await import('@/components/update-prompt/update');
-    } catch (error) {
-      // The home checks silently; the next start checks again.
-      this.platform.log('the update check did not load', error);
-      return;
-    }
     const host = { state: this.state, api: this.api, platform: this.platform };
-    await check.readInstalledVersion(host);
-    await check.updateApp(host, 'home');
+    await readInstalledVersion(host);
+    await updateApp(host, 'home');
   }
 
   /** The update prompt's own fields, and nothing else of the state. */
