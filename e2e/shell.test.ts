@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, openAppReady, pageSection, tabButton, waitForPage, waitForToast } from './harness.ts';
+import {
+  logIn,
+  openApp,
+  openAppReady,
+  pageSection,
+  tabButton,
+  waitForPage,
+  waitForToast,
+} from './harness.ts';
 import { useBrowserSuite } from './browser-suite.ts';
 
 const HOME = 'pages/index/index';
@@ -130,6 +138,76 @@ describe('the first screen', () => {
     await expect.poll(() => pageSection(page, HOME).locator('.grid__cell').count()).toBeGreaterThan(0);
     expect(homeRequests).toEqual([]);
   });
+
+  // The server draws the home as a visitor sees it; a user's stored session comes after the take-over.
+  it.each([
+    ['for a visitor', false],
+    ['for a logged-in user', true],
+  ])(
+    'is taken over as it stands %s: the drawn nodes stay, nothing moves or mismatches, and a goods card opens at once',
+    async (_, loggedIn) => {
+      const page = suite.page;
+      if (loggedIn) await logIn(page);
+      const complaints: string[] = [];
+      page.on('console', (message) => {
+        if (/hydrat|mismatch/i.test(message.text())) complaints.push(message.text());
+      });
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(/\/assets\/main-[\w-]+\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.addInitScript(() => {
+        const shifts: { at: number; value: number }[] = [];
+        (window as unknown as { __shifts: typeof shifts }).__shifts = shifts;
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries() as unknown as { startTime: number; value: number }[])
+            shifts.push({ at: entry.startTime, value: entry.value });
+        }).observe({ type: 'layout-shift', buffered: true });
+      });
+      await page.goto('/', { waitUntil: 'commit' });
+      const card = pageSection(page, HOME).locator('.grid__cell').first();
+      await card.waitFor();
+      // Marks that only the same DOM nodes can carry: a property of each object, not of the markup.
+      await page.evaluate(() => {
+        const marked = [
+          document.querySelector('section[data-route]'),
+          document.querySelector('.grid__cell'),
+          document.querySelector('nav.tab-bar'),
+        ];
+        marked.forEach((node, index) => Object.assign(node!, { drawnByServer: index }));
+      });
+      // The drawn page's pictures move what is below them as they come; that settles before the take-over.
+      const quietFor = () =>
+        page.evaluate(() => {
+          const shifts = (window as unknown as { __shifts: { at: number }[] }).__shifts;
+          return performance.now() - (shifts.at(-1)?.at ?? 0);
+        });
+      await expect.poll(quietFor, { timeout: 10_000 }).toBeGreaterThan(500);
+      const released = await page.evaluate(() => performance.now());
+      release();
+      await page.locator('#app[data-v-app]').waitFor({ state: 'attached' });
+      await waitForPage(page, HOME);
+      // Nothing on the screen moved when the app took it over.
+      await page.waitForTimeout(300);
+      const shifts = await page.evaluate(
+        () => (window as unknown as { __shifts: { at: number; value: number }[] }).__shifts,
+      );
+      expect(shifts.filter((shift) => shift.at >= released)).toEqual([]);
+      const kept = await page.evaluate(() =>
+        ['section[data-route]', '.grid__cell', 'nav.tab-bar'].map(
+          (selector) =>
+            (document.querySelector(selector) as unknown as { drawnByServer?: number }).drawnByServer,
+        ),
+      );
+      expect(kept).toEqual([0, 1, 2]);
+      expect(complaints).toEqual([]);
+      // The card answers the moment the app has taken over, under the splash as much as without it.
+      await card.dispatchEvent('click');
+      await waitForPage(page, 'pages/goods/detail');
+    },
+  );
 
   it('keeps where the visitor had scrolled the drawn home when the app takes over', async () => {
     const page = suite.page;

@@ -9,6 +9,7 @@ interface ScopedTimers extends Timers {
 export function scopedTimers(timers: Timers): ScopedTimers {
   const timeouts = new Set<TimerId>();
   const intervals = new Set<TimerId>();
+  let ended = false;
   return {
     now: () => timers.now(),
     setTimeout(callback, ms) {
@@ -32,7 +33,14 @@ export function scopedTimers(timers: Timers): ScopedTimers {
       intervals.delete(id);
       timers.clearInterval(id);
     },
+    // What waited for idle does nothing once its page has closed.
+    whenIdle(task) {
+      timers.whenIdle(() => {
+        if (!ended) task();
+      });
+    },
     clearAll() {
+      ended = true;
       for (const id of timeouts) timers.clearTimeout(id);
       for (const id of intervals) timers.clearInterval(id);
       timeouts.clear();

@@ -1,7 +1,7 @@
 /**
  * The server draws the home tab into index.html and writes the answer it drew it from into the
  * page, in a data block the browser does not run. The app takes that answer as the home's first
- * request, so its own first frame shows the same screen.
+ * request, and takes the drawn screen over from the state the server drew it in.
  */
 export const ANSWER_BLOCK_ID = 'first-screen-answer';
 

@@ -1,8 +1,8 @@
 /**
  * Built for Node (`vite build --ssr`) and run by the reference server: draws the home tab with the
  * answer of its data request as HTML, from the app's own components, for index.html to carry. The
- * browser then shows the home before the app's code has come; the app, once started, draws the same
- * screen over it from the same answer.
+ * browser then shows the home before the app's code has come; the app, once started, hydrates that
+ * markup from the same answer, so the components here and in the browser must draw alike.
  */
 import { createSSRApp, type App } from 'vue';
 import { renderToString } from 'vue/server-renderer';

@@ -133,6 +133,7 @@ describe('page load, waiting and gone', () => {
         setInterval: (callback, ms) => clock.setInterval(callback, ms),
         clearInterval: (id) => clock.clear(id as number),
         now: () => clock.now,
+        whenIdle: (task) => void clock.setTimeout(task, 0),
       },
       back,
     });

@@ -47,6 +47,7 @@ export function serverRenderPlatform(answers: ReadonlyMap<string, HttpAnswer>): 
       setInterval: () => 0,
       clearInterval: () => {},
       now: () => Date.now(),
+      whenIdle: () => {},
     },
     log: () => {},
   };

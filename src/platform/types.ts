@@ -169,6 +169,8 @@ export interface Timers {
   setInterval(callback: () => void, ms: number): TimerId;
   clearInterval(id: TimerId): void;
   now(): number;
+  /** Runs `task` once the app is idle: for work the screen shown can do without at first. */
+  whenIdle(task: () => void): void;
 }
 
 export interface Platform {

@@ -21,7 +21,8 @@ describe('mall tab', () => {
   it('has no same-city part and no version check of its own', async () => {
     const { app, page } = await openMall({ article: [{ id: 1, title: 't' }] });
     expect(page.state).not.toHaveProperty('article');
-    // The only check is the one the home tab started.
+    await app.advance(0);
+    // The only check is the one the home tab started, once idle.
     expect(app.server.sent('/version/check')).toHaveLength(1);
   });
 });

@@ -13,6 +13,8 @@ async function openHome(
   app.server.on('/index/getIndexInfo', { code: 200, data: { ...EMPTY, ...options.data } });
   app.server.on('/version/check', options.check ?? { code: 404, msg: '当前已是最新版本' });
   await app.start();
+  // The version check waits for the app to be idle.
+  await app.advance(0);
   return { app, page: app.top<HomePage>() };
 }
 
@@ -65,6 +67,17 @@ describe('home page', () => {
   });
 
   describe('version check on load', () => {
+    it('waits until the home has been drawn and the app is idle', async () => {
+      const app = new TestApp();
+      app.server.on('/index/getIndexInfo', { code: 200, data: EMPTY });
+      app.server.on('/version/check', { code: 404, msg: '当前已是最新版本' });
+      await app.start();
+      expect(app.server.sent('/index/getIndexInfo')).toHaveLength(1);
+      expect(app.server.sent('/version/check')).toEqual([]);
+      await app.advance(0);
+      expect(app.server.sent('/version/check')).toHaveLength(1);
+    });
+
     it('sends the runtime version name and keeps it in the state', async () => {
       const { app, page } = await openHome({ version: '1.1.30' });
       expect(app.server.sent('/version/check').map((r) => r.body)).toEqual([{ version: '1.1.30' }]);

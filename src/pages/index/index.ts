@@ -27,7 +27,8 @@ export default class HomePage extends ShopFrontPage<HomeState> {
   // A tab root loads once; showing it again keeps what it has, so no onShow reload.
   override onLoad(): void {
     void this.loadData();
-    void this.checkVersion();
+    // Nothing of the first screen needs the check: its request waits until the home is usable.
+    this.timers.whenIdle(() => void this.checkVersion());
   }
 
   private async checkVersion(): Promise<void> {

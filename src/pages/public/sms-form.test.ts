@@ -20,9 +20,9 @@ describe.each([
     await app.start();
     await app.open('/pages/public/login');
     page = await app.open(`/${route}`);
-    earlier = app.server.requests.length;
     // The home tab below waits for its answer: its waiting indicator is up before the form is used.
     await app.advance(SLOW_LOAD_MS);
+    earlier = app.server.requests.length;
   });
 
   const sentByPage = () => app.server.requests.slice(earlier);

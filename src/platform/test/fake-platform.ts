@@ -76,6 +76,8 @@ export class FakePlatform implements Platform {
     setInterval: (callback: () => void, ms: number): TimerId => this.clock.setInterval(callback, ms),
     clearInterval: (id: TimerId) => this.clock.clear(id),
     now: () => this.clock.now,
+    // Idle is as soon as fake time moves on: a test tells what waited for it by advancing.
+    whenIdle: (task: () => void) => void this.clock.setTimeout(task, 0),
   };
 
   readonly dialogs = {

@@ -6,6 +6,7 @@ import { webScanner } from './scanner';
 import { fetchWithTimeout, postWithTimeout } from './fetch';
 import { askLocation } from './location-picker';
 import { openPlaceInMap } from './map-link';
+import { runWhenIdle } from '@/lib/idle';
 
 export { whenRequestsSettled } from './fetch';
 
@@ -140,6 +141,7 @@ export function createWebPlatform(settings: Settings): Platform {
       setInterval: (callback, ms) => window.setInterval(callback, ms),
       clearInterval: (id) => window.clearInterval(id),
       now: () => Date.now(),
+      whenIdle: runWhenIdle,
     },
     log: (...parts) => {
       if (debug) console.debug('[app]', ...parts);
