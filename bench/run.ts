@@ -1,7 +1,9 @@
 /**
  * Benchmarks of the built app in headless Chromium on a phone-sized page against the reference
- * server: the screens beside a bare page (see screens.ts), the goods list's opening and memory, and
- * the server's goods list beside a bare route. Run by `npm run bench` after the build;
+ * server: the screens beside a bare page (see screens.ts): the home drawn, the layout shift until
+ * the app has taken it over, the home usable (usable.ts) with the blocking time and the bytes before
+ * it, a repeat visit, the tap to the detail; the goods list's opening and memory, and the server's
+ * goods list beside a bare route. Run by `npm run bench` after the build;
  * `npm run bench -- NAME` runs only the scenarios whose name contains NAME, and
  * `npm run bench -- --before=REV` adds REV's build to the tap-to-detail rounds. Always exits 0: a
  * result over target is reported, not failed, so that a run still prints every scenario.
@@ -133,9 +135,9 @@ function printHome(condition: Condition, f: ScreenFigures, floorMs: number): str
     TARGETS.drawn[profile],
   );
   const shifts = f.home.map((run) => run.shift);
-  line('layout shift at take-over', `${spread(shifts, (v) => v.toFixed(3))}, target ${TARGETS.layoutShift}`);
+  line('layout shift to take-over', `${spread(shifts, (v) => v.toFixed(3))}, target ${TARGETS.layoutShift}`);
   if (median(shifts) > TARGETS.layoutShift)
-    over.push(`layout shift at take-over at ${condition.name}: ${median(shifts).toFixed(3)}, target 0`);
+    over.push(`layout shift to take-over at ${condition.name}: ${median(shifts).toFixed(3)}, target 0`);
   against(
     'home usable (tap opens detail)',
     f.usable.map((run) => run.cold.usableMs),

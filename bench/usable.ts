@@ -7,7 +7,9 @@
  * after which the app has pushed the goods detail is the moment the home became usable. A click
  * sent from a task runs at the first moment the main thread is free, as a real tap's handler would;
  * clicks on the server's markup before the app has taken it over do nothing, as a tap would. The
- * detail must then be drawn with its data, or the run fails.
+ * detail must then be drawn with its data, or the run fails. The click goes to the card itself:
+ * the splash advertisement the app lays over the first screen for its first seconds is not in the
+ * way, as it would be for a finger.
  */
 import type { Page } from 'playwright-core';
 import { PHONE, type PhoneSession, type RunningServer } from '../e2e/harness.ts';
@@ -120,9 +122,10 @@ async function serviceWorkerSettled(page: Page, quiet: () => Promise<void>): Pro
       registration = await navigator.serviceWorker.getRegistration();
     }
     if (!registration) return false;
-    // Active means installed: its precache is filled before it activates.
-    await navigator.serviceWorker.ready;
-    return true;
+    // Active means installed: its precache is filled before it activates. One that never gets
+    // there leaves the repeat visit to the HTTP cache.
+    const ready = navigator.serviceWorker.ready.then(() => true);
+    return Promise.race([ready, new Promise<boolean>((resolve) => setTimeout(resolve, 30_000, false))]);
   }, REGISTRATION_WAIT_MS);
   if (active) await quiet();
   return active;
@@ -152,7 +155,8 @@ async function phoneSessionWithCache(lab: Lab, baseUrl: string): Promise<PhoneSe
   const context = await lab.browser.newContext({ ...PHONE, baseURL: baseUrl });
   const page = await context.newPage();
   const outsideRequests: string[] = [];
-  page.on('request', (request) => {
+  // The context's requests include its service worker's, which the page's blocking does not cover.
+  context.on('request', (request) => {
     const { protocol, hostname } = new URL(request.url());
     if (protocol.startsWith('http') && !['127.0.0.1', 'localhost', '[::1]'].includes(hostname))
       outsideRequests.push(request.url());
