@@ -159,10 +159,13 @@ function printHome(condition: Condition, f: ScreenFigures, floorMs: number): str
     profile === 'phone' ? TARGETS.repeatUsable.phone : undefined,
   );
   const worker = f.usable.filter((run) => run.serviceWorker).length;
+  const allLocal = f.usable.filter((run) => run.repeat.local === run.repeat.files).length;
   line(
     '  its scripts and styles',
-    `${f.usable.map((run) => `${run.repeat.local}/${run.repeat.files}`).join(', ')} without the network; ` +
-      `service worker active in ${worker} of ${f.usable.length} runs`,
+    `all from a cache in ${allLocal} of ${f.usable.length} runs (${spread(
+      f.usable.map((run) => run.repeat.files),
+      String,
+    )} files); service worker active in ${worker}`,
   );
   return over;
 }

@@ -178,7 +178,7 @@ export function watchEncodings(session: PhoneSession): Set<string> {
 export interface FirstScreen {
   /** The frame after the server's markup of the home showed a goods card, once drawn. */
   ms: number;
-  /** Layout shift scores from the start until the app has taken the home over and drawn twice. */
+  /** Layout shift scores from the start until the app has taken the home over and drawn it. */
   shift: number;
 }
 
@@ -194,17 +194,24 @@ export async function measureFloor(lab: Lab, url: string, condition: Condition):
   }
 }
 
-/** Runs in the top document before any of its scripts, beside `drawnWatch`. */
+/**
+ * Runs in the top document before any of its scripts, beside `drawnWatch`: sums the layout shifts
+ * until the second frame after the app took the root over (Vue marks it, hydrated or mounted),
+ * the frames that show the app's own drawing.
+ */
 const SHIFT_WATCH = `(() => {
   if (window.top !== window) return;
-  const shifts = (window.__shifts = []);
+  const bench = (window.__shifts = { entries: [], until: -1 });
   new PerformanceObserver((list) => {
-    for (const shift of list.getEntries()) if (!shift.hadRecentInput) shifts.push(shift.value);
+    for (const shift of list.getEntries()) if (!shift.hadRecentInput) bench.entries.push([shift.startTime, shift.value]);
   }).observe({ type: 'layout-shift', buffered: true });
+  const watch = new MutationObserver(() => {
+    if (!document.querySelector('#app[data-v-app]')) return;
+    watch.disconnect();
+    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() => (bench.until = performance.now()))));
+  });
+  watch.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-v-app'] });
 })();`;
-
-/** How long after the take-over its layout shifts are still counted. */
-const AFTER_TAKE_OVER_MS = 500;
 
 export async function measureHome(
   lab: Lab,
@@ -219,23 +226,18 @@ export async function measureHome(
     await throttled(session, condition);
     await page.goto('/');
     const ms = await drawnAt(page);
-    // Vue marks the root once the app has taken it over, whether it hydrated or mounted.
-    await page.locator('#app[data-v-app]').waitFor({ state: 'attached', timeout: 60_000 });
-    const shift = await page.evaluate(
-      (waitMs) =>
-        new Promise<number>((resolve) => {
-          requestAnimationFrame(() =>
-            requestAnimationFrame(() =>
-              setTimeout(() => {
-                const shifts = (window as unknown as { __shifts: number[] }).__shifts;
-                resolve(shifts.reduce((sum, value) => sum + value, 0));
-              }, waitMs),
-            ),
-          );
-        }),
-      AFTER_TAKE_OVER_MS,
+    const handle = await page.waitForFunction(
+      () => {
+        const { entries, until } = (window as unknown as { __shifts: { entries: number[][]; until: number } })
+          .__shifts;
+        if (until < 0) return null;
+        // In an object: a sum of 0 is an answer, not a falsy value to wait on.
+        return { shift: entries.filter(([at]) => at! <= until).reduce((sum, [, value]) => sum + value!, 0) };
+      },
+      undefined,
+      { timeout: 60_000, polling: 50 },
     );
-    return { ms, shift };
+    return { ms, ...((await handle.jsonValue()) as { shift: number }) };
   } finally {
     await closeSession(lab, session);
   }
