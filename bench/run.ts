@@ -159,13 +159,12 @@ function printHome(condition: Condition, f: ScreenFigures, floorMs: number): str
     profile === 'phone' ? TARGETS.repeatUsable.phone : undefined,
   );
   const worker = f.usable.filter((run) => run.serviceWorker).length;
+  const files = f.usable.map((run) => run.repeat.files);
   const allLocal = f.usable.filter((run) => run.repeat.local === run.repeat.files).length;
   line(
     '  its scripts and styles',
-    `all from a cache in ${allLocal} of ${f.usable.length} runs (${spread(
-      f.usable.map((run) => run.repeat.files),
-      String,
-    )} files); service worker active in ${worker}`,
+    `all from a cache in ${allLocal} of ${f.usable.length} runs (${Math.min(...files)}–${Math.max(...files)} ` +
+      `files); service worker active in ${worker}`,
   );
   return over;
 }
