@@ -1,7 +1,9 @@
 /**
  * Benchmarks of the built app in headless Chromium on a phone-sized page against the reference
- * server: the screens beside a bare page (see screens.ts), the goods list's opening and memory, and
- * the server's goods list beside a bare route. Run by `npm run bench` after the build;
+ * server: the screens beside a bare page (see screens.ts): the home drawn, the layout shift until
+ * the app has taken it over, the home usable (usable.ts) with the blocking time and the bytes before
+ * it, a repeat visit, the tap to the detail; the goods list's opening and memory, and the server's
+ * goods list beside a bare route. Run by `npm run bench` after the build;
  * `npm run bench -- NAME` runs only the scenarios whose name contains NAME, and
  * `npm run bench -- --before=REV` adds REV's build to the tap-to-detail rounds. Always exits 0: a
  * result over target is reported, not failed, so that a run still prints every scenario.
@@ -28,10 +30,12 @@ import {
   measureTapToDetail,
   RUNS,
   startBarePage,
+  type Condition,
   type FirstScreen,
   type TapToDetail,
 } from './screens.ts';
 import { goodsListBesideBare } from './server.ts';
+import { measureUsable, type UsableRun } from './usable.ts';
 import { onlineScenarios } from './online.ts';
 import { closeSession, median, spread, throttledSession } from './tools.ts';
 
@@ -64,9 +68,12 @@ const ms = (value: number) => `${value.toFixed(0)} ms`;
 interface ScreenFigures {
   floor: number[];
   home: FirstScreen[];
+  usable: UsableRun[];
   detail: TapToDetail[];
   before: TapToDetail[];
 }
+
+const noFigures = (): ScreenFigures => ({ floor: [], home: [], usable: [], detail: [], before: [] });
 
 /** What each condition measures: the floor and the home where the targets name them. */
 const MEASURED: Record<string, { floor: boolean; home: boolean }> = {
@@ -75,7 +82,21 @@ const MEASURED: Record<string, { floor: boolean; home: boolean }> = {
   [CONDITIONS[2]!.name]: { floor: false, home: false },
 };
 
-const TARGETS = { home4g: 4.5, homeFree: 4, js: 50 * KB, css: 15 * KB, detailVsBefore: 0.75, server: 0.3 };
+/**
+ * Targets against the floor of the same condition; `phone` ones hold at the slowed CPU and slow 4G,
+ * `free` ones without throttling. A figure over its target is reported, not failed.
+ */
+const TARGETS = {
+  drawn: { phone: 1.5, free: 4 },
+  usable: { phone: 2.5, free: 3 },
+  repeatUsable: { phone: 1.5 },
+  blockingMs: { phone: 150 },
+  layoutShift: 0,
+  js: 40 * KB,
+  css: 15 * KB,
+  detailVsBefore: 0.75,
+  server: 0.3,
+};
 
 async function screenRound(
   env: BenchEnv,
@@ -86,53 +107,89 @@ async function screenRound(
     const into = figures.get(condition.name)!;
     const what = MEASURED[condition.name]!;
     if (what.floor) into.floor.push(await measureFloor(env, floorUrl, condition));
-    if (what.home) into.home.push(await measureHome(env, env.server, condition));
+    if (what.home) {
+      into.home.push(await measureHome(env, env.server, condition));
+      into.usable.push(await measureUsable(env, env.server, condition));
+    }
     into.detail.push(await measureTapToDetail(env, env.server, condition));
     if (env.before) into.before.push(await measureTapToDetail(env, env.before.server, condition));
   }
+}
+
+const times = (value: number) => `${value.toFixed(2)}x`;
+const line = (label: string, text: string) => console.log(`    ${`${label}:`.padEnd(34)} ${text}`);
+
+/** Prints the home's figures of one condition against its floor; returns those over target. */
+function printHome(condition: Condition, f: ScreenFigures, floorMs: number): string[] {
+  const over: string[] = [];
+  const profile = condition.network ? 'phone' : 'free';
+  const against = (label: string, values: number[], target: number | undefined) => {
+    const ratio = median(values) / floorMs;
+    line(label, `${spread(values, ms)}, ${times(ratio)} the floor${target ? `, target ${target}x` : ''}`);
+    if (target && ratio > target)
+      over.push(`${label} at ${condition.name}: ${times(ratio)} the floor, target ${target}x`);
+  };
+  against(
+    'home drawn (server markup)',
+    f.home.map((run) => run.ms),
+    TARGETS.drawn[profile],
+  );
+  const shifts = f.home.map((run) => run.shift);
+  line('layout shift to take-over', `${spread(shifts, (v) => v.toFixed(3))}, target ${TARGETS.layoutShift}`);
+  if (median(shifts) > TARGETS.layoutShift)
+    over.push(`layout shift to take-over at ${condition.name}: ${median(shifts).toFixed(3)}, target 0`);
+  against(
+    'home usable (tap opens detail)',
+    f.usable.map((run) => run.cold.usableMs),
+    TARGETS.usable[profile],
+  );
+  const blocking = f.usable.map((run) => run.cold.blockingMs);
+  const blockingTarget = profile === 'phone' ? TARGETS.blockingMs.phone : undefined;
+  line(
+    '  blocking time before usable',
+    spread(blocking, ms) + (blockingTarget ? `, target ${ms(blockingTarget)}` : ''),
+  );
+  if (blockingTarget && median(blocking) > blockingTarget)
+    over.push(
+      `blocking time before usable at ${condition.name}: ${ms(median(blocking))}, target ${ms(blockingTarget)}`,
+    );
+  against(
+    'repeat visit usable',
+    f.usable.map((run) => run.repeat.usableMs),
+    profile === 'phone' ? TARGETS.repeatUsable.phone : undefined,
+  );
+  const worker = f.usable.filter((run) => run.serviceWorker).length;
+  const files = f.usable.map((run) => run.repeat.files);
+  const allLocal = f.usable.filter((run) => run.repeat.local === run.repeat.files).length;
+  line(
+    '  its scripts and styles',
+    `all from a cache in ${allLocal} of ${f.usable.length} runs (${Math.min(...files)}–${Math.max(...files)} ` +
+      `files); service worker active in ${worker}`,
+  );
+  return over;
 }
 
 const screens: Scenario = {
   name: 'screens',
   async run(env) {
     const floor = await startBarePage();
-    const figures = new Map(
-      CONDITIONS.map((condition) => [
-        condition.name,
-        { floor: [], home: [], detail: [], before: [] } as ScreenFigures,
-      ]),
-    );
+    const figures = new Map(CONDITIONS.map((condition) => [condition.name, noFigures()]));
     try {
       // One unmeasured round first, so that no server's start-up work is in the figures.
-      await screenRound(
-        env,
-        floor.url,
-        new Map(CONDITIONS.map((c) => [c.name, { floor: [], home: [], detail: [], before: [] }])),
-      );
+      await screenRound(env, floor.url, new Map(CONDITIONS.map((c) => [c.name, noFigures()])));
       for (let i = 0; i < RUNS; i++) await screenRound(env, floor.url, figures);
     } finally {
       await floor.stop();
     }
 
     const over: string[] = [];
-    const times = (value: number) => `${value.toFixed(2)}x`;
-    const line = (label: string, text: string) => console.log(`    ${`${label}:`.padEnd(30)} ${text}`);
     for (const condition of CONDITIONS) {
       const f = figures.get(condition.name)!;
       console.log(`  ${condition.name}`);
       const floorMs = f.floor.length ? median(f.floor) : undefined;
       const ratio = (values: number[]) => (floorMs ? `, ${times(median(values) / floorMs)} the floor` : '');
-      if (f.floor.length) line('bare page (floor)', spread(f.floor, ms));
-      if (f.home.length) {
-        const homeMs = f.home.map((run) => run.ms);
-        line('home drawn with data', spread(homeMs, ms) + ratio(homeMs));
-        const target = condition.network ? TARGETS.home4g : TARGETS.homeFree;
-        if (floorMs && median(homeMs) / floorMs > target) {
-          over.push(
-            `home at ${condition.name}: ${times(median(homeMs) / floorMs)} the floor, target ${target}x`,
-          );
-        }
-      }
+      if (floorMs) line('bare page (floor)', spread(f.floor, ms));
+      if (floorMs && f.home.length) over.push(...printHome(condition, f, floorMs));
       const detailMs = f.detail.map((run) => run.ms);
       line('tap to detail drawn', spread(detailMs, ms) + ratio(detailMs));
       line(
@@ -167,25 +224,28 @@ const screens: Scenario = {
       }
     }
 
-    // The first screen's bytes: the page, and what arrived until the app had taken the home over.
-    const home = [...figures.values()].flatMap((f) => f.home);
-    const encodings = new Set(home.flatMap((run) => [...run.bytes.encodings]));
-    console.log(
-      `  first screen as transferred (${[...encodings].join(', ')}), until the app had taken the home over:`,
+    // What arrived over the wire, cold, before the first tap worked (the page and its frames).
+    const cold = [...figures.values()].flatMap((f) => f.usable.map((run) => run.cold.bytes));
+    const encodings = new Set(cold.flatMap((bytes) => [...bytes.encodings]));
+    console.log(`  cold, as transferred (${[...encodings].join(', ')}), before the home was usable:`);
+    line(
+      'page, home and styles in it',
+      spread(
+        cold.map((bytes) => bytes.page),
+        kb,
+      ),
     );
-    const pageBytes = home.map((run) => run.bytes.page);
-    line('page, home and styles in it', spread(pageBytes, kb));
     // The first screen's styles are written into the page: the page as a whole stands for them.
     const firstScreen = {
-      js: home.map((run) => run.bytes.js),
-      css: home.map((run) => run.bytes.css + run.bytes.page),
+      js: cold.map((bytes) => bytes.js),
+      css: cold.map((bytes) => bytes.css + bytes.page),
     };
     for (const kind of ['js', 'css'] as const) {
       const budget = kind === 'js' ? TARGETS.js : TARGETS.css;
       const label = kind === 'js' ? 'JavaScript' : 'CSS files + the page';
       line(label, `${spread(firstScreen[kind], kb)}, target ${kb(budget)}`);
       if (median(firstScreen[kind]) > budget)
-        over.push(`first screen ${kind}: ${kb(median(firstScreen[kind]))}, target ${kb(budget)}`);
+        over.push(`${kind} before usable: ${kb(median(firstScreen[kind]))}, target ${kb(budget)}`);
     }
     return over;
   },

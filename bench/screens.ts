@@ -32,7 +32,7 @@ export interface Lab {
   outsideRequests: string[];
 }
 
-async function closeSession(lab: Lab, session: PhoneSession): Promise<void> {
+export async function closeSession(lab: Lab, session: PhoneSession): Promise<void> {
   lab.outsideRequests.push(...session.outsideRequests);
   await session.close();
 }
@@ -112,17 +112,7 @@ async function drawnAt(page: Page, timeout = 60_000): Promise<number> {
   return (await handle.jsonValue()) as number;
 }
 
-/** When the app's own view of `route` was mounted (the page host's mark). */
-async function appReadyAt(page: Page, route: string): Promise<number> {
-  const handle = await page.waitForFunction(
-    (name) => performance.getEntriesByName(name)[0]?.startTime ?? null,
-    `page-ready:${route}`,
-    { timeout: 60_000, polling: 50 },
-  );
-  return (await handle.jsonValue()) as number;
-}
-
-async function throttled(session: PhoneSession, condition: Condition): Promise<CDPSession> {
+export async function throttled(session: PhoneSession, condition: Condition): Promise<CDPSession> {
   const cdp = await session.context.newCDPSession(session.page);
   // Each session is a fresh context, whose caches start empty: a first visit.
   await cdp.send('Network.enable');
@@ -143,26 +133,31 @@ export interface Transferred {
 }
 
 /**
- * Scripts and styles, as transferred (the body bytes on the wire), that arrived before `until`, and
- * the page itself.
+ * Scripts and styles, as transferred (the body bytes on the wire), that arrived before `until` (on
+ * the page's clock) in the page and its frames, and the page itself.
  */
-async function transferredBefore(page: Page, until: number, encodings: Set<string>): Promise<Transferred> {
+export async function transferredBefore(
+  page: Page,
+  until: number,
+  encodings: Set<string>,
+): Promise<Transferred> {
   const document = await page.evaluate(
     () => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).encodedBodySize,
   );
   const sum: Transferred = { js: 0, css: 0, page: document, encodings };
-  const frames = page.frames();
-  for (const frame of frames) {
-    const entries = await frame.evaluate(() =>
-      performance.getEntriesByType('resource').map((entry) => {
+  const topOrigin = await page.evaluate(() => performance.timeOrigin);
+  for (const frame of page.frames()) {
+    const { origin, entries } = await frame.evaluate(() => ({
+      origin: performance.timeOrigin,
+      entries: performance.getEntriesByType('resource').map((entry) => {
         const timing = entry as PerformanceResourceTiming;
         return { name: timing.name, end: timing.responseEnd, bytes: timing.encodedBodySize };
       }),
-    );
-    // The splash frame is what the user looks at first: all of its files belong to the first screen.
-    const all = frame !== page.mainFrame();
+    }));
+    // A frame (the splash) keeps time from its own start: its files count on the page's clock.
+    const shift = origin - topOrigin;
     for (const entry of entries) {
-      if (!all && entry.end > until) continue;
+      if (entry.end + shift > until) continue;
       if (/\.m?js(\?|$)/.test(entry.name)) sum.js += entry.bytes;
       else if (/\.css(\?|$)/.test(entry.name)) sum.css += entry.bytes;
     }
@@ -170,7 +165,7 @@ async function transferredBefore(page: Page, until: number, encodings: Set<strin
   return sum;
 }
 
-function watchEncodings(session: PhoneSession): Set<string> {
+export function watchEncodings(session: PhoneSession): Set<string> {
   const seen = new Set<string>();
   session.page.on('response', (response) => {
     const type = response.request().resourceType();
@@ -181,8 +176,10 @@ function watchEncodings(session: PhoneSession): Set<string> {
 }
 
 export interface FirstScreen {
+  /** The frame after the server's markup of the home showed a goods card, once drawn. */
   ms: number;
-  bytes: Transferred;
+  /** Layout shift scores from the start until the app has taken the home over and drawn it. */
+  shift: number;
 }
 
 export async function measureFloor(lab: Lab, url: string, condition: Condition): Promise<number> {
@@ -197,6 +194,25 @@ export async function measureFloor(lab: Lab, url: string, condition: Condition):
   }
 }
 
+/**
+ * Runs in the top document before any of its scripts, beside `drawnWatch`: sums the layout shifts
+ * until the second frame after the app took the root over (Vue marks it, hydrated or mounted),
+ * the frames that show the app's own drawing.
+ */
+const SHIFT_WATCH = `(() => {
+  if (window.top !== window) return;
+  const bench = (window.__shifts = { entries: [], until: -1 });
+  new PerformanceObserver((list) => {
+    for (const shift of list.getEntries()) if (!shift.hadRecentInput) bench.entries.push([shift.startTime, shift.value]);
+  }).observe({ type: 'layout-shift', buffered: true });
+  const watch = new MutationObserver(() => {
+    if (!document.querySelector('#app[data-v-app]')) return;
+    watch.disconnect();
+    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() => (bench.until = performance.now()))));
+  });
+  watch.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-v-app'] });
+})();`;
+
 export async function measureHome(
   lab: Lab,
   server: RunningServer,
@@ -204,15 +220,24 @@ export async function measureHome(
 ): Promise<FirstScreen> {
   const session = await newPhoneSession(lab.browser, server.url);
   try {
-    const encodings = watchEncodings(session);
-    await session.page.addInitScript(drawnWatch(HOME_WITH_DATA));
+    const { page } = session;
+    await page.addInitScript(drawnWatch(HOME_WITH_DATA));
+    await page.addInitScript(SHIFT_WATCH);
     await throttled(session, condition);
-    await session.page.goto('/');
-    const ms = await drawnAt(session.page);
-    // The server draws the home into the page: what the first screen needs is counted up to the
-    // moment the app has taken it over, not only up to its first drawing.
-    const takenOver = await appReadyAt(session.page, HOME);
-    return { ms, bytes: await transferredBefore(session.page, Math.max(ms, takenOver), encodings) };
+    await page.goto('/');
+    const ms = await drawnAt(page);
+    const handle = await page.waitForFunction(
+      () => {
+        const { entries, until } = (window as unknown as { __shifts: { entries: number[][]; until: number } })
+          .__shifts;
+        if (until < 0) return null;
+        // In an object: a sum of 0 is an answer, not a falsy value to wait on.
+        return { shift: entries.filter(([at]) => at! <= until).reduce((sum, [, value]) => sum + value!, 0) };
+      },
+      undefined,
+      { timeout: 60_000, polling: 50 },
+    );
+    return { ms, ...((await handle.jsonValue()) as { shift: number }) };
   } finally {
     await closeSession(lab, session);
   }
@@ -229,7 +254,7 @@ export interface TapToDetail {
 }
 
 /** Counts the page's requests under way from now on; `quiet()` waits for none for `forMs`. */
-function requestTracker(page: Page): { quiet(forMs?: number): Promise<void> } {
+export function requestTracker(page: Page): { quiet(forMs?: number): Promise<void> } {
   let open = 0;
   let lastChange = Date.now();
   const change = (by: number) => () => {
