@@ -1,7 +1,7 @@
 import { shallowReactive } from 'vue';
-import { NO_ANSWER_TEXT, type ApiHelper, type Endpoint, type Fields } from '@/api/client';
+import { noAnswerText, type ApiHelper, type Endpoint, type Fields } from '@/api/client';
 import type { PagedList } from '@/lib/paged-list';
-import type { Dialogs } from '@/platform/types';
+import type { Platform } from '@/platform/types';
 
 interface RowDeletesOptions<Row, F extends Fields> {
   list: PagedList<Row>;
@@ -24,7 +24,7 @@ export class RowDeletes<Row, F extends Fields = Fields> {
   private readonly state = shallowReactive({ busy: [] as string[] });
 
   constructor(
-    private readonly host: { api: ApiHelper; dialogs: Dialogs },
+    private readonly host: { api: ApiHelper; platform: Platform },
     private readonly options: RowDeletesOptions<Row, F>,
   ) {}
 
@@ -37,14 +37,14 @@ export class RowDeletes<Row, F extends Fields = Fields> {
     if (this.state.busy.includes(key)) return;
     this.state.busy = [...this.state.busy, key];
     try {
-      if (!(await this.host.dialogs.confirm({ content: this.options.question }))) return;
+      if (!(await this.host.platform.dialogs.confirm({ content: this.options.question }))) return;
       let refused = false;
       const gone = await this.host.api.request(this.options.endpoint, this.options.fields(row), {
         // The server's words are shown; only a call that got no answer needs ours.
         onRefused: () => (refused = true),
       });
       if (gone !== undefined) this.options.list.removeDeleted((shown) => this.options.keyOf(shown) === key);
-      else if (!refused) this.host.api.msg(NO_ANSWER_TEXT, 2000);
+      else if (!refused) this.host.api.msg(noAnswerText(this.host.platform), 2000);
     } finally {
       this.state.busy = this.state.busy.filter((busy) => busy !== key);
     }

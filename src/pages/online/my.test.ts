@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NO_ANSWER_TEXT } from '@/api/client';
+import { NO_ANSWER_TEXT, OFFLINE_TEXT } from '@/api/client';
 import { TestApp } from '@/app/testing';
 import { NO_ANSWER } from '@/platform/test/fake-server';
 import type MyPostsPage from './my';
@@ -49,11 +49,13 @@ describe('my posts', () => {
     });
 
     it.each([
-      ['cancelled', false, { code: 200 }, []],
-      ['refused', true, { code: 403, msg: '只能删除自己的帖子' }, ['只能删除自己的帖子']],
-      ['not answered', true, NO_ANSWER, [NO_ANSWER_TEXT]],
-    ] as const)('keeps the post when %s, and tells why', async (_, confirmed, reply, toasts) => {
+      ['cancelled', false, { code: 200 }, [], false],
+      ['refused', true, { code: 403, msg: '只能删除自己的帖子' }, ['只能删除自己的帖子'], false],
+      ['not answered', true, NO_ANSWER, [NO_ANSWER_TEXT], false],
+      ['offline', true, NO_ANSWER, [OFFLINE_TEXT], true],
+    ] as const)('keeps the post when %s, and tells why', async (_, confirmed, reply, toasts, offline) => {
       const { app, page } = await openMine();
+      app.platform.deviceOffline = offline;
       app.server.on('/Online/deletePost', reply);
       await confirmDelete(app, page, 1, confirmed);
       expect(app.server.sent('/Online/deletePost')).toHaveLength(confirmed ? 1 : 0);

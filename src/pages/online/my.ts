@@ -17,7 +17,7 @@ export default class MyPostsPage extends PostPage<Record<string, never>> {
 
   /** The delete icon of each post. */
   readonly deletes = new RowDeletes(
-    { api: this.api, dialogs: this.platform.dialogs },
+    { api: this.api, platform: this.platform },
     {
       list: this.list,
       question: DELETE_QUESTION,

@@ -18,7 +18,7 @@ export default class DynamicListPage extends PageModel<Record<string, never>> {
 
   /** The delete icon of the viewer's own rows. */
   readonly deletes = new RowDeletes(
-    { api: this.api, dialogs: this.platform.dialogs },
+    { api: this.api, platform: this.platform },
     {
       list: this.list,
       question: DELETE_CONFIRM_TEXT,
