@@ -55,4 +55,32 @@ describe("the home's pictures", () => {
     const shift = await page.evaluate(() => (window as unknown as { layoutShift: number }).layoutShift);
     expect(shift).toBeLessThan(0.01);
   });
+
+  it('shown on the first visit before the worker took over are there without a network', async () => {
+    const { page, context } = suite.session;
+    await openApp(page, '/');
+    await waitForPage(page, HOME);
+    await picturesArrived(page, '.ad, .picks__pic');
+    const shown = await page.evaluate(() =>
+      [...document.images]
+        .filter((picture) => picture.complete && picture.naturalWidth > 0)
+        .map((picture) => new URL(picture.currentSrc))
+        .filter((url) => url.origin === location.origin && /^\/(img|upload)\//.test(url.pathname))
+        .map((url) => url.pathname),
+    );
+    expect(shown.length).toBeGreaterThan(3);
+    const keptPictures = () =>
+      page.evaluate(async () =>
+        (await (await caches.open('pictures')).keys()).map((request) => new URL(request.url).pathname),
+      );
+    // No reload: these pictures all came before the worker controlled the page.
+    await expect.poll(keptPictures, { timeout: 15_000 }).toEqual(expect.arrayContaining(shown));
+
+    await context.setOffline(true);
+    await page.reload();
+    await waitForPage(page, HOME);
+    const firstAd = pageSection(page, HOME).locator('.ad').first();
+    await firstAd.evaluate((picture: HTMLImageElement) => picture.decode());
+    expect(await firstAd.evaluate((picture: HTMLImageElement) => picture.naturalWidth)).toBeGreaterThan(0);
+  });
 });

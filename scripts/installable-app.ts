@@ -110,8 +110,10 @@ export function installableApp(tokensFile: string): Plugin[] {
       runtimeCaching: [
         {
           // Pictures seen lately; API answers are never cached here (the app keeps its own, per user).
+          // A request with no destination is the app asking again for a picture it showed before
+          // the worker took control.
           urlPattern: ({ url, request }) =>
-            request.destination === 'image' &&
+            (request.destination === 'image' || request.destination === '') &&
             (url.pathname.startsWith('/img/') || url.pathname.startsWith('/upload/')),
           handler: 'CacheFirst',
           options: {

@@ -1,5 +1,6 @@
 import { offerWaitingVersion } from '@/components/update-prompt/web-update';
 import { runWhenIdle } from '@/lib/idle';
+import { keepPicturesShownBeforeControl } from './shown-pictures';
 
 /**
  * Registers the service worker that keeps the app's code, styles and recent pictures for the next
@@ -8,6 +9,14 @@ import { runWhenIdle } from '@/lib/idle';
 export function registerAppWorker(log: (...parts: unknown[]) => void): void {
   if (import.meta.env.DEV || !('serviceWorker' in navigator)) return;
   runWhenIdle(() => {
+    const container = navigator.serviceWorker;
+    if (!container.controller) {
+      container.addEventListener(
+        'controllerchange',
+        () => keepPicturesShownBeforeControl(document.images, new URL(window.location.href)),
+        { once: true },
+      );
+    }
     void import('workbox-window')
       .then(({ Workbox }) => {
         const worker = new Workbox('/sw.js');
