@@ -11,6 +11,9 @@ const suite = useBrowserSuite();
 
 const HOME = 'pages/index/index';
 
+/** A 'layout-shift' entry, which the DOM types do not know. */
+type LayoutShift = PerformanceEntry & { value: number; hadRecentInput: boolean };
+
 const isPicture = (url: URL) => url.pathname.startsWith('/img/') || url.pathname.startsWith('/upload/');
 
 /** Every picture of the server arrives `ms` late, as on a slow connection. */
@@ -35,10 +38,7 @@ describe("the home's pictures", () => {
       const seen = window as unknown as { layoutShift: number };
       seen.layoutShift = 0;
       new PerformanceObserver((list) => {
-        for (const shift of list.getEntries() as (PerformanceEntry & {
-          value: number;
-          hadRecentInput: boolean;
-        })[])
+        for (const shift of list.getEntries() as LayoutShift[])
           if (!shift.hadRecentInput) seen.layoutShift += shift.value;
       }).observe({ type: 'layout-shift', buffered: true });
     });
@@ -73,7 +73,7 @@ describe("the home's pictures", () => {
       page.evaluate(async () =>
         (await (await caches.open('pictures')).keys()).map((request) => new URL(request.url).pathname),
       );
-    // No reload: these pictures all came before the worker controlled the page.
+    // No reload in between: most of these came before the worker controlled the page.
     await expect.poll(keptPictures, { timeout: 15_000 }).toEqual(expect.arrayContaining(shown));
 
     await context.setOffline(true);
