@@ -11,7 +11,6 @@ import { leaveAfterSuccess, type LeaveOptions } from '@/app/leave-after-success'
 import { refreshPoints } from '@/app/points-balance';
 import type { HandBackArgs, HandBackKey, HandBackReceivers } from '@/app/hand-back';
 import { PageLoad, type PageLoadOptions } from '@/lib/page-load';
-import { PagedList, type PagedListOptions } from '@/lib/paged-list';
 import { TABS } from '@/app/registry';
 import type { OpenPage, PageNavigation, Query } from '@/app/page-types';
 import type { Settings } from '@/app/settings';
@@ -61,8 +60,6 @@ export abstract class PageModel<S extends object> implements OpenPage {
   private readonly gates: GateContext;
   /** What waits for a login that this page asked for at its load. */
   private afterLogin: (() => void) | null = null;
-  /** The lists made by `pagedList`, which the pull-down and the end of the scroll reach. */
-  private readonly pagedLists: PagedList<unknown>[] = [];
 
   constructor(services: PageServices) {
     this.platform = services.platform;
@@ -82,18 +79,15 @@ export abstract class PageModel<S extends object> implements OpenPage {
   /** After load, and each time the page becomes the top page again. */
   onShow?(): void;
   /**
-   * Only on pages whose entry enables the gesture. By default the page's lists start again from page
-   * 1; a page with none ends the indicator at once, as it has nothing to refresh.
+   * Only on pages whose entry enables the gesture. A page with nothing to refresh ends the indicator
+   * at once; a page of lists (`ListPage`) starts them again from page 1.
    */
   onPullDownRefresh(): void {
-    if (this.pagedLists.length === 0) this.nav.stopPullDownRefresh();
-    for (const list of this.pagedLists) void list.refresh();
+    this.nav.stopPullDownRefresh();
   }
 
-  /** The user scrolled to the end of the page. By default the page's lists load their next page. */
-  onReachBottom(): void {
-    for (const list of this.pagedLists) void list.reachBottom();
-  }
+  /** The user scrolled to the end of the page. A page of lists (`ListPage`) loads their next page. */
+  onReachBottom(): void {}
 
   /**
    * When the page stops being the top page but stays open: a page is pushed over it, or another tab
@@ -131,25 +125,6 @@ export abstract class PageModel<S extends object> implements OpenPage {
     if (!receive) return false;
     receive(...value);
     return true;
-  }
-
-  /**
-   * A list of this page read page by page, which the pull-down refresh and the end of the scroll
-   * reach by default. The page loads its first page itself, once it has read its query.
-   */
-  protected pagedList<Row>(options: PagedListOptions<Row>): PagedList<Row> {
-    const list = new PagedList<Row>(
-      {
-        api: this.api,
-        nav: this.nav,
-        dialogs: this.platform.dialogs,
-        hasLogin: () => this.hasLogin,
-        logIn: (then) => this.startWhenLoggedIn(then),
-      },
-      options,
-    );
-    this.pagedLists.push(list as PagedList<unknown>);
-    return list;
   }
 
   /**

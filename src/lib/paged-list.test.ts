@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PageModel } from '@/app/page';
+import { ListPage } from '@/app/list-page';
 import { TestApp } from '@/app/testing';
 import { endpoint } from '@/api/client';
 import { listOf } from '@/api/decode';
@@ -8,7 +8,7 @@ import { NEVER, NO_ANSWER } from '@/platform/test/fake-server';
 
 type Row = { id: number };
 
-class GoodsListProbe extends PageModel<{ cate_id: string }> {
+class GoodsListProbe extends ListPage<{ cate_id: string }> {
   readonly list = this.pagedList<Row>({
     endpoint: mallApi.goodsList,
     fields: () => ({ cate_id: this.state.cate_id }),
@@ -21,7 +21,7 @@ class GoodsListProbe extends PageModel<{ cate_id: string }> {
   }
 }
 
-class StoreListProbe extends PageModel<Record<string, never>> {
+class StoreListProbe extends ListPage<Record<string, never>> {
   readonly list = this.pagedList<Row>({
     endpoint: endpoint<unknown[]>('/user/getShop', listOf),
     fields: () => ({ area: '' }),

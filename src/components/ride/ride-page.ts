@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { RequestOptions } from '@/api/client';
 import { netcarApi, type RideDriver, type RideRequest, type RoutePublishing } from '@/api/netcar';
-import { PageModel } from '@/app/page';
+import { ListPage } from '@/app/list-page';
 import type { PagedList } from '@/lib/paged-list';
 import { hasId, sameId } from '@/lib/records';
 import { avatarUrl } from '@/components/avatar';
@@ -26,7 +26,7 @@ export function remarkText(row: Pick<RideRequest, 'contacts_remark'>): string {
  * What the ride-hailing and transport pages share: calling a passenger or driver, showing a start
  * place in a map application, deleting one's own route and drawing a publisher's avatar.
  */
-export abstract class RidePage<S extends object> extends PageModel<S> {
+export abstract class RidePage<S extends object> extends ListPage<S> {
   /** Rows whose action is out: their controls show it and ignore taps until its answer. */
   private readonly busyRows = reactive(new Set<string>());
 

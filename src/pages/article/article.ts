@@ -1,5 +1,5 @@
 import { articleApi, type ArticleCategory, type ArticleRecord } from '@/api/article';
-import { PageModel } from '@/app/page';
+import { ListPage } from '@/app/list-page';
 import { openCategory } from '@/app/web-view';
 import { CategoryLoad, retryingTilesToo } from '@/components/category-tiles/category-load';
 import { articleDetailTarget } from './article-row';
@@ -9,7 +9,7 @@ interface NewsCentreState {
 }
 
 /** The news centre: the category tiles and, under them, the articles of every category. */
-export default class NewsCentrePage extends PageModel<NewsCentreState> {
+export default class NewsCentrePage extends ListPage<NewsCentreState> {
   readonly list = this.pagedList<ArticleRecord>({ endpoint: articleApi.list, fields: () => ({}) });
 
   readonly tiles = new CategoryLoad(this.api, (categories) => (this.state.cateList = categories));

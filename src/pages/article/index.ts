@@ -1,5 +1,6 @@
 import { articleApi, type ArticleRecord } from '@/api/article';
-import { PageModel, type Query } from '@/app/page';
+import type { Query } from '@/app/page';
+import { ListPage } from '@/app/list-page';
 import { articleDetailTarget } from './article-row';
 
 interface CategoryListState {
@@ -7,7 +8,7 @@ interface CategoryListState {
 }
 
 /** The articles of one category, titled by its name. */
-export default class CategoryArticlesPage extends PageModel<CategoryListState> {
+export default class CategoryArticlesPage extends ListPage<CategoryListState> {
   readonly list = this.pagedList<ArticleRecord>({
     endpoint: articleApi.list,
     fields: () => ({ cate_id: this.state.cateId }),

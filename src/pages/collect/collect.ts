@@ -1,9 +1,9 @@
 import { mallApi } from '@/api/mall';
-import { PageModel } from '@/app/page';
+import { ListPage } from '@/app/list-page';
 import { goodsDetailTarget, type GoodsRow } from '@/components/goods-card/goods';
 
 /** The user's favourite goods, read from the server page by page; it never changes them. */
-export default class CollectPage extends PageModel<Record<string, never>> {
+export default class CollectPage extends ListPage<Record<string, never>> {
   readonly list = this.pagedList<GoodsRow>({
     endpoint: mallApi.favourites,
     fields: () => ({ user_id: this.userInfo.id }),

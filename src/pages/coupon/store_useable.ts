@@ -1,5 +1,5 @@
 import { couponApi, type StoreRecord } from '@/api/coupon';
-import { PageModel } from '@/app/page';
+import { ListPage } from '@/app/list-page';
 
 /** The five counties, in the order of their tabs; each text is also the value the list is asked by. */
 export const COUNTIES = ['澄岭县', '桦原县', '枫渡县', '苇塘县', '霁川县'] as const;
@@ -13,7 +13,7 @@ interface StoreListState {
 }
 
 /** The stores that take offline coupons, one county at a time, 8 a page. */
-export default class StoreListPage extends PageModel<StoreListState> {
+export default class StoreListPage extends ListPage<StoreListState> {
   readonly list = this.pagedList<StoreRecord>({
     endpoint: couponApi.stores,
     fields: () => ({ area: this.state.area_name }),

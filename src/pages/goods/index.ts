@@ -1,5 +1,6 @@
 import { mallApi, type CategoryRecord } from '@/api/mall';
-import { PageModel, type Query } from '@/app/page';
+import type { Query } from '@/app/page';
+import { ListPage } from '@/app/list-page';
 import { goodsDetailTarget, type GoodsRow } from '@/components/goods-card/goods';
 import type { TimerId } from '@/platform/types';
 
@@ -32,7 +33,7 @@ interface GoodsListState {
 const FLAGS = ['is_new', 'is_hot', 'is_best'] as const;
 
 /** The mall's goods by category and selection flag, sorted by sales or price. */
-export default class GoodsListPage extends PageModel<GoodsListState> {
+export default class GoodsListPage extends ListPage<GoodsListState> {
   readonly list = this.pagedList<GoodsRow>({
     endpoint: mallApi.goodsList,
     fields: () => this.listFields(),

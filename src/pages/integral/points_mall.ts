@@ -1,5 +1,5 @@
 import { pointsApi, type PointsGoods } from '@/api/points';
-import { PageModel } from '@/app/page';
+import { ListPage } from '@/app/list-page';
 import { recordValue, target } from '@/app/targets';
 
 /** The detail of a points goods: the whole record travels in the query. */
@@ -8,7 +8,7 @@ export function pointsDetailTarget(goods: PointsGoods): string {
 }
 
 /** The points mall: a grid of points goods, 20 a page, that only grows while the page is open. */
-export default class PointsMallPage extends PageModel<Record<string, never>> {
+export default class PointsMallPage extends ListPage<Record<string, never>> {
   readonly list = this.pagedList<PointsGoods>({
     endpoint: pointsApi.goods,
     fields: () => ({ user_id: this.userInfo.id }),

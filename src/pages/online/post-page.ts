@@ -1,10 +1,10 @@
 import type { OnlinePost } from '@/api/online';
-import { PageModel } from '@/app/page';
+import { ListPage } from '@/app/list-page';
 import { DEFAULT_AVATAR, postDetailTarget } from '@/components/post-card/post-card';
 import type { Id } from '@/lib/records';
 
 /** What every page showing same-city posts does with a post: its pictures, author and detail. */
-export abstract class PostPage<S extends object> extends PageModel<S> {
+export abstract class PostPage<S extends object> extends ListPage<S> {
   /** The post's pictures as addresses, in order. */
   pictures(post: Pick<OnlinePost, 'gallary_array'>): string[] {
     return (post.gallary_array ?? []).map((path) => this.img(path));

@@ -1,7 +1,7 @@
 import type { ApiHelper } from '@/api/client';
 import { orderApi } from '@/api/order';
 import type { Id } from '@/lib/records';
-import { PageModel } from '@/app/page';
+import { ListPage } from '@/app/list-page';
 import type { Dialogs, Timers } from '@/platform/types';
 import type { OrderRecord } from './order-status';
 
@@ -111,7 +111,7 @@ class OrderActions {
  * A page that offers the order actions (the order list and the order detail): they act as the
  * logged-in user on the page's own timers, and their indicator goes when the page closes.
  */
-export abstract class OrderActionsPage<S extends object> extends PageModel<S> {
+export abstract class OrderActionsPage<S extends object> extends ListPage<S> {
   protected readonly actions = new OrderActions({
     api: this.api,
     dialogs: this.platform.dialogs,

@@ -1,5 +1,5 @@
 import { mallApi } from '@/api/mall';
-import { PageModel } from '@/app/page';
+import { ListPage } from '@/app/list-page';
 import { goodsDetailTarget, type GoodsRow } from '@/components/goods-card/goods';
 
 /** The longest the search indicator stays up, answer or not. */
@@ -14,7 +14,7 @@ interface SearchState {
 }
 
 /** Goods by keywords; it opens listing every goods item. */
-export default class SearchPage extends PageModel<SearchState> {
+export default class SearchPage extends ListPage<SearchState> {
   readonly list = this.pagedList<GoodsRow>({
     endpoint: mallApi.goodsList,
     // Every answer, appends as well as refreshes, ends the search indicator before the list handles

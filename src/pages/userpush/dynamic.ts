@@ -1,5 +1,5 @@
 import { dynamicApi, type DynamicRecord } from '@/api/dynamic';
-import { PageModel } from '@/app/page';
+import { ListPage } from '@/app/list-page';
 import type { HandBackReceivers } from '@/app/hand-back';
 import { target } from '@/app/targets';
 import { isDialable, maskPhone } from '../../../contract/phone';
@@ -10,7 +10,7 @@ import { sameId } from '@/lib/records';
 export const DELETE_CONFIRM_TEXT = '您确定要删除该条信息吗？';
 
 /** Members' farm-aid dynamics, deletable by their own members, and the way to publish one. */
-export default class DynamicListPage extends PageModel<Record<string, never>> {
+export default class DynamicListPage extends ListPage<Record<string, never>> {
   readonly list = this.pagedList<DynamicRecord>({
     endpoint: dynamicApi.list,
     fields: () => ({ user_id: this.userInfo.id }),

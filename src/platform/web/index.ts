@@ -5,14 +5,13 @@ import { askSandbox } from './sandbox-sheet';
 import { webScanner } from './scanner';
 import { fetchWithTimeout, postWithTimeout } from './fetch';
 import { askLocation } from './location-picker';
-import { openPlaceInMap } from './map-link';
 import { runWhenIdle } from '@/lib/idle';
 
 export { whenRequestsSettled } from './fetch';
 
 /**
- * The code of a facility the first screen never uses (pictures, the sandbox's WeChat), loaded with
- * its first use and kept; a failed fetch is tried again by the next use.
+ * The code of a facility the first screen never uses (pictures, maps, the sandbox's WeChat), loaded
+ * with its first use and kept; a failed fetch is tried again by the next use.
  */
 function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
   let loaded: Promise<T> | undefined;
@@ -24,6 +23,7 @@ function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
 }
 
 const pictureCode = onFirstUse(() => import('./pictures'));
+const mapLinkCode = onFirstUse(() => import('./map-link'));
 
 const storage: Platform['storage'] = {
   getSync<T>(key: string): T | undefined {
@@ -120,7 +120,12 @@ export function createWebPlatform(settings: Settings): Platform {
           gazetteerUrl: settings.gazetteerUrl,
           timeoutMs: settings.timeoutMs,
         }),
-      open: (place) => openPlaceInMap(place, settings.webMapUrl),
+      // Without its code the map cannot open; nothing else changes.
+      open: (place) =>
+        void mapLinkCode().then(
+          ({ openPlaceInMap }) => openPlaceInMap(place, settings.webMapUrl),
+          () => undefined,
+        ),
     },
     runtime: {
       versionName: async () => APP_IDENTITY.versionName,
