@@ -132,6 +132,8 @@ describe('pictures on the board', () => {
     await first.focus();
     await page.keyboard.press('Enter');
     await page.locator('.van-image-preview').waitFor({ state: 'visible' });
+    // As a person would: Escape once the preview has opened and holds the focus.
+    await page.waitForFunction(() => document.activeElement?.closest('.van-image-preview') !== null);
     await page.keyboard.press('Escape');
     await page.locator('.van-image-preview').waitFor({ state: 'hidden' });
   });
