@@ -23,7 +23,7 @@ type Field<In, Out> = v.GenericSchema<In, Out>;
 type OptionalField<In, Out> = v.OptionalSchema<Field<In | null, Out>, null>;
 
 /** Thrown by a field's reader: the message is what the user is shown. */
-export class FieldRefusal {
+class FieldRefusal {
   constructor(readonly message: string) {}
 }
 
@@ -136,7 +136,7 @@ export interface IntOptions {
   max?: number;
 }
 
-export function readIntValue(value: unknown, label: string, options: IntOptions = {}): number | undefined {
+function readIntValue(value: unknown, label: string, options: IntOptions = {}): number | undefined {
   if (value === undefined || value === null || value === '') {
     if (options.required) refuse(`缺少${label}`);
     return undefined;

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import { sniffImage, MAX_UPLOAD_BYTES } from '../modules/pictures';
-import { hasControlCharacters } from '../core/validate';
+import { hasControlCharacters } from '../../../contract/text-rules';
 import { changed, type Db } from '../data/database';
 import { AdminError, formatTime, parseIdArgument, table, type AdminCommand } from './command';
 import { adminPictureStore } from './pictures';

@@ -1,4 +1,4 @@
-import { hasControlCharacters } from '../core/validate';
+import { hasControlCharacters } from '../../../contract/text-rules';
 import { changed, type Db } from '../data/database';
 import { RouteKind, TransportStatus } from '../modules/netcar';
 import { AdminError, formatTime, parseIdArgument, table, type AdminCommand } from './command';

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError, loginExpired } from './envelope';
 import { keepOutOfCaches, sessionUserId, touchSession } from './sessions';
-import { parseId } from './validate';
+import { parseId } from '../../../contract/fields';
 
 /** The fields by which the client names the acting user. */
 const USER_ID_FIELDS = ['user_id', 'driver_id', 'my_user_id'] as const;

@@ -1,16 +1,7 @@
-import { readInt, type Body } from './validate';
-
 /** Rows of a full page of every paged list. */
 const PAGE_SIZE = 20;
 /** Store lists show fewer, larger cards. */
 export const STORE_PAGE_SIZE = 8;
-/** Deep enough for any real list; stops absurd offsets. */
-const MAX_PAGE = 10_000;
-
-/** The `page` field the client sends, from 1; absent is the first page. */
-export function readPage(body: Body): number {
-  return readInt(body, 'page', { label: '页码', min: 1, max: MAX_PAGE }) ?? 1;
-}
 
 /** The rows of one page, as a query's limit and offset. */
 function pageWindow(page: number, size = PAGE_SIZE): { limit: number; offset: number } {

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../../core/context';
 import { escapeHtml } from '../../core/html';
 import { sanitizeHtml } from '../../core/sanitize';
-import { parseId } from '../../core/validate';
+import { parseId } from '../../../../contract/fields';
 import { SITE_PATH } from './categories';
 import { listArticles, shownArticle, singlePage } from './routes';
 import { SINGLE_PAGE_IDS } from './single-pages';

@@ -1,6 +1,6 @@
 import { ApiError } from '../../core/envelope';
 import { centsText } from '../../core/money';
-import { parseId } from '../../core/validate';
+import { parseId } from '../../../../contract/fields';
 import { changed, type Db } from '../../data/database';
 import { UsePlatform } from './schema';
 
